@@ -8,7 +8,7 @@ const displayNamePattern = /^.{1,20}$/;
 const progressPattern = /^.{1,100}$/;
 const summaryPattern = /^.{0,500}$/s;
 const passwordPattern = /^.{6,20}$/;
-const emailPattern = /^[a-zA-Z0-9.!#$%&'*+\/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*$/;
+const emailPattern = new RegExp("^[a-zA-Z0-9.!#$%&'*+\\/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\\.[a-zA-Z0-9-]+)*$");
 
 export const isValidTitle = (text: string): boolean => titlePattern.test(text);
 export const isValidDescription = (text: string): boolean => descriptionPattern.test(text);
