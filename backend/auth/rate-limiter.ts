@@ -1,0 +1,54 @@
+import type Database from 'better-sqlite3';
+
+export interface RateRule {
+  limit: number;
+  windowMs: number;
+}
+
+/**
+ * Fixed-window counters kept in the project's database, so limits hold across restarts
+ * and across every route of the process.
+ */
+export class RateLimiter {
+  private readonly read;
+  private readonly write;
+
+  constructor(
+    db: Database.Database,
+    private readonly now: () => number = Date.now,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS auth_rate_buckets (
+      key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, count INTEGER NOT NULL)`);
+    this.read = db.prepare<[string], { window_start: number; count: number }>(
+      'SELECT window_start, count FROM auth_rate_buckets WHERE key = ?',
+    );
+    this.write = db.prepare(
+      `INSERT INTO auth_rate_buckets (key, window_start, count) VALUES (?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
+    );
+  }
+
+  private current(key: string, rule: RateRule): { start: number; count: number } {
+    const row = this.read.get(key);
+    const now = this.now();
+    if (!row || now - row.window_start >= rule.windowMs) return { start: now, count: 0 };
+    return { start: row.window_start, count: row.count };
+  }
+
+  /** True when the key has used up its window. */
+  isBlocked(key: string, rule: RateRule): boolean {
+    return this.current(key, rule).count >= rule.limit;
+  }
+
+  record(key: string, rule: RateRule): void {
+    const { start, count } = this.current(key, rule);
+    this.write.run(key, start, count + 1);
+  }
+
+  /** Counts one use and tells whether it was still within the limit. */
+  take(key: string, rule: RateRule): boolean {
+    if (this.isBlocked(key, rule)) return false;
+    this.record(key, rule);
+    return true;
+  }
+}
