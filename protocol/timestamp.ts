@@ -9,7 +9,8 @@ export class Timestamp {
   readonly micros: number;
 
   constructor(micros: number) {
-    if (!Number.isSafeInteger(micros)) throw new RangeError(`Timestamp needs whole microseconds, got ${micros}`);
+    if (!Number.isSafeInteger(micros))
+      throw new RangeError(`Timestamp needs whole microseconds, got ${micros}`);
     this.micros = micros;
   }
 
@@ -78,6 +79,8 @@ export class Timestamp {
 /** The marker that asks the server to put its commit time into a field. */
 export class ServerTimestampMarker {
   static readonly instance = new ServerTimestampMarker();
+  // Keeps the type nominal, so plain maps never pass for the marker.
+  readonly kind = 'serverTimestamp' as const;
   private constructor() {}
   toString(): string {
     return 'FieldValue.serverTimestamp()';

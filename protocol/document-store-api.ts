@@ -1,0 +1,98 @@
+import type { WireQuery } from './query';
+import type { WireMap, WireValue } from './values';
+
+/**
+ * Requests and answers of the document store, all POST with JSON bodies under
+ * /api/<projectId>/docstore/<route>. Times are UTC ISO-8601 text with six fraction digits.
+ * Every failure answers an ErrorBody (protocol/errors) with a fitting HTTP status.
+ */
+export const documentStoreRoutes = {
+  get: '/docstore/get',
+  batchGet: '/docstore/batchGet',
+  query: '/docstore/query',
+  commit: '/docstore/commit',
+} as const;
+
+/** Most writes one commit may carry. */
+export const maxWritesPerCommit = 1000;
+
+/** A stored document. `updateTime` is its version: it changes with every write. */
+export interface WireDocument {
+  path: string;
+  fields: WireMap;
+  createTime: string;
+  updateTime: string;
+}
+
+export interface GetRequest {
+  path: string;
+}
+export interface GetResponse {
+  /** The server's time of the read. */
+  readTime: string;
+  /** Null when the document does not exist. */
+  document: WireDocument | null;
+}
+
+export interface BatchGetRequest {
+  paths: string[];
+}
+export interface BatchGetResponse {
+  readTime: string;
+  /** One entry per requested path, in request order; null where the document does not exist. */
+  documents: (WireDocument | null)[];
+}
+
+export interface QueryRequest {
+  query: WireQuery;
+  /**
+   * The readTime of the client's previous server read of this collection. When given, the answer
+   * lists the documents of the collection deleted after it, so a cache can drop them.
+   */
+  since?: string;
+}
+export interface QueryResponse {
+  readTime: string;
+  documents: WireDocument[];
+  /** Paths deleted in the queried collection after `since` that do not exist now (empty without `since`). */
+  deletedPaths: string[];
+}
+
+/** A condition a write needs to hold before it applies; a failed one fails the whole commit. */
+export type Precondition =
+  /** exists false: create only ("already-exists" when it does); exists true: must exist ("not-found"). */
+  | { exists: boolean }
+  /** The document's current updateTime must be this one ("failed-precondition" otherwise). */
+  | { updateTime: string };
+
+export type Write =
+  /** Replaces the whole document. */
+  | { op: 'set'; path: string; fields: WireMap; precondition?: Precondition }
+  /**
+   * Changes the given fields; keys are top-level names or dotted paths ("authorProfile.updatedAt").
+   * Fails "not-found" when the document does not exist.
+   */
+  | { op: 'update'; path: string; fields: Record<string, WireValue>; precondition?: Precondition }
+  | { op: 'delete'; path: string; precondition?: Precondition };
+
+/** What a transaction read: the version it saw, null for a document that did not exist. */
+export interface ReadVersion {
+  path: string;
+  updateTime: string | null;
+}
+
+export interface CommitRequest {
+  /** Applied in order, all or nothing. May be empty. */
+  writes: Write[];
+  /**
+   * Transactions only: the versions the handler read. When any of them is no longer current the
+   * commit fails "aborted" and nothing is written; the client runs the handler again.
+   */
+  reads?: ReadVersion[];
+}
+export interface CommitResponse {
+  /** One time per commit, strictly increasing per project; every server-timestamp marker gets it. */
+  commitTime: string;
+  /** One entry per write, in order: the document as the write left it (null after a delete). */
+  results: (WireDocument | null)[];
+}
