@@ -1,0 +1,66 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  SnackBarContext,
+  snackBarDurationMs,
+  type SnackBarMessenger,
+  type SnackBarRequest,
+} from './snack-bar-context';
+
+interface QueuedSnackBar extends Required<SnackBarRequest> {
+  id: number;
+}
+
+const swipeDistancePx = 24;
+
+/** The app's one snack-bar host: shows queued messages one after the other. */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<QueuedSnackBar[]>([]);
+  const [open, setOpen] = useState(true);
+  const nextId = useRef(1);
+  const swipeStart = useRef<number | null>(null);
+
+  const messenger = useMemo<SnackBarMessenger>(
+    () => ({
+      show: ({ message, durationMs = snackBarDurationMs }) =>
+        setQueue((current) => [...current, { id: nextId.current++, message, durationMs }]),
+    }),
+    [],
+  );
+
+  const current = queue[0];
+  const close = () => setOpen(false);
+  const onExited = () => {
+    setQueue((items) => items.slice(1));
+    setOpen(true);
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    swipeStart.current = event.clientY;
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    if (swipeStart.current !== null && event.clientY - swipeStart.current > swipeDistancePx) close();
+    swipeStart.current = null;
+  };
+
+  return (
+    <SnackBarContext.Provider value={messenger}>
+      {children}
+      {current && (
+        <Snackbar
+          key={current.id}
+          open={open}
+          message={current.message}
+          autoHideDuration={current.durationMs}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') close();
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          slotProps={{
+            transition: { onExited },
+            content: { onPointerDown, onPointerUp, role: 'status' } as object,
+          }}
+        />
+      )}
+    </SnackBarContext.Provider>
+  );
+}
