@@ -1,0 +1,5 @@
+import { defineEnum, type EnumValueOf } from '../values/enumeration';
+
+/** Which kind of plan a rule is; stored by its plain name. */
+export const ScheduleType = defineEnum('ScheduleType', ['everyWeek', 'oneDay']);
+export type ScheduleType = EnumValueOf<typeof ScheduleType>;
