@@ -67,7 +67,12 @@ export const defaultAuthOptions: AuthOptions = {
 };
 
 /** Builds the address a mail's link opens. */
-export type ActionLinkBuilder = (mode: MailKind, code: string, language: MailLanguage) => string;
+export type ActionLinkBuilder = (
+  mode: MailKind,
+  code: string,
+  language: MailLanguage,
+  origin: string,
+) => string;
 
 export type ActionCodeCheck =
   { ok: true; email: string; language: MailLanguage } | { ok: false; language: MailLanguage };
@@ -358,13 +363,13 @@ export class AuthService {
     return code;
   }
 
-  private sendMail(kind: MailKind, to: string, language: MailLanguage, code: string): void {
-    const link = this.actionLink(kind, code, language);
+  private sendMail(kind: MailKind, to: string, language: MailLanguage, code: string, origin: string): void {
+    const link = this.actionLink(kind, code, language, origin);
     this.mail.send({ to, kind, language, link, ...composeMail(kind, language, link) });
   }
 
   /** Sends the verification mail; asked for again soon after, it succeeds without sending another. */
-  sendVerificationMail(uid: string, languageCode: unknown): { sent: boolean } {
+  sendVerificationMail(uid: string, languageCode: unknown, origin = ''): { sent: boolean } {
     const row = this.row(uid);
     if (!row) throw userNotFound();
     if (!row.email) throw new ServiceError('invalid-argument', 'This account has no email address.');
@@ -382,19 +387,19 @@ export class AuthService {
       this.db.prepare('UPDATE auth_users SET verification_mail_at = ? WHERE uid = ?').run(now, uid);
       return this.issueCode(uid, 'verifyEmail', row.email!, language, this.options.verifyLinkTtlMs);
     })();
-    this.sendMail('verifyEmail', row.email, language, code);
+    this.sendMail('verifyEmail', row.email, language, code, origin);
     return { sent: true };
   }
 
   /** For an unknown address it succeeds without sending anything, and counts the same. */
-  sendPasswordResetMail(emailInput: unknown, languageCode: unknown): { sent: boolean } {
+  sendPasswordResetMail(emailInput: unknown, languageCode: unknown, origin = ''): { sent: boolean } {
     const email = normaliseEmail(emailInput);
     this.takeMail(email);
     const row = this.rowByEmail(email);
     if (!row) return { sent: false };
     const language = mailLanguageOf(typeof languageCode === 'string' ? languageCode : null);
     const code = this.issueCode(row.uid, 'resetPassword', email, language, this.options.resetLinkTtlMs);
-    this.sendMail('resetPassword', email, language, code);
+    this.sendMail('resetPassword', email, language, code, origin);
     return { sent: true };
   }
 

@@ -1,0 +1,149 @@
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { mailLanguageOf } from '../mail/mail-texts';
+import { Outbox } from '../mail/outbox';
+import { renderMailbox } from '../mail/mailbox-page';
+import { renderActionPage } from './action-pages';
+import { AuthService, type AuthOptions } from './auth-service';
+import {
+  bearerToken,
+  bodyFields,
+  perProject,
+  requireLocalOperator,
+  serverOrigin,
+  type ProjectResolver,
+  type ServiceProject,
+} from './service-context';
+
+let authOptions: Partial<AuthOptions> = {};
+
+/** Test-only: shorter limits or a fake clock for the services made after this call. */
+export function setAuthOptionsForTesting(options: Partial<AuthOptions>): void {
+  authOptions = options;
+}
+
+export const outboxOf = perProject((project) => new Outbox(join(project.folder, 'outbox')));
+
+export const authServiceOf = perProject(
+  (project) =>
+    new AuthService(
+      project.db,
+      outboxOf(project),
+      (mode, code, language, origin) =>
+        `${origin}/api/${encodeURIComponent(project.projectId)}/auth/action?mode=${mode}&code=${encodeURIComponent(code)}&lang=${language}`,
+      authOptions,
+    ),
+);
+
+/** The caller of a request that needs a signed-in user, with the reason when there is none. */
+export function requireCaller(project: ServiceProject, request: FastifyRequest) {
+  return authServiceOf(project).requireCaller(bearerToken(request));
+}
+
+/** Routes under /api/:projectId/auth and the project's mailbox page; register as its own plugin scope. */
+export const authPlugin = (resolve: ProjectResolver) => async (app: FastifyInstance) => {
+  // The password form of the reset page posts a plain HTML form.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8192 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+  const service = (request: FastifyRequest) => authServiceOf(resolve(request));
+  const client = (request: FastifyRequest) => request.ip;
+
+  app.post('/api/:projectId/auth/signUp', async (request) => {
+    const { email, password } = bodyFields(request);
+    return service(request).signUp(email, password, client(request));
+  });
+  app.post('/api/:projectId/auth/signInAnonymously', async (request) =>
+    service(request).signInAnonymously(client(request)),
+  );
+  app.post('/api/:projectId/auth/signIn', async (request) => {
+    const { email, password } = bodyFields(request);
+    return service(request).signIn(email, password, client(request));
+  });
+  app.post('/api/:projectId/auth/linkEmail', async (request) => {
+    const auth = service(request);
+    const caller = auth.requireCaller(bearerToken(request));
+    const { email, password } = bodyFields(request);
+    return { user: await auth.linkEmail(caller.uid, email, password) };
+  });
+  app.post('/api/:projectId/auth/updateProfile', async (request) => {
+    const auth = service(request);
+    const caller = auth.requireCaller(bearerToken(request));
+    return { user: auth.updateDisplayName(caller.uid, bodyFields(request).displayName ?? null) };
+  });
+  app.get('/api/:projectId/auth/user', async (request) => {
+    const auth = service(request);
+    return { user: auth.getUser(auth.requireCaller(bearerToken(request)).uid) };
+  });
+  app.post('/api/:projectId/auth/sendVerificationEmail', async (request) => {
+    const auth = service(request);
+    const caller = auth.requireCaller(bearerToken(request));
+    auth.sendVerificationMail(caller.uid, bodyFields(request).languageCode, serverOrigin(request));
+    return {};
+  });
+  app.post('/api/:projectId/auth/sendPasswordResetEmail', async (request) => {
+    const { email, languageCode } = bodyFields(request);
+    service(request).sendPasswordResetMail(email, languageCode, serverOrigin(request));
+    return {};
+  });
+  app.post('/api/:projectId/auth/signOut', async (request) => {
+    const token = bodyFields(request).token ?? bearerToken(request);
+    if (typeof token === 'string') service(request).signOut(token);
+    return {};
+  });
+
+  // Pages opened from the mails: no API key, the single-use code is the credential.
+  const pageService = (request: FastifyRequest) => authServiceOf(resolve(request, { requireApiKey: false }));
+  app.get('/api/:projectId/auth/action', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const language = mailLanguageOf(typeof query.lang === 'string' ? query.lang : null);
+    const auth = pageService(request);
+    const code = query.code;
+    let page: string;
+    if (query.mode === 'verifyEmail') {
+      page = renderActionPage({ kind: 'verified', result: auth.applyVerification(code, language) });
+    } else if (query.mode === 'resetPassword') {
+      const check = auth.checkResetCode(code, language);
+      page = renderActionPage({
+        kind: 'resetForm',
+        result: check,
+        code: typeof code === 'string' ? code : '',
+      });
+    } else {
+      page = renderActionPage({ kind: 'verified', result: { ok: false, language } });
+    }
+    return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+  });
+  app.post('/api/:projectId/auth/action', async (request, reply) => {
+    const { code, password, lang } = bodyFields(request);
+    const language = mailLanguageOf(typeof lang === 'string' ? lang : null);
+    const auth = pageService(request);
+    let page: string;
+    if (typeof password !== 'string' || password.length < 6) {
+      const check = auth.checkResetCode(code, language);
+      page = renderActionPage({
+        kind: 'resetForm',
+        result: check,
+        code: typeof code === 'string' ? code : '',
+        weak: true,
+      });
+    } else {
+      page = renderActionPage({
+        kind: 'passwordSaved',
+        result: await auth.resetPassword(code, password, language),
+      });
+    }
+    return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+  });
+
+  app.get('/api/:projectId/mailbox', async (request, reply) => {
+    requireLocalOperator(request);
+    const project = resolve(request, { requireApiKey: false });
+    return reply
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(renderMailbox(project.projectId, outboxOf(project).list()));
+  });
+};

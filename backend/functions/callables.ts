@@ -1,0 +1,249 @@
+import { serverTimestamp, Timestamp } from '../../protocol/timestamp';
+import type { Value, ValueMap, WriteValueMap } from '../../protocol/values';
+import { ServiceError } from '../auth/service-error';
+import type { FunctionDocuments } from './function-documents';
+
+export interface FunctionCaller {
+  uid: string;
+  isAnonymous: boolean;
+  emailVerified: boolean;
+}
+
+export interface FunctionContext {
+  caller: FunctionCaller;
+  docs: FunctionDocuments;
+  /** Removes the account itself (auth user, sessions) inside the function's transaction. */
+  deleteAuthUser(uid: string): void;
+  /** Drops the user's stored objects inside the transaction; answers the file clean-up for after commit. */
+  deleteStoredObjects(uid: string): () => void;
+  /** Steps to run once the transaction has committed. */
+  afterCommit(step: () => void): void;
+}
+
+export type Callable = (data: unknown, context: FunctionContext) => unknown;
+
+export const maxDisplayNameLength = 20;
+const maxIdLength = 256;
+
+/** Fields of a profile document that its copies in follow lists carry. */
+const profileFields = [
+  'uid',
+  'displayName',
+  'avatarUrl',
+  'introduction',
+  'headerImageUrl',
+  'totalFollows',
+  'totalFollowers',
+  'createdAt',
+  'updatedAt',
+] as const;
+
+function fieldsOf(data: unknown): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new ServiceError('invalid-argument', 'The request data must be a map.');
+  }
+  return data as Record<string, unknown>;
+}
+
+function idField(fields: Record<string, unknown>, name: string): string {
+  const value = fields[name];
+  if (
+    typeof value !== 'string' ||
+    value.length === 0 ||
+    value.length > maxIdLength ||
+    // eslint-disable-next-line no-control-regex
+    /[/\u0000-\u001f]/.test(value)
+  ) {
+    throw new ServiceError('invalid-argument', `"${name}" must be a non-empty id.`);
+  }
+  return value;
+}
+
+/** The uid the request names must be the caller's own: a function acts only for its caller. */
+function ownUid(fields: Record<string, unknown>, caller: FunctionCaller): string {
+  const uid = idField(fields, 'uid');
+  if (uid !== caller.uid)
+    throw new ServiceError('permission-denied', 'A function acts only for its caller.', 403);
+  return uid;
+}
+
+function count(value: Value | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
+function profileCopy(profile: ValueMap, overrides: WriteValueMap = {}): WriteValueMap {
+  const copy: WriteValueMap = {};
+  for (const field of profileFields) copy[field] = profile[field] ?? null;
+  return { ...copy, ...overrides };
+}
+
+/** The profile as the app reads it from the function's answer. */
+function profileAnswer(profile: ValueMap): Record<string, unknown> {
+  const answer: Record<string, unknown> = {};
+  for (const field of profileFields) {
+    const value = profile[field];
+    answer[field] = value instanceof Timestamp ? value.toISOString() : (value ?? null);
+  }
+  return answer;
+}
+
+function displayNameOf(value: unknown): string {
+  const text = typeof value === 'string' ? value : '';
+  return Array.from(text).slice(0, maxDisplayNameLength).join('');
+}
+
+const profilePath = (uid: string) => `profiles/${uid}`;
+
+function requireProfile(docs: FunctionDocuments, uid: string, who: string): ValueMap {
+  const profile = docs.get(profilePath(uid));
+  if (!profile) throw new ServiceError('not-found', `The ${who} has no profile.`, 404);
+  return profile;
+}
+
+function adjust(docs: FunctionDocuments, path: string, field: string, by: number): void {
+  const doc = docs.get(path);
+  if (doc) docs.update(path, { [field]: Math.max(0, count(doc[field]) + by) });
+}
+
+export const initializeProfileAndPlan: Callable = (data, { caller, docs }) => {
+  const fields = fieldsOf(data);
+  const uid = ownUid(fields, caller);
+  const path = profilePath(uid);
+  const existing = docs.get(path);
+  if (existing) return profileAnswer(existing);
+  docs.set(path, {
+    uid,
+    displayName: displayNameOf(fields.displayName),
+    avatarUrl: null,
+    introduction: null,
+    headerImageUrl: null,
+    totalFollows: 0,
+    totalFollowers: 0,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  });
+  return profileAnswer(docs.get(path)!);
+};
+
+function followTarget(data: unknown, caller: FunctionCaller): { uid: string; target: string } {
+  const fields = fieldsOf(data);
+  const uid = ownUid(fields, caller);
+  const target = idField(fields, 'targetUid');
+  if (target === uid) throw new ServiceError('invalid-argument', 'A user cannot follow themselves.');
+  return { uid, target };
+}
+
+export const follow: Callable = (data, { caller, docs }) => {
+  const { uid, target } = followTarget(data, caller);
+  const targetProfile = requireProfile(docs, target, 'followed user');
+  const ownProfile = requireProfile(docs, uid, 'caller');
+  const followsPath = `profiles/${uid}/follows/${target}`;
+  if (docs.get(followsPath)) return null;
+  const totalFollowers = count(targetProfile.totalFollowers) + 1;
+  const totalFollows = count(ownProfile.totalFollows) + 1;
+  docs.update(profilePath(target), { totalFollowers });
+  docs.update(profilePath(uid), { totalFollows });
+  docs.set(followsPath, profileCopy(targetProfile, { totalFollowers, followedAt: serverTimestamp() }));
+  docs.set(
+    `profiles/${target}/followers/${uid}`,
+    profileCopy(ownProfile, { totalFollows, followedAt: serverTimestamp() }),
+  );
+  return null;
+};
+
+export const unfollow: Callable = (data, { caller, docs }) => {
+  const { uid, target } = followTarget(data, caller);
+  requireProfile(docs, target, 'followed user');
+  const followsPath = `profiles/${uid}/follows/${target}`;
+  const followerPath = `profiles/${target}/followers/${uid}`;
+  if (docs.get(followsPath)) {
+    docs.delete(followsPath);
+    adjust(docs, profilePath(uid), 'totalFollows', -1);
+  }
+  if (docs.get(followerPath)) {
+    docs.delete(followerPath);
+    adjust(docs, profilePath(target), 'totalFollowers', -1);
+  }
+  return null;
+};
+
+function favoriteTarget(data: unknown, caller: FunctionCaller): { uid: string; postId: string } {
+  const fields = fieldsOf(data);
+  return { uid: ownUid(fields, caller), postId: idField(fields, 'postId') };
+}
+
+export const addFavorite: Callable = (data, { caller, docs }) => {
+  const { uid, postId } = favoriteTarget(data, caller);
+  const postPath = `posts/${postId}`;
+  const post = docs.get(postPath);
+  if (!post) throw new ServiceError('not-found', 'The post does not exist.', 404);
+  const copyPath = `profiles/${uid}/favorites/${postId}`;
+  if (docs.get(copyPath)) return null;
+  const favoritesCount = count(post.favoritesCount) + 1;
+  docs.update(postPath, { favoritesCount });
+  docs.set(copyPath, { ...post, favoritesCount });
+  docs.set(`${postPath}/favoriteUsers/${uid}`, { uid, favoritedAt: serverTimestamp() });
+  return null;
+};
+
+/** Also clears a copy of a post that its author has deleted since. */
+export const removeFavorite: Callable = (data, { caller, docs }) => {
+  const { uid, postId } = favoriteTarget(data, caller);
+  const postPath = `posts/${postId}`;
+  const entryPath = `${postPath}/favoriteUsers/${uid}`;
+  const copyPath = `profiles/${uid}/favorites/${postId}`;
+  const hadEntry = docs.get(entryPath) !== null;
+  const hadCopy = docs.get(copyPath) !== null;
+  if (hadCopy) docs.delete(copyPath);
+  if (hadEntry) docs.delete(entryPath);
+  if (hadEntry || hadCopy) adjust(docs, postPath, 'favoritesCount', -1);
+  return null;
+};
+
+/** Removes every trace of the caller's account, the other side of each relation included. */
+export const deleteAccount: Callable = (data, context) => {
+  const { docs, caller } = context;
+  const uid = ownUid(fieldsOf(data), caller);
+
+  for (const post of docs.where('posts', 'uid', uid)) {
+    for (const entry of docs.list(`posts/${post.id}/favoriteUsers`)) {
+      docs.delete(`profiles/${entry.id}/favorites/${post.id}`);
+    }
+    docs.deleteTree(`posts/${post.id}`);
+  }
+  for (const entry of docs.list(`profiles/${uid}/follows`)) {
+    const path = `profiles/${entry.id}/followers/${uid}`;
+    if (docs.get(path)) {
+      docs.delete(path);
+      adjust(docs, profilePath(entry.id), 'totalFollowers', -1);
+    }
+  }
+  for (const entry of docs.list(`profiles/${uid}/followers`)) {
+    const path = `profiles/${entry.id}/follows/${uid}`;
+    if (docs.get(path)) {
+      docs.delete(path);
+      adjust(docs, profilePath(entry.id), 'totalFollows', -1);
+    }
+  }
+  for (const entry of docs.list(`profiles/${uid}/favorites`)) {
+    const path = `posts/${entry.id}/favoriteUsers/${uid}`;
+    if (docs.get(path)) {
+      docs.delete(path);
+      adjust(docs, `posts/${entry.id}`, 'favoritesCount', -1);
+    }
+  }
+  docs.deleteTree(profilePath(uid));
+  docs.deleteTree(`users/${uid}`);
+  context.afterCommit(context.deleteStoredObjects(uid));
+  context.deleteAuthUser(uid);
+  return null;
+};
+
+export const callables: Record<string, Callable> = {
+  initializeProfileAndPlan,
+  follow,
+  unfollow,
+  addFavorite,
+  removeFavorite,
+  deleteAccount,
+};

@@ -1,0 +1,25 @@
+import type { ValueMap, WriteValueMap } from '../../protocol/values';
+
+export interface DocumentEntry {
+  id: string;
+  data: ValueMap;
+}
+
+/**
+ * What the callable functions need of the document store, all synchronous so that one function
+ * runs inside one SQLite transaction. Paths are slash-separated document or collection paths.
+ */
+export interface FunctionDocuments {
+  get(path: string): ValueMap | null;
+  /** Full replace; server-timestamp markers take the commit time. */
+  set(path: string, data: WriteValueMap): void;
+  /** Replaces the given top-level fields of an existing document. */
+  update(path: string, fields: WriteValueMap): void;
+  delete(path: string): void;
+  /** Every document directly in a collection. */
+  list(collectionPath: string): DocumentEntry[];
+  /** Documents of a collection whose field equals the value. */
+  where(collectionPath: string, field: string, value: string): DocumentEntry[];
+  /** Deletes a document and every document below it, at any depth. */
+  deleteTree(documentPath: string): void;
+}

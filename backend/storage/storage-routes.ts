@@ -1,0 +1,83 @@
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { requireCaller } from '../auth/auth-routes';
+import { perProject, type ProjectResolver, type ServiceProject } from '../auth/service-context';
+import { ServiceError } from '../auth/service-error';
+import { defaultMaxImageBytes } from './storage-rules';
+import { StorageService, type StoredObject } from './storage-service';
+
+export const storageServiceOf = perProject(
+  (project) => new StorageService(project.db, join(project.folder, 'storage')),
+);
+
+function downloadPath(project: ServiceProject, object: StoredObject): string {
+  return `/api/${encodeURIComponent(project.projectId)}/storage/download?path=${encodeURIComponent(object.fullPath)}&token=${object.token}`;
+}
+
+function answer(project: ServiceProject, object: StoredObject) {
+  const { token: _token, ...metadata } = object;
+  return { ...metadata, downloadPath: downloadPath(project, object) };
+}
+
+function pathQuery(query: unknown, name = 'path'): unknown {
+  return (query as Record<string, unknown>)[name];
+}
+
+/** Routes under /api/:projectId/storage; register as its own plugin scope. */
+export const storagePlugin = (resolve: ProjectResolver) => async (app: FastifyInstance) => {
+  // Uploads arrive as raw bytes; a little over the limit so an oversized image gets our own answer.
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: defaultMaxImageBytes + 1024 },
+    (_request, body, done) => done(null, body),
+  );
+
+  app.get('/api/:projectId/storage/list', async (request) => {
+    const project = resolve(request);
+    return storageServiceOf(project).list(pathQuery(request.query, 'prefix') ?? '');
+  });
+
+  app.get('/api/:projectId/storage/object', async (request) => {
+    const project = resolve(request);
+    return answer(project, storageServiceOf(project).get(pathQuery(request.query)));
+  });
+
+  app.put('/api/:projectId/storage/object', async (request) => {
+    const project = resolve(request);
+    const caller = requireCaller(project, request);
+    if (!Buffer.isBuffer(request.body))
+      throw new ServiceError('invalid-argument', 'The upload must be raw bytes.');
+    const object = storageServiceOf(project).put(
+      pathQuery(request.query),
+      caller.uid,
+      new Uint8Array(request.body),
+    );
+    return answer(project, object);
+  });
+
+  app.delete('/api/:projectId/storage/object', async (request) => {
+    const project = resolve(request);
+    const caller = requireCaller(project, request);
+    storageServiceOf(project).delete(pathQuery(request.query), caller.uid);
+    return {};
+  });
+
+  // Public reads for <img> tags: no key, no token. An address names one version, so it may be cached for good.
+  app.get('/api/:projectId/storage/download', async (request, reply) => {
+    const project = resolve(request, { requireApiKey: false });
+    const storage = storageServiceOf(project);
+    const object = storage.get(pathQuery(request.query));
+    if (pathQuery(request.query, 'token') !== object.token) {
+      throw new ServiceError('not-found', 'This version of the object no longer exists.', 404);
+    }
+    return reply
+      .header('content-type', object.contentType)
+      .header('content-length', object.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('etag', `"${object.token}"`)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline')
+      .send(createReadStream(storage.filePath(object.token)));
+  });
+};
