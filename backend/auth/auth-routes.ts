@@ -4,7 +4,8 @@ import { mailLanguageOf } from '../mail/mail-texts';
 import { Outbox } from '../mail/outbox';
 import { renderMailbox } from '../mail/mailbox-page';
 import { renderActionPage } from './action-pages';
-import { AuthService, type AuthOptions } from './auth-service';
+import { AuthService, type AuthOptions, type VerifiedCaller } from './auth-service';
+import { ServiceError } from './service-error';
 import {
   bearerToken,
   bodyFields,
@@ -35,9 +36,12 @@ export const authServiceOf = perProject(
     ),
 );
 
-/** The caller of a request that needs a signed-in user, with the reason when there is none. */
-export function requireCaller(project: ServiceProject, request: FastifyRequest) {
-  return authServiceOf(project).requireCaller(bearerToken(request));
+/** The caller of a function or storage request; any token that is not a live session is "unauthenticated". */
+export function requireCaller(project: ServiceProject, request: FastifyRequest): VerifiedCaller {
+  const token = bearerToken(request);
+  const caller = token ? authServiceOf(project).verify(token) : null;
+  if (!caller) throw new ServiceError('unauthenticated', 'This request needs a signed-in user.', 401);
+  return caller;
 }
 
 /** Routes under /api/:projectId/auth and the project's mailbox page; register as its own plugin scope. */
