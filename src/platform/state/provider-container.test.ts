@@ -143,7 +143,8 @@ describe('notifier slots', () => {
     counter.increment();
     counter.increment();
     (counter as StateNotifier<number>).state = 2;
-    expect(root.read(counterProvider)).toBe(2);
+    const state: number = root.read(counterProvider);
+    expect(state).toBe(2);
     expect(seen).toEqual([
       [0, 1],
       [1, 2],
@@ -201,5 +202,16 @@ describe('zero delay', () => {
     expect(order).toEqual([]);
     await vi.runAllTimersAsync();
     expect(order).toEqual(['a', 'b (awaited)', 'c', 'd', 'e (scheduled by c)']);
+  });
+});
+
+describe('zero delay with lost timers', () => {
+  it('still runs tasks whose timers were dropped, in order, once a later one fires', async () => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    scheduleZeroDelay(() => order.push('lost'));
+    vi.useRealTimers();
+    await zeroDelay();
+    expect(order).toEqual(['lost']);
   });
 });

@@ -16,13 +16,16 @@ import type { NotifierLike } from './state-notifier';
  * React bindings of the slot container.
  *
  *   <ProviderScope overrides={startupOverrides}>...</ProviderScope>        the root scope
- *   <ProviderScope container={root}>...</ProviderScope>                    a root made elsewhere (kept on unmount)
+ *   <ProviderScope container={root}>...</ProviderScope>                    a root made elsewhere
  *   <ProviderScope overrides={[itemProvider.overrideWithValue(item)]}>     a nested scope inside another;
  *                                                                          new values re-render its readers
  *   const user = useWatch(userProvider);             re-renders when the slot changes
  *   useListen(errorProvider, (previous, next) => ...) a side effect for every write, none merged
  *   const ref = useReader();                          the scope's reader, for actions
  *   const notifier = useNotifier(counterProvider);
+ *
+ * An unmounted nested scope is left to the garbage collector rather than disposed, so that the double
+ * mounting of React's strict mode cannot throw away notifiers that are still in use.
  */
 const ScopeContext = createContext<ProviderContainer | null>(null);
 
@@ -50,7 +53,6 @@ export function ProviderScope(props: {
     pending.current = null;
     notify?.();
   });
-  useEffect(() => () => owned?.dispose(), [owned]);
 
   return <ScopeContext.Provider value={container}>{props.children}</ScopeContext.Provider>;
 }

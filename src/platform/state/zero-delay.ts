@@ -10,16 +10,28 @@
  *
  * A task that throws reports to the global error handler like any timer callback; later tasks still run.
  */
-const queue: (() => void)[] = [];
+interface Queued {
+  readonly task: () => void;
+  done: boolean;
+}
 
-function runNext(): void {
-  const task = queue.shift();
-  task?.();
+const queue: Queued[] = [];
+
+// Each timer runs the queue up to and including its own task, so a timer that never fires (fake timers
+// switched off in between, say) delays tasks only until the next one fires instead of losing them.
+function runThrough(own: Queued): void {
+  while (!own.done) {
+    const next = queue.shift();
+    if (!next) return;
+    next.done = true;
+    next.task();
+  }
 }
 
 export function scheduleZeroDelay(task: () => void): void {
-  queue.push(task);
-  setTimeout(runNext, 0);
+  const entry: Queued = { task, done: false };
+  queue.push(entry);
+  setTimeout(() => runThrough(entry), 0);
 }
 
 export function zeroDelay(): Promise<void> {
