@@ -78,7 +78,11 @@ const tables: Record<AppLocale, AppLocalizations> = {
   'zh-Hant': appLocalizationsZhHant,
 };
 
-// The texts of one locale tag. An unsupported tag is a fault of the caller: resolveAppLocale never gives one.
+export function appLocalizationsFor(locale: AppLocale): AppLocalizations {
+  return tables[locale];
+}
+
+// The texts of any locale tag. An unsupported tag is a fault of the caller: resolveAppLocale never gives one.
 export function lookupAppLocalizations(tag: string): AppLocalizations {
   const parsed = parseLocale(tag);
   const locale = parsed && appLocaleOf(parsed);

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppLocalizations } from './app-localizations';
-import { browserAppLocale, fallbackAppLocale, lookupAppLocalizations, type AppLocale } from './app-locale';
+import { appLocalizationsFor, browserAppLocale, fallbackAppLocale, type AppLocale } from './app-locale';
 import { formatDate, type DateSkeleton } from './date-format';
 
 const AppLocaleContext = createContext<AppLocale | undefined>(undefined);
@@ -30,7 +30,7 @@ export function L10nProvider({ locale, children }: L10nProviderProps) {
 // The texts of the nearest L10nProvider, or undefined outside one (for views with texts of their own to fall back on).
 export function useOptionalL10n(): AppLocalizations | undefined {
   const locale = useContext(AppLocaleContext);
-  return locale === undefined ? undefined : lookupAppLocalizations(locale);
+  return locale === undefined ? undefined : appLocalizationsFor(locale);
 }
 
 export function useL10n(): AppLocalizations {
