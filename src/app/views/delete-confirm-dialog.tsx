@@ -1,0 +1,105 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef } from 'react';
+import { RouteDialog } from '../dialogs/route-dialog';
+import { AppForm } from '../forms/app-form';
+import { useFormController } from '../forms/form-controller';
+import { useTextController } from '../forms/text-controller';
+import { useValidatedField } from '../forms/use-validated-field';
+import { useOptionalL10n } from '../l10n/l10n-context';
+import { useCurrentRoute } from '../navigation/navigator-context';
+import type { Navigator } from '../navigation/navigator';
+
+export interface DeleteConfirmDialogProps<T> {
+  /** What the user must type; also the field's hint. */
+  expectedText: string;
+  item: T;
+  onDelete: (item: T) => void;
+  message?: string;
+}
+
+/**
+ * Asks the user to type the item's name before deleting it. The deletion is started, not awaited, and
+ * runs at most once however often Delete is pressed before the dialog has gone.
+ */
+export function DeleteConfirmDialog<T>({
+  expectedText,
+  item,
+  onDelete,
+  message,
+}: DeleteConfirmDialogProps<T>) {
+  const l10n = useOptionalL10n();
+  const route = useCurrentRoute();
+  const form = useFormController();
+  const nameController = useTextController();
+  const deleted = useRef(false);
+  const field = useValidatedField(
+    nameController,
+    (text) => text === expectedText,
+    l10n?.deleteItemNameHint ?? 'Please enter the name of the item you want to delete.',
+    form,
+  );
+
+  const confirm = () => {
+    if (deleted.current || !form.validate()) return;
+    deleted.current = true;
+    onDelete(item);
+    route.close(true);
+  };
+
+  return (
+    <RouteDialog>
+      <DialogContent>
+        <Typography variant="body1">
+          {message ??
+            l10n?.deleteItemConfirmation ??
+            'Are you sure you want to delete this item? Please enter the name and press OK to delete the item.'}
+        </Typography>
+        <Box sx={{ height: 10 }} />
+        <AppForm controller={form}>
+          <TextField
+            data-testid="DeleteConfirmDialogTextFormField"
+            fullWidth
+            autoFocus
+            value={field.text}
+            onChange={(event) => field.onChange(event.target.value)}
+            placeholder={expectedText}
+            error={field.error !== null}
+            helperText={field.error ?? undefined}
+            slotProps={{ htmlInput: { 'aria-label': expectedText } }}
+            sx={(theme) => ({
+              '& .MuiOutlinedInput-root': {
+                ...theme.typography.body1,
+                borderRadius: '4px',
+                caretColor: theme.palette.secondary.main,
+                '& fieldset': { borderColor: theme.palette.secondaryVariant.main, borderWidth: 1 },
+                '&.Mui-focused fieldset': { borderColor: theme.palette.secondary.main, borderWidth: 2 },
+              },
+              '& .MuiOutlinedInput-input': { padding: '2px 14px' },
+            })}
+          />
+        </AppForm>
+      </DialogContent>
+      <DialogActions>
+        <Button color="secondary" onClick={() => route.close(undefined)}>
+          {l10n?.cancel ?? 'CANCEL'}
+        </Button>
+        <Button color="secondary" onClick={confirm}>
+          {l10n?.delete ?? 'DELETE'}
+        </Button>
+      </DialogActions>
+    </RouteDialog>
+  );
+}
+
+/** Opens the dialog; true after a confirmed deletion, undefined when cancelled or dismissed. */
+export function showDeleteConfirmDialog<T>(
+  navigator: Navigator,
+  props: DeleteConfirmDialogProps<T>,
+): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>(<DeleteConfirmDialog {...props} />);
+}

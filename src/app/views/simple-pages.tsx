@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import { useOptionalL10n } from '../l10n/l10n-context';
+import { AppLogoImage } from './app-logo-image';
+import { LoadingView } from './loading-view';
+import { MessageView } from './message-view';
+import { SharedPageFrame } from './page-scaffold';
+
+export function LoadingPage() {
+  const l10n = useOptionalL10n();
+  return (
+    <SharedPageFrame>
+      <LoadingView message={l10n?.loading ?? 'Loading...'} />
+    </SharedPageFrame>
+  );
+}
+
+export function NotFoundPage({ message }: { message: string }) {
+  return (
+    <SharedPageFrame>
+      <MessageView message={message} />
+    </SharedPageFrame>
+  );
+}
+
+export function SplashPage() {
+  return (
+    <SharedPageFrame>
+      <Box
+        data-testid="splash-page"
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <AppLogoImage />
+      </Box>
+    </SharedPageFrame>
+  );
+}
