@@ -1,0 +1,134 @@
+import { wrap, type IDBPDatabase } from 'idb';
+import { decodeMap, encodeMap, type WireMap } from '../../../../protocol/values';
+import type { StoredDocument } from './stored-document';
+
+/** Where the cache keeps its documents between runs of the app. */
+export interface CachePersistence {
+  loadCollection(collection: string): Promise<StoredDocument[]>;
+  /** Per collection: the time after which the server is asked for deletions. */
+  loadSinceTimes(): Promise<Map<string, number>>;
+  write(change: PersistedChange): Promise<void>;
+  clear(): Promise<void>;
+  isEmpty(): Promise<boolean>;
+}
+
+export interface PersistedChange {
+  put: StoredDocument[];
+  remove: string[];
+  since: Map<string, number>;
+}
+
+interface DocumentRecord {
+  path: string;
+  collection: string;
+  fields: WireMap;
+  createTime: number;
+  updateTime: number;
+}
+
+interface SinceRecord {
+  collection: string;
+  since: number;
+}
+
+const documentsStore = 'documents';
+const sinceStore = 'since';
+const byCollection = 'collection';
+const schemaVersion = 1;
+
+export function cacheDatabaseName(projectId: string): string {
+  return `varnelo-document-cache/${projectId}`;
+}
+
+function openDatabase(factory: IDBFactory, name: string): Promise<IDBPDatabase> {
+  const request = factory.open(name, schemaVersion);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    if (!db.objectStoreNames.contains(documentsStore)) {
+      const documents = db.createObjectStore(documentsStore, { keyPath: 'path' });
+      documents.createIndex(byCollection, byCollection);
+    }
+    if (!db.objectStoreNames.contains(sinceStore))
+      db.createObjectStore(sinceStore, { keyPath: 'collection' });
+  };
+  return wrap(request).then((db) => {
+    if (!db) throw new Error(`IndexedDB did not open ${name}`);
+    return db;
+  });
+}
+
+/** The cache kept in one IndexedDB database per project, documents indexed by their collection. */
+export class IndexedDbPersistence implements CachePersistence {
+  private readonly db: Promise<IDBPDatabase>;
+
+  constructor(factory: IDBFactory, name: string) {
+    this.db = openDatabase(factory, name);
+  }
+
+  async loadCollection(collection: string): Promise<StoredDocument[]> {
+    const db = await this.db;
+    const records = (await db.getAllFromIndex(documentsStore, byCollection, collection)) as DocumentRecord[];
+    return records.map((record) => ({
+      path: record.path,
+      collection: record.collection,
+      id: record.path.slice(record.collection.length + 1),
+      fields: decodeMap(record.fields),
+      createTime: record.createTime,
+      updateTime: record.updateTime,
+    }));
+  }
+
+  async loadSinceTimes(): Promise<Map<string, number>> {
+    const db = await this.db;
+    const records = (await db.getAll(sinceStore)) as SinceRecord[];
+    return new Map(records.map((record) => [record.collection, record.since]));
+  }
+
+  async write(change: PersistedChange): Promise<void> {
+    const db = await this.db;
+    const tx = db.transaction([documentsStore, sinceStore], 'readwrite');
+    const documents = tx.objectStore(documentsStore);
+    const since = tx.objectStore(sinceStore);
+    for (const doc of change.put) {
+      const record: DocumentRecord = {
+        path: doc.path,
+        collection: doc.collection,
+        fields: encodeMap(doc.fields),
+        createTime: doc.createTime,
+        updateTime: doc.updateTime,
+      };
+      void documents.put(record);
+    }
+    for (const path of change.remove) void documents.delete(path);
+    for (const [collection, time] of change.since) void since.put({ collection, since: time });
+    await tx.done;
+  }
+
+  async clear(): Promise<void> {
+    const db = await this.db;
+    const tx = db.transaction([documentsStore, sinceStore], 'readwrite');
+    void tx.objectStore(documentsStore).clear();
+    void tx.objectStore(sinceStore).clear();
+    await tx.done;
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const db = await this.db;
+    return (await db.count(documentsStore)) === 0;
+  }
+}
+
+/** Used where the platform has no IndexedDB: the cache then lasts as long as the client object. */
+export class NoPersistence implements CachePersistence {
+  async loadCollection(): Promise<StoredDocument[]> {
+    return [];
+  }
+  async loadSinceTimes(): Promise<Map<string, number>> {
+    return new Map();
+  }
+  async write(): Promise<void> {}
+  async clear(): Promise<void> {}
+  async isEmpty(): Promise<boolean> {
+    return true;
+  }
+}

@@ -1,0 +1,186 @@
+import type { Query } from '../../../../protocol/query';
+import { runQuery } from '../../../../protocol/query-evaluation';
+import type { CachePersistence } from './cache-persistence';
+import type { StoredDocument } from './stored-document';
+
+/** What one server answer or commit told about one path at a time: the document, or its absence. */
+export interface Observation {
+  path: string;
+  collection: string;
+  doc: StoredDocument | null;
+  /** The server time at which this state held (read time or commit time), in microseconds. */
+  time: number;
+}
+
+export interface QueryAnswer {
+  collection: string;
+  /** The deletion time the request sent, if any; the answer covers deletions after it. */
+  sentSince: number | undefined;
+  readTime: number;
+  docs: StoredDocument[];
+  deletedPaths: string[];
+}
+
+interface CollectionMirror {
+  docs: Map<string, StoredDocument>;
+  /** Deletions seen this session, so a slower, older answer cannot bring a document back. */
+  deletedAt: Map<string, number>;
+}
+
+/**
+ * The local document cache: an in-memory mirror of each collection, loaded once from persistence
+ * and kept in step with it. Every step runs in one queue, so reads see every change made before them
+ * and an older server answer never overwrites a newer version.
+ */
+export class DocumentCache {
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly mirrors = new Map<string, CollectionMirror>();
+  private sinceTimes: Map<string, number> | null = null;
+  private generationValue = 0;
+
+  constructor(
+    private readonly persistence: CachePersistence,
+    private readonly onPersistenceError: (error: unknown) => void = (error) =>
+      console.warn('The document cache could not be saved', error),
+  ) {}
+
+  /** Changes with every clear; answers fetched before a clear are dropped. */
+  get generation(): number {
+    return this.generationValue;
+  }
+
+  getDocument(collection: string, path: string): Promise<StoredDocument | null> {
+    return this.run(async () => (await this.mirrorOf(collection)).docs.get(path) ?? null);
+  }
+
+  /** Answers a validated query from the cached documents of its collection alone. */
+  query(query: Query): Promise<StoredDocument[]> {
+    return this.run(async () => runQuery(query, (await this.mirrorOf(query.collection)).docs.values()));
+  }
+
+  sinceOf(collection: string): Promise<number | undefined> {
+    return this.run(async () => (await this.since()).get(collection));
+  }
+
+  applyObservations(generation: number, observations: readonly Observation[]): Promise<void> {
+    return this.run(async () => {
+      if (generation !== this.generationValue) return;
+      const change = new PendingChange();
+      for (const observation of observations) await this.observe(observation, change);
+      await this.persist(change);
+    });
+  }
+
+  applyQueryAnswer(generation: number, answer: QueryAnswer): Promise<void> {
+    return this.run(async () => {
+      if (generation !== this.generationValue) return;
+      const change = new PendingChange();
+      const since = await this.since();
+      const current = since.get(answer.collection);
+      // The answer listed every deletion after sentSince; that covers the cache only when nothing
+      // older than sentSince entered it in the meantime.
+      if (answer.sentSince !== undefined && current !== undefined && current >= answer.sentSince) {
+        change.setSince(since, answer.collection, Math.max(current, answer.readTime));
+      }
+      for (const path of answer.deletedPaths) {
+        await this.observe({ path, collection: answer.collection, doc: null, time: answer.readTime }, change);
+      }
+      for (const doc of answer.docs) {
+        await this.observe(
+          { path: doc.path, collection: doc.collection, doc, time: answer.readTime },
+          change,
+        );
+      }
+      await this.persist(change);
+    });
+  }
+
+  clear(): Promise<void> {
+    this.generationValue += 1;
+    return this.run(async () => {
+      this.mirrors.clear();
+      this.sinceTimes = new Map();
+      await this.persistence.clear();
+    });
+  }
+
+  isEmpty(): Promise<boolean> {
+    return this.run(async () => {
+      for (const mirror of this.mirrors.values()) if (mirror.docs.size > 0) return false;
+      return this.persistence.isEmpty();
+    });
+  }
+
+  private run<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(step);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async mirrorOf(collection: string): Promise<CollectionMirror> {
+    let mirror = this.mirrors.get(collection);
+    if (!mirror) {
+      const docs = await this.persistence.loadCollection(collection);
+      mirror = { docs: new Map(docs.map((doc) => [doc.path, doc])), deletedAt: new Map() };
+      this.mirrors.set(collection, mirror);
+    }
+    return mirror;
+  }
+
+  private async since(): Promise<Map<string, number>> {
+    if (!this.sinceTimes) this.sinceTimes = await this.persistence.loadSinceTimes();
+    return this.sinceTimes;
+  }
+
+  private async observe(observation: Observation, change: PendingChange): Promise<void> {
+    const { path, collection, doc, time } = observation;
+    const mirror = await this.mirrorOf(collection);
+    const existing = mirror.docs.get(path);
+    const deletedAt = mirror.deletedAt.get(path);
+    if (doc) {
+      if (existing && existing.updateTime > doc.updateTime) return;
+      if (deletedAt !== undefined && deletedAt > time) return;
+      mirror.docs.set(path, doc);
+      mirror.deletedAt.delete(path);
+      change.documents.set(path, doc);
+      // A document that entered at `time` may miss only deletions after it: ask for those next time.
+      const since = await this.since();
+      const current = since.get(collection);
+      if (current === undefined || time < current) change.setSince(since, collection, time);
+    } else {
+      if (existing && existing.updateTime > time) return;
+      if (existing) {
+        mirror.docs.delete(path);
+        change.documents.set(path, null);
+      }
+      mirror.deletedAt.set(path, Math.max(deletedAt ?? time, time));
+    }
+  }
+
+  private async persist(change: PendingChange): Promise<void> {
+    if (change.documents.size === 0 && change.since.size === 0) return;
+    const put: StoredDocument[] = [];
+    const remove: string[] = [];
+    for (const [path, doc] of change.documents) {
+      if (doc) put.push(doc);
+      else remove.push(path);
+    }
+    try {
+      await this.persistence.write({ put, remove, since: change.since });
+    } catch (error) {
+      // The mirror already holds the change, so this session stays right; only the next run may miss it.
+      this.onPersistenceError(error);
+    }
+  }
+}
+
+class PendingChange {
+  /** Final state per path; null removes it. */
+  readonly documents = new Map<string, StoredDocument | null>();
+  readonly since = new Map<string, number>();
+
+  setSince(times: Map<string, number>, collection: string, time: number): void {
+    times.set(collection, time);
+    this.since.set(collection, time);
+  }
+}
