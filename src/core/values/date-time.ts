@@ -159,34 +159,65 @@ export class DateTime {
     return new Date(this.millisecondsSinceEpoch);
   }
 
+  // Calendar fields in the value's own zone, worked out once: text forms and calendars read them often.
+  // Kept outside the object so that structural comparisons in tests see only the value itself.
+  private get fields(): CalendarFields {
+    let fields = calendarFieldsCache.get(this);
+    if (!fields) {
+      const d = this.date;
+      fields = this.isUtc
+        ? [
+            d.getUTCFullYear(),
+            d.getUTCMonth() + 1,
+            d.getUTCDate(),
+            d.getUTCHours(),
+            d.getUTCMinutes(),
+            d.getUTCSeconds(),
+            d.getUTCMilliseconds(),
+            d.getUTCDay(),
+          ]
+        : [
+            d.getFullYear(),
+            d.getMonth() + 1,
+            d.getDate(),
+            d.getHours(),
+            d.getMinutes(),
+            d.getSeconds(),
+            d.getMilliseconds(),
+            d.getDay(),
+          ];
+      calendarFieldsCache.set(this, fields);
+    }
+    return fields;
+  }
+
   get year(): number {
-    return this.isUtc ? this.date.getUTCFullYear() : this.date.getFullYear();
+    return this.fields[0];
   }
   get month(): number {
-    return (this.isUtc ? this.date.getUTCMonth() : this.date.getMonth()) + 1;
+    return this.fields[1];
   }
   get day(): number {
-    return this.isUtc ? this.date.getUTCDate() : this.date.getDate();
+    return this.fields[2];
   }
   get hour(): number {
-    return this.isUtc ? this.date.getUTCHours() : this.date.getHours();
+    return this.fields[3];
   }
   get minute(): number {
-    return this.isUtc ? this.date.getUTCMinutes() : this.date.getMinutes();
+    return this.fields[4];
   }
   get second(): number {
-    return this.isUtc ? this.date.getUTCSeconds() : this.date.getSeconds();
+    return this.fields[5];
   }
   get millisecond(): number {
-    return this.isUtc ? this.date.getUTCMilliseconds() : this.date.getMilliseconds();
+    return this.fields[6];
   }
   get microsecond(): number {
     return this.extraMicros;
   }
   /** 1 = Monday .. 7 = Sunday. */
   get weekday(): number {
-    const sundayFirst = this.isUtc ? this.date.getUTCDay() : this.date.getDay();
-    return ((sundayFirst + 6) % 7) + 1;
+    return ((this.fields[7] + 6) % 7) + 1;
   }
 
   toUtc(): DateTime {
@@ -266,6 +297,10 @@ export class DateTime {
 }
 
 const maxMillis = 8_640_000_000_000_000;
+
+/** year, month, day, hour, minute, second, millisecond, JavaScript's day of the week (0 = Sunday). */
+type CalendarFields = [number, number, number, number, number, number, number, number];
+const calendarFieldsCache = new WeakMap<DateTime, CalendarFields>();
 
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
