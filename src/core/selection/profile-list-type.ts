@@ -1,0 +1,7 @@
+import { stateProvider } from '../../platform/state/slots';
+import { ProfileListType } from '../enumerations';
+
+/** Which list the profile-list page shows. */
+export const profileListTypeProvider = stateProvider<ProfileListType>(ProfileListType.followList, {
+  name: 'profileListTypeProvider',
+});

@@ -1,0 +1,16 @@
+import { defineUnion, type UnionOf } from '../values/union';
+import type { ActivityException } from '../errors/app-exception';
+import type { StackTrace } from '../../platform/device/stack-trace';
+import type { ActivityList } from '../activities/activity-list';
+
+/** The state of a task's activity list. */
+export const Activities = defineUnion('Activities', {
+  data: ['activities'],
+  loading: ['previousActivities'],
+  error: ['ex', 'st'],
+})<{
+  data: { activities: ActivityList };
+  loading: { previousActivities: ActivityList | null };
+  error: { ex: ActivityException; st: StackTrace };
+}>();
+export type Activities = UnionOf<typeof Activities>;

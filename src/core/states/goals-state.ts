@@ -1,0 +1,19 @@
+import { defineUnion, type UnionOf } from '../values/union';
+import type { GoalException } from '../errors/app-exception';
+import type { StackTrace } from '../../platform/device/stack-trace';
+import type { GoalList } from '../goals/goal-list';
+
+/** The state of a goal list. */
+export const Goals = defineUnion('Goals', {
+  data: ['goals'],
+  loading: ['previousGoals'],
+  error: ['error', 'st'],
+})<{
+  data: { goals: GoalList };
+  loading: { previousGoals: GoalList | null };
+  error: { error: GoalException; st: StackTrace };
+}>();
+export type Goals = UnionOf<typeof Goals>;
+
+/** Loading without an earlier list: the first load, or after an error. */
+export const goalsLoadingWithoutList: Goals = Goals.loading(null);
