@@ -1,6 +1,7 @@
 import type { Query } from '../../../../protocol/query';
 import { runQuery } from '../../../../protocol/query-evaluation';
 import type { CachePersistence } from './cache-persistence';
+import { CollectionMirror } from './collection-mirror';
 import type { StoredDocument } from './stored-document';
 
 /** What one server answer or commit told about one path at a time: the document, or its absence. */
@@ -19,12 +20,6 @@ export interface QueryAnswer {
   readTime: number;
   docs: StoredDocument[];
   deletedPaths: string[];
-}
-
-interface CollectionMirror {
-  docs: Map<string, StoredDocument>;
-  /** Deletions seen this session, so a slower, older answer cannot bring a document back. */
-  deletedAt: Map<string, number>;
 }
 
 /**
@@ -55,7 +50,7 @@ export class DocumentCache {
 
   /** Answers a validated query from the cached documents of its collection alone. */
   query(query: Query): Promise<StoredDocument[]> {
-    return this.run(async () => runQuery(query, (await this.mirrorOf(query.collection)).docs.values()));
+    return this.run(async () => runQuery(query, (await this.mirrorOf(query.collection)).candidates(query)));
   }
 
   sinceOf(collection: string): Promise<number | undefined> {
@@ -120,8 +115,7 @@ export class DocumentCache {
   private async mirrorOf(collection: string): Promise<CollectionMirror> {
     let mirror = this.mirrors.get(collection);
     if (!mirror) {
-      const docs = await this.persistence.loadCollection(collection);
-      mirror = { docs: new Map(docs.map((doc) => [doc.path, doc])), deletedAt: new Map() };
+      mirror = new CollectionMirror(await this.persistence.loadCollection(collection));
       this.mirrors.set(collection, mirror);
     }
     return mirror;
@@ -140,7 +134,7 @@ export class DocumentCache {
     if (doc) {
       if (existing && existing.updateTime > doc.updateTime) return;
       if (deletedAt !== undefined && deletedAt > time) return;
-      mirror.docs.set(path, doc);
+      mirror.set(doc);
       mirror.deletedAt.delete(path);
       change.documents.set(path, doc);
       // A document that entered at `time` may miss only deletions after it: ask for those next time.
@@ -150,7 +144,7 @@ export class DocumentCache {
     } else {
       if (existing && existing.updateTime > time) return;
       if (existing) {
-        mirror.docs.delete(path);
+        mirror.delete(path);
         change.documents.set(path, null);
       }
       mirror.deletedAt.set(path, Math.max(deletedAt ?? time, time));
