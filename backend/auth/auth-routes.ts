@@ -6,13 +6,13 @@ import { renderMailbox } from '../mail/mailbox-page';
 import { renderActionPage } from './action-pages';
 import { AuthService, type AuthOptions, type VerifiedCaller } from './auth-service';
 import { ServiceError } from './service-error';
+import { projectOf } from '../service-plugin';
 import {
   bearerToken,
   bodyFields,
   perProject,
   requireLocalOperator,
   serverOrigin,
-  type ProjectResolver,
   type ServiceProject,
 } from './service-context';
 
@@ -44,63 +44,62 @@ export function requireCaller(project: ServiceProject, request: FastifyRequest):
   return caller;
 }
 
-/** Routes under /api/:projectId/auth and the project's mailbox page; register as its own plugin scope. */
-export const authPlugin = (resolve: ProjectResolver) => async (app: FastifyInstance) => {
+/** Routes below /api/:projectId: auth and the project's mailbox page; registered in a scope of their own. */
+export const authRoutes = async (app: FastifyInstance) => {
   // The password form of the reset page posts a plain HTML form.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 8192 },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
-  const service = (request: FastifyRequest) => authServiceOf(resolve(request));
+  const service = (request: FastifyRequest) => authServiceOf(projectOf(request));
   const client = (request: FastifyRequest) => request.ip;
 
-  app.post('/api/:projectId/auth/signUp', async (request) => {
+  app.post('/auth/signUp', async (request) => {
     const { email, password } = bodyFields(request);
     return service(request).signUp(email, password, client(request));
   });
-  app.post('/api/:projectId/auth/signInAnonymously', async (request) =>
-    service(request).signInAnonymously(client(request)),
-  );
-  app.post('/api/:projectId/auth/signIn', async (request) => {
+  app.post('/auth/signInAnonymously', async (request) => service(request).signInAnonymously(client(request)));
+  app.post('/auth/signIn', async (request) => {
     const { email, password } = bodyFields(request);
     return service(request).signIn(email, password, client(request));
   });
-  app.post('/api/:projectId/auth/linkEmail', async (request) => {
+  app.post('/auth/linkEmail', async (request) => {
     const auth = service(request);
     const caller = auth.requireCaller(bearerToken(request));
     const { email, password } = bodyFields(request);
     return { user: await auth.linkEmail(caller.uid, email, password) };
   });
-  app.post('/api/:projectId/auth/updateProfile', async (request) => {
+  app.post('/auth/updateProfile', async (request) => {
     const auth = service(request);
     const caller = auth.requireCaller(bearerToken(request));
     return { user: auth.updateDisplayName(caller.uid, bodyFields(request).displayName ?? null) };
   });
-  app.get('/api/:projectId/auth/user', async (request) => {
+  app.get('/auth/user', async (request) => {
     const auth = service(request);
     return { user: auth.getUser(auth.requireCaller(bearerToken(request)).uid) };
   });
-  app.post('/api/:projectId/auth/sendVerificationEmail', async (request) => {
+  app.post('/auth/sendVerificationEmail', async (request) => {
     const auth = service(request);
     const caller = auth.requireCaller(bearerToken(request));
     auth.sendVerificationMail(caller.uid, bodyFields(request).languageCode, serverOrigin(request));
     return {};
   });
-  app.post('/api/:projectId/auth/sendPasswordResetEmail', async (request) => {
+  app.post('/auth/sendPasswordResetEmail', async (request) => {
     const { email, languageCode } = bodyFields(request);
     service(request).sendPasswordResetMail(email, languageCode, serverOrigin(request));
     return {};
   });
-  app.post('/api/:projectId/auth/signOut', async (request) => {
+  app.post('/auth/signOut', async (request) => {
     const token = bodyFields(request).token ?? bearerToken(request);
     if (typeof token === 'string') service(request).signOut(token);
     return {};
   });
 
   // Pages opened from the mails: no API key, the single-use code is the credential.
-  const pageService = (request: FastifyRequest) => authServiceOf(resolve(request, { requireApiKey: false }));
-  app.get('/api/:projectId/auth/action', async (request, reply) => {
+  const pageService = (request: FastifyRequest) => authServiceOf(projectOf(request));
+  const noKey = { config: { apiKey: false } };
+  app.get('/auth/action', noKey, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const language = mailLanguageOf(typeof query.lang === 'string' ? query.lang : null);
     const auth = pageService(request);
@@ -120,7 +119,7 @@ export const authPlugin = (resolve: ProjectResolver) => async (app: FastifyInsta
     }
     return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
   });
-  app.post('/api/:projectId/auth/action', async (request, reply) => {
+  app.post('/auth/action', noKey, async (request, reply) => {
     const { code, password, lang } = bodyFields(request);
     const language = mailLanguageOf(typeof lang === 'string' ? lang : null);
     const auth = pageService(request);
@@ -142,9 +141,9 @@ export const authPlugin = (resolve: ProjectResolver) => async (app: FastifyInsta
     return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
   });
 
-  app.get('/api/:projectId/mailbox', async (request, reply) => {
+  app.get('/mailbox', noKey, async (request, reply) => {
     requireLocalOperator(request);
-    const project = resolve(request, { requireApiKey: false });
+    const project = projectOf(request);
     return reply
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')

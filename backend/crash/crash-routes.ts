@@ -1,24 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { authServiceOf } from '../auth/auth-routes';
-import { bearerToken, perProject, requireLocalOperator, type ProjectResolver } from '../auth/service-context';
+import { bearerToken, perProject, requireLocalOperator } from '../auth/service-context';
+import { projectOf } from '../service-plugin';
 import { renderCrashReports } from './crash-page';
 import { CrashStore, parseCrashReport } from './crash-store';
 
 export const crashStoreOf = perProject((project) => new CrashStore(project.db));
 
 /** Reports come in with the API key (a signed-in user is noted when there is one); the operator reads them. */
-export const crashPlugin = (resolve: ProjectResolver) => async (app: FastifyInstance) => {
-  app.post('/api/:projectId/crash/reports', { bodyLimit: 256 * 1024 }, async (request) => {
-    const project = resolve(request);
+export const crashRoutes = async (app: FastifyInstance) => {
+  app.post('/crash/reports', { bodyLimit: 256 * 1024 }, async (request) => {
+    const project = projectOf(request);
     const token = bearerToken(request);
     const uid = token ? (authServiceOf(project).verify(token)?.uid ?? null) : null;
     const id = crashStoreOf(project).add(parseCrashReport(request.body), uid);
     return { id };
   });
 
-  app.get('/api/:projectId/crash/reports', async (request, reply) => {
+  app.get('/crash/reports', { config: { apiKey: false } }, async (request, reply) => {
     requireLocalOperator(request);
-    const project = resolve(request, { requireApiKey: false });
+    const project = projectOf(request);
     const reports = crashStoreOf(project).list();
     const query = request.query as Record<string, unknown>;
     reply.header('cache-control', 'no-store');

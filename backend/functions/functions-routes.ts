@@ -1,38 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import { authServiceOf, requireCaller } from '../auth/auth-routes';
-import { bodyFields, type ProjectResolver, type ServiceProject } from '../auth/service-context';
+import { bodyFields, type ServiceProject } from '../auth/service-context';
+import { projectOf } from '../service-plugin';
 import { ServiceError } from '../auth/service-error';
 import { storageServiceOf } from '../storage/storage-routes';
 import { callables } from './callables';
 import type { FunctionDocuments } from './function-documents';
 
 /** Runs a body inside one transaction of the project's document store and answers its result. */
-export type DocumentTransaction = (project: ServiceProject) => <T>(body: (docs: FunctionDocuments) => T) => T;
+export type FunctionTransaction = (project: ServiceProject) => <T>(body: (docs: FunctionDocuments) => T) => T;
 
 /** POST /api/:projectId/functions/:region/:name with {data}, answering {result} or {error}. */
-export const functionsPlugin =
-  (resolve: ProjectResolver, transaction: DocumentTransaction) => async (app: FastifyInstance) => {
-    app.post('/api/:projectId/functions/:region/:name', async (request) => {
-      const project = resolve(request);
-      const { region, name } = request.params as { region: string; name: string };
-      const callable = Object.hasOwn(callables, name) ? callables[name] : undefined;
-      if (!callable || region !== project.region) {
-        throw new ServiceError('not-found', `No function "${name}" in ${region}.`, 404);
-      }
-      const caller = requireCaller(project, request);
-      const body = bodyFields(request);
-      if (!('data' in body)) throw new ServiceError('invalid-argument', 'The request must carry {data}.');
-      const afterCommit: (() => void)[] = [];
-      const result = transaction(project)((docs) =>
-        callable(body.data, {
-          caller,
-          docs,
-          deleteAuthUser: (uid) => authServiceOf(project).deleteUser(uid),
-          deleteStoredObjects: (uid) => storageServiceOf(project).deleteUserObjects(uid),
-          afterCommit: (step) => void afterCommit.push(step),
-        }),
-      );
-      for (const step of afterCommit) step();
-      return { result: result ?? null };
-    });
-  };
+export const functionsRoutes = (transaction: FunctionTransaction) => async (app: FastifyInstance) => {
+  app.post('/functions/:region/:name', async (request) => {
+    const project = projectOf(request);
+    const { region, name } = request.params as { region: string; name: string };
+    const callable = Object.hasOwn(callables, name) ? callables[name] : undefined;
+    if (!callable || region !== project.region) {
+      throw new ServiceError('not-found', `No function "${name}" in ${region}.`, 404);
+    }
+    const caller = requireCaller(project, request);
+    const body = bodyFields(request);
+    if (!('data' in body)) throw new ServiceError('invalid-argument', 'The request must carry {data}.');
+    const afterCommit: (() => void)[] = [];
+    const result = transaction(project)((docs) =>
+      callable(body.data, {
+        caller,
+        docs,
+        deleteAuthUser: (uid) => authServiceOf(project).deleteUser(uid),
+        deleteStoredObjects: (uid) => storageServiceOf(project).deleteUserObjects(uid),
+        afterCommit: (step) => void afterCommit.push(step),
+      }),
+    );
+    for (const step of afterCommit) step();
+    return { result: result ?? null };
+  });
+};

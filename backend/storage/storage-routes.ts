@@ -2,7 +2,8 @@ import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../auth/auth-routes';
-import { perProject, type ProjectResolver, type ServiceProject } from '../auth/service-context';
+import { perProject, type ServiceProject } from '../auth/service-context';
+import { projectOf } from '../service-plugin';
 import { ServiceError } from '../auth/service-error';
 import { defaultMaxImageBytes } from './storage-rules';
 import { StorageService, type StoredObject } from './storage-service';
@@ -24,8 +25,8 @@ function pathQuery(query: unknown, name = 'path'): unknown {
   return (query as Record<string, unknown>)[name];
 }
 
-/** Routes under /api/:projectId/storage; register as its own plugin scope. */
-export const storagePlugin = (resolve: ProjectResolver) => async (app: FastifyInstance) => {
+/** Storage routes below /api/:projectId; registered in a scope of their own (they parse raw bodies). */
+export const storageRoutes = async (app: FastifyInstance) => {
   // Uploads arrive as raw bytes; a little over the limit so an oversized image gets our own answer.
   app.addContentTypeParser(
     '*',
@@ -33,18 +34,18 @@ export const storagePlugin = (resolve: ProjectResolver) => async (app: FastifyIn
     (_request, body, done) => done(null, body),
   );
 
-  app.get('/api/:projectId/storage/list', async (request) => {
-    const project = resolve(request);
+  app.get('/storage/list', async (request) => {
+    const project = projectOf(request);
     return storageServiceOf(project).list(pathQuery(request.query, 'prefix') ?? '');
   });
 
-  app.get('/api/:projectId/storage/object', async (request) => {
-    const project = resolve(request);
+  app.get('/storage/object', async (request) => {
+    const project = projectOf(request);
     return answer(project, storageServiceOf(project).get(pathQuery(request.query)));
   });
 
-  app.put('/api/:projectId/storage/object', async (request) => {
-    const project = resolve(request);
+  app.put('/storage/object', async (request) => {
+    const project = projectOf(request);
     const caller = requireCaller(project, request);
     if (!Buffer.isBuffer(request.body))
       throw new ServiceError('invalid-argument', 'The upload must be raw bytes.');
@@ -56,16 +57,16 @@ export const storagePlugin = (resolve: ProjectResolver) => async (app: FastifyIn
     return answer(project, object);
   });
 
-  app.delete('/api/:projectId/storage/object', async (request) => {
-    const project = resolve(request);
+  app.delete('/storage/object', async (request) => {
+    const project = projectOf(request);
     const caller = requireCaller(project, request);
     storageServiceOf(project).delete(pathQuery(request.query), caller.uid);
     return {};
   });
 
   // Public reads for <img> tags: no key, no token. An address names one version, so it may be cached for good.
-  app.get('/api/:projectId/storage/download', async (request, reply) => {
-    const project = resolve(request, { requireApiKey: false });
+  app.get('/storage/download', { config: { apiKey: false } }, async (request, reply) => {
+    const project = projectOf(request);
     const storage = storageServiceOf(project);
     const object = storage.get(pathQuery(request.query));
     if (pathQuery(request.query, 'token') !== object.token) {

@@ -1,4 +1,5 @@
 import type { BackendApp } from '../app-registry';
+import { setCrashLogSink } from '../crash-log-sink';
 import { callBackend } from '../transport';
 
 export interface RecordErrorOptions {
@@ -54,6 +55,11 @@ export class CrashReporter {
   log(line: string): void {
     this.lines.push(line.length > maxLineLength ? line.slice(0, maxLineLength) : line);
     if (this.lines.length > maxLogLines) this.lines.splice(0, this.lines.length - maxLogLines);
+  }
+
+  /** Makes this reporter the one that keeps the app's critical log lines. */
+  installAsCrashLogSink(): void {
+    setCrashLogSink((line) => this.log(line));
   }
 
   recentLogs(): string[] {

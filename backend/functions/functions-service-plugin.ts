@@ -1,0 +1,15 @@
+import type { ServiceProject } from '../auth/service-context';
+import type { DocumentStore } from '../docstore/store';
+import type { ServicePlugin } from '../service-plugin';
+import { functionsRoutes } from './functions-routes';
+import { storeTransaction } from './store-documents';
+
+/** The callable functions, writing through the project's one document store. */
+export function functionsServicePlugin(storeOf: (project: ServiceProject) => DocumentStore): ServicePlugin {
+  return {
+    name: 'functions',
+    async api(api) {
+      await api.register(functionsRoutes(storeTransaction(storeOf)));
+    },
+  };
+}

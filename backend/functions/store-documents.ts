@@ -1,0 +1,24 @@
+import type { StoredDocument } from '../../protocol/documents';
+import type { ServiceProject } from '../auth/service-context';
+import type { DocumentStore, DocumentTransaction } from '../docstore/store';
+import type { FunctionDocuments } from './function-documents';
+import type { FunctionTransaction } from './functions-routes';
+
+function documentsOf(tx: DocumentTransaction): FunctionDocuments {
+  const entries = (docs: StoredDocument[]) => docs.map((doc) => ({ id: doc.id, data: doc.fields }));
+  return {
+    get: (path) => tx.get(path)?.fields ?? null,
+    set: (path, data) => void tx.set(path, data),
+    update: (path, fields) => void tx.update(path, fields),
+    delete: (path) => tx.delete(path),
+    list: (collection) => entries(tx.list(collection)),
+    where: (collection, field, value) =>
+      entries(tx.query({ collection, filters: [{ field, op: '==', value }], orderBy: [] })),
+    deleteTree: (path) => tx.deleteTree(path),
+  };
+}
+
+/** Runs each function in one transaction of the project's own document store. */
+export function storeTransaction(storeOf: (project: ServiceProject) => DocumentStore): FunctionTransaction {
+  return (project) => (body) => storeOf(project).transact((tx) => body(documentsOf(tx)));
+}
