@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../protocol/timestamp';
 import { DateTime } from './date-time';
 import { Duration } from './duration';
@@ -112,5 +112,29 @@ describe('DateTime values', () => {
     expect(DateTime.fromTimestamp(timestamp).microsecondsSinceEpoch).toBe(
       timestamp.seconds * 1_000_000 + Math.floor(timestamp.nanoseconds / 1000),
     );
+  });
+});
+
+describe('local values in the device zone', () => {
+  const savedZone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = savedZone;
+  });
+
+  it('read the clock of the zone in force, across a daylight-saving change', () => {
+    process.env.TZ = 'Europe/London';
+    // 01:30 happens twice in London on 27 October 2024: first in summer time, then in winter time.
+    const first = DateTime.utc(2024, 10, 27, 0, 30).toLocal();
+    const second = DateTime.utc(2024, 10, 27, 1, 30).toLocal();
+    expect([first.toIso8601String(), second.toIso8601String()]).toEqual([
+      '2024-10-27T01:30:00.000',
+      '2024-10-27T01:30:00.000',
+    ]);
+    expect(DateTime.local(2024, 10, 28).difference(DateTime.local(2024, 10, 27)).inHours).toBe(25);
+    expect(DateTime.parse('2024-03-31T12:00').difference(DateTime.parse('2024-03-31T00:00')).inHours).toBe(
+      11,
+    );
+    process.env.TZ = 'Asia/Tokyo';
+    expect(first.toString()).toBe('2024-10-27 09:30:00.000');
   });
 });

@@ -159,10 +159,11 @@ export class DateTime {
     return new Date(this.millisecondsSinceEpoch);
   }
 
-  // Calendar fields in the value's own zone, worked out once: text forms and calendars read them often.
-  // Kept outside the object so that structural comparisons in tests see only the value itself.
+  // Calendar fields in the value's own zone. UTC values keep theirs; local ones work them out on each
+  // read, since the device zone may change while the app runs. The cache lives outside the object so
+  // that structural comparisons in tests see only the value itself.
   private get fields(): CalendarFields {
-    let fields = calendarFieldsCache.get(this);
+    let fields = this.isUtc ? utcFieldsCache.get(this) : undefined;
     if (!fields) {
       const d = this.date;
       fields = this.isUtc
@@ -186,7 +187,7 @@ export class DateTime {
             d.getMilliseconds(),
             d.getDay(),
           ];
-      calendarFieldsCache.set(this, fields);
+      if (this.isUtc) utcFieldsCache.set(this, fields);
     }
     return fields;
   }
@@ -277,20 +278,23 @@ export class DateTime {
   }
 
   toIso8601String(): string {
-    const year = this.year;
+    const fields = this.fields;
+    const year = fields[0];
     const yearText = year >= -9999 && year <= 9999 ? fourDigits(year) : sixDigits(year);
-    return `${yearText}-${this.dateAndTime('T')}`;
+    return `${yearText}-${this.dateAndTime(fields, 'T')}`;
   }
 
   toString(): string {
-    return `${fourDigits(this.year)}-${this.dateAndTime(' ')}`;
+    const fields = this.fields;
+    return `${fourDigits(fields[0])}-${this.dateAndTime(fields, ' ')}`;
   }
 
-  private dateAndTime(separator: string): string {
+  private dateAndTime(fields: CalendarFields, separator: string): string {
+    const [, month, day, hour, minute, second, millisecond] = fields;
     const micros = this.extraMicros === 0 ? '' : pad(this.extraMicros, 3);
     return (
-      `${pad(this.month, 2)}-${pad(this.day, 2)}${separator}` +
-      `${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}${micros}` +
+      `${pad(month, 2)}-${pad(day, 2)}${separator}` +
+      `${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}.${pad(millisecond, 3)}${micros}` +
       (this.isUtc ? 'Z' : '')
     );
   }
@@ -300,7 +304,7 @@ const maxMillis = 8_640_000_000_000_000;
 
 /** year, month, day, hour, minute, second, millisecond, JavaScript's day of the week (0 = Sunday). */
 type CalendarFields = [number, number, number, number, number, number, number, number];
-const calendarFieldsCache = new WeakMap<DateTime, CalendarFields>();
+const utcFieldsCache = new WeakMap<DateTime, CalendarFields>();
 
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
