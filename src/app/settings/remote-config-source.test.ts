@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RemoteSettingException } from '../../core/errors/app-exception';
+import { RemoteConfigSource, type RemoteConfigClient } from './remote-config-source';
+
+function client(
+  values: Record<string, string>,
+  fetch: () => Promise<boolean> = async () => true,
+): RemoteConfigClient {
+  return {
+    fetchAndActivate: vi.fn(fetch),
+    getAll: () =>
+      Object.fromEntries(
+        Object.entries(values).map(([key, text]) => [key, { asString: () => text }]),
+      ) as never,
+  };
+}
+
+const setting = (fields: Record<string, unknown>) => JSON.stringify({ isConfigurable: true, ...fields });
+
+describe('RemoteConfigSource', () => {
+  it('reads every value as one setting, by its declared type', async () => {
+    const source = new RemoteConfigSource(
+      client({
+        minimumAppVersion: setting({ value: '1.2.0', valueType: 'String' }),
+        isMaintenanceMode: setting({ value: true, valueType: 'bool', displayName: { en: 'Maintenance' } }),
+        extra: setting({ value: 42, valueType: 'int' }),
+      }),
+    );
+    const settings = await source.fetchRemoteSettings();
+    expect([...settings.keys()]).toEqual(['minimumAppVersion', 'isMaintenanceMode', 'extra']);
+    expect(settings.get('isMaintenanceMode')?.value).toBe(true);
+    expect(settings.get('extra')?.value).toBe(42);
+  });
+
+  it.each([
+    ['a JSON value that is not an object', '[1, 2]'],
+    ['a flag setting holding text', setting({ value: 'yes', valueType: 'bool' })],
+    ['a missing value type', JSON.stringify({ value: 'x', isConfigurable: true })],
+  ])('leaves out %s and keeps the other settings', async (_label, text) => {
+    const source = new RemoteConfigSource(
+      client({ broken: text, downloadUrl: setting({ value: '/store', valueType: 'String' }) }),
+    );
+    const settings = await source.fetchRemoteSettings();
+    expect([...settings.keys()]).toEqual(['downloadUrl']);
+  });
+
+  it.each([
+    ['the fetch fails', client({}, async () => Promise.reject(new Error('offline')))],
+    ['a value is empty (not JSON)', client({ ok: setting({ value: 'a', valueType: 'String' }), empty: '' })],
+  ])('fails as a whole with the remote-setting failure when %s', async (_label, failing) => {
+    const attempt = new RemoteConfigSource(failing).fetchRemoteSettings();
+    await expect(attempt).rejects.toBeInstanceOf(RemoteSettingException);
+    await expect(attempt).rejects.toMatchObject({
+      contents: { tag: 'getConfigError', message: 'Failed to get remote setting' },
+    });
+  });
+});
