@@ -101,6 +101,13 @@ describe('accounts', () => {
     await a.sendEmailVerification();
     const mail = lastMail();
     expect(mail).toMatchObject({ to: email, kind: 'verifyEmail', language: 'ko' });
+    await a.sendEmailVerification();
+    expect(lastMail().id).toBe(mail.id);
+    const mailbox = await fetch(`${server.origin}/api/${app.options.projectId}/mailbox`).then((r) =>
+      r.text(),
+    );
+    expect(mailbox).toContain(mail.subject);
+    expect(mailbox).toContain(new URL(mail.link).searchParams.get('code'));
     const page = await fetch(mail.link).then((r) => r.text());
     expect(page).toContain('인증되었습니다');
     await a.reload();

@@ -1,4 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authServiceOf } from '../../../../backend/auth/auth-routes';
@@ -79,6 +81,29 @@ async function failure(promise: Promise<unknown>): Promise<string> {
   }
   return 'no failure';
 }
+
+describe('functions client', () => {
+  it('gives up with "deadline-exceeded" when a function does not answer in time', async () => {
+    const silent = createServer(() => {});
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    setBackendOrigin(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+    const call = new Functions(new BackendApp('[DEFAULT]', options), options.region).httpsCallable('follow', {
+      timeoutMs: 50,
+    });
+    expect(await failure(call({}))).toBe('deadline-exceeded');
+    silent.closeAllConnections();
+    silent.close();
+  });
+
+  it('refuses an unknown function and a client bound to another region', async () => {
+    const caller = await person();
+    const functions = new Functions(caller.app, 'us-west2');
+    expect(await failure(functions.httpsCallable('follow')({ uid: caller.uid, targetUid: 'x' }))).toBe(
+      'not-found',
+    );
+    expect(await failure(caller.call('dropDatabase', {}))).toBe('not-found');
+  });
+});
 
 describe('initializeProfileAndPlan', () => {
   it('creates the profile once, with a name of at most 20 characters, and returns it unchanged after', async () => {
