@@ -1,0 +1,196 @@
+import { DocumentStoreError } from '../../protocol/document-store-error';
+import type { StoredDocument } from '../../protocol/documents';
+import type { Query } from '../../protocol/query';
+import { valuesEqual, isValueMap, type Value, type ValueMap } from '../../protocol/values';
+import type { Caller } from '../caller';
+import type { GuardedWrite, WriteGuard } from './store';
+
+/**
+ * Who may read and write what. Clients reach documents only through these rules; the callable
+ * functions write through the store directly.
+ */
+
+type Reader = (path: string) => StoredDocument | null;
+
+/** The fields of a profile, as its copies in follow lists, posts and favourites carry them. */
+export const profileFields = [
+  'uid',
+  'displayName',
+  'avatarUrl',
+  'introduction',
+  'headerImageUrl',
+  'createdAt',
+  'updatedAt',
+  'totalFollows',
+  'totalFollowers',
+];
+/** What an owner may change of their own profile. */
+const ownerEditableProfileFields = new Set([
+  'displayName',
+  'introduction',
+  'avatarUrl',
+  'headerImageUrl',
+  'updatedAt',
+]);
+/** Kept by the functions; an owner's write of them keeps the stored values (the app sends its copy). */
+const functionOwnedProfileFields = ['uid', 'createdAt', 'totalFollows', 'totalFollowers'];
+const profileLists = new Set(['follows', 'followers', 'favorites']);
+const publicOwnerCollections = new Set(['goals', 'tasks']);
+
+function denied(message: string): never {
+  throw new DocumentStoreError('permission-denied', message);
+}
+
+export function requireSignedIn(caller: Caller | null): Caller {
+  if (!caller)
+    throw new DocumentStoreError('unauthenticated', 'Reading and writing documents needs a signed-in user');
+  return caller;
+}
+
+function isPostAuthor(caller: Caller, postId: string, read: Reader): boolean {
+  return read(`posts/${postId}`)?.fields.uid === caller.uid;
+}
+
+/** A get of one document; `doc` is what is stored there (null when nothing is). */
+export function checkGet(
+  caller: Caller | null,
+  path: string,
+  doc: StoredDocument | null,
+  read: Reader,
+): void {
+  const who = requireSignedIn(caller);
+  const s = path.split('/');
+  if (s[0] === 'users') {
+    if (s[1] === who.uid) return;
+    if (s.length === 4 && publicOwnerCollections.has(s[2]!) && doc?.fields.isPrivate === false) return;
+    denied(`No access to ${path}`);
+  }
+  if (s[0] === 'posts') {
+    if (s.length === 2) return;
+    if (s.length === 4 && s[2] === 'favoriteUsers' && isPostAuthor(who, s[1]!, read)) return;
+    denied(`No access to ${path}`);
+  }
+  if (s[0] === 'profiles' && (s.length === 2 || (s.length === 4 && profileLists.has(s[2]!)))) return;
+  denied(`No access to ${path}`);
+}
+
+function selectsPublicOnly(query: Query): boolean {
+  return query.filters.some((f) => f.field === 'isPrivate' && f.op === '==' && f.value === false);
+}
+
+/**
+ * A query of one collection. Answers whether the caller may also learn the collection's deletions
+ * (only where every document of it is readable to the caller).
+ */
+export function checkQuery(caller: Caller | null, query: Query, read: Reader): { seesDeletions: boolean } {
+  const who = requireSignedIn(caller);
+  const s = query.collection.split('/');
+  if (s[0] === 'users') {
+    if (s[1] === who.uid) return { seesDeletions: true };
+    if (s.length === 3 && publicOwnerCollections.has(s[2]!) && selectsPublicOnly(query))
+      return { seesDeletions: false };
+    denied(
+      `No access to ${query.collection}; another user's goals and tasks are read with isPrivate == false`,
+    );
+  }
+  if (s[0] === 'posts') {
+    if (s.length === 1) return { seesDeletions: true };
+    if (s.length === 3 && s[2] === 'favoriteUsers' && isPostAuthor(who, s[1]!, read))
+      return { seesDeletions: true };
+    denied(`No access to ${query.collection}`);
+  }
+  if (s[0] === 'profiles' && (s.length === 1 || (s.length === 3 && profileLists.has(s[2]!)))) {
+    return { seesDeletions: true };
+  }
+  denied(`No access to ${query.collection}`);
+}
+
+const orNull = (v: Value | undefined): Value => (v === undefined ? null : v);
+
+/** The keys whose values differ between two maps (a missing key counts as different from any value). */
+function changedKeys(before: ValueMap, after: ValueMap): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => {
+    const had = Object.hasOwn(before, k);
+    const has = Object.hasOwn(after, k);
+    return had !== has || !valuesEqual(before[k]!, after[k]!);
+  });
+}
+
+/** Each changed key must be a profile field set to the profile's current value. */
+function checkCopyOfProfile(
+  before: ValueMap,
+  after: ValueMap,
+  profile: StoredDocument | null,
+  path: string,
+): void {
+  if (!profile) denied(`${path} copies a profile that does not exist`);
+  for (const key of changedKeys(before, after)) {
+    if (!profileFields.includes(key) || !valuesEqual(orNull(after[key]), orNull(profile.fields[key]))) {
+      denied(`${path} may only be refreshed with the current data of the profile it copies`);
+    }
+  }
+}
+
+function checkPostCreate(who: Caller, id: string, after: ValueMap, read: Reader): ValueMap {
+  if (after.uid !== who.uid) denied('A post is created by its author only');
+  if (after.favoritesCount !== 0) denied('A new post starts with favoritesCount 0');
+  if (Object.hasOwn(after, 'id') && after.id !== id) denied('A post\'s "id" must be its document id');
+  const profile = read(`profiles/${who.uid}`);
+  if (!profile) denied("A post needs the author's profile");
+  // The embedded author is always the stored profile, whatever copy the client sent.
+  const authorProfile: ValueMap = {};
+  for (const key of profileFields)
+    if (Object.hasOwn(profile.fields, key)) authorProfile[key] = profile.fields[key]!;
+  return { ...after, authorProfile };
+}
+
+function checkProfileUpdate(before: ValueMap, after: ValueMap): ValueMap {
+  const kept: ValueMap = { ...after };
+  for (const key of functionOwnedProfileFields) {
+    if (Object.hasOwn(before, key)) kept[key] = before[key]!;
+    else delete kept[key];
+  }
+  for (const key of changedKeys(before, kept)) {
+    if (!ownerEditableProfileFields.has(key)) denied(`A profile's "${key}" cannot be changed`);
+  }
+  return kept;
+}
+
+function guardOne(who: Caller, { write, before, after }: GuardedWrite, read: Reader): ValueMap | void {
+  const path = write.path;
+  const s = path.split('/');
+  if (s[0] === 'users' && s[1] === who.uid) return;
+  if (s[0] === 'posts' && s.length === 2) {
+    if (after && !before) return checkPostCreate(who, s[1]!, after, read);
+    if (!after && (!before || before.fields.uid === who.uid)) return;
+    denied(after ? 'Posts cannot be changed' : 'A post is deleted by its author only');
+  }
+  if (s[0] === 'posts' && s.length === 4 && s[2] === 'favoriteUsers') {
+    if (!after && isPostAuthor(who, s[1]!, read)) return;
+    denied('Favourite users are written by the backend');
+  }
+  if (s[0] === 'profiles' && s[1] === who.uid && before && after) {
+    if (s.length === 2) return checkProfileUpdate(before.fields, after);
+    if (s.length === 4 && (s[2] === 'follows' || s[2] === 'followers')) {
+      return checkCopyOfProfile(before.fields, after, read(`profiles/${s[3]}`), path);
+    }
+    if (s.length === 4 && s[2] === 'favorites') {
+      if (changedKeys(before.fields, after).some((k) => k !== 'authorProfile')) {
+        denied('Only the author profile of a favourite can be refreshed');
+      }
+      const oldCopy = before.fields.authorProfile;
+      const newCopy = after.authorProfile;
+      if (!isValueMap(newCopy)) denied('authorProfile must be a map');
+      const author = typeof before.fields.uid === 'string' ? read(`profiles/${before.fields.uid}`) : null;
+      return checkCopyOfProfile(isValueMap(oldCopy) ? oldCopy : {}, newCopy, author, path);
+    }
+  }
+  denied(`No write access to ${path}`);
+}
+
+/** The guard of a client's commit. */
+export function writeGuardFor(caller: Caller | null): WriteGuard {
+  const who = requireSignedIn(caller);
+  return (guarded) => guardOne(who, guarded, guarded.read);
+}

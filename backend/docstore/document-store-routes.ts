@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  documentStoreRoutes,
+  type BatchGetResponse,
+  type CommitResponse,
+  type GetResponse,
+  type QueryResponse,
+} from '../../protocol/document-store-api';
+import { invalidArgument } from '../../protocol/document-store-error';
+import { decodeTime, encodeDocument } from '../../protocol/documents';
+import { parseDocumentPath } from '../../protocol/paths';
+import { decodeQuery } from '../../protocol/query';
+import { callerOf, projectOf, type ServiceContext, type ServicePlugin } from '../service-plugin';
+import { checkGet, checkQuery, requireSignedIn, writeGuardFor } from './access-rules';
+import { documentStoreOf } from './project-store';
+import { decodeCommitRequest } from './wire-writes';
+
+/** Most paths one batch get may name. */
+export const maxBatchGetPaths = 500;
+
+function body(request: FastifyRequest): Record<string, unknown> {
+  const b = request.body;
+  if (typeof b !== 'object' || b === null || Array.isArray(b))
+    throw invalidArgument('The request body must be a JSON object');
+  return b as Record<string, unknown>;
+}
+
+function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
+  api.post(documentStoreRoutes.get, async (request): Promise<GetResponse> => {
+    const caller = requireSignedIn(callerOf(request, context));
+    const path = body(request).path;
+    parseDocumentPath(path);
+    const store = documentStoreOf(projectOf(request));
+    const readTime = store.readTime();
+    const doc = store.get(path as string);
+    checkGet(caller, path as string, doc, (p) => store.get(p));
+    return { readTime: readTime.toISOString(), document: doc ? encodeDocument(doc) : null };
+  });
+
+  api.post(documentStoreRoutes.batchGet, async (request): Promise<BatchGetResponse> => {
+    const caller = requireSignedIn(callerOf(request, context));
+    const paths = body(request).paths;
+    if (!Array.isArray(paths) || paths.length > maxBatchGetPaths) {
+      throw invalidArgument(`A batch get takes a list of at most ${maxBatchGetPaths} paths`);
+    }
+    for (const path of paths) parseDocumentPath(path);
+    const store = documentStoreOf(projectOf(request));
+    const readTime = store.readTime();
+    const docs = store.getMany(paths as string[]);
+    docs.forEach((doc, i) => checkGet(caller, paths[i] as string, doc, (p) => store.get(p)));
+    return { readTime: readTime.toISOString(), documents: docs.map((d) => (d ? encodeDocument(d) : null)) };
+  });
+
+  api.post(documentStoreRoutes.query, async (request): Promise<QueryResponse> => {
+    const caller = requireSignedIn(callerOf(request, context));
+    const b = body(request);
+    const query = decodeQuery(b.query);
+    const since = b.since === undefined ? null : decodeTime(b.since, 'since');
+    const store = documentStoreOf(projectOf(request));
+    const { seesDeletions } = checkQuery(caller, query, (p) => store.get(p));
+    const readTime = store.readTime();
+    const docs = store.query(query);
+    const deletedPaths = since && seesDeletions ? store.deletedSince(query.collection, since, readTime) : [];
+    return { readTime: readTime.toISOString(), documents: docs.map(encodeDocument), deletedPaths };
+  });
+
+  api.post(documentStoreRoutes.commit, async (request): Promise<CommitResponse> => {
+    const caller = requireSignedIn(callerOf(request, context));
+    const { writes, reads } = decodeCommitRequest(request.body);
+    const store = documentStoreOf(projectOf(request));
+    const result = store.commit(writes, { reads, guard: writeGuardFor(caller) });
+    return {
+      commitTime: result.commitTime.toISOString(),
+      results: result.results.map((d) => (d ? encodeDocument(d) : null)),
+    };
+  });
+}
+
+export const documentStoreService: ServicePlugin = {
+  name: 'docstore',
+  api: registerRoutes,
+};

@@ -1,0 +1,66 @@
+import type Database from 'better-sqlite3';
+import { parseFieldPath } from '../../protocol/paths';
+import { decodeValue } from '../../protocol/values';
+import { declaredIndexes, type DeclaredIndex } from './indexes';
+import { sortKeyOf } from './sort-key';
+
+/** The SQL function that turns a stored field (its wire JSON) into its sort key. */
+export const sortKeyFunction = 'doc_sort_key';
+
+function jsonPathOf(field: string): string {
+  // Fields are stored in wire form: nested names sit under "mapValue".
+  return (
+    '$' +
+    parseFieldPath(field)
+      .map((name, i) => `${i > 0 ? '.mapValue' : ''}.${JSON.stringify(name)}`)
+      .join('')
+  );
+}
+
+/** The SQL expression of a field's sort key; queries must use the very text the index was made with. */
+export function sortKeyExpression(field: string): string {
+  const path = jsonPathOf(field).replaceAll("'", "''");
+  return `${sortKeyFunction}(fields -> '${path}')`;
+}
+
+function indexSql(index: DeclaredIndex): string {
+  const columns = index.fields.map((f) => `${sortKeyExpression(f.field)} ${f.direction.toUpperCase()}`);
+  const last = index.fields[index.fields.length - 1]!.direction.toUpperCase();
+  return (
+    `CREATE INDEX IF NOT EXISTS ix_${index.name} ON documents (collection, ${columns.join(', ')}, id ${last}) ` +
+    `WHERE collection_id = '${index.collectionId}'`
+  );
+}
+
+/** Registers the sort-key function and creates the tables and indexes of the document store. */
+export function prepareDocumentSchema(db: Database.Database): void {
+  db.function(sortKeyFunction, { deterministic: true }, (json: unknown) =>
+    typeof json === 'string' ? sortKeyOf(decodeValue(JSON.parse(json))) : null,
+  );
+  // The indexes call our own function, which SQLite only allows for a trusted schema.
+  db.pragma('trusted_schema = ON');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS documents (
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      collection_id TEXT NOT NULL,
+      fields TEXT NOT NULL,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL,
+      PRIMARY KEY (collection, id)
+    );
+    CREATE INDEX IF NOT EXISTS ix_documents_update ON documents (collection, update_time);
+    CREATE TABLE IF NOT EXISTS document_deletions (
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      delete_time INTEGER NOT NULL,
+      PRIMARY KEY (collection, id)
+    );
+    CREATE INDEX IF NOT EXISTS ix_deletions_time ON document_deletions (collection, delete_time);
+    CREATE TABLE IF NOT EXISTS docstore_clock (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      last_time INTEGER NOT NULL
+    );
+  `);
+  for (const index of declaredIndexes) db.exec(indexSql(index));
+}

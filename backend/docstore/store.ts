@@ -1,0 +1,436 @@
+/**
+ * The document store of one project over its SQLite database.
+ *
+ * Synchronous API, usable inside one better-sqlite3 transaction (the callable functions run a whole
+ * function in `transact`):
+ * - `get(path)`, `getMany(paths)`: the stored document or null.
+ * - `query(query)`: the documents a validated query answers, in its order (the shared evaluation
+ *   decides; a declared index narrows the candidates and lets the read stop early).
+ * - `list(collection)`: every document directly in a collection.
+ * - `deletedSince(collection, since, until)`: paths deleted in a collection after `since` that do not
+ *   exist now.
+ * - `readTime()`: the time of a read.
+ * - `commit(writes, options)`: applies set / update / delete writes in order, all or nothing, in one
+ *   SQLite transaction with one commit time put into every server-timestamp marker; checks
+ *   preconditions and transaction read versions ("aborted" when stale); `options.guard` sees each
+ *   write with the document before and after it and may refuse it (access rules) or replace the
+ *   fields it stores.
+ * - `transact(fn)`: runs fn with a `DocumentTransaction` (get, query, list, set, update, delete,
+ *   deleteTree) in one SQLite transaction; all its writes share one commit time.
+ * Deleting a document records the deletion so that caches can learn of it.
+ */
+import type Database from 'better-sqlite3';
+import { DocumentStoreError, invalidArgument } from '../../protocol/document-store-error';
+import { collectionIdOf, parseDocumentPath, parseFieldPath, splitDocumentPath } from '../../protocol/paths';
+import { effectiveOrders, rangeOps, type Query } from '../../protocol/query';
+import { compileQuery, runQuery } from '../../protocol/query-evaluation';
+import type { StoredDocument } from '../../protocol/documents';
+import { Timestamp } from '../../protocol/timestamp';
+import {
+  cloneValue,
+  encodeMap,
+  isValueMap,
+  resolveServerTimestamps,
+  decodeMap,
+  type Value,
+  type ValueMap,
+  type WriteValueMap,
+} from '../../protocol/values';
+import { CommitClock } from './commit-clock';
+import { declaredIndexes, type DeclaredIndex } from './indexes';
+import { prepareDocumentSchema, sortKeyExpression } from './schema';
+import { sortKeyOf, typeBounds } from './sort-key';
+
+export type WritePrecondition = { exists: boolean } | { updateTime: Timestamp };
+
+export type DocumentWrite =
+  | { op: 'set'; path: string; fields: WriteValueMap; precondition?: WritePrecondition }
+  /** `fields` keys are field paths, top-level or dotted. */
+  | { op: 'update'; path: string; fields: WriteValueMap; precondition?: WritePrecondition }
+  | { op: 'delete'; path: string; precondition?: WritePrecondition };
+
+export interface ReadVersionCheck {
+  path: string;
+  /** null: the document did not exist when read. */
+  updateTime: Timestamp | null;
+}
+
+/** What a guard learns of one write; `after` is null for a delete. */
+export interface GuardedWrite {
+  write: DocumentWrite;
+  before: StoredDocument | null;
+  after: ValueMap | null;
+  commitTime: Timestamp;
+  /** Reads the store as the commit has left it so far. */
+  read(path: string): StoredDocument | null;
+}
+
+/** Throws to refuse a write; returns fields to store them instead of `after`. */
+export type WriteGuard = (write: GuardedWrite) => ValueMap | void;
+
+export interface CommitOptions {
+  reads?: ReadVersionCheck[];
+  guard?: WriteGuard;
+}
+
+export interface CommitResult {
+  commitTime: Timestamp;
+  /** One per write: the document as it left it, null after a delete. */
+  results: (StoredDocument | null)[];
+}
+
+export interface DocumentTransaction {
+  /** The commit time of this transaction (every marker written in it resolves to it). */
+  readonly commitTime: Timestamp;
+  get(path: string): StoredDocument | null;
+  query(query: Query): StoredDocument[];
+  list(collection: string): StoredDocument[];
+  set(path: string, fields: WriteValueMap): StoredDocument;
+  /** Fails "not-found" when the document does not exist. */
+  update(path: string, fields: WriteValueMap): StoredDocument;
+  delete(path: string): void;
+  /** Deletes a document and every document below it. */
+  deleteTree(path: string): void;
+}
+
+/** Largest stored document, in bytes of its encoded fields. */
+export const maxDocumentBytes = 1_048_576;
+
+interface Row {
+  id: string;
+  fields: string;
+  create_time: number;
+  update_time: number;
+}
+
+function rowToDocument(collection: string, row: Row): StoredDocument {
+  return {
+    path: `${collection}/${row.id}`,
+    id: row.id,
+    fields: decodeMap(JSON.parse(row.fields)),
+    createTime: Timestamp.fromMicros(row.create_time),
+    updateTime: Timestamp.fromMicros(row.update_time),
+  };
+}
+
+/** Sets a value at a field path, making maps on the way (a non-map on the way is replaced). */
+function setAtPath(fields: ValueMap, names: string[], value: Value): void {
+  let current = fields;
+  for (let i = 0; i < names.length - 1; i++) {
+    const name = names[i]!;
+    const next = Object.hasOwn(current, name) ? current[name] : undefined;
+    if (!isValueMap(next)) {
+      const made: ValueMap = {};
+      current[name] = made;
+      current = made;
+    } else {
+      current = next;
+    }
+  }
+  current[names[names.length - 1]!] = value;
+}
+
+function checkFieldPathsDisjoint(paths: string[]): string[][] {
+  const parsed = paths.map((p) => parseFieldPath(p));
+  const joined = paths.map((p) => p + '.');
+  for (let i = 0; i < paths.length; i++) {
+    for (let j = 0; j < paths.length; j++) {
+      if (i !== j && joined[j]!.startsWith(joined[i]!)) {
+        throw invalidArgument(`Field paths "${paths[i]}" and "${paths[j]}" overlap in one update`);
+      }
+    }
+  }
+  return parsed;
+}
+
+interface Plan {
+  sql: string;
+  params: unknown[];
+  /** The SQL order is the query's order, so reading can stop at the limit. */
+  ordered: boolean;
+}
+
+export class DocumentStore {
+  readonly db: Database.Database;
+  private readonly clock: CommitClock;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly getStmt: Database.Statement;
+  private readonly upsertStmt: Database.Statement;
+  private readonly deleteStmt: Database.Statement;
+  private readonly recordDeletionStmt: Database.Statement;
+  private readonly clearDeletionStmt: Database.Statement;
+  private readonly listStmt: Database.Statement;
+  private current: { commitTime: Timestamp } | null = null;
+
+  constructor(db: Database.Database, now?: () => number) {
+    this.db = db;
+    prepareDocumentSchema(db);
+    this.clock = new CommitClock(db, now);
+    this.getStmt = db.prepare(
+      'SELECT id, fields, create_time, update_time FROM documents WHERE collection = ? AND id = ?',
+    );
+    this.upsertStmt = db.prepare(
+      `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
+    );
+    this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.recordDeletionStmt = db.prepare(
+      `INSERT INTO document_deletions (collection, id, delete_time) VALUES (?, ?, ?)
+       ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time`,
+    );
+    this.clearDeletionStmt = db.prepare('DELETE FROM document_deletions WHERE collection = ? AND id = ?');
+    this.listStmt = db.prepare(
+      'SELECT id, fields, create_time, update_time FROM documents WHERE collection = ?',
+    );
+  }
+
+  readTime(): Timestamp {
+    return this.clock.readTime();
+  }
+
+  get(path: string): StoredDocument | null {
+    parseDocumentPath(path);
+    const { collection, id } = splitDocumentPath(path);
+    const row = this.getStmt.get(collection, id) as Row | undefined;
+    return row ? rowToDocument(collection, row) : null;
+  }
+
+  getMany(paths: string[]): (StoredDocument | null)[] {
+    return paths.map((p) => this.get(p));
+  }
+
+  list(collection: string): StoredDocument[] {
+    return (this.listStmt.all(collection) as Row[]).map((row) => rowToDocument(collection, row));
+  }
+
+  deletedSince(collection: string, since: Timestamp, until: Timestamp): string[] {
+    const rows = this.statement(
+      'SELECT id FROM document_deletions WHERE collection = ? AND delete_time > ? AND delete_time <= ? ORDER BY delete_time',
+    ).all(collection, since.micros, until.micros) as { id: string }[];
+    return rows.map((r) => `${collection}/${r.id}`);
+  }
+
+  /** Answers a validated query. */
+  query(query: Query): StoredDocument[] {
+    const compiled = compileQuery(query);
+    const plan = this.plan(query);
+    const stmt = this.statement(plan.sql);
+    const out: StoredDocument[] = [];
+    if (plan.ordered) {
+      const limit = query.limit ?? Infinity;
+      for (const row of stmt.iterate(...plan.params) as IterableIterator<Row>) {
+        const doc = rowToDocument(query.collection, row);
+        if (!compiled.afterStart(doc)) continue;
+        out.push(doc);
+        if (out.length >= limit) break;
+      }
+      return out;
+    }
+    for (const row of stmt.iterate(...plan.params) as IterableIterator<Row>) {
+      const doc = rowToDocument(query.collection, row);
+      if (compiled.matches(doc)) out.push(doc);
+    }
+    // The shared evaluation decides order, cursor and limit.
+    return runQuery(query, out);
+  }
+
+  private statement(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /** Picks the declared index that serves the most of the query's equality filters and all its orders. */
+  private plan(query: Query): Plan {
+    const orders = effectiveOrders(query);
+    const collectionId = collectionIdOf(query.collection);
+    const equalities = new Map<string, Value>();
+    for (const f of query.filters)
+      if (f.op === '==' && !equalities.has(f.field)) equalities.set(f.field, f.value);
+    let best: { index: DeclaredIndex; prefix: number; flipped: boolean } | null = null;
+    for (const index of declaredIndexes) {
+      if (index.collectionId !== collectionId) continue;
+      const prefix = index.fields.length - orders.length;
+      if (prefix < 0 || orders.length === 0) continue;
+      const lead = index.fields.slice(0, prefix);
+      if (
+        !lead.every((f) => equalities.has(f.field)) ||
+        new Set(lead.map((f) => f.field)).size !== lead.length
+      )
+        continue;
+      const tail = index.fields.slice(prefix);
+      if (!tail.every((f, i) => f.field === orders[i]!.field)) continue;
+      const same = tail.every((f, i) => f.direction === orders[i]!.direction);
+      const flipped = tail.every((f, i) => f.direction !== orders[i]!.direction);
+      if (!same && !flipped) continue;
+      if (!best || prefix > best.prefix) best = { index, prefix, flipped };
+    }
+    const select = 'SELECT id, fields, create_time, update_time FROM documents';
+    if (!best) return { sql: `${select} WHERE collection = ?`, params: [query.collection], ordered: false };
+
+    const { index, prefix, flipped } = best;
+    const where = [`collection_id = '${index.collectionId}'`, 'collection = ?'];
+    const params: unknown[] = [query.collection];
+    for (const f of index.fields.slice(0, prefix)) {
+      where.push(`${sortKeyExpression(f.field)} = ?`);
+      params.push(sortKeyOf(equalities.get(f.field)!));
+    }
+    for (const o of orders) where.push(`${sortKeyExpression(o.field)} IS NOT NULL`);
+    // Loose bounds on the first order field; the evaluation applies the exact ones.
+    const first = orders[0]!;
+    const firstKey = sortKeyExpression(first.field);
+    for (const f of query.filters) {
+      if (f.field !== first.field || !rangeOps.includes(f.op)) continue;
+      const [low, high] = typeBounds(f.value);
+      const key = sortKeyOf(f.value);
+      where.push(`${firstKey} >= ?`, `${firstKey} < ?`);
+      params.push(low, high);
+      where.push(`${firstKey} ${f.op === '<' || f.op === '<=' ? '<=' : '>='} ?`);
+      params.push(key);
+    }
+    if (query.start && query.start.values.length > 0) {
+      where.push(`${firstKey} ${first.direction === 'asc' ? '>=' : '<='} ?`);
+      params.push(sortKeyOf(query.start.values[0]!));
+    }
+    const dir = (d: string) => ((d === 'asc') !== flipped ? 'ASC' : 'DESC');
+    const orderBy = index.fields.map((f) => `${sortKeyExpression(f.field)} ${dir(f.direction)}`);
+    orderBy.push(`id ${dir(index.fields[index.fields.length - 1]!.direction)}`);
+    return {
+      sql: `${select} WHERE ${where.join(' AND ')} ORDER BY ${orderBy.join(', ')}`,
+      params,
+      ordered: true,
+    };
+  }
+
+  // ---- writes ----
+
+  /** Runs fn in one SQLite transaction with one commit time for all its writes. */
+  transact<T>(fn: (tx: DocumentTransaction) => T): T {
+    if (this.current) throw new DocumentStoreError('internal', 'Transactions do not nest');
+    const run = this.db.transaction(() => {
+      const state = { commitTime: this.clock.nextCommitTime() };
+      this.current = state;
+      try {
+        return fn(this.transactionView(state.commitTime));
+      } finally {
+        this.current = null;
+      }
+    });
+    return run.immediate();
+  }
+
+  private transactionView(commitTime: Timestamp): DocumentTransaction {
+    return {
+      commitTime,
+      get: (path) => this.get(path),
+      query: (query) => this.query(query),
+      list: (collection) => this.list(collection),
+      set: (path, fields) => this.applyWrite({ op: 'set', path, fields }, commitTime)!,
+      update: (path, fields) => this.applyWrite({ op: 'update', path, fields }, commitTime)!,
+      delete: (path) => void this.applyWrite({ op: 'delete', path }, commitTime),
+      deleteTree: (path) => this.deleteTree(path, commitTime),
+    };
+  }
+
+  commit(writes: DocumentWrite[], options: CommitOptions = {}): CommitResult {
+    // Check every write before anything is written.
+    for (const write of writes) validateWrite(write);
+    return this.transact((tx) => {
+      for (const read of options.reads ?? []) {
+        const doc = this.get(read.path);
+        const seen = read.updateTime?.micros ?? null;
+        if ((doc?.updateTime.micros ?? null) !== seen) {
+          throw new DocumentStoreError(
+            'aborted',
+            `${read.path} changed since the transaction read it; try again`,
+          );
+        }
+      }
+      const results = writes.map((write) => this.applyWrite(write, tx.commitTime, options.guard));
+      return { commitTime: tx.commitTime, results };
+    });
+  }
+
+  private applyWrite(write: DocumentWrite, commitTime: Timestamp, guard?: WriteGuard): StoredDocument | null {
+    parseDocumentPath(write.path);
+    const { collection, id } = splitDocumentPath(write.path);
+    const before = this.get(write.path);
+    checkPrecondition(write, before);
+    let after: ValueMap | null;
+    if (write.op === 'delete') {
+      after = null;
+    } else if (write.op === 'set') {
+      after = resolveServerTimestamps(write.fields, commitTime) as ValueMap;
+    } else {
+      if (!before) throw new DocumentStoreError('not-found', `No document to update: ${write.path}`);
+      after = cloneValue(before.fields);
+      const keys = Object.keys(write.fields);
+      const paths = checkFieldPathsDisjoint(keys);
+      keys.forEach((key, i) =>
+        setAtPath(after!, paths[i]!, resolveServerTimestamps(write.fields[key]!, commitTime)),
+      );
+    }
+    if (guard) {
+      const replaced = guard({ write, before, after, commitTime, read: (p) => this.get(p) });
+      if (replaced && after) after = replaced;
+    }
+    if (after === null) {
+      if (before) {
+        this.deleteStmt.run(collection, id);
+        this.recordDeletionStmt.run(collection, id, commitTime.micros);
+      }
+      return null;
+    }
+    const json = JSON.stringify(encodeMap(after));
+    if (Buffer.byteLength(json) > maxDocumentBytes)
+      throw invalidArgument(`${write.path} is larger than 1 MiB`);
+    const createTime = before ? before.createTime : commitTime;
+    this.upsertStmt.run(
+      collection,
+      id,
+      collectionIdOf(collection),
+      json,
+      createTime.micros,
+      commitTime.micros,
+    );
+    if (!before) this.clearDeletionStmt.run(collection, id);
+    return { path: write.path, id, fields: after, createTime, updateTime: commitTime };
+  }
+
+  private deleteTree(path: string, commitTime: Timestamp): void {
+    parseDocumentPath(path);
+    const below = this.statement(
+      'SELECT collection, id FROM documents WHERE collection >= ? AND collection < ?',
+    ).all(`${path}/`, `${path}0`) as { collection: string; id: string }[];
+    for (const row of below)
+      this.applyWrite({ op: 'delete', path: `${row.collection}/${row.id}` }, commitTime);
+    this.applyWrite({ op: 'delete', path }, commitTime);
+  }
+}
+
+function validateWrite(write: DocumentWrite): void {
+  if (write.op !== 'set' && write.op !== 'update' && write.op !== 'delete')
+    throw invalidArgument('Unknown write');
+  parseDocumentPath(write.path);
+  if (write.op === 'update') {
+    const keys = Object.keys(write.fields);
+    if (keys.length === 0) throw invalidArgument(`An update of ${write.path} changes no field`);
+    checkFieldPathsDisjoint(keys);
+  }
+}
+
+function checkPrecondition(write: DocumentWrite, before: StoredDocument | null): void {
+  const p = write.precondition;
+  if (!p) return;
+  if ('exists' in p) {
+    if (p.exists && !before) throw new DocumentStoreError('not-found', `${write.path} does not exist`);
+    if (!p.exists && before) throw new DocumentStoreError('already-exists', `${write.path} already exists`);
+    return;
+  }
+  if (!before || before.updateTime.micros !== p.updateTime.micros) {
+    throw new DocumentStoreError('failed-precondition', `${write.path} is not at the expected version`);
+  }
+}
