@@ -132,7 +132,7 @@ describe('post forms', () => {
   });
 
   it('reads a document without the optional keys', () => {
-    const map = {
+    const map: Record<string, unknown> = {
       ...aPost().toJson(),
       postedAt: stamp,
       updatedAt: stamp,
