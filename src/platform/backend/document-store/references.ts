@@ -97,7 +97,7 @@ export class Query {
 
   private with(change: Partial<QueryState>): Query {
     const state = { ...this.state, ...change };
-    validateQuery(modelOf(state));
+    guarded(() => validateQuery(modelOf(state)));
     return new Query(this.firestore, state);
   }
 }

@@ -1,0 +1,261 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../../backend/testing/test-server';
+import { serverTimestamp, Timestamp } from '../../../../protocol/timestamp';
+import { BackendApp, setBackendOrigin } from '../app-registry';
+import { BackendError } from '../backend-error';
+import { DocumentStore } from './document-store';
+import { queryCases, queryFixture } from './query-cases';
+import type { DocumentSnapshot } from './snapshots';
+
+let server: TestServer;
+let appCount = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  setBackendOrigin(server.baseUrl);
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+/** A client of the default project signed in as `uid`, with a cache of its own unless one is given. */
+function client(options: { factory?: IDBFactory; uid?: string; transactionTimeoutMs?: number } = {}) {
+  const project = server.config.projects[0]!;
+  const app = new BackendApp(`client-${++appCount}`, project);
+  const token = server.mintToken(options.uid ?? 'u1');
+  app.tokenProvider = async () => token;
+  return new DocumentStore(app, {
+    indexedDB: options.factory ?? new IDBFactory(),
+    transactionTimeoutMs: options.transactionTimeoutMs,
+  });
+}
+
+let collectionCount = 0;
+function freshCollection(): string {
+  return `users/u1/items${++collectionCount}`;
+}
+
+async function failureOf(step: Promise<unknown>): Promise<BackendError> {
+  const error = await step.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(BackendError);
+  return error as BackendError;
+}
+
+describe('queries answered alike by the server and the cache', () => {
+  const store = () => shared!;
+  let shared: DocumentStore | undefined;
+  let path = '';
+  const snapshots = new Map<string, DocumentSnapshot>();
+
+  beforeAll(async () => {
+    shared = client();
+    path = freshCollection();
+    const batch = shared.batch();
+    for (const [id, data] of Object.entries(queryFixture)) batch.set(shared.doc(`${path}/${id}`), data);
+    await batch.commit();
+    for (const id of Object.keys(queryFixture)) snapshots.set(id, await shared.doc(`${path}/${id}`).get());
+  });
+
+  describe.each(['server', 'cache'] as const)('source %s', (source) => {
+    it.each(queryCases)('$name', async ({ build, ids }) => {
+      const query = build(store().collection(path), (id) => snapshots.get(id)!);
+      const answer = await query.get({ source });
+      expect(answer.docs.map((d) => d.id)).toEqual(ids);
+      expect(answer.metadata.fromCache).toBe(source === 'cache');
+    });
+  });
+});
+
+describe('writes', () => {
+  it('resolves server-timestamp markers at any depth to the commit time, in the answer and the cache', async () => {
+    const store = client();
+    const ref = store.collection(freshCollection()).doc();
+    await ref.set({ at: serverTimestamp(), nested: { deeper: { at: serverTimestamp() } }, list: [1] });
+    const fromServer = await ref.get({ source: 'server' });
+    const at = fromServer.get('at');
+    expect(at).toBeInstanceOf(Timestamp);
+    expect(fromServer.get('nested.deeper.at')).toEqual(at);
+    expect((await ref.get({ source: 'cache' })).data()).toEqual(fromServer.data());
+  });
+
+  it('commits a batch all or nothing', async () => {
+    const store = client();
+    const items = store.collection(freshCollection());
+    const batch = store.batch().set(items.doc('kept'), { n: 1 }).update(items.doc('missing'), { n: 2 });
+    expect((await failureOf(batch.commit())).code).toBe('not-found');
+    expect((await items.doc('kept').get({ source: 'server' })).exists).toBe(false);
+    expect((await items.doc('kept').get({ source: 'cache' })).exists).toBe(false);
+  });
+
+  it('commits 500 writes in one batch, and an empty batch', async () => {
+    const store = client();
+    const items = store.collection(freshCollection());
+    const batch = store.batch();
+    for (let i = 0; i < 500; i++) batch.set(items.doc(`d${i}`), { i, title: `item ${i}` });
+    await batch.commit();
+    expect((await items.get({ source: 'server' })).size).toBe(500);
+    await store.batch().commit();
+  });
+
+  it('updates dotted fields and deletes documents, keeping the cache in step', async () => {
+    const store = client();
+    const ref = store.collection(freshCollection()).doc('p');
+    await ref.set({ profile: { name: 'A', age: 3 }, title: 'T' });
+    await ref.update({ 'profile.name': 'B' });
+    expect((await ref.get({ source: 'cache' })).data()).toEqual({
+      profile: { name: 'B', age: 3 },
+      title: 'T',
+    });
+    await ref.delete();
+    expect((await ref.get({ source: 'cache' })).exists).toBe(false);
+    expect((await ref.get()).exists).toBe(false);
+  });
+
+  it('refuses bad input before sending it', () => {
+    const store = client();
+    const items = store.collection(freshCollection());
+    expect(() => store.doc('users//x')).toThrow(BackendError);
+    expect(() => items.where('n', '==', serverTimestamp())).toThrow(BackendError);
+    expect(() => items.where('n', 'in', [])).toThrow(BackendError);
+    expect(() => items.limit(0)).toThrow(BackendError);
+    expect(() => store.batch().set(items.doc('x'), { bad: undefined })).toThrow(BackendError);
+  });
+});
+
+describe('transactions', () => {
+  it('runs the handler again when a document it read changed, and then commits', async () => {
+    const store = client();
+    const other = client();
+    const ref = store.collection(freshCollection()).doc('counter');
+    await ref.set({ count: 0 });
+    let runs = 0;
+    const result = await store.runTransaction(async (tx) => {
+      runs += 1;
+      const count = (await tx.get(ref)).get('count') as number;
+      if (runs === 1) await other.doc(ref.path).update({ count: 10 });
+      tx.update(ref, { count: count + 1 });
+      return count + 1;
+    });
+    expect(runs).toBe(2);
+    expect(result).toBe(11);
+    expect((await ref.get({ source: 'server' })).get('count')).toBe(11);
+  });
+
+  it('ends "aborted" after five runs that all collide, writing nothing', async () => {
+    const store = client();
+    const other = client();
+    const ref = store.collection(freshCollection()).doc('counter');
+    await ref.set({ count: 0 });
+    let runs = 0;
+    const failure = await failureOf(
+      store.runTransaction(async (tx) => {
+        runs += 1;
+        await tx.get(ref);
+        await other.doc(ref.path).update({ count: -runs });
+        tx.update(ref, { count: 100 });
+      }),
+    );
+    expect(failure.code).toBe('aborted');
+    expect(runs).toBe(5);
+    expect((await ref.get({ source: 'server' })).get('count')).toBe(-5);
+  });
+
+  it.each([
+    {
+      name: 'a read after a write',
+      code: 'invalid-argument',
+      handler: async (store: DocumentStore, path: string) =>
+        store.runTransaction(async (tx) => {
+          tx.set(store.doc(path), { n: 1 });
+          await tx.get(store.doc(path));
+        }),
+    },
+    {
+      name: 'a handler that outlives the time-out',
+      code: 'deadline-exceeded',
+      handler: async (store: DocumentStore, path: string) =>
+        store.runTransaction(
+          async (tx) => {
+            await tx.get(store.doc(path));
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            tx.set(store.doc(path), { n: 1 });
+          },
+          { timeoutMs: 100 },
+        ),
+    },
+  ])('fails on $name and writes nothing', async ({ code, handler }) => {
+    const store = client();
+    const path = `${freshCollection()}/t`;
+    expect((await failureOf(handler(store, path))).code).toBe(code);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await store.doc(path).get({ source: 'server' })).exists).toBe(false);
+  });
+});
+
+describe('the local cache', () => {
+  it('survives a new client over the same IndexedDB', async () => {
+    const factory = new IDBFactory();
+    const path = freshCollection();
+    await client({ factory }).doc(`${path}/a`).set({ title: 'kept' });
+    const next = client({ factory });
+    expect(await next.isCacheEmpty()).toBe(false);
+    expect((await next.doc(`${path}/a`).get({ source: 'cache' })).get('title')).toBe('kept');
+    expect((await next.collection(path).get({ source: 'cache' })).size).toBe(1);
+  });
+
+  it('drops a document deleted on another device at its next server read of that collection', async () => {
+    const here = client();
+    const elsewhere = client();
+    const path = freshCollection();
+    await elsewhere.doc(`${path}/a`).set({ updatedAt: 1 });
+    await elsewhere.doc(`${path}/b`).set({ updatedAt: 2 });
+    expect((await here.collection(path).get({ source: 'server' })).size).toBe(2);
+    await elsewhere.doc(`${path}/a`).delete();
+    expect((await here.collection(path).get({ source: 'cache' })).size).toBe(2);
+    // A read that matches nothing still tells what was deleted since the last one.
+    await here.collection(path).where('updatedAt', '>', 5).get({ source: 'server' });
+    expect((await here.collection(path).get({ source: 'cache' })).docs.map((d) => d.id)).toEqual(['b']);
+  });
+
+  it('is cleared, and a cache get that misses says the document does not exist', async () => {
+    const store = client();
+    const ref = store.collection(freshCollection()).doc('a');
+    await ref.set({ n: 1 });
+    await store.clearCache();
+    expect(await store.isCacheEmpty()).toBe(true);
+    const miss = await ref.get({ source: 'cache' });
+    expect([miss.exists, miss.data()]).toEqual([false, undefined]);
+  });
+});
+
+describe('when the server cannot be reached', () => {
+  it('fails server reads and writes "network-request-failed", and answers default reads from the cache', async () => {
+    const store = client();
+    const path = freshCollection();
+    await store.doc(`${path}/a`).set({ n: 1 });
+    setBackendOrigin('http://127.0.0.1:9');
+    try {
+      for (const step of [
+        store.doc(`${path}/a`).get({ source: 'server' }),
+        store.collection(path).get({ source: 'server' }),
+        store.doc(`${path}/b`).set({ n: 2 }),
+        store.doc(`${path}/missing`).get(),
+      ]) {
+        const failure = await failureOf(step);
+        expect(failure.code).toBe('network-request-failed');
+        expect(failure.message).toMatch(/cannot be reached/);
+      }
+      const cached = await store.doc(`${path}/a`).get();
+      expect([cached.exists, cached.metadata.fromCache]).toEqual([true, true]);
+      expect((await store.collection(path).get()).docs.map((d) => d.id)).toEqual(['a']);
+    } finally {
+      setBackendOrigin(server.baseUrl);
+    }
+  });
+});
