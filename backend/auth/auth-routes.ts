@@ -4,7 +4,7 @@ import { mailLanguageOf } from '../mail/mail-texts';
 import { Outbox } from '../mail/outbox';
 import { renderMailbox } from '../mail/mailbox-page';
 import { renderActionPage } from './action-pages';
-import { AuthService, type AuthOptions, type VerifiedCaller } from './auth-service';
+import { AuthService, type VerifiedCaller } from './auth-service';
 import { ServiceError } from './service-error';
 import { projectOf } from '../service-plugin';
 import {
@@ -16,13 +16,6 @@ import {
   type ServiceProject,
 } from './service-context';
 
-let authOptions: Partial<AuthOptions> = {};
-
-/** Test-only: shorter limits or a fake clock for the services made after this call. */
-export function setAuthOptionsForTesting(options: Partial<AuthOptions>): void {
-  authOptions = options;
-}
-
 export const outboxOf = perProject((project) => new Outbox(join(project.folder, 'outbox')));
 
 export const authServiceOf = perProject(
@@ -32,7 +25,6 @@ export const authServiceOf = perProject(
       outboxOf(project),
       (mode, code, language, origin) =>
         `${origin}/api/${encodeURIComponent(project.projectId)}/auth/action?mode=${mode}&code=${encodeURIComponent(code)}&lang=${language}`,
-      authOptions,
     ),
 );
 

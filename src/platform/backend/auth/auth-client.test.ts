@@ -3,6 +3,7 @@ import { authServiceOf, outboxOf } from '../../../../backend/auth/auth-routes';
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
 import { defaultProjects } from '../../../../protocol/default-projects';
 import { BackendApp, setBackendOrigin } from '../app-registry';
+import { callBackend } from '../transport';
 import { Auth } from './auth-client';
 import { memoryStorage, type KeyValueStorage } from './key-value-storage';
 
@@ -169,6 +170,25 @@ describe('sessions', () => {
     await restored.authStateReady();
     expect(restored.currentUser).toBeNull();
     expect(storage.getItem(`varnelo.auth.${app.options.projectId}`)).toBeNull();
+  });
+
+  it('sends its session with document-store requests, which refuse it once signed out', async () => {
+    const a = auth();
+    const { user } = await a.signInAnonymously();
+    const commit = (uid: string) =>
+      callBackend(app, {
+        method: 'POST',
+        path: '/docstore/commit',
+        body: {
+          writes: [{ op: 'set', path: `users/${uid}/goals/g1`, fields: { title: { stringValue: 'x' } } }],
+        },
+      });
+    await expect(commit(user.uid)).resolves.toBeDefined();
+    expect((await codeOf(commit('someone-else'))).code).toBe('permission-denied');
+    const token = (await app.tokenProvider!())!;
+    await a.signOut();
+    app.tokenProvider = async () => token;
+    expect((await codeOf(commit(user.uid))).code).toBe('unauthenticated');
   });
 
   it('signs out without failing when the account is gone, and ends the session on the server', async () => {

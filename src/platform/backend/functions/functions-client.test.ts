@@ -4,12 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authServiceOf } from '../../../../backend/auth/auth-routes';
-import { authServicePlugin } from '../../../../backend/auth/auth-service-plugin';
-import { perProject } from '../../../../backend/auth/service-context';
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
-import { DocumentStore } from '../../../../backend/docstore/store';
-import { functionsServicePlugin } from '../../../../backend/functions/functions-service-plugin';
-import { storageServicePlugin } from '../../../../backend/storage/storage-service-plugin';
+import { documentStoreOf } from '../../../../backend/docstore/project-store';
 import { defaultProjects } from '../../../../protocol/default-projects';
 import { serverTimestamp, Timestamp } from '../../../../protocol/timestamp';
 import type { ValueMap } from '../../../../protocol/values';
@@ -19,15 +15,11 @@ import { memoryStorage } from '../auth/key-value-storage';
 import { Storage } from '../storage/storage-client';
 import { Functions } from './functions-client';
 
-const storeOf = perProject((project) => new DocumentStore(project.db));
+const storeOf = documentStoreOf;
 let server: ServiceServer;
 
 beforeAll(async () => {
-  server = await startServiceServer([
-    authServicePlugin,
-    storageServicePlugin,
-    functionsServicePlugin(storeOf),
-  ]);
+  server = await startServiceServer();
 });
 afterAll(() => server.close());
 beforeEach(() => setBackendOrigin(server.origin));
