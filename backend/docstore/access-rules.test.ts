@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { documentStoreRoutes as routes } from '../../protocol/document-store-api';
+import { encodeQuery, type Filter } from '../../protocol/query';
+import { serverTimestamp, Timestamp } from '../../protocol/timestamp';
+import { encodeWriteMap, type ValueMap, type WriteValueMap } from '../../protocol/values';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { documentStoreOf } from './project-store';
+
+const t0 = Timestamp.fromMicros(1_700_000_000_000_000);
+const profile = (uid: string, displayName: string): ValueMap => ({
+  uid,
+  displayName,
+  avatarUrl: null,
+  introduction: null,
+  headerImageUrl: null,
+  createdAt: t0,
+  updatedAt: t0,
+  totalFollows: 0,
+  totalFollowers: 1,
+});
+const ownerProfile = profile('owner', 'Owner');
+const otherProfile = profile('other', 'Other');
+
+const fixtures: Record<string, ValueMap> = {
+  'profiles/owner': ownerProfile,
+  'profiles/other': otherProfile,
+  'users/owner/goals/pub': { isPrivate: false, title: 'public' },
+  'users/owner/goals/priv': { isPrivate: true, title: 'private' },
+  'users/owner/activities/a1': { taskId: 't' },
+  'posts/p1': {
+    id: 'p1',
+    uid: 'owner',
+    favoritesCount: 2,
+    langCode: 'en',
+    postedAt: t0,
+    authorProfile: ownerProfile,
+  },
+  'posts/p1/favoriteUsers/other': { uid: 'other' },
+  'profiles/owner/follows/other': { ...profile('other', 'Old name'), followedAt: t0 },
+  'profiles/owner/favorites/p9': {
+    id: 'p9',
+    uid: 'other',
+    postedAt: t0,
+    authorProfile: profile('other', 'Old name'),
+  },
+};
+
+type Who = 'owner' | 'other' | 'none';
+type Expect = 'ok' | 'permission-denied' | 'unauthenticated';
+type Request = [route: string, body: unknown];
+
+const get = (path: string): Request => [routes.get, { path }];
+const query = (collection: string, filters: Filter[] = []): Request => [
+  routes.query,
+  { query: encodeQuery({ collection, filters, orderBy: [] }) },
+];
+const set = (path: string, fields: WriteValueMap): Request => [
+  routes.commit,
+  { writes: [{ op: 'set', path, fields: encodeWriteMap(fields) }] },
+];
+const update = (path: string, fields: WriteValueMap): Request => [
+  routes.commit,
+  { writes: [{ op: 'update', path, fields: encodeWriteMap(fields) }] },
+];
+const remove = (path: string): Request => [routes.commit, { writes: [{ op: 'delete', path }] }];
+const newPost = (over: WriteValueMap = {}): WriteValueMap => ({
+  id: 'p2',
+  uid: 'owner',
+  favoritesCount: 0,
+  langCode: 'en',
+  postedAt: serverTimestamp(),
+  authorProfile: { ...ownerProfile, displayName: 'Forged' },
+  ...over,
+});
+const publicOnly: Filter[] = [{ field: 'isPrivate', op: '==', value: false }];
+
+const matrix: [string, Who, Request, Expect][] = [
+  // users/<uid>/**
+  ['own private goal', 'owner', get('users/owner/goals/priv'), 'ok'],
+  ["another's private goal", 'other', get('users/owner/goals/priv'), 'permission-denied'],
+  ["another's public goal", 'other', get('users/owner/goals/pub'), 'ok'],
+  ["another's missing goal", 'other', get('users/owner/goals/none'), 'permission-denied'],
+  ["another's activity", 'other', get('users/owner/activities/a1'), 'permission-denied'],
+  ['a goal without a token', 'none', get('users/owner/goals/pub'), 'unauthenticated'],
+  ['own goals query', 'owner', query('users/owner/goals'), 'ok'],
+  ["another's goals, unfiltered", 'other', query('users/owner/goals'), 'permission-denied'],
+  ["another's goals, public only", 'other', query('users/owner/goals', publicOnly), 'ok'],
+  ["another's tasks, public only", 'other', query('users/owner/tasks', publicOnly), 'ok'],
+  [
+    "another's activities, public only",
+    'other',
+    query('users/owner/activities', publicOnly),
+    'permission-denied',
+  ],
+  ['own activity create', 'owner', set('users/owner/activities/a2', { taskId: 't' }), 'ok'],
+  ['own goal update', 'owner', update('users/owner/goals/priv', { title: 'x' }), 'ok'],
+  ['own goal delete', 'owner', remove('users/owner/goals/priv'), 'ok'],
+  [
+    "another's activity create",
+    'other',
+    set('users/owner/activities/a2', { taskId: 't' }),
+    'permission-denied',
+  ],
+  [
+    "another's public goal update",
+    'other',
+    update('users/owner/goals/pub', { title: 'x' }),
+    'permission-denied',
+  ],
+  ["another's goal delete", 'other', remove('users/owner/goals/pub'), 'permission-denied'],
+  ['a write without a token', 'none', set('users/owner/activities/a2', {}), 'unauthenticated'],
+  // posts/<id>
+  ['a post', 'other', get('posts/p1'), 'ok'],
+  ['the timeline', 'other', query('posts', [{ field: 'langCode', op: '==', value: 'en' }]), 'ok'],
+  ['the timeline without a token', 'none', query('posts'), 'unauthenticated'],
+  ['own post create', 'owner', set('posts/p2', newPost()), 'ok'],
+  ['a post for someone else', 'owner', set('posts/p2', newPost({ uid: 'other' })), 'permission-denied'],
+  ['a post with favourites', 'owner', set('posts/p2', newPost({ favoritesCount: 3 })), 'permission-denied'],
+  ['a post under a taken id', 'owner', set('posts/p1', newPost({ id: 'p1' })), 'permission-denied'],
+  ['a post update', 'owner', update('posts/p1', { favoritesCount: 99 }), 'permission-denied'],
+  ["another's post delete", 'other', remove('posts/p1'), 'permission-denied'],
+  ['own post delete', 'owner', remove('posts/p1'), 'ok'],
+  ['own post favourite users read', 'owner', query('posts/p1/favoriteUsers'), 'ok'],
+  ["another's post favourite users read", 'other', query('posts/p1/favoriteUsers'), 'permission-denied'],
+  ['own post favourite user delete', 'owner', remove('posts/p1/favoriteUsers/other'), 'ok'],
+  [
+    "another's post favourite user delete",
+    'other',
+    remove('posts/p1/favoriteUsers/other'),
+    'permission-denied',
+  ],
+  [
+    'a favourite user create',
+    'other',
+    set('posts/p1/favoriteUsers/other2', { uid: 'other' }),
+    'permission-denied',
+  ],
+  // profiles/<uid>
+  ["another's profile", 'other', get('profiles/owner'), 'ok'],
+  [
+    'own profile edit',
+    'owner',
+    update('profiles/owner', { displayName: 'New', updatedAt: serverTimestamp() }),
+    'ok',
+  ],
+  ["another's profile edit", 'other', update('profiles/owner', { displayName: 'New' }), 'permission-denied'],
+  ['own profile, unknown field', 'owner', update('profiles/owner', { role: 'admin' }), 'permission-denied'],
+  ['own profile create', 'owner', set('profiles/newcomer', profile('newcomer', 'N')), 'permission-denied'],
+  ['own profile delete', 'owner', remove('profiles/owner'), 'permission-denied'],
+  // profiles/<uid>/follows|followers|favorites
+  ["another's follows", 'other', query('profiles/owner/follows'), 'ok'],
+  ["another's favourite", 'other', get('profiles/owner/favorites/p9'), 'ok'],
+  [
+    'own follow refreshed with current data',
+    'owner',
+    update('profiles/owner/follows/other', otherProfile),
+    'ok',
+  ],
+  [
+    'own follow with made-up data',
+    'owner',
+    update('profiles/owner/follows/other', { displayName: 'Fake' }),
+    'permission-denied',
+  ],
+  [
+    'own follow, other field',
+    'owner',
+    update('profiles/owner/follows/other', { followedAt: t0.micros + 1 }),
+    'permission-denied',
+  ],
+  [
+    "another's follow refreshed",
+    'other',
+    update('profiles/owner/follows/other', otherProfile),
+    'permission-denied',
+  ],
+  ['own follow create', 'owner', set('profiles/owner/follows/x', profile('x', 'X')), 'permission-denied'],
+  ['own follow delete', 'owner', remove('profiles/owner/follows/other'), 'permission-denied'],
+  [
+    'own favourite author refreshed',
+    'owner',
+    update('profiles/owner/favorites/p9', { authorProfile: otherProfile }),
+    'ok',
+  ],
+  [
+    'own favourite author made up',
+    'owner',
+    update('profiles/owner/favorites/p9', { authorProfile: profile('other', 'Fake') }),
+    'permission-denied',
+  ],
+  [
+    'own favourite, other field',
+    'owner',
+    update('profiles/owner/favorites/p9', { favoritesCount: 1 }),
+    'permission-denied',
+  ],
+  ['own favourite delete', 'owner', remove('profiles/owner/favorites/p9'), 'permission-denied'],
+  // elsewhere
+  ['an unknown collection', 'owner', set('other/x', {}), 'permission-denied'],
+];
+
+describe('access rules', () => {
+  let server: TestServer;
+  const tokens: Record<Who, string | null> = { owner: null, other: null, none: null };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    tokens.owner = server.mintToken('owner');
+    tokens.other = server.mintToken('other');
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    const store = documentStoreOf(server.projects.all()[0]!);
+    store.db.exec('DELETE FROM documents');
+    store.commit(Object.entries(fixtures).map(([path, fields]) => ({ op: 'set', path, fields })));
+  });
+
+  it.each(matrix)('%s (%s)', async (_name, who, [route, body], expected) => {
+    const answer = await server.post(route, body, tokens[who]);
+    if (expected === 'ok') expect([answer.status, answer.body.error]).toEqual([200, undefined]);
+    else
+      expect([answer.status, answer.body.error?.code]).toEqual([
+        expected === 'unauthenticated' ? 401 : 403,
+        expected,
+      ]);
+  });
+
+  it("fills a new post's author from the stored profile, whatever the client sent", async () => {
+    const answer = await server.post(...set('posts/p2', newPost()), tokens.owner);
+    expect(answer.body.results[0].fields.authorProfile.mapValue.displayName).toEqual({
+      stringValue: 'Owner',
+    });
+  });
+
+  it("keeps a profile's counters when the owner's edit carries stale ones", async () => {
+    const edit = update('profiles/owner', { ...ownerProfile, totalFollowers: 0, displayName: 'New' });
+    const answer = await server.post(...edit, tokens.owner);
+    expect(answer.body.results[0].fields.totalFollowers).toEqual({ integerValue: 1 });
+    expect(answer.body.results[0].fields.displayName).toEqual({ stringValue: 'New' });
+  });
+
+  it('refuses a whole batch when one write is refused', async () => {
+    const body = {
+      writes: [
+        { op: 'set', path: 'users/owner/goals/new', fields: {} },
+        { op: 'update', path: 'posts/p1', fields: { favoritesCount: { integerValue: 0 } } },
+      ],
+    };
+    expect((await server.post(routes.commit, body, tokens.owner)).status).toBe(403);
+    expect(
+      (await server.post(routes.get, { path: 'users/owner/goals/new' }, tokens.owner)).body.document,
+    ).toBeNull();
+  });
+});

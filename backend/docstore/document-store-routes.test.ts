@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { documentStoreRoutes as routes, type WireDocument } from '../../protocol/document-store-api';
+import { encodeQuery } from '../../protocol/query';
+import { queryCaseCollection, queryCaseDocuments, queryCases } from '../../protocol/query-cases';
+import { encodeMap } from '../../protocol/values';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer({ configure: (config) => void (config.bodyLimit = 64 * 1024) });
+  token = server.mintToken('u1');
+});
+afterAll(() => server.close());
+
+const commit = (writes: unknown[], reads?: unknown[]) =>
+  server.post(routes.commit, reads ? { writes, reads } : { writes }, token);
+const getDoc = async (path: string): Promise<WireDocument | null> =>
+  (await server.post(routes.get, { path }, token)).body.document;
+
+describe('queries through the server', () => {
+  beforeAll(async () => {
+    const writes = Object.entries(queryCaseDocuments).map(([id, fields]) => ({
+      op: 'set',
+      path: `${queryCaseCollection}/${id}`,
+      fields: encodeMap(fields),
+    }));
+    expect((await commit(writes)).status).toBe(200);
+  });
+
+  it.each(queryCases)('$name', async ({ query, expected }) => {
+    const answer = await server.post(
+      routes.query,
+      { query: encodeQuery({ collection: queryCaseCollection, ...query }) },
+      token,
+    );
+    expect(answer.body.documents.map((d: WireDocument) => d.path.split('/').pop())).toEqual(expected);
+  });
+});
+
+describe('commits', () => {
+  it('gives concurrent commits strictly increasing times', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        commit([{ op: 'set', path: `users/u1/goals/c${i}`, fields: { at: { serverTimestamp: true } } }]),
+      ),
+    );
+    const times = answers.map((a) => a.body.commitTime as string).sort();
+    expect(new Set(times).size).toBe(40);
+    for (const a of answers)
+      expect(a.body.results[0].fields.at).toEqual({ timestampValue: a.body.commitTime });
+  });
+
+  it('accepts an empty commit', async () => {
+    const answer = await commit([]);
+    expect([answer.status, answer.body.results]).toEqual([200, []]);
+  });
+
+  it('lets a transaction retry after a conflicting write, and aborts a stale one', async () => {
+    const path = 'users/u1/tasks/t1';
+    await commit([{ op: 'set', path, fields: { totalWorkTime: { integerValue: 10 } } }]);
+    // Two clients read the same version; the first to commit wins.
+    const read = await getDoc(path);
+    const reads = [{ path, updateTime: read!.updateTime }];
+    const add = (n: number) => [{ op: 'update', path, fields: { totalWorkTime: { integerValue: n } } }];
+    expect((await commit(add(15), reads)).status).toBe(200);
+    const stale = await commit(add(12), reads);
+    expect([stale.status, stale.body.error.code]).toEqual([409, 'aborted']);
+    // The loser reads again and succeeds on the fresh version.
+    const again = await getDoc(path);
+    expect((await commit(add(17), [{ path, updateTime: again!.updateTime }])).status).toBe(200);
+    expect((await getDoc(path))!.fields.totalWorkTime).toEqual({ integerValue: 17 });
+    // A document read as missing must still be missing.
+    const created = await commit(
+      [{ op: 'set', path: 'users/u1/tasks/t2', fields: {} }],
+      [{ path: 'users/u1/tasks/t2', updateTime: null }],
+    );
+    expect(created.status).toBe(200);
+    const late = await commit(
+      [{ op: 'set', path: 'users/u1/tasks/t2', fields: {} }],
+      [{ path: 'users/u1/tasks/t2', updateTime: null }],
+    );
+    expect(late.body.error.code).toBe('aborted');
+  });
+
+  it('tells a syncing client what was deleted since its last read of the collection', async () => {
+    await commit([
+      { op: 'set', path: 'users/u1/schedules/s1', fields: {} },
+      { op: 'set', path: 'users/u1/schedules/s2', fields: {} },
+    ]);
+    const query = encodeQuery({ collection: 'users/u1/schedules', filters: [], orderBy: [] });
+    const first = await server.post(routes.query, { query }, token);
+    await commit([{ op: 'delete', path: 'users/u1/schedules/s1' }]);
+    const second = await server.post(routes.query, { query, since: first.body.readTime }, token);
+    expect(second.body.deletedPaths).toEqual(['users/u1/schedules/s1']);
+    const third = await server.post(routes.query, { query, since: second.body.readTime }, token);
+    expect(third.body.deletedPaths).toEqual([]);
+  });
+});
+
+describe('bad input', () => {
+  const set = (path: unknown, fields: unknown) => ({ writes: [{ op: 'set', path, fields }] });
+  const valid = { op: 'set', path: 'users/u1/goals/bad', fields: { a: { integerValue: 1 } } };
+  const cases: [string, string, unknown][] = [
+    ['a malformed path', routes.commit, set('users/u1/goals/../x', {})],
+    ['a collection path as a document', routes.get, { path: 'users/u1/goals' }],
+    ['a path that is not text', routes.batchGet, { paths: [42] }],
+    [
+      'a value with two types',
+      routes.commit,
+      set('users/u1/goals/x', { a: { stringValue: 'a', integerValue: 1 } }),
+    ],
+    ['a value with no type', routes.commit, set('users/u1/goals/x', { a: 1 })],
+    ['an unknown write', routes.commit, { writes: [valid, { op: 'merge', path: 'users/u1/goals/x' }] }],
+    ['a bad precondition', routes.commit, { writes: [valid, { ...valid, precondition: { exists: 'no' } }] }],
+    [
+      'an update without fields',
+      routes.commit,
+      { writes: [valid, { op: 'update', path: 'users/u1/goals/x', fields: {} }] },
+    ],
+    [
+      'a malformed read version',
+      routes.commit,
+      { writes: [valid], reads: [{ path: 'users/u1/goals/bad', updateTime: 'yesterday' }] },
+    ],
+    [
+      'a query with an unknown operator',
+      routes.query,
+      {
+        query: {
+          collection: 'users/u1/goals',
+          filters: [{ field: 'a', op: '!=', value: { nullValue: null } }],
+          orderBy: [],
+        },
+      },
+    ],
+    [
+      'a query of a document path',
+      routes.query,
+      { query: { collection: 'users/u1/goals/g', filters: [], orderBy: [] } },
+    ],
+    [
+      'a bad since time',
+      routes.query,
+      { query: { collection: 'users/u1/goals', filters: [], orderBy: [] }, since: 3 },
+    ],
+    ['a body that is not JSON', routes.commit, '{"writes": ['],
+    [
+      'an oversized body',
+      routes.commit,
+      set('users/u1/goals/bad', { a: { stringValue: 'x'.repeat(70 * 1024) } }),
+    ],
+  ];
+
+  it.each(cases)('answers %s with invalid-argument and writes nothing', async (_name, route, body) => {
+    const answer = await server.post(route, body, token);
+    expect(answer.body.error.code).toBe('invalid-argument');
+    expect([400, 413]).toContain(answer.status);
+    expect(await getDoc('users/u1/goals/bad')).toBeNull();
+    expect(await getDoc('users/u1/goals/x')).toBeNull();
+  });
+
+  it.each([
+    ['a wrong API key', { 'x-api-key': 'nope' }, 'permission-denied', 403],
+    [
+      'a malformed authorization header',
+      { 'x-api-key': undefined, authorization: 'Basic abc' },
+      'unauthenticated',
+      401,
+    ],
+    ['an unknown token', { 'x-api-key': undefined, authorization: 'Bearer unknown' }, 'unauthenticated', 401],
+  ])('refuses %s', async (_name, headers, code, status) => {
+    const response = await fetch(`${server.projectUrl()}${routes.get}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-api-key': headers['x-api-key'] ?? server.apiKey(),
+        ...(headers.authorization ? { authorization: headers.authorization } : {}),
+      },
+      body: JSON.stringify({ path: 'posts/p' }),
+    });
+    expect([response.status, ((await response.json()) as { error: { code: string } }).error.code]).toEqual([
+      status,
+      code,
+    ]);
+  });
+
+  it('answers an unknown project with not-found', async () => {
+    const response = await fetch(`${server.baseUrl}/api/nowhere${routes.get}`, { method: 'POST' });
+    expect(response.status).toBe(404);
+  });
+
+  it('keeps the projects apart', async () => {
+    const [eu, jp] = server.config.projects;
+    await server.post(routes.commit, set('users/u1/goals/only-eu', {}), token, eu!.projectId);
+    const answer = await server.post(routes.get, { path: 'users/u1/goals/only-eu' }, token, jp!.projectId);
+    expect([answer.status, answer.body.document]).toEqual([200, null]);
+  });
+});

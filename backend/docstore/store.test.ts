@@ -1,0 +1,250 @@
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Query } from '../../protocol/query';
+import { runQuery } from '../../protocol/query-evaluation';
+import { serverTimestamp, Timestamp } from '../../protocol/timestamp';
+import type { Value, ValueMap } from '../../protocol/values';
+import { DocumentStore } from './store';
+
+const opened: Database.Database[] = [];
+function newStore(now?: () => number): DocumentStore {
+  const db = new Database(':memory:');
+  opened.push(db);
+  return new DocumentStore(db, now);
+}
+afterEach(() => {
+  for (const db of opened.splice(0)) db.close();
+});
+
+const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
+
+describe('indexed queries answer exactly what the shared evaluation answers', () => {
+  // Mixed types, ties, missing fields: the index must never change the answer, only its cost.
+  const langs: (Value | undefined)[] = ['en', 'ja', 'en', undefined, 1, null];
+  const times: (Value | undefined)[] = [
+    Timestamp.fromMicros(10),
+    Timestamp.fromMicros(20),
+    Timestamp.fromMicros(20),
+    Timestamp.fromMicros(30),
+    undefined,
+    'late',
+    null,
+    5,
+  ];
+  const store = new DocumentStore(new Database(':memory:'));
+  const all: { id: string; fields: ValueMap }[] = [];
+  const writes = [];
+  for (let i = 0; i < 240; i++) {
+    const fields: ValueMap = { uid: `u${i % 3}` };
+    const lang = langs[(i * 7) % langs.length];
+    const time = times[(i * 5 + (i >> 3)) % times.length];
+    if (lang !== undefined) fields.langCode = lang;
+    if (time !== undefined) fields.postedAt = time;
+    const id = `p${String((i * 37) % 240).padStart(3, '0')}`;
+    all.push({ id, fields });
+    writes.push({ op: 'set' as const, path: `posts/${id}`, fields });
+  }
+  store.commit(writes);
+  const cursorTime = Timestamp.fromMicros(20);
+  const cases: [string, Omit<Query, 'collection'>][] = [
+    [
+      'timeline page',
+      {
+        filters: [{ field: 'langCode', op: '==', value: 'en' }],
+        orderBy: [{ field: 'postedAt', direction: 'desc' }],
+        limit: 20,
+      },
+    ],
+    [
+      'timeline next page',
+      {
+        filters: [{ field: 'langCode', op: '==', value: 'en' }],
+        orderBy: [{ field: 'postedAt', direction: 'desc' }],
+        start: { values: [cursorTime], documentId: 'p100', inclusive: false },
+        limit: 20,
+      },
+    ],
+    [
+      'ascending over a descending index',
+      {
+        filters: [{ field: 'langCode', op: '==', value: 'ja' }],
+        orderBy: [{ field: 'postedAt', direction: 'asc' }],
+        limit: 7,
+      },
+    ],
+    [
+      'number language',
+      {
+        filters: [{ field: 'langCode', op: '==', value: 1.0 }],
+        orderBy: [{ field: 'postedAt', direction: 'desc' }],
+      },
+    ],
+    [
+      'owner posts with an extra filter',
+      {
+        filters: [
+          { field: 'uid', op: '==', value: 'u1' },
+          { field: 'langCode', op: 'in', value: ['en', null] },
+        ],
+        orderBy: [{ field: 'postedAt', direction: 'desc' }],
+        limit: 5,
+      },
+    ],
+    [
+      'range on the order field',
+      {
+        filters: [{ field: 'postedAt', op: '>', value: Timestamp.fromMicros(10) }],
+        orderBy: [{ field: 'postedAt', direction: 'desc' }],
+      },
+    ],
+    [
+      'all by time',
+      {
+        filters: [],
+        orderBy: [{ field: 'postedAt', direction: 'desc' }],
+        start: { values: ['late'], inclusive: true },
+        limit: 50,
+      },
+    ],
+  ];
+  it.each(cases)('%s', (_name, q) => {
+    const query: Query = { collection: 'posts', ...q };
+    expect(ids(store.query(query))).toEqual(ids(runQuery(query, all)));
+  });
+
+  it('serves the timeline from an index without scanning the collection', () => {
+    const plan = store.db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT id FROM documents WHERE collection_id = 'posts' AND collection = 'posts'
+         AND doc_sort_key(fields -> '$."langCode"') = x'00' AND doc_sort_key(fields -> '$."postedAt"') IS NOT NULL
+         ORDER BY doc_sort_key(fields -> '$."postedAt"') DESC, id DESC`,
+      )
+      .all() as { detail: string }[];
+    const text = plan.map((p) => p.detail).join('\n');
+    expect(text).toContain('ix_posts_by_lang');
+    expect(text).not.toContain('TEMP B-TREE');
+  });
+});
+
+describe('commit', () => {
+  it('puts one commit time, strictly increasing, into every marker at any depth', () => {
+    // A clock stuck in the past must not make times repeat.
+    const store = newStore(() => 1000);
+    const first = store.commit([
+      {
+        op: 'set',
+        path: 'users/u/goals/g',
+        fields: { a: serverTimestamp(), m: { n: [{ t: serverTimestamp() }] } },
+      },
+      { op: 'set', path: 'users/u/goals/h', fields: { b: serverTimestamp() } },
+    ]);
+    const second = store.commit([]);
+    const third = store.commit([
+      { op: 'update', path: 'users/u/goals/g', fields: { 'm.n': serverTimestamp() } },
+    ]);
+    const t = first.commitTime;
+    expect(store.get('users/u/goals/g')!.fields).toEqual({ a: t, m: { n: third.commitTime } });
+    expect(first.results[0]!.fields).toEqual({ a: t, m: { n: [{ t }] } });
+    expect(store.get('users/u/goals/h')!.fields.b).toEqual(t);
+    expect(second.commitTime.micros).toBeGreaterThan(t.micros);
+    expect(third.commitTime.micros).toBeGreaterThan(second.commitTime.micros);
+    expect(store.get('users/u/goals/g')!.createTime).toEqual(t);
+  });
+
+  it('updates top-level and dotted fields, making maps on the way', () => {
+    const store = newStore();
+    store.commit([
+      {
+        op: 'set',
+        path: 'profiles/u/favorites/p',
+        fields: { uid: 'a', authorProfile: { name: 'x', n: 1 }, s: 'v' },
+      },
+    ]);
+    store.commit([
+      {
+        op: 'update',
+        path: 'profiles/u/favorites/p',
+        fields: { 'authorProfile.name': 'y', s: { k: 1 }, 'new.deep': true },
+      },
+    ]);
+    expect(store.get('profiles/u/favorites/p')!.fields).toEqual({
+      uid: 'a',
+      authorProfile: { name: 'y', n: 1 },
+      s: { k: 1 },
+      new: { deep: true },
+    });
+  });
+
+  it.each<[string, Parameters<DocumentStore['commit']>[0], string]>([
+    [
+      'update of a missing document',
+      [{ op: 'update', path: 'users/u/goals/none', fields: { a: 1 } }],
+      'not-found',
+    ],
+    [
+      'create of an existing document',
+      [{ op: 'set', path: 'users/u/goals/g', fields: {}, precondition: { exists: false } }],
+      'already-exists',
+    ],
+    [
+      'stale update time',
+      [{ op: 'delete', path: 'users/u/goals/g', precondition: { updateTime: Timestamp.fromMicros(1) } }],
+      'failed-precondition',
+    ],
+    [
+      'overlapping field paths',
+      [{ op: 'update', path: 'users/u/goals/g', fields: { a: 1, 'a.b': 2 } }],
+      'invalid-argument',
+    ],
+    ['a malformed path', [{ op: 'set', path: 'users/u/../g', fields: {} }], 'invalid-argument'],
+  ])('is all or nothing: %s fails with its code and writes nothing', (_name, failing, code) => {
+    const store = newStore();
+    store.commit([{ op: 'set', path: 'users/u/goals/g', fields: { v: 1 } }]);
+    const before = store.get('users/u/goals/g');
+    expect(() =>
+      store.commit([{ op: 'set', path: 'users/u/goals/first', fields: { v: 2 } }, ...failing]),
+    ).toThrow(expect.objectContaining({ code }));
+    expect(store.get('users/u/goals/first')).toBeNull();
+    expect(store.get('users/u/goals/g')).toEqual(before);
+  });
+
+  it('aborts a transaction whose read versions are stale, and accepts current ones', () => {
+    const store = newStore();
+    const v1 = store.commit([{ op: 'set', path: 'users/u/tasks/t', fields: { total: 1 } }]).commitTime;
+    const reads = [
+      { path: 'users/u/tasks/t', updateTime: v1 },
+      { path: 'users/u/tasks/missing', updateTime: null },
+    ];
+    store.commit([{ op: 'update', path: 'users/u/tasks/t', fields: { total: 2 } }], { reads });
+    expect(() =>
+      store.commit([{ op: 'update', path: 'users/u/tasks/t', fields: { total: 3 } }], { reads }),
+    ).toThrow(expect.objectContaining({ code: 'aborted' }));
+    expect(store.get('users/u/tasks/t')!.fields.total).toBe(2);
+  });
+
+  it('records deletions, forgets them when the document comes back, and deletes whole trees', () => {
+    const store = newStore();
+    store.commit([
+      { op: 'set', path: 'users/u/goals/a', fields: {} },
+      { op: 'set', path: 'users/u/goals/b', fields: {} },
+      { op: 'set', path: 'users/u/goals/b/sub/x', fields: {} },
+      { op: 'set', path: 'users/u2/goals/c', fields: {} },
+    ]);
+    const since = store.readTime();
+    store.commit([
+      { op: 'delete', path: 'users/u/goals/a' },
+      { op: 'delete', path: 'users/u/goals/never' },
+    ]);
+    store.transact((tx) => tx.deleteTree('users/u/goals/b'));
+    store.commit([{ op: 'set', path: 'users/u/goals/a', fields: {} }]);
+    store.commit([{ op: 'delete', path: 'users/u/goals/a' }]);
+    const until = store.readTime();
+    expect(store.deletedSince('users/u/goals', since, until).sort()).toEqual([
+      'users/u/goals/a',
+      'users/u/goals/b',
+    ]);
+    expect(store.deletedSince('users/u/goals/b/sub', since, until)).toEqual(['users/u/goals/b/sub/x']);
+    expect(store.deletedSince('users/u/goals', until, store.readTime())).toEqual([]);
+    expect(store.get('users/u2/goals/c')).not.toBeNull();
+  });
+});
