@@ -160,29 +160,23 @@ describe('bad input', () => {
     expect(await getDoc('users/u1/goals/x')).toBeNull();
   });
 
-  it.each([
-    ['a wrong API key', { 'x-api-key': 'nope' }, 'permission-denied', 403],
-    [
-      'a malformed authorization header',
-      { 'x-api-key': undefined, authorization: 'Basic abc' },
-      'unauthenticated',
-      401,
-    ],
-    ['an unknown token', { 'x-api-key': undefined, authorization: 'Bearer unknown' }, 'unauthenticated', 401],
-  ])('refuses %s', async (_name, headers, code, status) => {
+  it.each<[string, string | null, string | null, string, number]>([
+    ['a wrong API key', 'nope', null, 'permission-denied', 403],
+    ['a malformed authorization header', null, 'Basic abc', 'unauthenticated', 401],
+    ['an unknown token', null, 'Bearer unknown', 'unauthenticated', 401],
+  ])('refuses %s', async (_name, apiKey, authorization, code, status) => {
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      'x-api-key': apiKey ?? server.apiKey(),
+    };
+    if (authorization) headers.authorization = authorization;
     const response = await fetch(`${server.projectUrl()}${routes.get}`, {
       method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        'x-api-key': headers['x-api-key'] ?? server.apiKey(),
-        ...(headers.authorization ? { authorization: headers.authorization } : {}),
-      },
+      headers,
       body: JSON.stringify({ path: 'posts/p' }),
     });
-    expect([response.status, ((await response.json()) as { error: { code: string } }).error.code]).toEqual([
-      status,
-      code,
-    ]);
+    const body = (await response.json()) as { error: { code: string } };
+    expect([response.status, body.error.code]).toEqual([status, code]);
   });
 
   it('answers an unknown project with not-found', async () => {
