@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { mailLanguageOf } from '../mail/mail-texts';
 import { Outbox } from '../mail/outbox';
 import { renderMailbox } from '../mail/mailbox-page';
+import { sendPage } from '../mail/html';
 import { renderActionPage } from './action-pages';
 import { AuthService, type VerifiedCaller } from './auth-service';
 import { ServiceError } from './service-error';
@@ -109,7 +110,7 @@ export const authRoutes = async (app: FastifyInstance) => {
     } else {
       page = renderActionPage({ kind: 'verified', result: { ok: false, language } });
     }
-    return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+    return sendPage(reply, page);
   });
   app.post('/auth/action', noKey, async (request, reply) => {
     const { code, password, lang } = bodyFields(request);
@@ -130,15 +131,12 @@ export const authRoutes = async (app: FastifyInstance) => {
         result: await auth.resetPassword(code, password, language),
       });
     }
-    return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+    return sendPage(reply, page);
   });
 
   app.get('/mailbox', noKey, async (request, reply) => {
     requireLocalOperator(request);
     const project = projectOf(request);
-    return reply
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(renderMailbox(project.projectId, outboxOf(project).list()));
+    return sendPage(reply, renderMailbox(project.projectId, outboxOf(project).list()));
   });
 };

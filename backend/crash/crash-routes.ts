@@ -3,6 +3,7 @@ import { authServiceOf } from '../auth/auth-routes';
 import { bearerToken, perProject, requireLocalOperator } from '../auth/service-context';
 import { projectOf } from '../service-plugin';
 import { renderCrashReports } from './crash-page';
+import { sendPage } from '../mail/html';
 import { CrashStore, parseCrashReport } from './crash-store';
 
 export const crashStoreOf = perProject((project) => new CrashStore(project.db));
@@ -24,6 +25,6 @@ export const crashRoutes = async (app: FastifyInstance) => {
     const query = request.query as Record<string, unknown>;
     reply.header('cache-control', 'no-store');
     if (query.format === 'json') return { reports };
-    return reply.type('text/html; charset=utf-8').send(renderCrashReports(project.projectId, reports));
+    return sendPage(reply, renderCrashReports(project.projectId, reports));
   });
 };

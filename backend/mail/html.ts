@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -11,4 +13,18 @@ export function htmlPage(title: string, body: string, lang = 'en'): string {
 article{border-bottom:1px solid #ddd;padding:.75rem 0}pre{white-space:pre-wrap;font-family:inherit}
 .meta{color:#666;font-size:.875rem}input,button{font-size:1rem;padding:.4rem}</style>
 </head><body>${body}</body></html>`;
+}
+
+/** Sends one of the backend's own pages: never cached, no scripts, forms only to itself. */
+export function sendPage(reply: FastifyReply, html: string): FastifyReply {
+  return reply
+    .header('cache-control', 'no-store')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'",
+    )
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(html);
 }

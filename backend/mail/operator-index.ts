@@ -1,6 +1,6 @@
 import type { ServicePlugin } from '../service-plugin';
 import { requireLocalOperator } from '../auth/service-context';
-import { escapeHtml, htmlPage } from './html';
+import { escapeHtml, htmlPage, sendPage } from './html';
 
 /** /operator: links to each project's mailbox, crash reports and settings file, for this machine only. */
 export const operatorIndexPlugin: ServicePlugin = {
@@ -17,10 +17,7 @@ export const operatorIndexPlugin: ServicePlugin = {
 <div class="meta">Remote settings: ${escapeHtml(project.folder)}/remote-config.json</div></article>`;
         })
         .join('\n');
-      return reply
-        .header('cache-control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(htmlPage('Varnelo operator', `<h1>Projects</h1>${rows}`));
+      return sendPage(reply, htmlPage('Varnelo operator', `<h1>Projects</h1>${rows}`));
     });
   },
 };
