@@ -4,5 +4,5 @@ export const appLogoUrl: string = logoUrl;
 
 /** The app logo; the splash, maintenance and update pages show it 120 by 120. */
 export function AppLogoImage({ size = 120 }: { size?: number | string }) {
-  return <img src={appLogoUrl} alt="Varnelo" width={size} height={size} style={{ display: 'block' }} />;
+  return <img src={appLogoUrl} alt="Varnelo" style={{ display: 'block', width: size, height: size }} />;
 }

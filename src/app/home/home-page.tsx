@@ -1,0 +1,131 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import { useMemo, useState } from 'react';
+import { appErrorProvider } from '../../core/selection/app-error';
+import type { FerlinUser } from '../../core/social/ferlin-user';
+import { emptyUid } from '../../core/social/ferlin-user';
+import { settingsProvider } from '../../data/providers/settings-slot';
+import { userSignInProvider } from '../../data/sign-in/user-sign-in-providers';
+import { useListen, useReader, useWatch } from '../../platform/state/react-bindings';
+import type { Ref } from '../../platform/state/slots';
+import { scheduleZeroDelay } from '../../platform/state/zero-delay';
+import { appIcons } from '../icons/app-icons';
+import { useOptionalL10n } from '../l10n/l10n-context';
+import { localizedErrorMessage } from '../l10n/localized-error-message';
+import { checkAppVersionGate } from '../settings/app-version-gate';
+import { useSnackBar } from '../snackbar/snack-bar-context';
+import { PageScaffold } from '../views/page-scaffold';
+import { MaintenancePage, UpdateAppPage } from './gate-pages';
+import { homeTabPages } from './home-tab-pages';
+import { WelcomePage } from './welcome-page-slot';
+
+export type HomeContent = 'maintenance' | 'update' | 'welcome' | 'main';
+
+/** Whether the user may use the tabs: signed in with a verified address, or anonymous. */
+function canUseTabs(user: FerlinUser): boolean {
+  return user.uid !== emptyUid && (user.emailVerified || user.isAnonymous);
+}
+
+/** The remote gates first, then the sign-in state. */
+export function chooseHomeContent(ref: Ref): HomeContent {
+  const settings = ref.read(settingsProvider);
+  if (settings.tag === 'data') {
+    const gate = checkAppVersionGate(settings.setting);
+    if (gate !== 'none') return gate;
+  }
+  const signIn = ref.read(userSignInProvider);
+  return signIn.tag === 'signedIn' && canUseTabs(signIn.user) ? 'main' : 'welcome';
+}
+
+export function clearAppError(ref: Ref): void {
+  ref.notifier(appErrorProvider).state = null;
+}
+
+const tabIcons = [appIcons.goalsList, appIcons.calendar, appIcons.timeline, appIcons.person];
+
+function HomeBody({ tabIndex }: { tabIndex: number }) {
+  const ref = useReader();
+  const l10n = useOptionalL10n();
+  const snackBar = useSnackBar();
+  const pages = useMemo(() => homeTabPages.map((build) => build()), []);
+
+  useListen(appErrorProvider, (_previous, next) => {
+    if (!next) return;
+    snackBar.show({ message: l10n ? localizedErrorMessage(l10n, next) : String(next) });
+    scheduleZeroDelay(() => clearAppError(ref));
+  });
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {pages.map((page, index) => (
+        <Box
+          key={index}
+          inert={index !== tabIndex}
+          data-testid={`home-tab-${index}`}
+          sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+          style={{ visibility: index === tabIndex ? 'visible' : 'hidden' }}
+        >
+          {page}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function HomeBottomBar({
+  tabIndex,
+  onTabSelected,
+}: {
+  tabIndex: number;
+  onTabSelected: (index: number) => void;
+}) {
+  const l10n = useOptionalL10n();
+  const labels = [
+    l10n?.goalsTab ?? 'Goals',
+    l10n?.calendarTab ?? 'Calendar',
+    l10n?.timelineTab ?? 'Timeline',
+    l10n?.myAccount ?? 'Account',
+  ];
+  return (
+    <BottomNavigation value={tabIndex} onChange={(_event, index: number) => onTabSelected(index)}>
+      {labels.map((label, index) => {
+        const { icon: Icon } = tabIcons[index];
+        const mirrored = 'mirrored' in tabIcons[index];
+        return (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            aria-label={label}
+            icon={<Icon sx={mirrored ? { '[dir=rtl] &': { transform: 'scaleX(-1)' } } : undefined} />}
+            sx={{ color: 'secondaryVariant.main', '&.Mui-selected': { color: 'secondary.main' } }}
+          />
+        );
+      })}
+    </BottomNavigation>
+  );
+}
+
+/** The ready app's home: a gate page, the welcome page, or the four tabs. */
+export function HomePage() {
+  const ref = useReader();
+  const [tabIndex, setTabIndex] = useState(0);
+  useWatch(settingsProvider);
+  useWatch(userSignInProvider);
+  const content = chooseHomeContent(ref);
+
+  switch (content) {
+    case 'maintenance':
+      return <MaintenancePage />;
+    case 'update':
+      return <UpdateAppPage />;
+    case 'welcome':
+      return <WelcomePage />;
+    case 'main':
+      return (
+        <PageScaffold bottomBar={<HomeBottomBar tabIndex={tabIndex} onTabSelected={setTabIndex} />}>
+          <HomeBody tabIndex={tabIndex} />
+        </PageScaffold>
+      );
+  }
+}

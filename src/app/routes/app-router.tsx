@@ -1,0 +1,31 @@
+import { UpdateAppPage } from '../home/gate-pages';
+import { PlaceholderPage } from '../home/placeholder-page';
+import type { RouteBuilder } from '../navigation/navigator';
+import { RouteNames, type RouteName } from './route-names';
+
+/** The route table of the ready app, in its fixed order; each builder makes a new page. */
+const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
+  [RouteNames.goalsList]: () => <PlaceholderPage name="GoalsListPage" />,
+  [RouteNames.goalsCreation]: () => <PlaceholderPage name="GoalCreationPage" />,
+  [RouteNames.taskCreation]: () => <PlaceholderPage name="TaskCreationPage" />,
+  [RouteNames.activityCreation]: () => <PlaceholderPage name="ActivityCreationPage" />,
+  [RouteNames.tasksList]: () => <PlaceholderPage name="TasksListPage" />,
+  [RouteNames.activitiesList]: () => <PlaceholderPage name="ActivitiesListPage" />,
+  [RouteNames.postDetail]: () => <PlaceholderPage name="PostDetailPage" />,
+  [RouteNames.profile]: () => <PlaceholderPage name="ProfilePage" />,
+  [RouteNames.profileEdit]: () => <PlaceholderPage name="ProfileEditPage" />,
+  [RouteNames.profileList]: () => <PlaceholderPage name="ProfileListPage" />,
+  [RouteNames.login]: () => <PlaceholderPage name="LoginPage" />,
+  [RouteNames.accountCreation]: () => <PlaceholderPage name="AccountCreationPage" />,
+  [RouteNames.license]: () => <PlaceholderPage name="LicenseInfoPage" />,
+  [RouteNames.goalDetails]: () => <PlaceholderPage name="GoalDetailsPage" />,
+  [RouteNames.updateApp]: () => <UpdateAppPage />,
+  [RouteNames.anonymous]: () => <PlaceholderPage name="AnonymousAccountPage" />,
+};
+
+/** Holds no state; `routes` gives the table. */
+export class AppRouter {
+  get routes(): Readonly<Record<RouteName, RouteBuilder>> {
+    return routeTable;
+  }
+}

@@ -1,0 +1,28 @@
+import type { ReactElement } from 'react';
+import type { Ref } from '../../platform/state/slots';
+import { HomePage } from '../home/home-page';
+import type { AppRouter } from '../routes/app-router';
+import { SplashPage } from '../views/simple-pages';
+import { StartupErrorPage } from '../views/error-views';
+import { AppFrame } from './app-frame';
+
+export const appTitle = 'Varnelo';
+
+/** Each variant is an app of its own: switching variants discards the pages of the one before. */
+export function buildLoadingApp(): ReactElement {
+  return <AppFrame key="loading" title="" home={<SplashPage />} />;
+}
+
+export function buildStartupErrorApp(error: unknown, retry: (ref: Ref) => void, ref: Ref): ReactElement {
+  return (
+    <AppFrame
+      key="startup-error"
+      title={appTitle}
+      home={<StartupErrorPage error={error} retry={retry} ref={ref} />}
+    />
+  );
+}
+
+export function buildReadyApp(router: AppRouter): ReactElement {
+  return <AppFrame key="ready" title={appTitle} home={<HomePage />} routes={router.routes} />;
+}
