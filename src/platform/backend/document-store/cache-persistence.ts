@@ -57,16 +57,25 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBPDatabase> 
   });
 }
 
-/** The cache kept in one IndexedDB database per project, documents indexed by their collection. */
+/**
+ * The cache kept in one IndexedDB database per project, documents indexed by their collection.
+ * When the database cannot be opened (storage refused, private windows) the cache lives in memory only.
+ */
 export class IndexedDbPersistence implements CachePersistence {
-  private readonly db: Promise<IDBPDatabase>;
+  private readonly opened: Promise<IDBPDatabase | null>;
 
   constructor(factory: IDBFactory, name: string) {
-    this.db = openDatabase(factory, name);
+    this.opened = Promise.resolve()
+      .then(() => openDatabase(factory, name))
+      .catch((error: unknown) => {
+        console.warn('The document cache cannot be kept on this device', error);
+        return null;
+      });
   }
 
   async loadCollection(collection: string): Promise<StoredDocument[]> {
-    const db = await this.db;
+    const db = await this.opened;
+    if (!db) return [];
     const records = (await db.getAllFromIndex(documentsStore, byCollection, collection)) as DocumentRecord[];
     return records.map((record) => ({
       path: record.path,
@@ -79,13 +88,15 @@ export class IndexedDbPersistence implements CachePersistence {
   }
 
   async loadSinceTimes(): Promise<Map<string, number>> {
-    const db = await this.db;
+    const db = await this.opened;
+    if (!db) return new Map();
     const records = (await db.getAll(sinceStore)) as SinceRecord[];
     return new Map(records.map((record) => [record.collection, record.since]));
   }
 
   async write(change: PersistedChange): Promise<void> {
-    const db = await this.db;
+    const db = await this.opened;
+    if (!db) return;
     const tx = db.transaction([documentsStore, sinceStore], 'readwrite');
     const documents = tx.objectStore(documentsStore);
     const since = tx.objectStore(sinceStore);
@@ -105,7 +116,8 @@ export class IndexedDbPersistence implements CachePersistence {
   }
 
   async clear(): Promise<void> {
-    const db = await this.db;
+    const db = await this.opened;
+    if (!db) return;
     const tx = db.transaction([documentsStore, sinceStore], 'readwrite');
     void tx.objectStore(documentsStore).clear();
     void tx.objectStore(sinceStore).clear();
@@ -113,7 +125,8 @@ export class IndexedDbPersistence implements CachePersistence {
   }
 
   async isEmpty(): Promise<boolean> {
-    const db = await this.db;
+    const db = await this.opened;
+    if (!db) return true;
     return (await db.count(documentsStore)) === 0;
   }
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Query } from '../../../../protocol/query';
 import { IndexedDbPersistence } from './cache-persistence';
 import { DocumentCache, type Observation } from './document-cache';
@@ -113,5 +113,20 @@ describe('document cache', () => {
     expect(await cache.isEmpty()).toBe(true);
     expect(await cache.sinceOf(collection)).toBeUndefined();
     expect(await newCache(factory).cache.isEmpty()).toBe(true);
+  });
+
+  it('keeps working in memory when the database cannot be opened', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refusing = {
+      open: () => {
+        throw new DOMException('refused', 'SecurityError');
+      },
+    } as unknown as IDBFactory;
+    const cache = new DocumentCache(new IndexedDbPersistence(refusing, 'test-cache'));
+    await cache.applyObservations(cache.generation, [seen(doc('a', 10), 10)]);
+    expect((await cache.getDocument(collection, `${collection}/a`))?.updateTime).toBe(10);
+    expect(await cache.isEmpty()).toBe(false);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
