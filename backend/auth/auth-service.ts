@@ -176,8 +176,14 @@ export class AuthService {
     return this.db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE email = ?').get(email);
   }
 
+  private sessionsOpened = 0;
+
   private openSession(uid: string): Session {
     const now = this.now();
+    if (++this.sessionsOpened % 200 === 0) {
+      this.db.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?').run(now);
+      this.db.prepare('DELETE FROM auth_action_codes WHERE expires_at <= ?').run(now);
+    }
     const token = `${uid}.${randomSecret()}`;
     const expiresAt = now + this.options.sessionTtlMs;
     this.db

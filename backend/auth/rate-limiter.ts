@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3';
 
+/** Longer than any window in use. */
+const staleAfterMs = 24 * 3_600_000;
+
 export interface RateRule {
   limit: number;
   windowMs: number;
@@ -12,6 +15,8 @@ export interface RateRule {
 export class RateLimiter {
   private readonly read;
   private readonly write;
+  private readonly purge;
+  private writes = 0;
 
   constructor(
     db: Database.Database,
@@ -26,6 +31,7 @@ export class RateLimiter {
       `INSERT INTO auth_rate_buckets (key, window_start, count) VALUES (?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
     );
+    this.purge = db.prepare('DELETE FROM auth_rate_buckets WHERE window_start < ?');
   }
 
   private current(key: string, rule: RateRule): { start: number; count: number } {
@@ -43,6 +49,8 @@ export class RateLimiter {
   record(key: string, rule: RateRule): void {
     const { start, count } = this.current(key, rule);
     this.write.run(key, start, count + 1);
+    // Every address and client ever seen leaves a row; old windows are dropped now and then.
+    if (++this.writes % 500 === 0) this.purge.run(this.now() - staleAfterMs);
   }
 
   /** Counts one use and tells whether it was still within the limit. */
