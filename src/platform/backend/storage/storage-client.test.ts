@@ -38,7 +38,9 @@ async function failure(promise: Promise<unknown>): Promise<string> {
 describe('storage client', () => {
   it('uploads, lists direct children, downloads publicly with cache headers, and deletes', async () => {
     await storage.ref(`${folder()}/avatarImage.png`).put(png, { contentType: 'image/png' });
-    await storage.ref(`${folder()}/headerImage.jpg`).put(new Blob([jpeg], { type: 'image/jpeg' }));
+    await storage
+      .ref(`${folder()}/headerImage.jpg`)
+      .putFile(`data:image/jpeg;base64,${Buffer.from(jpeg).toString('base64')}`);
     const listing = await storage.ref(folder()).listAll();
     expect(listing.items.map((item) => item.name)).toEqual(['avatarImage.png', 'headerImage.jpg']);
 

@@ -1,4 +1,5 @@
 import { backendOrigin, type BackendApp } from '../app-registry';
+import { BackendError } from '../backend-error';
 import { callBackend, projectUrl } from '../transport';
 
 export interface ObjectMetadata {
@@ -104,6 +105,17 @@ export class StorageReference {
     });
     const { downloadPath: _downloadPath, ...rest } = object;
     return { ref: this, metadata: rest };
+  }
+
+  /** Uploads the file a local address (an object URL of a picked file) points at. */
+  async putFile(localUrl: string, metadata: { contentType?: string } = {}): Promise<UploadResult> {
+    let blob: Blob;
+    try {
+      blob = await (await fetch(localUrl)).blob();
+    } catch (error) {
+      throw new BackendError('invalid-argument', `The file at ${localUrl} cannot be read: ${String(error)}`);
+    }
+    return this.put(blob, metadata);
   }
 
   async delete(): Promise<void> {
