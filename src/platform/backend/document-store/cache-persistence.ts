@@ -10,12 +10,21 @@ export interface CachePersistence {
   write(change: PersistedChange): Promise<void>;
   clear(): Promise<void>;
   isEmpty(): Promise<boolean>;
+  /** Tells of changes another tab made: the collections it wrote, or null after it cleared everything. */
+  onChangeElsewhere(listener: (collections: string[] | null) => void): void;
+}
+
+export interface SinceChange {
+  /** The time this client last knew; another tab may have stored a different one since. */
+  from: number | undefined;
+  to: number;
 }
 
 export interface PersistedChange {
   put: StoredDocument[];
-  remove: string[];
-  since: Map<string, number>;
+  /** Documents known absent at `time`. */
+  remove: { path: string; collection: string; time: number }[];
+  since: Map<string, SinceChange>;
 }
 
 interface DocumentRecord {
@@ -63,8 +72,12 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBPDatabase> 
  */
 export class IndexedDbPersistence implements CachePersistence {
   private readonly opened: Promise<IDBPDatabase | null>;
+  private readonly channel: BroadcastChannel | null;
 
   constructor(factory: IDBFactory, name: string) {
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(name) : null;
+    // In Node (tests, benchmarks) an open channel would keep the process alive.
+    (this.channel as { unref?: () => void } | null)?.unref?.();
     this.opened = Promise.resolve()
       .then(() => openDatabase(factory, name))
       .catch((error: unknown) => {
@@ -94,13 +107,26 @@ export class IndexedDbPersistence implements CachePersistence {
     return new Map(records.map((record) => [record.collection, record.since]));
   }
 
+  /**
+   * Writes the change in one transaction. Another tab of the app may have written the same documents
+   * meanwhile, so a version older than the stored one is skipped, and a deletion time only moves
+   * forward over the value this client knew.
+   */
   async write(change: PersistedChange): Promise<void> {
     const db = await this.opened;
     if (!db) return;
     const tx = db.transaction([documentsStore, sinceStore], 'readwrite');
     const documents = tx.objectStore(documentsStore);
     const since = tx.objectStore(sinceStore);
+    const paths = [...change.put.map((doc) => doc.path), ...change.remove.map((r) => r.path)];
+    const collections = [...change.since.keys()];
+    const [stored, storedSince] = await Promise.all([
+      Promise.all(paths.map((path) => documents.get(path) as Promise<DocumentRecord | undefined>)),
+      Promise.all(collections.map((c) => since.get(c) as Promise<SinceRecord | undefined>)),
+    ]);
+    const versionAt = new Map(paths.map((path, i) => [path, stored[i]?.updateTime]));
     for (const doc of change.put) {
+      if ((versionAt.get(doc.path) ?? -Infinity) > doc.updateTime) continue;
       const record: DocumentRecord = {
         path: doc.path,
         collection: doc.collection,
@@ -110,9 +136,18 @@ export class IndexedDbPersistence implements CachePersistence {
       };
       void documents.put(record);
     }
-    for (const path of change.remove) void documents.delete(path);
-    for (const [collection, time] of change.since) void since.put({ collection, since: time });
+    for (const { path, time } of change.remove) {
+      if ((versionAt.get(path) ?? -Infinity) <= time) void documents.delete(path);
+    }
+    collections.forEach((collection, i) => {
+      const { from, to } = change.since.get(collection)!;
+      const current = storedSince[i]?.since;
+      const next = current === undefined || current === from || to < current ? to : current;
+      void since.put({ collection, since: next });
+    });
     await tx.done;
+    const touched = new Set([...change.put, ...change.remove].map((d) => d.collection));
+    this.channel?.postMessage({ collections: [...touched] });
   }
 
   async clear(): Promise<void> {
@@ -122,6 +157,13 @@ export class IndexedDbPersistence implements CachePersistence {
     void tx.objectStore(documentsStore).clear();
     void tx.objectStore(sinceStore).clear();
     await tx.done;
+    this.channel?.postMessage({ collections: null });
+  }
+
+  onChangeElsewhere(listener: (collections: string[] | null) => void): void {
+    if (!this.channel) return;
+    this.channel.onmessage = (event: MessageEvent<{ collections: string[] | null }>) =>
+      listener(event.data.collections);
   }
 
   async isEmpty(): Promise<boolean> {
@@ -144,4 +186,5 @@ export class NoPersistence implements CachePersistence {
   async isEmpty(): Promise<boolean> {
     return true;
   }
+  onChangeElsewhere(): void {}
 }

@@ -129,4 +129,19 @@ describe('document cache', () => {
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
+
+  it('stays right beside another tab writing the same database', async () => {
+    const { cache: tabA, factory } = newCache();
+    const { cache: tabB } = newCache(factory);
+    expect(await tabB.getDocument(collection, `${collection}/a`)).toBeNull();
+    await tabA.applyObservations(tabA.generation, [seen(doc('a', 20), 20)]);
+    // Tab B has not heard of it yet and caches an older version: the stored newer one stays.
+    await tabB.applyObservations(tabB.generation, [seen(doc('a', 10), 10)]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await tabB.getDocument(collection, `${collection}/a`))?.updateTime).toBe(20);
+    expect((await newCache(factory).cache.getDocument(collection, `${collection}/a`))?.updateTime).toBe(20);
+    await tabA.clear();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await tabB.getDocument(collection, `${collection}/a`)).toBeNull();
+  });
 });

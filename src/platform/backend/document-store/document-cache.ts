@@ -1,6 +1,6 @@
 import type { Query } from '../../../../protocol/query';
 import { runQuery } from '../../../../protocol/query-evaluation';
-import type { CachePersistence } from './cache-persistence';
+import type { CachePersistence, PersistedChange, SinceChange } from './cache-persistence';
 import { CollectionMirror } from './collection-mirror';
 import type { StoredDocument } from './stored-document';
 
@@ -37,7 +37,9 @@ export class DocumentCache {
     private readonly persistence: CachePersistence,
     private readonly onPersistenceError: (error: unknown) => void = (error) =>
       console.warn('The document cache could not be saved', error),
-  ) {}
+  ) {
+    persistence.onChangeElsewhere((collections) => this.forget(collections));
+  }
 
   /** Changes with every clear; answers fetched before a clear are dropped. */
   get generation(): number {
@@ -106,6 +108,16 @@ export class DocumentCache {
     });
   }
 
+  /** Another tab changed the stored cache: reload what it touched on next use. */
+  private forget(collections: string[] | null): void {
+    if (collections === null) this.generationValue += 1;
+    void this.run(async () => {
+      if (collections === null) this.mirrors.clear();
+      else for (const collection of collections) this.mirrors.delete(collection);
+      this.sinceTimes = null;
+    });
+  }
+
   private run<T>(step: () => Promise<T>): Promise<T> {
     const next = this.queue.then(step);
     this.queue = next.catch(() => undefined);
@@ -145,7 +157,7 @@ export class DocumentCache {
       if (existing && existing.updateTime > time) return;
       if (existing) {
         mirror.delete(path);
-        change.documents.set(path, null);
+        change.documents.set(path, { path, collection, time });
       }
       mirror.deletedAt.set(path, Math.max(deletedAt ?? time, time));
     }
@@ -154,10 +166,10 @@ export class DocumentCache {
   private async persist(change: PendingChange): Promise<void> {
     if (change.documents.size === 0 && change.since.size === 0) return;
     const put: StoredDocument[] = [];
-    const remove: string[] = [];
-    for (const [path, doc] of change.documents) {
-      if (doc) put.push(doc);
-      else remove.push(path);
+    const remove: PersistedChange['remove'] = [];
+    for (const state of change.documents.values()) {
+      if ('fields' in state) put.push(state);
+      else remove.push(state);
     }
     try {
       await this.persistence.write({ put, remove, since: change.since });
@@ -169,12 +181,13 @@ export class DocumentCache {
 }
 
 class PendingChange {
-  /** Final state per path; null removes it. */
-  readonly documents = new Map<string, StoredDocument | null>();
-  readonly since = new Map<string, number>();
+  /** Final state per path: the document, or when it was known absent. */
+  readonly documents = new Map<string, StoredDocument | PersistedChange['remove'][number]>();
+  readonly since = new Map<string, SinceChange>();
 
   setSince(times: Map<string, number>, collection: string, time: number): void {
+    const from = this.since.has(collection) ? this.since.get(collection)!.from : times.get(collection);
     times.set(collection, time);
-    this.since.set(collection, time);
+    this.since.set(collection, { from, to: time });
   }
 }
