@@ -9,6 +9,7 @@ import { BackendApp } from '../src/platform/backend/app-registry';
 import {
   cacheDatabaseName,
   IndexedDbPersistence,
+  NoPersistence,
 } from '../src/platform/backend/document-store/cache-persistence';
 import { DocumentCache } from '../src/platform/backend/document-store/document-cache';
 import { DocumentStore } from '../src/platform/backend/document-store/document-store';
@@ -86,7 +87,28 @@ async function main(): Promise<void> {
       deletedPaths: [],
     }),
   );
-  console.log(`filled ${documentCount} cached activities in ${fillMs.toFixed(0)} ms`);
+  console.log(`filled ${documentCount} cached activities in ${fillMs.toFixed(0)} ms (fake IndexedDB)`);
+
+  // The cache side of a sync read: 10,000 changed documents entering a cache that holds the 20,000.
+  const changed = docs.slice(0, 10_000).map((d) => ({ ...d, updateTime: d.updateTime + 1_000_000 }));
+  const applySync = (cache: DocumentCache) =>
+    timed(() =>
+      cache.applyQueryAnswer(cache.generation, {
+        collection,
+        sentSince: 1_800_000_000_000_000,
+        readTime: 1_800_000_001_000_000,
+        docs: changed,
+        deletedPaths: [],
+      }),
+    );
+  const inMemory = new DocumentCache(new NoPersistence());
+  await inMemory.applyObservations(
+    inMemory.generation,
+    docs.map((d) => ({ path: d.path, collection, doc: d, time: d.updateTime })),
+  );
+  console.log(
+    `sync answer of 10,000 changed documents into the cache: in memory ${(await applySync(inMemory)).toFixed(0)} ms, with fake IndexedDB ${(await applySync(filling)).toFixed(0)} ms`,
+  );
 
   // A new client over the same database, as after a reload.
   const store = new DocumentStore(app, { indexedDB: factory });
