@@ -1,0 +1,320 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Activity } from '../../core/activities/activity';
+import { GoalException } from '../../core/errors/app-exception';
+import { ErrorCode } from '../../core/errors/error-code';
+import { Goal } from '../../core/goals/goal';
+import { Task } from '../../core/goals/task';
+import { RepositoryEventType } from '../../core/repository-event-type';
+import { Schedule } from '../../core/schedules/schedule';
+import { DateTime } from '../../core/values/date-time';
+import { Duration } from '../../core/values/duration';
+import { BackendError } from '../../platform/backend/backend-error';
+import { IsPrivateFilter } from '../queries/query-filter';
+import { sampleSchedule } from '../testing/sample-records';
+import { GoalDocuments } from './goal-documents';
+import { startRegionBackend, type Member, type RegionBackend } from './testing/region-backend';
+
+let backend: RegionBackend;
+beforeAll(async () => {
+  backend = await startRegionBackend();
+});
+afterAll(() => backend.close());
+
+async function setUp() {
+  const member = await backend.member();
+  const jobs: Promise<void>[] = [];
+  const goals = new GoalDocuments(member.host, (job) => void jobs.push(job()));
+  return { member, goals, jobs, settle: () => Promise.all(jobs.splice(0)) };
+}
+
+function goal(title: string, changes: Partial<Goal> = {}): Goal {
+  return Goal.create({ title, description: null, isPrivate: false, uid: 'u' }).copyWith(changes);
+}
+
+const achievement = { achieved: true, achievedAt: DateTime.local(2024, 5, 2) };
+
+/** Creates the goal, then achieves it when asked, as the goal use cases do. */
+async function storeGoal(goals: GoalDocuments, member: Member, g: Goal, achieved = false): Promise<void> {
+  await goals.createGoal(g, member.user);
+  if (achieved) await goals.editGoal(g.copyWith(achievement), member.user);
+}
+
+function task(goalId: string, changes: Partial<Task> = {}): Task {
+  return Task.create({ title: 'Chapter 1', description: null, goalId, isPrivate: false }).copyWith(changes);
+}
+
+/** Stores activities of a task straight away, dated one minute apart. */
+async function storeActivities(member: Member, taskId: string, count: number): Promise<void> {
+  const batch = member.firestore.batch();
+  for (let i = 0; i < count; i++) {
+    const activity = Activity.create({
+      taskId,
+      taskName: 'Old title',
+      date: DateTime.local(2024, 5, 1).add(Duration.of({ minutes: i })),
+      duration: Duration.of({ minutes: 10 }),
+      progress: `p${i}`,
+      summary: null,
+      isRemindermode: false,
+      posted: false,
+    });
+    batch.set(
+      member.firestore.doc(`users/${member.uid}/activities/${activity.id}`),
+      Activity.toDocument(activity, RepositoryEventType.create),
+    );
+  }
+  await batch.commit();
+}
+
+async function activityDocs(member: Member, taskId: string) {
+  const answer = await member.firestore
+    .collection(`users/${member.uid}/activities`)
+    .where('taskId', '==', taskId)
+    .get({ source: 'server' });
+  return answer.docs.map((doc) => doc.data());
+}
+
+/** Write counts of the batches committed (transactions excluded), with the events seen at each commit. */
+function watchBatches(member: Member) {
+  const commits: { writes: number; eventsBefore: number }[] = [];
+  const original = member.firestore.commitWrites.bind(member.firestore);
+  const spy = vi.spyOn(member.firestore, 'commitWrites').mockImplementation((writes, reads, timeout) => {
+    commits.push({ writes: writes.length, eventsBefore: member.events.length });
+    return original(writes, reads, timeout);
+  });
+  return { commits, spy };
+}
+
+describe('deleting a task', () => {
+  it('deletes its 45 activities in batches of 21, 21 and 3, dispatching after each, once the task is gone', async () => {
+    const { member, goals, settle } = await setUp();
+    const t = task('g1', { schedule: null });
+    const schedule = sampleSchedule(t.id);
+    await goals.addTask(t.copyWith({ schedule }), member.user);
+    await storeActivities(member, t.id, 45);
+    member.takeEvents();
+    const { commits } = watchBatches(member);
+
+    expect(await goals.deleteTask(t, member.user)).toBe(t);
+    await settle();
+
+    expect(commits.map((c) => c.writes)).toEqual([2, 21, 21, 3]);
+    // Each batch's events are out before the next batch is committed.
+    expect(commits.map((c) => c.eventsBefore)).toEqual([0, 2, 23, 44]);
+    const lines = member.takeEvents();
+    expect(lines.slice(0, 2)).toEqual([`task delete ${t.id}`, `schedule delete ${schedule.id}`]);
+    expect(lines.slice(2).every((line) => line.startsWith('activity delete'))).toBe(true);
+    expect(lines).toHaveLength(47);
+    expect(await activityDocs(member, t.id)).toEqual([]);
+  });
+
+  it('keeps the activities and publishes nothing when the task commit fails', async () => {
+    const { member, goals, jobs } = await setUp();
+    const t = task('g1');
+    await goals.addTask(t, member.user);
+    await storeActivities(member, t.id, 3);
+    member.takeEvents();
+    watchBatches(member).spy.mockRejectedValueOnce(new BackendError('unavailable', 'down'));
+
+    const failure = await goals.deleteTask(t, member.user).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(GoalException);
+    expect((failure as GoalException).contents.code).toBe(ErrorCode.unknown);
+    expect(String((failure as GoalException).contents)).toContain('deleteTaskError');
+    expect(jobs).toEqual([]);
+    expect(member.takeEvents()).toEqual([]);
+    expect(await activityDocs(member, t.id)).toHaveLength(3);
+  });
+});
+
+describe('editing a task', () => {
+  it('clears the achievement of its goal in the same batch, then renames its activities', async () => {
+    const { member, goals, settle } = await setUp();
+    const g = goal('Read');
+    await storeGoal(goals, member, g, true);
+    const schedule = sampleSchedule('placeholder');
+    const t = task(g.id);
+    await goals.addTask(t.copyWith({ schedule: schedule.copyWith({ taskId: t.id }) }), member.user);
+    await storeActivities(member, t.id, 23);
+    member.takeEvents();
+    const edited = t.copyWith({
+      title: 'New title',
+      schedule: schedule.copyWith({ taskId: t.id, taskName: 'New title' }),
+    });
+
+    await goals.editTask(edited, member.user);
+    const lines = member.takeEvents();
+    expect(lines).toEqual([`task update ${t.id}`, `goal update ${g.id}`, `schedule update ${schedule.id}`]);
+
+    const stored = (await member.firestore.doc(`users/${member.uid}/goals/${g.id}`).get()).data()!;
+    expect(stored).toMatchObject({ achieved: false, achievedAt: null });
+    await settle();
+    const renamed = member.takeEvents();
+    expect(renamed).toHaveLength(23);
+    expect(renamed.every((line) => line.startsWith('activity update'))).toBe(true);
+    expect((await activityDocs(member, t.id)).map((a) => a.taskName)).toEqual(Array(23).fill('New title'));
+  });
+
+  it('carries the edited task in the reset goal', async () => {
+    const { member, goals } = await setUp();
+    const g = goal('Run');
+    await storeGoal(goals, member, g, true);
+    const t = task(g.id, { completed: true });
+    await goals.addTask(t, member.user);
+    member.events.splice(0);
+
+    await goals.editTask(t.copyWith({ completed: false }), member.user);
+
+    const reset = member.events.find((e) => e.line.startsWith('goal'))!.item as Goal;
+    expect(reset.achieved).toBe(false);
+    expect(reset.achievedAt).toBeNull();
+    expect(reset.taskList?.taskList.map((x) => [x.id, x.completed])).toEqual([[t.id, false]]);
+  });
+
+  it.each([
+    ['a completed task under an achieved goal', true, true, []],
+    ['an open task under a goal not achieved', false, false, []],
+  ])('leaves the goal alone for %s', async (_, completed, achieved, goalEvents) => {
+    const { member, goals } = await setUp();
+    const g = goal('Swim');
+    await storeGoal(goals, member, g, achieved);
+    const t = task(g.id, { completed });
+    await goals.addTask(t, member.user);
+    member.takeEvents();
+
+    await goals.editTask(t.copyWith({ title: 'x' }), member.user);
+
+    expect(member.takeEvents().filter((line) => line.startsWith('goal'))).toEqual(goalEvents);
+    expect((await member.firestore.doc(`users/${member.uid}/goals/${g.id}`).get()).get('achieved')).toBe(
+      achieved,
+    );
+  });
+
+  describe('replaces the schedule', () => {
+    it.each<[string, boolean, boolean, string | null]>([
+      ['no schedule before or after', false, false, null],
+      ['a schedule added', false, true, 'create'],
+      ['the schedule removed', true, false, 'delete'],
+      ['the schedule kept', true, true, 'update'],
+    ])('%s', async (_, before, after, eventType) => {
+      const { member, goals } = await setUp();
+      const t = task('g1');
+      const old = sampleSchedule(t.id);
+      await goals.addTask(before ? t.copyWith({ schedule: old }) : t, member.user);
+      member.takeEvents();
+      const next = after ? (before ? old.copyWith({ taskName: 'renamed' }) : sampleSchedule(t.id)) : null;
+
+      await goals.editTask(t.copyWith({ schedule: next }), member.user);
+
+      const scheduleLines = member.takeEvents().filter((line) => line.startsWith('schedule'));
+      expect(scheduleLines).toEqual(eventType ? [`schedule ${eventType} ${(next ?? old).id}`] : []);
+      const stored = await member.firestore
+        .collection(`users/${member.uid}/schedules`)
+        .where('taskId', '==', t.id)
+        .get({ source: 'server' });
+      expect(stored.docs.map((doc) => Schedule.fromDocument(doc.data()).taskName)).toEqual(
+        next ? [next.taskName] : [],
+      );
+    });
+  });
+
+  it('renames no activity when the task commit fails', async () => {
+    const { member, goals, jobs } = await setUp();
+    const t = task('g1');
+    await goals.addTask(t, member.user);
+    await storeActivities(member, t.id, 2);
+    watchBatches(member).spy.mockRejectedValueOnce(new BackendError('unavailable', 'down'));
+
+    await expect(goals.editTask(t.copyWith({ title: 'New' }), member.user)).rejects.toBeInstanceOf(
+      GoalException,
+    );
+
+    expect(jobs).toEqual([]);
+    expect((await activityDocs(member, t.id)).map((a) => a.taskName)).toEqual(['Old title', 'Old title']);
+  });
+});
+
+describe('deleting a goal', () => {
+  it('deletes the goal, its tasks and schedules in one batch before their activities', async () => {
+    const { member, goals } = await setUp();
+    const g = goal('Read');
+    await goals.createGoal(g, member.user);
+    const t = task(g.id);
+    const schedule = sampleSchedule(t.id);
+    await goals.addTask(t.copyWith({ schedule }), member.user);
+    await storeActivities(member, t.id, 2);
+    member.takeEvents();
+    const { commits } = watchBatches(member);
+
+    expect(await goals.deleteGoal(g, member.user)).toBe(g);
+
+    expect(commits.map((c) => c.writes)).toEqual([3, 2]);
+    const lines = member.takeEvents();
+    expect(lines.slice(0, 3)).toEqual([
+      `goal delete ${g.id}`,
+      `task delete ${t.id}`,
+      `schedule delete ${schedule.id}`,
+    ]);
+    expect(lines.slice(3).map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual([
+      'activity delete',
+      'activity delete',
+    ]);
+    expect(await activityDocs(member, t.id)).toEqual([]);
+  });
+
+  it('of a goal without tasks commits the goal alone', async () => {
+    const { member, goals } = await setUp();
+    const g = goal('Alone');
+    await goals.createGoal(g, member.user);
+    member.takeEvents();
+    await goals.deleteGoal(g, member.user);
+    expect(member.takeEvents()).toEqual([`goal delete ${g.id}`]);
+  });
+});
+
+describe('listing goals', () => {
+  it("pages another user's goals, achieved first and by title, with their public tasks only", async () => {
+    const { member: owner, goals } = await setUp();
+    const titles = Array.from({ length: 25 }, (_, i) => `Goal ${String(i).padStart(2, '0')}`);
+    const stored = titles.map((title) => goal(title));
+    for (const [i, g] of stored.entries()) await storeGoal(goals, owner, g, i % 5 === 0);
+    await goals.addTask(task(stored[1]!.id, { title: 'public' }), owner.user);
+    await goals.addTask(task(stored[1]!.id, { title: 'secret', isPrivate: true }), owner.user);
+    const { member: viewer } = await setUp();
+    const viewerGoals = new GoalDocuments(viewer.host);
+
+    const first = await viewerGoals.listGoals([new IsPrivateFilter()], null, owner.uid);
+    const second = await viewerGoals.listGoals([new IsPrivateFilter()], first.at(-1)!, owner.uid);
+
+    const achieved = titles.filter((_, i) => i % 5 === 0);
+    const open = titles.filter((_, i) => i % 5 !== 0);
+    expect([...first, ...second].map((g) => g.title)).toEqual([...achieved, ...open]);
+    expect(first).toHaveLength(20);
+    const withTasks = first.find((g) => g.id === stored[1]!.id)!;
+    expect(withTasks.taskList?.taskList.map((t) => t.title)).toEqual(['public']);
+    expect(first.find((g) => g.id === stored[2]!.id)!.taskList?.taskList).toEqual([]);
+
+    const own = await goals.listMyGoals(null, null, owner.user);
+    expect(
+      own
+        .find((g) => g.id === stored[1]!.id)!
+        .taskList?.taskList.map((t) => t.title)
+        .sort(),
+    ).toEqual(['public', 'secret']);
+  });
+
+  it('turns a failing sync or cursor read into the list failure', async () => {
+    const { member, goals } = await setUp();
+    const offline = new BackendError('network-request-failed', 'offline');
+    vi.spyOn(member.host, 'syncGoals').mockRejectedValueOnce(offline);
+    const failure = (await goals
+      .listMyGoals(null, null, member.user)
+      .catch((e: unknown) => e)) as GoalException;
+    expect(failure).toBeInstanceOf(GoalException);
+    expect(failure.contents.code).toBe(ErrorCode.networkError);
+    expect(String(failure.contents)).toContain('listGoalsError');
+
+    // A cursor goal that is not stored (here: never written) fails the page the same way.
+    const missing = await goals.listGoals(null, goal('gone'), member.uid).catch((e: unknown) => e);
+    expect((missing as GoalException).contents.code).toBe(ErrorCode.dataNotFound);
+  });
+});

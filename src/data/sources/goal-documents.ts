@@ -1,0 +1,331 @@
+import { Activity } from '../../core/activities/activity';
+import { GoalException } from '../../core/errors/app-exception';
+import { ErrorContents } from '../../core/errors/error-contents';
+import { Goal } from '../../core/goals/goal';
+import { Task } from '../../core/goals/task';
+import { logDebug } from '../../core/logging/loggers';
+import { RepositoryEventType } from '../../core/repository-event-type';
+import { Schedule } from '../../core/schedules/schedule';
+import type { FerlinUser } from '../../core/social/ferlin-user';
+import { textOf } from '../../core/values/text-form';
+import type { DocumentReference, Query } from '../../platform/backend/document-store/references';
+import type { QueryDocumentSnapshot } from '../../platform/backend/document-store/snapshots';
+import type { Source } from '../../platform/backend/document-store/get-options';
+import type { WriteBatch } from '../../platform/backend/document-store/write-batch';
+import { serverTimestamp } from '../../../protocol/timestamp';
+import { RepositoryEvent } from '../events/repository-event';
+import { RepositoryEventDispatcher } from '../events/repository-event-dispatcher';
+import { applyQueryFilters } from '../queries/apply-query-filters';
+import { queryInChunks } from '../queries/chunked-in-query';
+import { pagedQuery, pageSize } from '../queries/paged-query';
+import type { QueryFilter } from '../queries/query-filter';
+import { jobPageSize, runBatchedJob } from './batched-job';
+import { failureRule, guardBackend, type DocumentHost } from './document-host';
+
+const goalFailure = (log: string, contents: (typeof ErrorContents)[keyof typeof ErrorContents]) =>
+  failureRule(log, (c) => new GoalException(c), contents);
+
+const failures = {
+  createGoal: goalFailure('Failed to create goal: ', ErrorContents.createGoalsError),
+  editGoal: goalFailure('Failed to edit goal: ', ErrorContents.editGoalError),
+  deleteGoal: goalFailure('Failed to delete goal: ', ErrorContents.deleteGoalError),
+  addTask: goalFailure('Failed to add task: ', ErrorContents.addTaskError),
+  editTask: goalFailure('Failed to edit task: ', ErrorContents.editTaskError),
+  deleteTask: goalFailure('Failed to delete task: ', ErrorContents.deleteTaskError),
+  listGoals: goalFailure('Failed to list goals: ', ErrorContents.listGoalsError),
+};
+
+/** Starts a job that nobody awaits; its failure goes to the app's handler of uncaught errors. */
+export type JobStarter = (job: () => Promise<void>) => void;
+
+export const startUnawaited: JobStarter = (job) => void job();
+
+/** The ids of the documents, each once, in the documents' order. */
+export function uniqueIds(documents: readonly { id: string }[]): string[] {
+  return [...new Set(documents.map((document) => document.id))];
+}
+
+/** Goals and tasks of a user, with their schedules and the activities recorded against the tasks. */
+export class GoalDocuments {
+  constructor(
+    private readonly host: DocumentHost,
+    private readonly startJob: JobStarter = startUnawaited,
+  ) {}
+
+  private collection(uid: string, name: 'goals' | 'tasks' | 'schedules' | 'activities') {
+    return this.host.firestore.collection(`users/${uid}/${name}`);
+  }
+
+  private dispatcher(): RepositoryEventDispatcher {
+    return new RepositoryEventDispatcher(this.host.ref);
+  }
+
+  createGoal(goal: Goal, user: FerlinUser): Promise<void> {
+    return guardBackend(failures.createGoal, async () => {
+      await this.collection(user.uid, 'goals')
+        .doc(goal.id)
+        .set(Goal.toDocument(goal, RepositoryEventType.create));
+      this.dispatcher().notifyGoalCreated(goal);
+    });
+  }
+
+  editGoal(goal: Goal, user: FerlinUser): Promise<void> {
+    return guardBackend(failures.editGoal, async () => {
+      const data = Goal.toDocument(goal, RepositoryEventType.update);
+      logDebug(textOf(data));
+      await this.collection(user.uid, 'goals').doc(goal.id).update(data);
+      this.dispatcher().notifyGoalUpdated(goal);
+    });
+  }
+
+  /**
+   * The goal, its tasks and their schedules go in one batch; the tasks' activities are deleted in
+   * batches of their own only once that batch has committed, so a failed commit loses none of them.
+   */
+  deleteGoal(goal: Goal, user: FerlinUser): Promise<Goal> {
+    return guardBackend(failures.deleteGoal, async () => {
+      const batch = this.host.firestore.batch();
+      const dispatcher = this.dispatcher();
+      batch.delete(this.collection(user.uid, 'goals').doc(goal.id));
+      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.delete, goal));
+      const taskIds = await this.deleteTasksOfGoal(batch, dispatcher, user.uid, goal.id);
+      await batch.commit();
+      dispatcher.dispatchAll();
+      for (const taskId of taskIds) await this.deleteActivitiesOfTask(user.uid, taskId);
+      return goal;
+    });
+  }
+
+  addTask(task: Task, user: FerlinUser): Promise<void> {
+    return guardBackend(failures.addTask, async () => {
+      const batch = this.host.firestore.batch();
+      const dispatcher = this.dispatcher();
+      batch.set(
+        this.collection(user.uid, 'tasks').doc(task.id),
+        Task.toDocument(task, RepositoryEventType.create),
+      );
+      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.create, task));
+      if (task.schedule) {
+        batch.set(
+          this.collection(user.uid, 'schedules').doc(task.schedule.id),
+          Schedule.toDocument(task.schedule, RepositoryEventType.create),
+        );
+        dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.create, task.schedule));
+      }
+      await batch.commit();
+      dispatcher.dispatchAll();
+    });
+  }
+
+  /** The activities take the task's title only once the task's own batch has committed. */
+  editTask(task: Task, user: FerlinUser): Promise<void> {
+    return guardBackend(failures.editTask, async () => {
+      const batch = this.host.firestore.batch();
+      const dispatcher = this.dispatcher();
+      batch.update(
+        this.collection(user.uid, 'tasks').doc(task.id),
+        Task.toDocument(task, RepositoryEventType.update),
+      );
+      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, task));
+      await this.resetGoalAchievement(batch, dispatcher, user.uid, task);
+      await this.replaceTaskSchedules(batch, dispatcher, user.uid, task.id, task.schedule);
+      await batch.commit();
+      dispatcher.dispatchAll();
+      this.startJob(() => this.renameTaskInActivities(user.uid, task.id, task.title));
+    });
+  }
+
+  /** The task's activities are deleted only once the task's own batch has committed. */
+  deleteTask(task: Task, user: FerlinUser): Promise<Task> {
+    return guardBackend(failures.deleteTask, async () => {
+      const batch = this.host.firestore.batch();
+      const dispatcher = this.dispatcher();
+      batch.delete(this.collection(user.uid, 'tasks').doc(task.id));
+      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.delete, task));
+      await this.deleteSchedulesOfTask(batch, dispatcher, user.uid, task.id);
+      await batch.commit();
+      dispatcher.dispatchAll();
+      this.startJob(() => this.deleteActivitiesOfTask(user.uid, task.id));
+      return task;
+    });
+  }
+
+  /** One page of another user's goals, from the server, with their public tasks. */
+  listGoals(filters: readonly QueryFilter[] | null, lastGoal: Goal | null, uid: string): Promise<Goal[]> {
+    return guardBackend(failures.listGoals, async () => {
+      const cursor = lastGoal ? await this.collection(uid, 'goals').doc(lastGoal.id).get() : null;
+      const page = await this.goalPage(uid, filters, cursor).get();
+      const tasks = await this.tasksOfGoals(uid, uniqueIds(page.docs));
+      return goalsWithTasks(page.docs, tasks);
+    });
+  }
+
+  /** One page of the user's own goals, from the local cache after the syncs, with all their tasks. */
+  listMyGoals(
+    filters: readonly QueryFilter[] | null,
+    lastGoal: Goal | null,
+    user: FerlinUser,
+  ): Promise<Goal[]> {
+    return guardBackend(failures.listGoals, async () => {
+      await this.host.syncGoals(user.uid);
+      const cursor = lastGoal
+        ? await this.collection(user.uid, 'goals').doc(lastGoal.id).get({ source: 'cache' })
+        : null;
+      const page = await this.goalPage(user.uid, filters, cursor).get({ source: 'cache' });
+      const tasks = await this.tasksOfGoalsCached(user.uid, uniqueIds(page.docs));
+      return goalsWithTasks(page.docs, tasks);
+    });
+  }
+
+  private goalPage(
+    uid: string,
+    filters: readonly QueryFilter[] | null,
+    cursor: Parameters<typeof pagedQuery>[1],
+  ): Query {
+    const query = applyQueryFilters(this.collection(uid, 'goals'), 'goals', filters).orderBy(
+      'achieved',
+      'desc',
+    );
+    return pagedQuery(query, cursor, 'title', pageSize);
+  }
+
+  /** Queues the deletion of every task of the goal with its schedule; answers the tasks' ids. */
+  private async deleteTasksOfGoal(
+    batch: WriteBatch,
+    dispatcher: RepositoryEventDispatcher,
+    uid: string,
+    goalId: string,
+  ): Promise<string[]> {
+    const tasks = await this.collection(uid, 'tasks').where('goalId', '==', goalId).get();
+    for (const document of tasks.docs) {
+      batch.delete(document.ref);
+      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.delete, Task.fromDocument(document.data())));
+      await this.deleteSchedulesOfTask(batch, dispatcher, uid, document.id);
+    }
+    return tasks.docs.map((document) => document.id);
+  }
+
+  /** A task has at most one schedule: only the first one found is deleted. */
+  private async deleteSchedulesOfTask(
+    batch: WriteBatch,
+    dispatcher: RepositoryEventDispatcher,
+    uid: string,
+    taskId: string,
+  ): Promise<void> {
+    const schedules = await this.collection(uid, 'schedules').where('taskId', '==', taskId).get();
+    const first = schedules.docs[0];
+    if (!first) return;
+    batch.delete(first.ref);
+    dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.delete, Schedule.fromDocument(first.data())));
+  }
+
+  deleteActivitiesOfTask(uid: string, taskId: string): Promise<void> {
+    const activities = this.collection(uid, 'activities').where('taskId', '==', taskId);
+    return runBatchedJob({
+      firestore: this.host.firestore,
+      ref: this.host.ref,
+      resume: 'from-start',
+      readPage: async () => (await activities.limit(jobPageSize).get()).docs,
+      add: (batch, dispatcher, document) => {
+        batch.delete(document.ref);
+        dispatcher.enqueue(
+          new RepositoryEvent(RepositoryEventType.delete, Activity.fromDocument(document.data())),
+        );
+      },
+    });
+  }
+
+  /** Writes the title into every activity of the task, newest first; runs even when it is unchanged. */
+  renameTaskInActivities(uid: string, taskId: string, title: string): Promise<void> {
+    const activities = this.collection(uid, 'activities')
+      .where('taskId', '==', taskId)
+      .orderBy('date', 'desc');
+    return runBatchedJob({
+      firestore: this.host.firestore,
+      ref: this.host.ref,
+      resume: 'at-leftover',
+      readPage: async (from) =>
+        (await (from ? activities.startAt(from) : activities).limit(jobPageSize).get()).docs,
+      add: (batch, dispatcher, document) => {
+        batch.update(document.ref, { taskName: title, updatedAt: serverTimestamp() });
+        const renamed = Activity.fromDocument({ ...document.data(), taskName: title });
+        dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, renamed));
+      },
+    });
+  }
+
+  /**
+   * Clears the achievement of the goal of a task that is not (or no longer) completed. A missing goal,
+   * or one without an achievement, is left alone. The goal's event carries its tasks with the edited
+   * task in its new state, as the task's own event does.
+   */
+  private async resetGoalAchievement(
+    batch: WriteBatch,
+    dispatcher: RepositoryEventDispatcher,
+    uid: string,
+    task: Task,
+  ): Promise<void> {
+    if (task.completed) return;
+    const goalRef: DocumentReference = this.collection(uid, 'goals').doc(task.goalId);
+    const goal = await goalRef.get();
+    const data = goal.data();
+    if (!data || data.achieved !== true) return;
+    batch.update(goalRef, { achieved: false, achievedAt: null, updatedAt: serverTimestamp() });
+    const tasks = await this.tasksOfGoalsCached(uid, [task.goalId]);
+    const current = tasks.map((stored) => (stored.id === task.id ? task : stored));
+    const reset = Goal.fromDocument(data, current).copyWith({ achieved: false, achievedAt: null });
+    dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, reset));
+  }
+
+  private async replaceTaskSchedules(
+    batch: WriteBatch,
+    dispatcher: RepositoryEventDispatcher,
+    uid: string,
+    taskId: string,
+    schedule: Schedule | null,
+  ): Promise<void> {
+    const schedules = this.collection(uid, 'schedules');
+    const found = (await schedules.where('taskId', '==', taskId).get()).docs[0];
+    if (!found && schedule) {
+      batch.set(schedules.doc(schedule.id), Schedule.toDocument(schedule, RepositoryEventType.create));
+      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.create, schedule));
+    } else if (found && !schedule) {
+      batch.delete(found.ref);
+      dispatcher.enqueue(
+        new RepositoryEvent(RepositoryEventType.delete, Schedule.fromDocument(found.data())),
+      );
+    } else if (found && schedule) {
+      batch.update(schedules.doc(schedule.id), Schedule.toDocument(schedule, RepositoryEventType.update));
+      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, schedule));
+    }
+  }
+
+  /** Another user's public tasks of the goals, from the server. */
+  private tasksOfGoals(uid: string, goalIds: readonly string[]): Promise<Task[]> {
+    const tasks = this.collection(uid, 'tasks').where('isPrivate', '==', false);
+    return this.tasksInChunks(tasks, goalIds, 'default');
+  }
+
+  /** All of the user's own tasks of the goals, from the local cache after the task sync. */
+  private async tasksOfGoalsCached(uid: string, goalIds: readonly string[]): Promise<Task[]> {
+    await this.host.syncTasks(uid);
+    return this.tasksInChunks(this.collection(uid, 'tasks'), goalIds, 'cache');
+  }
+
+  private tasksInChunks(tasks: Query, goalIds: readonly string[], source: Source): Promise<Task[]> {
+    return queryInChunks(
+      goalIds,
+      async (chunk) => (await tasks.where('goalId', 'in', chunk).get({ source })).docs,
+      (document: QueryDocumentSnapshot) => Task.fromDocument(document.data()),
+    );
+  }
+}
+
+function goalsWithTasks(documents: readonly QueryDocumentSnapshot[], tasks: readonly Task[]): Goal[] {
+  return documents.map((document) =>
+    Goal.fromDocument(
+      document.data(),
+      tasks.filter((task) => task.goalId === document.id),
+    ),
+  );
+}
