@@ -1,7 +1,5 @@
 import {
   documentStoreRoutes,
-  type BatchGetRequest,
-  type BatchGetResponse,
   type CommitRequest,
   type CommitResponse,
   type GetRequest,
@@ -25,18 +23,6 @@ export class DocumentStoreRemote {
     return decodeAnswer(() => ({
       readTime: microsOf(answer.readTime),
       doc: answer.document ? storedFromWire(answer.document) : null,
-    }));
-  }
-
-  async batchGet(
-    paths: string[],
-    timeoutMs?: number,
-  ): Promise<{ readTime: number; docs: (StoredDocument | null)[] }> {
-    const body: BatchGetRequest = { paths };
-    const answer = await this.post<BatchGetResponse>(documentStoreRoutes.batchGet, body, timeoutMs);
-    return decodeAnswer(() => ({
-      readTime: microsOf(answer.readTime),
-      docs: answer.documents.map((doc) => (doc ? storedFromWire(doc) : null)),
     }));
   }
 

@@ -26,7 +26,6 @@ export interface TransactionRead {
 export class Transaction {
   private readonly reads = new Map<string, Promise<TransactionRead>>();
   private readonly writes: Write[] = [];
-  private expired = false;
 
   constructor(
     private readonly store: DocumentStore,
@@ -65,18 +64,12 @@ export class Transaction {
 
   /** @internal Sends the writes with the versions read; "aborted" when one of them changed meanwhile. */
   async commit(): Promise<void> {
-    if (this.expired) throw deadlineError();
     const reads: ReadVersion[] = [];
     for (const [path, read] of this.reads) {
       const { updateTime } = await read;
       reads.push({ path, updateTime: updateTime === null ? null : isoOf(updateTime) });
     }
     await this.store.commitWrites(this.writes, reads, this.remainingMs());
-  }
-
-  /** @internal */
-  expire(): void {
-    this.expired = true;
   }
 
   private remainingMs(): number {
@@ -94,8 +87,8 @@ function pause(ms: number): Promise<void> {
 
 /**
  * Runs the handler and commits what it wrote; when the commit answers "aborted" (a document it read
- * changed) the handler runs again, up to maxAttempts times in all. Past the time-out nothing more
- * is committed and the answer is "deadline-exceeded".
+ * changed) the handler runs again, up to maxAttempts times in all. A handler still running at the
+ * time-out is never committed, and the answer is "deadline-exceeded".
  */
 export async function runTransaction<T>(
   store: DocumentStore,
@@ -114,15 +107,13 @@ export async function runTransaction<T>(
   try {
     for (let attempt = 1; ; attempt++) {
       const transaction = new Transaction(store, deadline);
-      const run = async () => {
-        const result = await handler(transaction);
+      try {
+        const result = await Promise.race([handler(transaction), timeUp]);
+        // Not raced: the commit's own time-out is what is left, and an answer that arrives tells
+        // the truth about whether it was written.
         await transaction.commit();
         return result;
-      };
-      try {
-        return await Promise.race([run(), timeUp]);
       } catch (error) {
-        transaction.expire();
         const retry = error instanceof BackendError && error.code === 'aborted' && attempt < maxAttempts;
         if (!retry) throw error;
         // Spread the retries of clients that collided, so they do not collide again at once.
