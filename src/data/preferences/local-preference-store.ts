@@ -49,16 +49,6 @@ export class LocalPreferenceStore implements PreferenceStore {
     for (const key of syncKeys) await this.preferences.remove(key);
   }
 
-  /** Whether any sync time is stored. */
-  hasSyncTimes(): boolean {
-    return syncKeys.some((key) => this.text(key) !== null);
-  }
-
-  /** Removes the sync times alone, for when the document cache they describe was lost. */
-  async clearSyncTimes(): Promise<void> {
-    for (const key of syncKeys) await this.preferences.remove(key);
-  }
-
   goalsLastUpdatedAt(): DateTime | null {
     return this.time(goalsSyncKey);
   }

@@ -1,0 +1,81 @@
+import { DateTime } from '../../core/values/date-time';
+import { Timestamp } from '../../../protocol/timestamp';
+import type { DocumentStore } from '../../platform/backend/document-store/document-store';
+import type { Ref } from '../../platform/state/slots';
+import type { PreferenceStore } from '../preferences/preference-store';
+import { preferenceStoreProvider } from '../providers/repository-providers';
+
+/** The four collections of the user's own data that are read through the local cache. */
+export interface SyncedCollection {
+  readonly name: 'goals' | 'tasks' | 'activities' | 'schedules';
+  readonly read: (store: PreferenceStore) => DateTime | null;
+  readonly write: (store: PreferenceStore, time: DateTime) => Promise<void>;
+}
+
+export const syncGoals: SyncedCollection = {
+  name: 'goals',
+  read: (store) => store.goalsLastUpdatedAt(),
+  write: (store, time) => store.setGoalsLastUpdatedAt(time),
+};
+export const syncTasks: SyncedCollection = {
+  name: 'tasks',
+  read: (store) => store.tasksLastUpdatedAt(),
+  write: (store, time) => store.setTasksLastUpdatedAt(time),
+};
+export const syncActivities: SyncedCollection = {
+  name: 'activities',
+  read: (store) => store.activitiesLastUpdatedAt(),
+  write: (store, time) => store.setActivitiesLastUpdatedAt(time),
+};
+export const syncSchedules: SyncedCollection = {
+  name: 'schedules',
+  read: (store) => store.schedulesLastUpdatedAt(),
+  write: (store, time) => store.setSchedulesLastUpdatedAt(time),
+};
+
+const synced = [syncGoals, syncTasks, syncActivities, syncSchedules];
+
+// The first sync of a store in this run checks that its cache still holds what the sync times say.
+const checkedStores = new WeakMap<DocumentStore, Promise<void>>();
+
+/**
+ * Sync times that outlived their cache (the browser dropped its storage, or a clear was cut short)
+ * would make every later sync skip what the cache lacks, for good: clear them so the next sync reads
+ * everything again.
+ */
+function checkCacheOnce(firestore: DocumentStore, store: PreferenceStore): Promise<void> {
+  let check = checkedStores.get(firestore);
+  if (!check) {
+    check = (async () => {
+      if (!synced.some((collection) => collection.read(store) !== null)) return;
+      if (await firestore.isCacheEmpty()) await store.clearPreferences();
+    })();
+    checkedStores.set(firestore, check);
+    check.catch(() => checkedStores.delete(firestore));
+  }
+  return check;
+}
+
+/**
+ * One server read of the documents of users/<uid>/<collection> changed strictly after the stored
+ * sync time (all of them when none is stored); they enter the local cache, and the newest "updatedAt"
+ * becomes the new sync time. Nothing is written when nothing came back. Failures reach the caller.
+ */
+export async function syncCollection(
+  firestore: DocumentStore,
+  ref: Ref,
+  uid: string,
+  collection: SyncedCollection,
+): Promise<void> {
+  const store = ref.read(preferenceStoreProvider);
+  await checkCacheOnce(firestore, store);
+  const since = collection.read(store);
+  let query = firestore.collection(`users/${uid}/${collection.name}`).orderBy('updatedAt', 'desc');
+  if (since) query = query.where('updatedAt', '>', since.toTimestamp());
+  const snapshot = await query.get({ source: 'server' });
+  const newest = snapshot.docs[0];
+  if (!newest) return;
+  const updatedAt = newest.get('updatedAt');
+  if (!(updatedAt instanceof Timestamp)) throw new TypeError(`${newest.ref.path} has no "updatedAt" time`);
+  await collection.write(store, DateTime.fromTimestamp(updatedAt));
+}

@@ -1,0 +1,22 @@
+import type { Goal } from '../../core/goals/goal';
+import type { Task } from '../../core/goals/task';
+import type { FerlinUser } from '../../core/social/ferlin-user';
+import type { QueryFilter } from '../queries/query-filter';
+
+/** Goals and tasks (with their schedules) of one region's document store. */
+export interface GoalDataSource {
+  createGoal(goal: Goal, user: FerlinUser): Promise<void>;
+  editGoal(goal: Goal, user: FerlinUser): Promise<void>;
+  deleteGoal(goal: Goal, user: FerlinUser): Promise<Goal>;
+  addTask(task: Task, user: FerlinUser): Promise<void>;
+  editTask(task: Task, user: FerlinUser): Promise<void>;
+  deleteTask(task: Task, user: FerlinUser): Promise<Task>;
+  /** One page of another user's goals, from the server. */
+  listGoals(filters: readonly QueryFilter[] | null, lastGoal: Goal | null, uid: string): Promise<Goal[]>;
+  /** One page of the user's own goals, synced first and then read from the local cache. */
+  listMyGoals(
+    filters: readonly QueryFilter[] | null,
+    lastGoal: Goal | null,
+    user: FerlinUser,
+  ): Promise<Goal[]>;
+}
