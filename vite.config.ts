@@ -8,7 +8,8 @@ const packageInfo = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 /**
  * Build-time values. ENV picks the flavour ("dev" on the dev server, "prd" in builds unless set);
- * VARNELO_BACKEND_APPS (JSON, optional) replaces the connection options of the named backend apps;
+ * VARNELO_PROJECTS (the backend's JSON list of {appName, ...options}, optional) changes the connection
+ * options of the backend apps, so app and backend are configured by one setting;
  * VARNELO_APP_STORE_URL the store page opened by the update page.
  */
 export default defineConfig(({ command }) => {
@@ -18,10 +19,14 @@ export default defineConfig(({ command }) => {
     define: {
       'import.meta.env.ENV': JSON.stringify(flavour),
       'import.meta.env.APP_VERSION': JSON.stringify(packageInfo.version),
-      'import.meta.env.BACKEND_APPS': JSON.stringify(process.env.VARNELO_BACKEND_APPS ?? ''),
+      'import.meta.env.BACKEND_APPS': JSON.stringify(process.env.VARNELO_PROJECTS ?? ''),
       'import.meta.env.APP_STORE_PAGE_URL': JSON.stringify(process.env.VARNELO_APP_STORE_URL ?? ''),
     },
-    server: { host: '127.0.0.1' },
+    // The dev server hands API calls to a backend started with `npm start` (or VARNELO_PORT).
+    server: {
+      host: '127.0.0.1',
+      proxy: { '/api': `http://127.0.0.1:${process.env.VARNELO_PORT || 8080}` },
+    },
     build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   };
 });

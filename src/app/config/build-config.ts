@@ -33,7 +33,10 @@ function isOptions(value: unknown): value is BackendAppOptions {
   );
 }
 
-/** Options a build supplies as JSON {appName: options}; malformed entries keep the built-in options. */
+/**
+ * Options a build supplies in the backend's format, a JSON list of {appName, ...options}; an entry
+ * changes only the options it names, and text that is not such a list changes nothing.
+ */
 export function parseBackendAppOverrides(text: string | undefined): Record<string, BackendAppOptions> {
   if (!text) return {};
   let parsed: unknown;
@@ -42,10 +45,15 @@ export function parseBackendAppOverrides(text: string | undefined): Record<strin
   } catch {
     return {};
   }
-  if (typeof parsed !== 'object' || parsed === null) return {};
+  if (!Array.isArray(parsed)) return {};
   const result: Record<string, BackendAppOptions> = {};
-  for (const [name, options] of Object.entries(parsed)) {
-    if (isOptions(options)) result[name] = toAppOptions({ ...options, region: '' });
+  for (const entry of parsed as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { appName, ...options } = entry as Record<string, unknown>;
+    if (typeof appName !== 'string') continue;
+    const project = defaultProjects.find((candidate) => candidate.appName === appName);
+    const merged = { ...(project ? toAppOptions(project.options) : {}), ...options };
+    if (isOptions(merged)) result[appName] = toAppOptions({ ...merged, region: '' });
   }
   return result;
 }
