@@ -1,5 +1,7 @@
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
+import { documentStoreOf } from '../../../../backend/docstore/project-store';
 import { servicePlugins } from '../../../../backend/services';
+import type { WriteValueMap } from '../../../../protocol/values';
 import { defaultProjects } from '../../../../protocol/default-projects';
 import { FerlinUser } from '../../../core/social/ferlin-user';
 import { UserProfile } from '../../../core/social/user-profile';
@@ -70,6 +72,8 @@ export interface RegionBackend {
   server: ServiceServer;
   /** A new anonymous account with a profile of this display name. */
   member(displayName?: string): Promise<Member>;
+  /** Writes documents straight into the store, past the access rules, in one commit. */
+  seed(documents: Record<string, WriteValueMap>): void;
   close(): Promise<void>;
 }
 
@@ -120,6 +124,11 @@ export async function startRegionBackend(): Promise<RegionBackend> {
         events,
         takeEvents: () => events.splice(0).map((event) => event.line),
       };
+    },
+    seed(documents) {
+      documentStoreOf(server.project()).transact((transaction) => {
+        for (const [path, fields] of Object.entries(documents)) transaction.set(path, fields);
+      });
     },
     close: () => server.close(),
   };

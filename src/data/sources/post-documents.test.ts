@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PostException } from '../../core/errors/app-exception';
+import { ErrorCode } from '../../core/errors/error-code';
+import { Post } from '../../core/social/post';
+import { DateTime } from '../../core/values/date-time';
+import { Duration } from '../../core/values/duration';
+import type { WriteValueMap } from '../../../protocol/values';
+import { languageFilters } from '../queries/query-filter';
+import { buildNewPost, PostDocuments } from './post-documents';
+import { startRegionBackend, type Member, type RegionBackend } from './testing/region-backend';
+
+let backend: RegionBackend;
+beforeAll(async () => {
+  backend = await startRegionBackend();
+});
+afterAll(() => backend.close());
+
+async function setUp() {
+  const member = await backend.member();
+  return { member, posts: new PostDocuments(member.host) };
+}
+
+/** A stored post of the member, each one posted after the previous. */
+function storePost(author: Member, langCode = 'en'): Post {
+  const post = buildNewPost({
+    activityId: 'a1',
+    authorProfile: author.user.profile,
+    duration: Duration.of({ minutes: 30 }),
+    langCode,
+    postedAt: DateTime.now(),
+    progress: 'p. 1-10',
+    summary: '',
+    taskName: 'Chapter 1',
+    uid: author.uid,
+  });
+  backend.seed({ [`posts/${post.id}`]: Post.toDocument(post) as WriteValueMap });
+  return post;
+}
+
+describe('deleting a post', () => {
+  it.each([
+    [0, [0]],
+    [21, [21]],
+    [22, [21, 1]],
+    [50, [21, 21, 8]],
+  ])('with %i favourite users deletes them in batches of %j, then the post', async (count, batches) => {
+    const { member, posts } = await setUp();
+    const post = storePost(member);
+    const users = Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [
+        `posts/${post.id}/favoriteUsers/user${i}`,
+        { uid: `user${i}` },
+      ]),
+    );
+    backend.seed(users);
+    const writes: number[] = [];
+    const commit = member.firestore.commitWrites.bind(member.firestore);
+    vi.spyOn(member.firestore, 'commitWrites').mockImplementation((w, r, t) => {
+      writes.push(w.length);
+      return commit(w, r, t);
+    });
+
+    await posts.deletePost(post);
+
+    expect(writes).toEqual([...batches, 1]);
+    expect(member.takeEvents()).toEqual([`post delete ${post.id}`]);
+    expect((await member.firestore.doc(`posts/${post.id}`).get({ source: 'server' })).exists).toBe(false);
+  });
+});
+
+describe('favourites', () => {
+  it('marks the viewer\'s favourites on a timeline page whose ids take two "in" chunks', async () => {
+    const { member: author } = await setUp();
+    const stored = Array.from({ length: 22 }, () => storePost(author, 'ja'));
+    storePost(author, 'en');
+    const { member: viewer, posts } = await setUp();
+    const liked = [stored[21]!, stored[9]!, stored[2]!];
+    for (const post of liked) await posts.addFavorite(post, viewer.user);
+
+    const first = await posts.listPosts(languageFilters('ja'), null, viewer.user);
+    const second = await posts.listPosts(languageFilters('ja'), first.at(-1)!, viewer.user);
+
+    const newestFirst = [...stored].reverse().map((p) => p.id);
+    expect([...first, ...second].map((p) => p.id)).toEqual(newestFirst);
+    expect(first).toHaveLength(20);
+    const marked = [...first, ...second].filter((p) => p.isFavorite).map((p) => p.id);
+    expect(marked).toEqual(liked.map((p) => p.id));
+
+    // Anyone reading the viewer's favourites sees every one of them marked.
+    const favourites = await new PostDocuments(author.host).listFavoritePosts(null, viewer.uid);
+    expect(favourites.map((p) => [p.id, p.isFavorite])).toEqual(liked.map((p) => [p.id, true]));
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['addFavorite', 3, 4, true],
+    ['removeFavorite', 0, 0, false],
+    ['removeFavorite', 2, 1, false],
+  ])('%s on a post held with %i favourites publishes %i', async (operation, held, published, isFavorite) => {
+    const { member: author } = await setUp();
+    const post = storePost(author).copyWith({ favoritesCount: held });
+    const { member: viewer, posts } = await setUp();
+    await posts[operation as 'addFavorite' | 'removeFavorite'](post, viewer.user);
+    const events = viewer.events.map((e) => e.item as Post);
+    expect(events.map((p) => [p.id, p.favoritesCount, p.isFavorite])).toEqual([
+      [post.id, published, isFavorite],
+    ]);
+  });
+
+  it('publishes nothing when the function fails', async () => {
+    const { member, posts } = await setUp();
+    const gone = storePost(member).copyWith({ id: 'no-such-post' });
+    const failure = (await posts.addFavorite(gone, member.user).catch((e: unknown) => e)) as PostException;
+    expect(failure).toBeInstanceOf(PostException);
+    expect([String(failure.contents).split('(')[0], failure.contents.code]).toEqual([
+      'ErrorContents.favoritePostError',
+      ErrorCode.dataNotFound,
+    ]);
+    expect(member.takeEvents()).toEqual([]);
+  });
+});
