@@ -1,0 +1,93 @@
+import type { Override, Ref } from '../../platform/state/slots';
+import { AuthRepositoryImpl } from '../auth/auth-repository';
+import { RemoteAuthDataSource } from '../auth/remote-auth-data-source';
+import { backendInstances, type BackendInstances } from '../backend-instances';
+import type { KeyValuePreferences } from '../preferences/key-value-preferences';
+import { LocalPreferenceStore } from '../preferences/local-preference-store';
+import { ActivityRepositoryImpl } from '../repositories/activity-repository';
+import { EventRepositoryImpl } from '../repositories/event-repository';
+import { GoalRepositoryImpl } from '../repositories/goal-repository';
+import { PostRepositoryImpl } from '../repositories/post-repository';
+import { ProfileRepositoryImpl } from '../repositories/profile-repository';
+import { RemoteDataSource } from '../sources/remote-data-source';
+import { RemoteImageDataSource } from '../sources/remote-image-data-source';
+import {
+  activityDataSourceProvider,
+  authDataSourceProvider,
+  eventDataSourceProvider,
+  goalDataSourceProvider,
+  imageDataSourceProvider,
+  postDataSourceProvider,
+  profileDataSourceProvider,
+} from './data-source-providers';
+import {
+  activityRepositoryProvider,
+  authRepositoryProvider,
+  eventRepositoryProvider,
+  goalRepositoryProvider,
+  postRepositoryProvider,
+  preferenceStoreProvider,
+  profileRepositoryProvider,
+} from './repository-providers';
+
+export function buildRemoteDataSource(
+  ref: Ref,
+  region: string,
+  instances = backendInstances,
+): RemoteDataSource {
+  return new RemoteDataSource(
+    instances.firestoreForRegion(region),
+    instances.functionsForRegion(region),
+    ref,
+  );
+}
+
+export function buildRemoteAuthDataSource(
+  ref: Ref,
+  region: string,
+  instances = backendInstances,
+): RemoteAuthDataSource {
+  return new RemoteAuthDataSource(instances.authForRegion(region), instances.functionsForRegion(region), ref);
+}
+
+export function buildRemoteImageDataSource(
+  region: string,
+  instances = backendInstances,
+): RemoteImageDataSource {
+  return new RemoteImageDataSource(instances.storageForRegion(region));
+}
+
+export function buildLocalPreferenceStore(
+  preferences: KeyValuePreferences,
+  ref: Ref,
+  instances = backendInstances,
+): LocalPreferenceStore {
+  return new LocalPreferenceStore(preferences, ref, () => instances.clearDocumentCaches());
+}
+
+/**
+ * The overrides of the data layer's backend slots for the root scope, built once the client maps
+ * are complete. The app shell adds those of its own slots (remote settings, app version, settings).
+ */
+export function buildProviderOverrides(
+  preferences: KeyValuePreferences,
+  instances: BackendInstances = backendInstances,
+): Override[] {
+  const remoteDataSource = (ref: Ref, region: string) => buildRemoteDataSource(ref, region, instances);
+  return [
+    goalRepositoryProvider.overrideWith((ref) => new GoalRepositoryImpl(ref)),
+    activityRepositoryProvider.overrideWith((ref) => new ActivityRepositoryImpl(ref)),
+    eventRepositoryProvider.overrideWith((ref) => new EventRepositoryImpl(ref)),
+    postRepositoryProvider.overrideWith((ref) => new PostRepositoryImpl(ref)),
+    profileRepositoryProvider.overrideWith((ref) => new ProfileRepositoryImpl(ref)),
+    authRepositoryProvider.overrideWith((ref) => new AuthRepositoryImpl(ref)),
+    authDataSourceProvider.overrideWith((ref, region) => buildRemoteAuthDataSource(ref, region, instances)),
+    goalDataSourceProvider.overrideWith(remoteDataSource),
+    activityDataSourceProvider.overrideWith(remoteDataSource),
+    eventDataSourceProvider.overrideWith(remoteDataSource),
+    postDataSourceProvider.overrideWith(remoteDataSource),
+    profileDataSourceProvider.overrideWith(remoteDataSource),
+    imageDataSourceProvider.overrideWith((_ref, region) => buildRemoteImageDataSource(region, instances)),
+    preferenceStoreProvider.overrideWith((ref) => buildLocalPreferenceStore(preferences, ref, instances)),
+  ];
+}
