@@ -108,9 +108,8 @@ describe('UserSignInNotifier', () => {
     notifier.state = UserSignIn.processing(sampleUser('x', 'us-west2'));
     notifier.onAuthActionSucceeded('signOut');
     vi.runAllTimers();
-    expect(
-      notifier.state.tag === 'signedIn' && [notifier.state.user.uid, notifier.state.user.location],
-    ).toEqual(['empty', 'europe-west2']);
+    const user = notifier.state.maybeWhen({ signedIn: (signedIn) => signedIn, orElse: () => null });
+    expect([user?.uid, user?.location]).toEqual(['empty', 'europe-west2']);
   });
 
   it('leaves a user of another uid alone on a profile event, without reassigning', () => {
