@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ProfileException } from '../../core/errors/app-exception';
+import { ErrorCode } from '../../core/errors/error-code';
+import { UserProfile } from '../../core/social/user-profile';
+import { serverTimestamp } from '../../../protocol/timestamp';
+import type { WriteValueMap } from '../../../protocol/values';
+import { PostDocuments, buildNewPost } from './post-documents';
+import { ProfileDocuments } from './profile-documents';
+import { startRegionBackend, type Member, type RegionBackend } from './testing/region-backend';
+import { DateTime } from '../../core/values/date-time';
+import { Duration } from '../../core/values/duration';
+import { Post } from '../../core/social/post';
+
+let backend: RegionBackend;
+beforeAll(async () => {
+  backend = await startRegionBackend();
+});
+afterAll(() => backend.close());
+
+const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+async function setUp(displayName = 'Member') {
+  const member = await backend.member(displayName);
+  const jobs: Promise<void>[] = [];
+  const profiles = new ProfileDocuments(member.host, (job) => void jobs.push(job()));
+  return { member, profiles, settle: () => Promise.all(jobs.splice(0)) };
+}
+
+async function storedProfile(member: Member, uid = member.uid): Promise<UserProfile> {
+  return UserProfile.fromDocument((await member.firestore.doc(`profiles/${uid}`).get()).data()!, false);
+}
+
+const counts = (p: UserProfile) => [p.uid, p.follows, p.totalFollows, p.totalFollowers];
+
+describe('follows', () => {
+  it('follow publishes the target, then the user; unfollow never goes below 0', async () => {
+    const { member: target } = await setUp();
+    const { member, profiles } = await setUp();
+
+    await profiles.follow(target.user.profile, member.user);
+    await profiles.unfollow(target.user.profile.copyWith({ totalFollowers: 0 }), member.user);
+
+    const published = member.events.map((e) => counts(e.item as UserProfile));
+    expect(published).toEqual([
+      [target.uid, true, 0, 1],
+      [member.uid, false, 1, 0],
+      [target.uid, false, 0, 0],
+      [member.uid, false, 0, 0],
+    ]);
+  });
+
+  it('a failing call publishes nothing and fails with the follow case', async () => {
+    const { member, profiles } = await setUp();
+    const failure = (await profiles
+      .follow(member.user.profile, member.user)
+      .catch((e: unknown) => e)) as ProfileException;
+    expect(failure).toBeInstanceOf(ProfileException);
+    expect([String(failure.contents).split('(')[0], failure.contents.code]).toEqual([
+      'ErrorContents.followError',
+      ErrorCode.invalidArgument,
+    ]);
+    expect(member.events).toEqual([]);
+  });
+
+  it("lists 25 followers in pages of 20, newest first, with the viewer's follow marks", async () => {
+    const { member: owner, profiles } = await setUp();
+    const uids = Array.from({ length: 25 }, (_, i) => `follower${String(i).padStart(2, '0')}`);
+    const copyOf = (uid: string): WriteValueMap => ({
+      ...(UserProfile.toDocument(owner.user.profile.copyWith({ uid, displayName: uid })) as WriteValueMap),
+      followedAt: serverTimestamp(),
+    });
+    for (const uid of uids) backend.seed({ [`profiles/${owner.uid}/followers/${uid}`]: copyOf(uid) });
+    const followed = [uids[24]!, uids[3]!];
+    backend.seed(
+      Object.fromEntries(followed.map((uid) => [`profiles/${owner.uid}/follows/${uid}`, copyOf(uid)])),
+    );
+
+    const first = await profiles.listFollowers(null, owner.uid, owner.user);
+    const second = await profiles.listFollowers(first.at(-1)!, owner.uid, owner.user);
+
+    expect([...first, ...second].map((p) => p.uid)).toEqual([...uids].reverse());
+    expect(first).toHaveLength(20);
+    expect([...first, ...second].filter((p) => p.follows).map((p) => p.uid)).toEqual(followed);
+  });
+});
+
+describe('editing a profile', () => {
+  it('writes only what the owner edits, so follows counted meanwhile stay', async () => {
+    const { member, profiles } = await setUp('Before');
+    const held = member.user.profile;
+    const { member: fan, profiles: fanProfiles } = await setUp();
+    await fanProfiles.follow(held, fan.user);
+    const sent: string[][] = [];
+    const commit = member.firestore.commitWrites.bind(member.firestore);
+    vi.spyOn(member.firestore, 'commitWrites').mockImplementation((writes, reads, timeout) => {
+      sent.push(...writes.map((w) => ('fields' in w ? Object.keys(w.fields ?? {}) : [])));
+      return commit(writes, reads, timeout);
+    });
+
+    const edited = held.copyWith({ displayName: 'After', introduction: 'Hi' });
+    await profiles.editProfile(edited, member.user);
+
+    expect(sent[0]).toEqual(['displayName', 'introduction', 'avatarUrl', 'headerImageUrl', 'updatedAt']);
+    expect(counts(await storedProfile(member))).toEqual([member.uid, false, 0, 1]);
+    expect((await storedProfile(member)).displayName).toBe('After');
+    expect(member.events.map((e) => e.item)).toEqual([edited]);
+  });
+});
+
+describe("refreshing the viewer's copies", () => {
+  /** A viewer who follows the author, is followed back and has favourited the author's post. */
+  async function related() {
+    const { member: author, profiles: authorProfiles } = await setUp('Old name');
+    const viewerSetup = await setUp();
+    const { member: viewer } = viewerSetup;
+    await viewerSetup.profiles.follow(author.user.profile, viewer.user);
+    await authorProfiles.follow(viewer.user.profile, author.user);
+    const post = buildNewPost({
+      activityId: 'a1',
+      authorProfile: author.user.profile,
+      duration: Duration.of({ minutes: 5 }),
+      langCode: 'en',
+      postedAt: DateTime.now(),
+      progress: 'p',
+      summary: '',
+      taskName: 't',
+      uid: author.uid,
+    });
+    backend.seed({ [`posts/${post.id}`]: Post.toDocument(post) as WriteValueMap });
+    await new PostDocuments(viewer.host).addFavorite(post, viewer.user);
+    const shown = await storedProfile(author);
+    await authorProfiles.editProfile(shown.copyWith({ displayName: 'New name' }), author.user);
+    viewer.events.splice(0);
+    return { author, post, shown, viewer, profiles: viewerSetup.profiles, settle: viewerSetup.settle };
+  }
+
+  async function copiedNames(viewer: Member, author: Member, postId: string) {
+    const read = async (path: string, field: string) => (await viewer.firestore.doc(path).get()).get(field);
+    return [
+      await read(`profiles/${viewer.uid}/follows/${author.uid}`, 'displayName'),
+      await read(`profiles/${viewer.uid}/followers/${author.uid}`, 'displayName'),
+      await read(`profiles/${viewer.uid}/favorites/${postId}`, 'authorProfile.displayName'),
+    ];
+  }
+
+  it('a newer stored profile refreshes the follows, followers and favourite copies', async () => {
+    const { viewer, author, post, shown, profiles, settle } = await related();
+
+    await profiles.checkProfile(shown, viewer.user);
+    await settle();
+
+    const fresh = viewer.events.map((e) => e.item as UserProfile);
+    expect(fresh.map((p) => [p.displayName, p.follows])).toEqual([['New name', true]]);
+    expect(await copiedNames(viewer, author, post.id)).toEqual(['New name', 'New name', 'New name']);
+  });
+
+  it('a profile shown as stored is published but refreshes nothing', async () => {
+    const { viewer, author, post, profiles, settle } = await related();
+
+    await profiles.checkProfile(await storedProfile(author), viewer.user);
+    await settle();
+
+    expect(viewer.events).toHaveLength(1);
+    expect(await copiedNames(viewer, author, post.id)).toEqual(['Old name', 'Old name', 'Old name']);
+  });
+
+  it.each<[string, boolean, boolean, number]>([
+    ["not the viewer's own profile, followed", false, true, 2],
+    ["not the viewer's own profile, not followed", false, false, 1],
+    ["the viewer's own profile", true, true, 0],
+  ])('touches the follow lists only for %s', async (_, own, follows, expected) => {
+    const { viewer, author, profiles } = await related();
+    const profile = (own ? await storedProfile(viewer) : await storedProfile(author)).copyWith({ follows });
+    const followsRead = vi.spyOn(viewer.firestore, 'readDocument');
+    await profiles.updateProfileInFollows(viewer.user, profile);
+    await profiles.updateProfileInFollowers(viewer.user, profile);
+    expect(followsRead).toHaveBeenCalledTimes(expected);
+  });
+});
+
+describe('reading a profile', () => {
+  it('is none without a profile document', async () => {
+    const { member, profiles } = await setUp();
+    expect(await profiles.getProfile('nobody-here', member.user.location)).toBeNull();
+  });
+
+  it('brings the stored image addresses in line with storage, and writes nothing when they match', async () => {
+    const { member, profiles } = await setUp();
+    await member.storage.ref(`public/images/users/${member.uid}/avatarImage.png`).put(png);
+    const address = await member.storage
+      .ref(`public/images/users/${member.uid}/avatarImage.png`)
+      .getDownloadURL();
+
+    const profile = await profiles.getProfile(member.uid, member.user.location);
+    expect([profile!.avatarUrl, profile!.headerImageUrl, profile!.follows]).toEqual([address, null, true]);
+    const stored = await storedProfile(member);
+    expect(stored.avatarUrl).toBe(address);
+
+    const writes = vi.spyOn(member.firestore, 'commitWrites');
+    await profiles.getProfile(member.uid, member.user.location);
+    expect(writes).not.toHaveBeenCalled();
+  });
+});
