@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { licenseListPlugin } from './src/app/account/license/license-list-plugin';
 
 const packageInfo = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -15,7 +16,7 @@ const packageInfo = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig(({ command }) => {
   const flavour = process.env.ENV ?? (command === 'serve' ? 'dev' : 'prd');
   return {
-    plugins: [react()],
+    plugins: [react(), licenseListPlugin()],
     define: {
       'import.meta.env.ENV': JSON.stringify(flavour),
       'import.meta.env.APP_VERSION': JSON.stringify(packageInfo.version),

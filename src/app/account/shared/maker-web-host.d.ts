@@ -1,0 +1,3 @@
+interface ImportMetaEnv {
+  readonly VITE_MAKER_WEB_HOST?: string;
+}
