@@ -1,0 +1,106 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appLocalizationsEn } from '../src/app/l10n/app-localizations-en';
+import { appLocalizationsJa } from '../src/app/l10n/app-localizations-ja';
+import { appLocalizationsZhHant } from '../src/app/l10n/app-localizations-zh-hant';
+import { startAppServer, type AppServer } from './support/app-server';
+import { keepScreenshot, launchChromium, newPhoneContext } from './support/browser';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const defaultSettings = {
+  minimumAppVersion: { value: '1.0.0', valueType: 'String' },
+  isMaintenanceMode: { value: false, valueType: 'bool' },
+  downloadUrl: { value: '/', valueType: 'String' },
+};
+
+afterEach(() => server.writeRemoteSettings(defaultSettings));
+
+async function openApp(locale = 'en-US'): Promise<Page> {
+  const context = await newPhoneContext(browser, locale);
+  const page = await context.newPage();
+  await page.goto(server.baseUrl);
+  return page;
+}
+
+describe('the app in a browser', () => {
+  it.each([
+    ['en-US', appLocalizationsEn.welcomeTitle],
+    ['ja-JP', appLocalizationsJa.welcomeTitle],
+    ['zh-TW', appLocalizationsZhHant.welcomeTitle],
+  ])('starts against the backend and shows the welcome page in %s', async (locale, title) => {
+    const page = await openApp(locale);
+    await page.getByText(title, { exact: true }).waitFor();
+    expect(await page.title()).toBe('Varnelo');
+    await keepScreenshot(page, `welcome-${locale}`);
+    await page.context().close();
+  });
+
+  it.each([
+    [
+      'maintenance',
+      { ...defaultSettings, isMaintenanceMode: { value: true, valueType: 'bool' } },
+      appLocalizationsEn.maintenanceNotice,
+    ],
+    [
+      'update-app',
+      { ...defaultSettings, minimumAppVersion: { value: '99.0.0', valueType: 'String' } },
+      appLocalizationsEn.newVersionAvailable,
+    ],
+  ])('shows the %s page when the remote settings say so', async (name, settings, notice) => {
+    server.writeRemoteSettings(settings);
+    const page = await openApp();
+    await page.getByText(notice, { exact: true }).waitFor();
+    if (name === 'update-app')
+      await page.getByRole('button', { name: appLocalizationsEn.updateApp }).waitFor();
+    await keepScreenshot(page, `${name}-page`);
+    await page.context().close();
+  });
+
+  it('shows the start-up error while the backend is down, and Retry recovers once it is up', async () => {
+    // A returning user: a stored session whose profile the start-up reads from the backend.
+    const session = await server.post<{ token: string; user: { uid: string } }>(
+      '/auth/signInAnonymously',
+      {},
+    );
+    const region = server.project().region;
+    await server.post(
+      `/functions/${region}/initializeProfileAndPlan`,
+      { data: { displayName: 'Tester', uid: session.user.uid } },
+      session.token,
+    );
+
+    const context = await newPhoneContext(browser);
+    const storageKey = `varnelo.auth.${server.project().projectId}`;
+    await context.addInitScript(
+      ([key, value]) => {
+        if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+      },
+      [storageKey, JSON.stringify(session)] as const,
+    );
+    const page = await context.newPage();
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.goto(server.baseUrl);
+    const retry = page.getByRole('button', { name: appLocalizationsEn.retry });
+    await retry.waitFor();
+    await page.getByText(appLocalizationsEn.errorNetwork, { exact: true }).waitFor();
+    await keepScreenshot(page, 'startup-error-page');
+
+    await page.unroute('**/api/**');
+    await retry.click();
+    await page.getByRole('button', { name: appLocalizationsEn.goalsTab }).waitFor();
+    await keepScreenshot(page, 'home-after-retry');
+    await context.close();
+  });
+});
