@@ -7,7 +7,7 @@ import { ErrorCode } from '../../core/errors/error-code';
 import { ErrorContents } from '../../core/errors/error-contents';
 import { emptyUser } from '../../core/social/empty-user';
 import { settingsProvider } from '../../data/providers/settings-slot';
-import { SignInParams } from '../../data/use-cases/account-params';
+import type { SignInParams } from '../../data/use-cases/account-params';
 import { signInUseCaseProvider } from '../../data/use-cases/sign-in-use-cases';
 import { AsyncValue } from '../../platform/state/async-value';
 import { ProviderContainer } from '../../platform/state/provider-container';
