@@ -15,7 +15,8 @@ const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 
 const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9]);
 
 /** What the image picker hands the profile form: an object URL of the picked file. */
-const picked = (bytes: Uint8Array, type: string) => URL.createObjectURL(new Blob([bytes], { type }));
+const picked = (bytes: Uint8Array<ArrayBuffer>, type: string) =>
+  URL.createObjectURL(new Blob([bytes], { type }));
 
 async function setUp() {
   const member = await backend.member();
