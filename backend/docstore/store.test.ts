@@ -112,17 +112,56 @@ describe('indexed queries answer exactly what the shared evaluation answers', ()
     expect(ids(store.query(query))).toEqual(ids(runQuery(query, all)));
   });
 
-  it('serves the timeline from an index without scanning the collection', () => {
-    const plan = store.db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT id FROM documents WHERE collection_id = 'posts' AND collection = 'posts'
-         AND doc_sort_key(fields -> '$."langCode"') = x'00' AND doc_sort_key(fields -> '$."postedAt"') IS NOT NULL
-         ORDER BY doc_sort_key(fields -> '$."postedAt"') DESC, id DESC`,
-      )
-      .all() as { detail: string }[];
-    const text = plan.map((p) => p.detail).join('\n');
-    expect(text).toContain('ix_posts_by_lang');
-    expect(text).not.toContain('TEMP B-TREE');
+  it.each<[string, Query, string]>([
+    [
+      'the timeline',
+      {
+        collection: 'posts',
+        filters: [{ field: 'langCode', op: '==', value: 'en' }],
+        orderBy: [{ field: 'postedAt', direction: 'desc' }],
+        start: { values: [cursorTime], documentId: 'p1', inclusive: false },
+        limit: 20,
+      },
+      'ix_posts_by_lang',
+    ],
+    [
+      'a sync read',
+      {
+        collection: 'users/u1/tasks',
+        filters: [{ field: 'updatedAt', op: '>', value: cursorTime }],
+        orderBy: [{ field: 'updatedAt', direction: 'desc' }],
+      },
+      'ix_tasks_by_update',
+    ],
+    [
+      "another user's public goals",
+      {
+        collection: 'users/u1/goals',
+        filters: [{ field: 'isPrivate', op: '==', value: false }],
+        orderBy: [
+          { field: 'achieved', direction: 'desc' },
+          { field: 'title', direction: 'asc' },
+        ],
+        limit: 20,
+      },
+      'ix_public_goals_by_title',
+    ],
+    [
+      "a month's activities",
+      {
+        collection: 'users/u1/activities',
+        filters: [
+          { field: 'date', op: '>=', value: '2024-12-01' },
+          { field: 'date', op: '<', value: '2025-01-01' },
+        ],
+        orderBy: [{ field: 'date', direction: 'asc' }],
+      },
+      'ix_activities_by_date',
+    ],
+  ])('serves %s from its index, without sorting', (_name, query, index) => {
+    const plan = store.explainQuery(query).join('\n');
+    expect(plan).toContain(index);
+    expect(plan).not.toContain('TEMP B-TREE');
   });
 });
 

@@ -234,6 +234,15 @@ export class DocumentStore {
     return runQuery(query, out);
   }
 
+  /** SQLite's plan for a query, one line per step (for tests and benchmarks). */
+  explainQuery(query: Query): string[] {
+    const plan = this.plan(query);
+    const steps = this.db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(...plan.params) as {
+      detail: string;
+    }[];
+    return steps.map((s) => s.detail);
+  }
+
   private statement(sql: string): Database.Statement {
     let stmt = this.statements.get(sql);
     if (!stmt) {
@@ -296,7 +305,10 @@ export class DocumentStore {
       params.push(sortKeyOf(query.start.values[0]!));
     }
     const dir = (d: string) => ((d === 'asc') !== flipped ? 'ASC' : 'DESC');
-    const orderBy = index.fields.map((f) => `${sortKeyExpression(f.field)} ${dir(f.direction)}`);
+    // Only the order fields: naming the equality fields too makes SQLite sort in a temporary tree.
+    const orderBy = index.fields
+      .slice(prefix)
+      .map((f) => `${sortKeyExpression(f.field)} ${dir(f.direction)}`);
     orderBy.push(`id ${dir(index.fields[index.fields.length - 1]!.direction)}`);
     return {
       sql: `${select} WHERE ${where.join(' AND ')} ORDER BY ${orderBy.join(', ')}`,
