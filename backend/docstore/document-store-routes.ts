@@ -12,6 +12,7 @@ import { parseDocumentPath } from '../../protocol/paths';
 import { decodeQuery } from '../../protocol/query';
 import { callerOf, projectOf, type ServiceContext, type ServicePlugin } from '../service-plugin';
 import { checkGet, checkQuery, requireSignedIn, writeGuardFor } from './access-rules';
+import { guardClientWritesOnly, postDeletionCascade } from './post-deletion-cascade';
 import { documentStoreOf } from './project-store';
 import { decodeCommitRequest } from './wire-writes';
 
@@ -68,10 +69,12 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
     const caller = requireSignedIn(callerOf(request, context));
     const { writes, reads } = decodeCommitRequest(request.body);
     const store = documentStoreOf(projectOf(request));
-    const result = store.commit(writes, { reads, guard: writeGuardFor(caller) });
+    const cascade = postDeletionCascade(store, writes);
+    const guard = guardClientWritesOnly(writeGuardFor(caller), cascade);
+    const result = store.commit([...writes, ...cascade], { reads, guard });
     return {
       commitTime: result.commitTime.toISOString(),
-      results: result.results.map((d) => (d ? encodeDocument(d) : null)),
+      results: result.results.slice(0, writes.length).map((d) => (d ? encodeDocument(d) : null)),
     };
   });
 }

@@ -4,6 +4,7 @@ import { ErrorCode } from '../../core/errors/error-code';
 import { Post } from '../../core/social/post';
 import { DateTime } from '../../core/values/date-time';
 import { Duration } from '../../core/values/duration';
+import { documentStoreOf } from '../../../backend/docstore/project-store';
 import type { WriteValueMap } from '../../../protocol/values';
 import { languageFilters } from '../queries/query-filter';
 import { buildNewPost, PostDocuments } from './post-documents';
@@ -65,6 +66,22 @@ describe('deleting a post', () => {
     expect(writes).toEqual([...batches, 1]);
     expect(member.takeEvents()).toEqual([`post delete ${post.id}`]);
     expect((await member.firestore.doc(`posts/${post.id}`).get({ source: 'server' })).exists).toBe(false);
+  });
+});
+
+describe("other users' favourite copies", () => {
+  it('go with the post, whether its favourite users are deleted first or with it', async () => {
+    const { member: author, posts } = await setUp();
+    const { member: fan, posts: fanPosts } = await setUp();
+    const [first, second] = [storePost(author), storePost(author)];
+    for (const post of [first, second]) await fanPosts.addFavorite(post, fan.user);
+
+    await posts.deletePost(first);
+    await author.firestore.doc(`posts/${second.id}`).delete();
+
+    expect(await fanPosts.listFavoritePosts(null, fan.uid)).toEqual([]);
+    const store = documentStoreOf(backend.server.project());
+    expect(store.list(`posts/${second.id}/favoriteUsers`)).toEqual([]);
   });
 });
 
