@@ -5,6 +5,7 @@ import { appLocalizationsJa } from '../src/app/l10n/app-localizations-ja';
 import { appLocalizationsZhHant } from '../src/app/l10n/app-localizations-zh-hant';
 import { startAppServer, type AppServer } from './support/app-server';
 import { keepScreenshot, launchChromium, newPhoneContext } from './support/browser';
+import { createAnonymousUser, storeSession } from './support/sessions';
 
 let server: AppServer;
 let browser: Browser;
@@ -70,25 +71,9 @@ describe('the app in a browser', () => {
 
   it('shows the start-up error while the backend is down, and Retry recovers once it is up', async () => {
     // A returning user: a stored session whose profile the start-up reads from the backend.
-    const session = await server.post<{ token: string; user: { uid: string } }>(
-      '/auth/signInAnonymously',
-      {},
-    );
-    const region = server.project().region;
-    await server.post(
-      `/functions/${region}/initializeProfileAndPlan`,
-      { data: { displayName: 'Tester', uid: session.user.uid } },
-      session.token,
-    );
-
+    const session = await createAnonymousUser(server);
     const context = await newPhoneContext(browser);
-    const storageKey = `varnelo.auth.${server.project().projectId}`;
-    await context.addInitScript(
-      ([key, value]) => {
-        if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-      },
-      [storageKey, JSON.stringify(session)] as const,
-    );
+    await storeSession(context, server, session);
     const page = await context.newPage();
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.goto(server.baseUrl);
