@@ -9,6 +9,7 @@ import {
   selectedTaskProvider,
 } from '../../core/selection/selection-providers';
 import type { Override } from '../../platform/state/slots';
+import { scheduleZeroDelay } from '../../platform/state/zero-delay';
 import {
   followersProvider,
   followsProvider,
@@ -62,8 +63,9 @@ export class RecordingListener {
   onProfileEvent(item: Record, type: unknown): void {
     this.note('onProfileEvent', item, type);
   }
+  /** Like the real lists, the clear lands one zero delay later. */
   clear(): void {
-    this.log.push(`${this.name}.clear`);
+    scheduleZeroDelay(() => this.log.push(`${this.name}.clear`));
   }
 }
 
