@@ -18,7 +18,7 @@ import { useSnackBar } from '../snackbar/snack-bar-context';
 import { PageScaffold } from '../views/page-scaffold';
 import { MaintenancePage, UpdateAppPage } from './gate-pages';
 import { homeTabPages } from './home-tab-pages';
-import { WelcomePage } from './welcome-page-slot';
+import { WelcomePage } from '../account/welcome/welcome-page';
 
 export type HomeContent = 'maintenance' | 'update' | 'welcome' | 'main';
 

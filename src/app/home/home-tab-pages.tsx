@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AccountPage } from '../account/settings/account-page';
 import { PlaceholderPage } from './placeholder-page';
 
 /**
@@ -9,5 +10,5 @@ export const homeTabPages: readonly (() => ReactNode)[] = [
   () => <PlaceholderPage name="GoalsListPage" />,
   () => <PlaceholderPage name="CalendarView" />,
   () => <PlaceholderPage name="TimelinePage" />,
-  () => <PlaceholderPage name="AccountPage" />,
+  () => <AccountPage />,
 ];

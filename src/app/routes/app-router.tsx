@@ -1,3 +1,7 @@
+import { AccountCreationPage } from '../account/creation/account-creation-page';
+import { AnonymousAccountPage } from '../account/anonymous/anonymous-account-page';
+import { LicenseInfoPage } from '../account/license/license-info-page';
+import { LoginPage } from '../account/login/login-page';
 import { UpdateAppPage } from '../home/gate-pages';
 import { PlaceholderPage } from '../home/placeholder-page';
 import type { RouteBuilder } from '../navigation/navigator';
@@ -15,12 +19,12 @@ const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   [RouteNames.profile]: () => <PlaceholderPage name="ProfilePage" />,
   [RouteNames.profileEdit]: () => <PlaceholderPage name="ProfileEditPage" />,
   [RouteNames.profileList]: () => <PlaceholderPage name="ProfileListPage" />,
-  [RouteNames.login]: () => <PlaceholderPage name="LoginPage" />,
-  [RouteNames.accountCreation]: () => <PlaceholderPage name="AccountCreationPage" />,
-  [RouteNames.license]: () => <PlaceholderPage name="LicenseInfoPage" />,
+  [RouteNames.login]: () => <LoginPage />,
+  [RouteNames.accountCreation]: () => <AccountCreationPage />,
+  [RouteNames.license]: () => <LicenseInfoPage />,
   [RouteNames.goalDetails]: () => <PlaceholderPage name="GoalDetailsPage" />,
   [RouteNames.updateApp]: () => <UpdateAppPage />,
-  [RouteNames.anonymous]: () => <PlaceholderPage name="AnonymousAccountPage" />,
+  [RouteNames.anonymous]: () => <AnonymousAccountPage />,
 };
 
 /** Holds no state; `routes` gives the table. */
