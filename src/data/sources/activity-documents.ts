@@ -83,11 +83,11 @@ export class ActivityDocuments {
    * of a private task is stored as not posted.
    */
   recordActivity(activity: Activity, langCode: string, user: FerlinUser): Promise<void> {
-    const data = Activity.toDocument(activity, RepositoryEventType.create);
-    const ref = this.activities(user.uid).doc(activity.id);
-    logDebug(textOf(data));
-    return guardBackend(failures.record, () =>
-      this.runWrite(async (transaction, dispatcher) => {
+    return guardBackend(failures.record, () => {
+      const data = Activity.toDocument(activity, RepositoryEventType.create);
+      const ref = this.activities(user.uid).doc(activity.id);
+      logDebug(textOf(data));
+      return this.runWrite(async (transaction, dispatcher) => {
         const task = await this.addTaskWorkTime(
           transaction,
           dispatcher,
@@ -112,16 +112,16 @@ export class ActivityDocuments {
             langCode,
           );
         }
-      }),
-    );
+      });
+    });
   }
 
   editActivity(activity: Activity, user: FerlinUser): Promise<void> {
-    const data = Activity.toDocument(activity, RepositoryEventType.update);
-    const ref = this.activities(user.uid).doc(activity.id);
-    logDebug(textOf(data));
-    return guardBackend(failures.edit, () =>
-      this.runWrite(async (transaction, dispatcher) => {
+    return guardBackend(failures.edit, () => {
+      const data = Activity.toDocument(activity, RepositoryEventType.update);
+      const ref = this.activities(user.uid).doc(activity.id);
+      logDebug(textOf(data));
+      return this.runWrite(async (transaction, dispatcher) => {
         await this.adjustTaskWorkTime(
           transaction,
           dispatcher,
@@ -132,8 +132,8 @@ export class ActivityDocuments {
         );
         transaction.update(ref, data);
         dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, activity));
-      }),
-    );
+      });
+    });
   }
 
   /**
@@ -141,8 +141,8 @@ export class ActivityDocuments {
    * already gone changes nothing; its delete event still goes out, so that stale copies are dropped.
    */
   deleteActivity(activity: Activity, user: FerlinUser): Promise<Activity> {
-    const ref = this.activities(user.uid).doc(activity.id);
     return guardBackend(failures.delete, async () => {
+      const ref = this.activities(user.uid).doc(activity.id);
       await this.runWrite(async (transaction, dispatcher) => {
         const stored = (await transaction.get(ref)).data();
         if (stored) {
