@@ -2,22 +2,19 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useMemo, useState } from 'react';
-import { appErrorProvider } from '../../core/selection/app-error';
 import type { FerlinUser } from '../../core/social/ferlin-user';
 import { emptyUid } from '../../core/social/ferlin-user';
 import { settingsProvider } from '../../data/providers/settings-slot';
 import { userSignInProvider } from '../../data/sign-in/user-sign-in-providers';
-import { useListen, useReader, useWatch } from '../../platform/state/react-bindings';
+import { useReader, useWatch } from '../../platform/state/react-bindings';
 import type { Ref } from '../../platform/state/slots';
-import { scheduleZeroDelay } from '../../platform/state/zero-delay';
 import { appIcons } from '../icons/app-icons';
 import { useOptionalL10n } from '../l10n/l10n-context';
-import { localizedErrorMessage } from '../l10n/localized-error-message';
 import { checkAppVersionGate } from '../settings/app-version-gate';
-import { useSnackBar } from '../snackbar/snack-bar-context';
 import { PageScaffold } from '../views/page-scaffold';
 import { MaintenancePage, UpdateAppPage } from './gate-pages';
 import { homeTabPages } from './home-tab-pages';
+import { useAppErrorSnackBar } from './use-app-error-snack-bar';
 import { WelcomePage } from '../account/welcome/welcome-page';
 
 export type HomeContent = 'maintenance' | 'update' | 'welcome' | 'main';
@@ -38,23 +35,11 @@ export function chooseHomeContent(ref: Ref): HomeContent {
   return signIn.tag === 'signedIn' && canUseTabs(signIn.user) ? 'main' : 'welcome';
 }
 
-export function clearAppError(ref: Ref): void {
-  ref.notifier(appErrorProvider).state = null;
-}
-
 const tabIcons = [appIcons.goalsList, appIcons.calendar, appIcons.timeline, appIcons.person];
 
 function HomeBody({ tabIndex }: { tabIndex: number }) {
-  const ref = useReader();
-  const l10n = useOptionalL10n();
-  const snackBar = useSnackBar();
   const pages = useMemo(() => homeTabPages.map((build) => build()), []);
-
-  useListen(appErrorProvider, (_previous, next) => {
-    if (!next) return;
-    snackBar.show({ message: l10n ? localizedErrorMessage(l10n, next) : String(next) });
-    scheduleZeroDelay(() => clearAppError(ref));
-  });
+  useAppErrorSnackBar();
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>

@@ -2,10 +2,12 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../l10n/l10n-context';
 import { AppLogoImage } from '../views/app-logo-image';
+import { useAppErrorSnackBar } from './use-app-error-snack-bar';
 
 /** What the home shows to nobody usable signed in, until the account pages provide the welcome page. */
 export function WelcomePage() {
   const l10n = useL10n();
+  useAppErrorSnackBar();
   return (
     <Box
       data-testid="welcome-page"

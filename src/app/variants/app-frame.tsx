@@ -45,7 +45,16 @@ export function AppFrame({ title, home, routes, history }: AppFrameProps) {
         <CssBaseline />
         <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={pack.dayjsLocale}>
           <SnackBarHost>
-            <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+            {/* Phone-shaped on wide screens too: the layouts are made for a phone's width. */}
+            <div
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                height: '100dvh',
+                maxWidth: 640,
+                margin: '0 auto',
+              }}
+            >
               <NavigatorView home={home} routes={routes} history={history} />
             </div>
           </SnackBarHost>
