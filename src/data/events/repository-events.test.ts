@@ -5,7 +5,7 @@ import { UserSignIn } from '../../core/states/user-sign-in';
 import { BackendApp, setBackendOrigin } from '../../platform/backend/app-registry';
 import { DocumentStore } from '../../platform/backend/document-store/document-store';
 import { ProviderContainer } from '../../platform/state/provider-container';
-import { UnimplementedError } from '../../platform/state/slots';
+import { goalsNotifierProvider } from '../providers/feature-notifier-slots';
 import { userSignInProvider } from '../sign-in/user-sign-in-providers';
 import { recordingListenerOverrides } from '../testing/recording-listeners';
 import {
@@ -126,10 +126,13 @@ describe('RepositoryEventDispatcher', () => {
     expect(log).toHaveLength(13);
   });
 
-  it('needs every listener slot: an un-overridden feature slot throws when its kind is first used', () => {
-    const dispatcher = new RepositoryEventDispatcher(new ProviderContainer().ref);
+  it('reaches the inert lists of features not installed yet without failing', () => {
+    const scope = new ProviderContainer();
+    const dispatcher = new RepositoryEventDispatcher(scope.ref);
     dispatcher.enqueue(new RepositoryEvent(create, sampleGoal()));
-    expect(() => dispatcher.dispatchAll()).toThrow(UnimplementedError);
+    dispatcher.enqueue(new RepositoryEvent(create, sampleActivity()));
+    dispatcher.dispatchAll();
+    expect(scope.read(goalsNotifierProvider).tag).toBe('loading');
   });
 });
 

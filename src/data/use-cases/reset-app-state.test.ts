@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GoalList } from '../../core/goals/goal-list';
+import { Goals } from '../../core/states/goals-state';
+import { selectedGoalProvider } from '../../core/selection/selection-providers';
+import { AsyncValue } from '../../platform/state/async-value';
+import { ProviderContainer } from '../../platform/state/provider-container';
+import type { StateNotifier } from '../../platform/state/state-notifier';
+import { goalEventNotifierProvider, postEventNotifierProvider } from '../events/event-notifiers';
+import { goalsNotifierProvider } from '../providers/feature-notifier-slots';
+import { captureLogLines } from '../testing/log-capture';
+import { sampleGoal } from '../testing/sample-records';
+import { resetAppState } from './reset-app-state';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
+
+describe('resetAppState', () => {
+  it('drops a held subscription at once and clears lists and selections one zero delay later', () => {
+    const lines = captureLogLines();
+    const scope = new ProviderContainer();
+    const cancel = vi.fn();
+    scope.notifier(goalEventNotifierProvider).state = AsyncValue.data({ cancel });
+    scope.notifier(selectedGoalProvider).select(sampleGoal());
+    const goals = scope.notifier(goalsNotifierProvider) as unknown as StateNotifier<Goals>;
+    goals.state = Goals.data(new GoalList({ goalList: [sampleGoal()], hasNext: false }));
+
+    resetAppState(scope.ref);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(scope.read(goalEventNotifierProvider).isLoading).toBe(true);
+    expect(scope.read(postEventNotifierProvider).isLoading).toBe(true);
+    expect(scope.read(selectedGoalProvider)).not.toBeNull();
+
+    vi.runAllTimers();
+    expect(scope.read(selectedGoalProvider)).toBeNull();
+    expect(scope.read(goalsNotifierProvider).equals(Goals.loading(null))).toBe(true);
+    expect(lines.filter((line) => line === 'debug clear')).toHaveLength(11);
+  });
+});
