@@ -41,6 +41,8 @@ function textTheme(roles: ColorRoles): TypographyVariantsOptions {
     typography[role] = {
       fontFamily: roundedFontFamily,
       color: role === 'caption' ? roles.captionText : roles.bodyText,
+      // Labels show as written ("Update app"), not in capitals.
+      ...(role === 'button' ? { textTransform: 'none' } : {}),
     };
   }
   return typography;
