@@ -109,6 +109,12 @@ const matrix: [string, Who, Request, Expect][] = [
   ],
   ["another's goal delete", 'other', remove('users/owner/goals/pub'), 'permission-denied'],
   ['a write without a token', 'none', set('users/owner/activities/a2', {}), 'unauthenticated'],
+  [
+    "a transaction read of another's private goal",
+    'other',
+    [routes.commit, { writes: [], reads: [{ path: 'users/owner/goals/priv', updateTime: null }] }],
+    'permission-denied',
+  ],
   // posts/<id>
   ['a post', 'other', get('posts/p1'), 'ok'],
   ['the timeline', 'other', query('posts', [{ field: 'langCode', op: '==', value: 'en' }]), 'ok'],

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { StoredDocument } from '../../protocol/documents';
 import {
   documentStoreRoutes,
   type BatchGetResponse,
@@ -8,6 +9,7 @@ import {
 } from '../../protocol/document-store-api';
 import { invalidArgument } from '../../protocol/document-store-error';
 import { decodeTime, encodeDocument } from '../../protocol/documents';
+import { fieldsJsonOf } from './store';
 import { parseDocumentPath } from '../../protocol/paths';
 import { decodeQuery } from '../../protocol/query';
 import { callerOf, projectOf, type ServiceContext, type ServicePlugin } from '../service-plugin';
@@ -26,8 +28,22 @@ function body(request: FastifyRequest): Record<string, unknown> {
   return b as Record<string, unknown>;
 }
 
+/** A document as wire JSON text, reusing the stored encoding of its fields. */
+function documentJson(doc: StoredDocument | null): string {
+  if (!doc) return 'null';
+  return (
+    `{"path":${JSON.stringify(doc.path)},"fields":${fieldsJsonOf(doc)},` +
+    `"createTime":"${doc.createTime.toISOString()}","updateTime":"${doc.updateTime.toISOString()}"}`
+  );
+}
+
+/** Sends a JSON answer built as text (large query answers are the hot path). */
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
 function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
-  api.post(documentStoreRoutes.get, async (request): Promise<GetResponse> => {
+  api.post(documentStoreRoutes.get, async (request, reply) => {
     const caller = requireSignedIn(callerOf(request, context));
     const path = body(request).path;
     parseDocumentPath(path);
@@ -35,10 +51,14 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
     const readTime = store.readTime();
     const doc = store.get(path as string);
     checkGet(caller, path as string, doc, (p) => store.get(p));
-    return { readTime: readTime.toISOString(), document: doc ? encodeDocument(doc) : null };
+    const answer: Record<keyof GetResponse, string> = {
+      readTime: `"${readTime.toISOString()}"`,
+      document: documentJson(doc),
+    };
+    return sendJson(reply, `{"readTime":${answer.readTime},"document":${answer.document}}`);
   });
 
-  api.post(documentStoreRoutes.batchGet, async (request): Promise<BatchGetResponse> => {
+  api.post(documentStoreRoutes.batchGet, async (request, reply) => {
     const caller = requireSignedIn(callerOf(request, context));
     const paths = body(request).paths;
     if (!Array.isArray(paths) || paths.length > maxBatchGetPaths) {
@@ -49,10 +69,14 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
     const readTime = store.readTime();
     const docs = store.getMany(paths as string[]);
     docs.forEach((doc, i) => checkGet(caller, paths[i] as string, doc, (p) => store.get(p)));
-    return { readTime: readTime.toISOString(), documents: docs.map((d) => (d ? encodeDocument(d) : null)) };
+    const answer: Record<keyof BatchGetResponse, string> = {
+      readTime: `"${readTime.toISOString()}"`,
+      documents: `[${docs.map(documentJson).join(',')}]`,
+    };
+    return sendJson(reply, `{"readTime":${answer.readTime},"documents":${answer.documents}}`);
   });
 
-  api.post(documentStoreRoutes.query, async (request): Promise<QueryResponse> => {
+  api.post(documentStoreRoutes.query, async (request, reply) => {
     const caller = requireSignedIn(callerOf(request, context));
     const b = body(request);
     const query = decodeQuery(b.query);
@@ -62,7 +86,15 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
     const readTime = store.readTime();
     const docs = store.query(query);
     const deletedPaths = since && seesDeletions ? store.deletedSince(query.collection, since, readTime) : [];
-    return { readTime: readTime.toISOString(), documents: docs.map(encodeDocument), deletedPaths };
+    const answer: Record<keyof QueryResponse, string> = {
+      readTime: `"${readTime.toISOString()}"`,
+      documents: `[${docs.map(documentJson).join(',')}]`,
+      deletedPaths: JSON.stringify(deletedPaths),
+    };
+    return sendJson(
+      reply,
+      `{"readTime":${answer.readTime},"documents":${answer.documents},"deletedPaths":${answer.deletedPaths}}`,
+    );
   });
 
   api.post(documentStoreRoutes.commit, async (request): Promise<CommitResponse> => {

@@ -103,14 +103,24 @@ interface Row {
   update_time: number;
 }
 
+/** The stored wire JSON of documents read from the database, so answers need not encode them again. */
+const storedJson = new WeakMap<StoredDocument, string>();
+
+/** The wire JSON of a document's fields. */
+export function fieldsJsonOf(doc: StoredDocument): string {
+  return storedJson.get(doc) ?? JSON.stringify(encodeMap(doc.fields));
+}
+
 function rowToDocument(collection: string, row: Row): StoredDocument {
-  return {
+  const doc: StoredDocument = {
     path: `${collection}/${row.id}`,
     id: row.id,
     fields: decodeMap(JSON.parse(row.fields)),
     createTime: Timestamp.fromMicros(row.create_time),
     updateTime: Timestamp.fromMicros(row.update_time),
   };
+  storedJson.set(doc, row.fields);
+  return doc;
 }
 
 /** Sets a value at a field path, making maps on the way (a non-map on the way is replaced). */
