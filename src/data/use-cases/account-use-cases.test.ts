@@ -76,17 +76,15 @@ async function settle(): Promise<void> {
 
 async function signedUp(d: AccountDevice, displayName = 'Ann') {
   const email = fresh();
-  await d.scope
-    .read(createAccountUseCaseProvider)
-    .execute(
-      new CreateAccountParams({
-        displayName,
-        email,
-        password: 'secret1',
-        languageCode: 'en',
-        location: 'europe-west2',
-      }),
-    );
+  await d.scope.read(createAccountUseCaseProvider).execute(
+    new CreateAccountParams({
+      displayName,
+      email,
+      password: 'secret1',
+      languageCode: 'en',
+      location: 'europe-west2',
+    }),
+  );
   await settle();
   return email;
 }
@@ -124,17 +122,15 @@ describe('the sign-in use cases', () => {
     await signedUp(d, 'Ann');
     authServiceOf(server.project()).deleteUser(d.auth().currentUser!.uid);
     d.states.length = 0;
-    await d.scope
-      .read(signInUseCaseProvider)
-      .execute(
-        new SignInParams({
-          type: SignInType.reload,
-          email: null,
-          password: null,
-          languageCode: null,
-          location: 'europe-west2',
-        }),
-      );
+    await d.scope.read(signInUseCaseProvider).execute(
+      new SignInParams({
+        type: SignInType.reload,
+        email: null,
+        password: null,
+        languageCode: null,
+        location: 'europe-west2',
+      }),
+    );
     await settle();
     expect(d.states).toEqual(['processing(Ann)', 'signedIn(Ann)']);
     expect((d.scope.read(appErrorProvider) as AccountException).contents.code).toBe(ErrorCode.userNotFound);
@@ -142,17 +138,15 @@ describe('the sign-in use cases', () => {
 
   it('start-up reads nobody as the empty user', async () => {
     const d = device();
-    const user = await d.scope
-      .read(signInUseCaseProvider)
-      .execute(
-        new SignInParams({
-          type: SignInType.currentUser,
-          email: null,
-          password: null,
-          languageCode: null,
-          location: 'us-west2',
-        }),
-      );
+    const user = await d.scope.read(signInUseCaseProvider).execute(
+      new SignInParams({
+        type: SignInType.currentUser,
+        email: null,
+        password: null,
+        languageCode: null,
+        location: 'us-west2',
+      }),
+    );
     await settle();
     expect(user.uid).toBe('empty');
     expect(d.states).toEqual(['processing(empty)', 'signedIn(empty)']);
@@ -221,19 +215,22 @@ describe('sign-out', () => {
       Settings.data(new SettingMap([['serverLocation', Setting.ofText('us-west2')]])),
       'us-west2',
     ],
-  ])("with %s signs out of the region they give, and of the user's own region too", async (_, settings, region) => {
-    const d = device();
-    await signedUp(d);
-    await d.auth('varnelo-us').signInAnonymously();
-    (d.scope.notifier(settingsProvider) as unknown as StateNotifier<Settings>).state = settings;
-    const lines = captureLogLines();
-    await d.scope.read(signOutUseCaseProvider).execute(new SignOutParams({}));
-    expect(lines).toContain(`debug logout location: ${region}`);
-    expect([d.auth('[DEFAULT]').currentUser, d.auth('varnelo-us').currentUser === null]).toEqual([
-      null,
-      region === 'us-west2',
-    ]);
-  });
+  ])(
+    "with %s signs out of the region they give, and of the user's own region too",
+    async (_, settings, region) => {
+      const d = device();
+      await signedUp(d);
+      await d.auth('varnelo-us').signInAnonymously();
+      (d.scope.notifier(settingsProvider) as unknown as StateNotifier<Settings>).state = settings;
+      const lines = captureLogLines();
+      await d.scope.read(signOutUseCaseProvider).execute(new SignOutParams({}));
+      expect(lines).toContain(`debug logout location: ${region}`);
+      expect([d.auth('[DEFAULT]').currentUser, d.auth('varnelo-us').currentUser === null]).toEqual([
+        null,
+        region === 'us-west2',
+      ]);
+    },
+  );
 });
 
 describe('account deletion', () => {
