@@ -101,6 +101,8 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
     const caller = requireSignedIn(callerOf(request, context));
     const { writes, reads } = decodeCommitRequest(request.body);
     const store = documentStoreOf(projectOf(request));
+    // A transaction may only hold versions of documents its caller may read.
+    for (const read of reads) checkGet(caller, read.path, store.get(read.path), (p) => store.get(p));
     const cascade = postDeletionCascade(store, writes);
     const guard = guardClientWritesOnly(writeGuardFor(caller), cascade);
     const result = store.commit([...writes, ...cascade], { reads, guard });
