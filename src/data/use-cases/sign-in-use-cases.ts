@@ -84,7 +84,7 @@ export class SignInUseCase extends AccountUseCase<SignInParams, FerlinUser> {
     const notifier = this.signIn();
     const { email, password, languageCode, location } = params;
     if (email === null || password === null || languageCode === null) {
-      logError(`missing sign-in values: ${textOf(params)}`);
+      logError(`missing sign-in values for ${textOf(params.type)}`); // never the password
       notifier.onAuthActionFailed('signIn', invalidSignIn(), StackTrace.empty);
       return emptyUser();
     }
