@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSnackBar, type SnackBarMessenger } from './snack-bar-context';
+import { SnackBarHost } from './snack-bar-host';
+
+let messenger: SnackBarMessenger;
+function Grab() {
+  messenger = useSnackBar();
+  return null;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('SnackBarHost', () => {
+  it('shows queued messages one after the other, each for 4 s', async () => {
+    render(
+      <SnackBarHost>
+        <Grab />
+      </SnackBarHost>,
+    );
+    act(() => {
+      messenger.show({ message: 'first' });
+      messenger.show({ message: 'second' });
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByText('second')).toBeNull();
+
+    await act(() => vi.advanceTimersByTimeAsync(3_900));
+    expect(screen.getByText('first')).toBeTruthy();
+    // One step for the time-out, one for the closing transition.
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+});
