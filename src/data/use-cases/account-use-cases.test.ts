@@ -287,3 +287,26 @@ describe('submitAccountCreation', () => {
     expect(closePage).toHaveBeenCalledTimes(creates ? 1 : 0);
   });
 });
+
+describe('account parameter records', () => {
+  it('never show the password in their text form', () => {
+    const signIn = new SignInParams({
+      type: SignInType.emailPassword,
+      email: 'a@b.c',
+      password: 's3cret!',
+      languageCode: 'en',
+      location: 'europe-west2',
+    });
+    const create = new CreateAccountParams({
+      displayName: 'Ann',
+      email: 'a@b.c',
+      password: 's3cret!',
+      languageCode: 'en',
+      location: 'europe-west2',
+    });
+    for (const params of [signIn, create]) {
+      expect(String(params)).not.toContain('s3cret!');
+      expect(String(params)).toContain('password: ***');
+    }
+  });
+});
