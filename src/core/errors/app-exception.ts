@@ -24,3 +24,17 @@ export class AccountException extends AppException {}
 export class EventException extends AppException {}
 export class RemoteSettingException extends AppException {}
 export class LicenseInfoException extends AppException {}
+
+// Release builds shorten class names, yet crash reports and text forms must name the area.
+for (const [type, name] of [
+  [GoalException, 'GoalException'],
+  [ActivityException, 'ActivityException'],
+  [PostException, 'PostException'],
+  [ProfileException, 'ProfileException'],
+  [AccountException, 'AccountException'],
+  [EventException, 'EventException'],
+  [RemoteSettingException, 'RemoteSettingException'],
+  [LicenseInfoException, 'LicenseInfoException'],
+] as const) {
+  Object.defineProperty(type, 'name', { value: name });
+}
