@@ -13,6 +13,8 @@ import { servicePlugins } from './services';
 export interface BuildOptions {
   /** Write request logs (never headers, query strings or bodies). Default true. */
   logRequests?: boolean;
+  /** Where log lines go (default standard output). */
+  logStream?: { write(line: string): void };
   /** Replaces the list of service plugins (tests of one service). */
   plugins?: ServicePlugin[];
   /**
@@ -64,6 +66,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         ? false
         : {
             level: 'info',
+            ...(options.logStream ? { stream: options.logStream } : {}),
             serializers: {
               // Only method and path: query strings can carry one-time codes, and headers tokens.
               req: (req: { method: string; url: string }) => ({

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { documentStoreRoutes } from '../protocol/document-store-api';
+import { startTestServer, type TestServer } from './testing/test-server';
+
+let server: TestServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+describe('server', () => {
+  it('keeps tokens, passwords, one-time codes and bodies out of its request logs', async () => {
+    const lines: string[] = [];
+    server = await startTestServer({
+      logRequests: true,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    const token = server.mintToken('u1');
+    await fetch(`${server.projectUrl()}${documentStoreRoutes.get}?oobCode=one-time-secret`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-api-key': server.apiKey(),
+        authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify({ path: 'users/u1/goals/g', password: 'hunter2-password' }),
+    });
+    const log = lines.join('');
+    expect(log).toContain(documentStoreRoutes.get);
+    for (const secret of [token, 'one-time-secret', 'hunter2-password', server.apiKey()])
+      expect(log).not.toContain(secret);
+  });
+
+  it('serves the built app, with index.html for the app routes, and JSON errors under /api', async () => {
+    server = await startTestServer({
+      configure: (config) => {
+        fs.mkdirSync(path.join(config.appDir, 'assets'), { recursive: true });
+        fs.writeFileSync(path.join(config.appDir, 'index.html'), '<!doctype html><title>app</title>');
+        fs.writeFileSync(path.join(config.appDir, 'assets', 'main.js'), 'console.log(1)');
+      },
+    });
+    const page = await fetch(`${server.baseUrl}/goals-list`);
+    expect([page.status, await page.text()]).toEqual([200, '<!doctype html><title>app</title>']);
+    const asset = await fetch(`${server.baseUrl}/assets/main.js`);
+    expect([asset.status, asset.headers.get('content-type')]).toEqual([
+      200,
+      expect.stringContaining('javascript'),
+    ]);
+    const escape = await fetch(`${server.baseUrl}/assets/..%2f..%2fproject.sqlite`);
+    expect(await escape.text()).not.toContain('SQLite');
+    const api = await fetch(`${server.baseUrl}/api/${server.config.projects[0]!.projectId}/nothing`);
+    expect([api.status, ((await api.json()) as { error: { code: string } }).error.code]).toEqual([
+      404,
+      'not-found',
+    ]);
+  });
+});
