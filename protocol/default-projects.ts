@@ -12,7 +12,7 @@ export interface ProjectOptions {
 }
 
 export const defaultProjectAppName = '[DEFAULT]';
-export const japanAppName = 'varnelo-japan';
+export const japanAppName = 'varnelo-jp';
 export const usAppName = 'varnelo-us';
 
 export interface NamedProject {

@@ -28,7 +28,7 @@ import { goalRepositoryProvider, preferenceStoreProvider } from './repository-pr
 
 const regionOf: Record<string, string> = {
   '[DEFAULT]': 'europe-west2',
-  'varnelo-japan': 'asia-northeast1',
+  'varnelo-jp': 'asia-northeast1',
   'varnelo-us': 'us-west2',
 };
 
@@ -55,14 +55,14 @@ afterEach(() => deleteAllAppsForTesting());
 
 describe('region lookups', () => {
   it.each([
-    ['asia-northeast1', 'varnelo-japan', 'asia-northeast1'],
+    ['asia-northeast1', 'varnelo-jp', 'asia-northeast1'],
     ['us-west2', 'varnelo-us', 'us-west2'],
     ['europe-west2', '[DEFAULT]', 'europe-west2'],
     ['', '[DEFAULT]', 'europe-west2'],
     ['mars-north1', '[DEFAULT]', 'europe-west2'],
     ['US-WEST2', '[DEFAULT]', 'europe-west2'],
   ])('%j is served by %s, functions bound to %s', (region, appName, functionsRegion) => {
-    const instances = instancesFor(initialise(['[DEFAULT]', 'varnelo-japan', 'varnelo-us']));
+    const instances = instancesFor(initialise(['[DEFAULT]', 'varnelo-jp', 'varnelo-us']));
     expect(instances.firestoreForRegion(region).app.name).toBe(appName);
     expect(instances.authForRegion(region).app.name).toBe(appName);
     expect(instances.storageForRegion(region).app.name).toBe(appName);
@@ -90,13 +90,13 @@ describe('slots under the start-up overrides', () => {
   const preferences = () => new StoragePreferences(memoryStringStorage());
 
   it('hand out data sources over the clients of their region', () => {
-    const instances = instancesFor(initialise(['[DEFAULT]', 'varnelo-japan', 'varnelo-us']));
+    const instances = instancesFor(initialise(['[DEFAULT]', 'varnelo-jp', 'varnelo-us']));
     const root = new ProviderContainer({ overrides: buildProviderOverrides(preferences(), instances) });
     const goals = root.read(goalDataSourceProvider('asia-northeast1')) as RemoteDataSource;
     const activities = root.read(activityDataSourceProvider('asia-northeast1')) as RemoteDataSource;
     expect(goals).not.toBe(activities);
     expect([goals.firestore, goals.functions]).toEqual([activities.firestore, activities.functions]);
-    expect(goals.firestore).toBe(instances.documentStoreByApp.get('varnelo-japan'));
+    expect(goals.firestore).toBe(instances.documentStoreByApp.get('varnelo-jp'));
     expect(goals.functions.region).toBe('asia-northeast1');
     const auth = root.read(authDataSourceProvider('us-west2')) as RemoteAuthDataSource;
     expect([auth.auth.app.name, auth.functions.region]).toEqual(['varnelo-us', 'us-west2']);
