@@ -167,7 +167,7 @@ describe('account journeys in a browser', () => {
     await context.close();
   });
 
-  it('starts anonymously in Japanese, shows the licences and deletes all data', async () => {
+  it('starts anonymously in Japanese, shows the licences, deletes all data and tells a failed login', async () => {
     const ja = appLocalizationsJa;
     const { context, page } = await openApp('ja-JP');
     const person = personOn(page, ja);
@@ -199,6 +199,11 @@ describe('account journeys in a browser', () => {
     await page.getByTestId('welcome-view').waitFor();
     await person.see(ja.welcomeTitle);
     expect(await sessionUid(page)).toBeNull();
+
+    // A login that fails is told in Japanese.
+    await person.signIn('nobody@example.com', 'wrong-pass');
+    await person.see(ja.errorInvalidParameters);
+    await keepScreenshot(page, 'login-failure-ja');
     await context.close();
   });
 });
