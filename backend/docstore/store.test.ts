@@ -190,6 +190,31 @@ describe('commit', () => {
     expect(store.get('users/u/goals/g')!.createTime).toEqual(t);
   });
 
+  it('keeps commit times increasing across a restart with a clock that went back', () => {
+    const store = newStore(() => 5_000);
+    const before = store.commit([]).commitTime;
+    const reopened = new DocumentStore(store.db, () => 10);
+    expect(reopened.commit([]).commitTime.micros).toBeGreaterThan(before.micros);
+  });
+
+  it('runs a function transaction with one commit time, and rolls all of it back when it throws', () => {
+    const store = newStore();
+    const done = store.transact((tx) => {
+      tx.set('profiles/a', { at: serverTimestamp() });
+      tx.update('profiles/a', { 'm.at': serverTimestamp() });
+      return tx.commitTime;
+    });
+    expect(store.get('profiles/a')!.fields).toEqual({ at: done, m: { at: done } });
+    expect(() =>
+      store.transact((tx) => {
+        tx.delete('profiles/a');
+        tx.set('profiles/b', {});
+        throw new Error('function failed');
+      }),
+    ).toThrow('function failed');
+    expect([store.get('profiles/a') !== null, store.get('profiles/b')]).toEqual([true, null]);
+  });
+
   it('updates top-level and dotted fields, making maps on the way', () => {
     const store = newStore();
     store.commit([
