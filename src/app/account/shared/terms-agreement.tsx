@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { appIcons } from '../../icons/app-icons';
 import { useL10n } from '../../l10n/l10n-context';
+import { FittedText } from './fitted-text';
 import type { AgreementBox, TermsAgreementForm } from './terms-agreement-state';
 import { openWebPage, privacyPolicyUrl, termsOfUseUrl } from './web-pages';
 
@@ -32,15 +33,9 @@ function AgreementTile({
         onChange={(event) => onTick(box, event.target.checked)}
         data-testid={`AgreementCheckbox-${box}`}
       />
-      <Typography
-        component="label"
-        htmlFor={id}
-        variant="subtitle1"
-        noWrap
-        sx={{ flex: 1, minWidth: 0, fontSize: 'clamp(0.7rem, 3.6vw, 1rem)', cursor: 'pointer' }}
-      >
+      <FittedText htmlFor={id} variant="subtitle1" sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
         {title}
-      </Typography>
+      </FittedText>
       <IconButton aria-label={title} onClick={() => void openWebPage(url)}>
         <OpenIcon />
       </IconButton>
