@@ -63,6 +63,17 @@ describe('LoginPage sign-in', () => {
     expect(controller.signIn).toHaveBeenCalledWith('ann@example.com', 'secret', 'en', 'asia-northeast1');
   });
 
+  it('explains the regions in the help dialog until OK', () => {
+    openLogin();
+    fireEvent.click(screen.getByTestId('RegionHelpButton'));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain(en.help);
+    expect(dialog.textContent).toContain(en.regionHelp);
+    press(en.ok);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(pageIsOpen()).toBe(true);
+  });
+
   it('shows "Loading..." while a sign-in runs', () => {
     openLogin({ signIn: UserSignIn.processing(emptyUser()) });
     expect(screen.getByText(en.loading)).toBeTruthy();
