@@ -108,11 +108,11 @@ describe('HomePage', () => {
     renderHome(Settings.data(map({})), UserSignIn.signedIn(verified));
     const firstTab = screen.getByTestId('home-tab-0');
     fireEvent.click(screen.getByRole('button', { name: 'Timeline' }));
-    expect(screen.getByTestId('home-tab-2').style.visibility).toBe('visible');
+    expect(screen.getByTestId('home-tab-2').style.visibility).toBe('inherit');
     expect(firstTab.style.visibility).toBe('hidden');
     fireEvent.click(screen.getByRole('button', { name: 'Goals' }));
     expect(screen.getByTestId('home-tab-0')).toBe(firstTab);
-    expect(firstTab.style.visibility).toBe('visible');
+    expect(firstTab.style.visibility).toBe('inherit');
   });
 
   it('shows a published failure as a snack bar once and clears it', async () => {

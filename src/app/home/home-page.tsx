@@ -49,7 +49,8 @@ function HomeBody({ tabIndex }: { tabIndex: number }) {
           inert={index !== tabIndex}
           data-testid={`home-tab-${index}`}
           sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-          style={{ visibility: index === tabIndex ? 'visible' : 'hidden' }}
+          // inherit, not visible: a visible child would show through a covered home layer
+          style={{ visibility: index === tabIndex ? 'inherit' : 'hidden' }}
         >
           {page}
         </Box>
