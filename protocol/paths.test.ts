@@ -14,6 +14,7 @@ describe('paths', () => {
     ['users/./x', 'dot'],
     ['users/../x', 'dot dot'],
     ['a/\u0000', 'control character'],
+    ['a/b\ud800', 'lone surrogate'],
     ['a/' + 'x'.repeat(2000), 'too long'],
     [Array(40).fill('a').join('/'), 'too deep'],
   ])('refuses %j (%s)', (path) => {

@@ -26,6 +26,8 @@ export function parsePath(path: unknown): string[] {
     // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u001f\u007f]/.test(segment))
       throw invalidArgument(`Path "${path}" has a control character`);
+    // A lone surrogate does not survive storage as text; the id would come back changed.
+    if (/\p{Cs}/u.test(segment)) throw invalidArgument('A path segment is not well-formed text');
   }
   return segments;
 }

@@ -215,18 +215,26 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Strings compare by code point, not by UTF-16 unit. */
+const isSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdfff;
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+/** Strings compare by code point, not by UTF-16 unit; a lone surrogate counts as its own code point. */
 export function compareStrings(a: string, b: string): number {
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
     const x = a.charCodeAt(i);
     const y = b.charCodeAt(i);
     if (x === y) continue;
-    // Surrogates (0xD800-0xDFFF) stand for code points above 0xFFFF, so they sort after 0xE000-0xFFFF.
-    const xs = x >= 0xd800 && x <= 0xdfff;
-    const ys = y >= 0xd800 && y <= 0xdfff;
-    if (xs !== ys) return xs ? 1 : -1;
-    return x < y ? -1 : 1;
+    if (!isSurrogate(x) && !isSurrogate(y)) return x < y ? -1 : 1;
+    // Compare the code points the differing units belong to (a pair may have begun one unit earlier).
+    const from = i > 0 && isHighSurrogate(a.charCodeAt(i - 1)) ? i - 1 : i;
+    let p = a.codePointAt(from)!;
+    let q = b.codePointAt(from)!;
+    if (p === q) {
+      p = a.codePointAt(i)!;
+      q = b.codePointAt(i)!;
+    }
+    return p < q ? -1 : 1;
   }
   return a.length - b.length < 0 ? -1 : a.length > b.length ? 1 : 0;
 }

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { parseFieldPath } from '../../protocol/paths';
 import { decodeValue } from '../../protocol/values';
 import { declaredIndexes, type DeclaredIndex } from './indexes';
-import { sortKeyOf } from './sort-key';
+import { sortKeyOf, sortKeyVersion } from './sort-key';
 
 /** The SQL function that turns a stored field (its wire JSON) into its sort key. */
 export const sortKeyFunction = 'doc_sort_key';
@@ -61,6 +61,18 @@ export function prepareDocumentSchema(db: Database.Database): void {
       id INTEGER PRIMARY KEY CHECK (id = 1),
       last_time INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS docstore_settings (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
   `);
   for (const index of declaredIndexes) db.exec(indexSql(index));
+  // Indexes built by an older key function hold keys in the wrong order: build them again.
+  const stored = db.prepare("SELECT value FROM docstore_settings WHERE name = 'sort_key_version'").get() as
+    { value: number } | undefined;
+  if (stored?.value !== sortKeyVersion) {
+    db.transaction(() => {
+      for (const index of declaredIndexes) db.exec(`REINDEX ix_${index.name}`);
+      db.prepare(
+        "INSERT INTO docstore_settings (name, value) VALUES ('sort_key_version', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
+      ).run(sortKeyVersion);
+    })();
+  }
 }

@@ -17,6 +17,28 @@ const tag = {
   map: 0x70,
 };
 const end = 0x00;
+const entry = 0x01;
+
+/** Bumped whenever the key bytes of some value change, so stored indexes get rebuilt. */
+export const sortKeyVersion = 2;
+
+const loneSurrogate = /\p{Cs}/u;
+
+/**
+ * UTF-8 that also encodes lone surrogates as their own code points (which plain UTF-8 would replace
+ * by U+FFFD), so the byte order stays the code-point order of compareStrings.
+ */
+function generalizedUtf8(s: string): Buffer {
+  const out: number[] = [];
+  for (const char of s) {
+    const c = char.codePointAt(0)!;
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
+    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 0x3f), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
+  }
+  return Buffer.from(out);
+}
 
 /** The smallest key of a type and the smallest key above it: bounds for range filters. */
 export function typeBounds(value: Value): [Buffer, Buffer] {
@@ -57,7 +79,7 @@ class ByteWriter {
   }
 
   string(s: string): void {
-    const bytes = Buffer.from(s, 'utf8');
+    const bytes = loneSurrogate.test(s) ? generalizedUtf8(s) : Buffer.from(s, 'utf8');
     this.ensure(bytes.length * 2 + 2);
     for (const b of bytes) {
       this.buffer[this.length++] = b;
@@ -97,6 +119,8 @@ function write(w: ByteWriter, value: Value): void {
   if (isValueMap(value)) {
     w.byte(tag.map);
     for (const key of Object.keys(value).sort(compareStrings)) {
+      // Marks an entry, so the end byte sorts before any key (an empty key included).
+      w.byte(entry);
       w.string(key);
       write(w, value[key]!);
     }

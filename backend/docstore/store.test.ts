@@ -165,6 +165,23 @@ describe('indexed queries answer exactly what the shared evaluation answers', ()
   });
 });
 
+it('rebuilds indexes made by an older sort-key function when it opens the database', () => {
+  const store = newStore();
+  const query: Query = {
+    collection: 'posts',
+    filters: [],
+    orderBy: [{ field: 'postedAt', direction: 'desc' }],
+  };
+  store.commit([1, 2, 3].map((n) => ({ op: 'set' as const, path: `posts/p${n}`, fields: { postedAt: n } })));
+  // Stand in for an older key function that ordered differently, and for the version it left.
+  store.db.function('doc_sort_key', { deterministic: true }, (json: unknown) =>
+    typeof json === 'string' ? Buffer.from(json).map((b) => 255 - b) : null,
+  );
+  store.db.exec('REINDEX');
+  store.db.exec("UPDATE docstore_settings SET value = 1 WHERE name = 'sort_key_version'");
+  expect(ids(new DocumentStore(store.db).query(query))).toEqual(['p3', 'p2', 'p1']);
+});
+
 describe('commit', () => {
   it('puts one commit time, strictly increasing, into every marker at any depth', () => {
     // A clock stuck in the past must not make times repeat.
