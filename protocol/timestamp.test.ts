@@ -17,7 +17,14 @@ describe('Timestamp', () => {
     expect([ts.seconds, ts.nanoseconds]).toEqual([-1, 999_999_000]);
   });
 
-  it.each(['2026-12-21', '2026-12-21T13:57:27+01:00', 'nonsense'])('rejects %s', (text) => {
+  it.each([
+    '2026-12-21',
+    '2026-12-21T13:57:27+01:00',
+    'nonsense',
+    '2026-02-29T00:00:00Z',
+    '2024-04-31T00:00:00Z',
+    '2024-01-01T24:00:00Z',
+  ])('rejects %s', (text) => {
     expect(() => Timestamp.fromISOString(text)).toThrow(RangeError);
   });
 });

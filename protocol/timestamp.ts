@@ -66,7 +66,9 @@ export class Timestamp {
     const match = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?Z$/.exec(text);
     if (!match) throw new RangeError(`Not a UTC timestamp: ${text}`);
     const seconds = Date.parse(`${match[1]}Z`);
-    if (Number.isNaN(seconds)) throw new RangeError(`Not a UTC timestamp: ${text}`);
+    // Date.parse rolls impossible dates over (February 31st becomes March 2nd); such text is refused.
+    if (Number.isNaN(seconds) || new Date(seconds).toISOString().slice(0, 19) !== match[1])
+      throw new RangeError(`Not a UTC timestamp: ${text}`);
     const fraction = Number((match[2] ?? '').padEnd(6, '0').slice(0, 6));
     return new Timestamp((seconds / 1000) * microsPerSecond + fraction);
   }
