@@ -7,7 +7,7 @@ interface WakeLockApi {
   request(type: 'screen'): Promise<ScreenWakeLock>;
 }
 
-function api(): WakeLockApi | undefined {
+function browserApi(): WakeLockApi | undefined {
   return typeof navigator !== 'undefined'
     ? (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock
     : undefined;
@@ -15,17 +15,28 @@ function api(): WakeLockApi | undefined {
 
 /**
  * Keeps the screen on while enabled (the stopwatch holds it). Where the browser offers no wake lock,
- * or refuses it (page hidden, power saving), the screen simply follows its own settings.
+ * or refuses it (page hidden, power saving), the screen simply follows its own settings. At most one
+ * request is out at a time, so enabling twice never leaves a lock that nothing releases.
  */
 export class WakeLock {
   private lock: ScreenWakeLock | null = null;
+  private pending: Promise<void> | null = null;
   private wanted = false;
+
+  constructor(private readonly api: () => WakeLockApi | undefined = browserApi) {}
 
   async enable(): Promise<void> {
     this.wanted = true;
     if (this.lock) return;
+    this.pending ??= this.acquire().finally(() => {
+      this.pending = null;
+    });
+    await this.pending;
+  }
+
+  private async acquire(): Promise<void> {
     try {
-      const lock = await api()?.request('screen');
+      const lock = await this.api()?.request('screen');
       if (!lock) return;
       if (!this.wanted) {
         await lock.release();
