@@ -57,6 +57,25 @@ export function buildRemoteImageDataSource(
   return new RemoteImageDataSource(instances.storageForRegion(region));
 }
 
+export function buildGoalRepository(ref: Ref): GoalRepositoryImpl {
+  return new GoalRepositoryImpl(ref);
+}
+export function buildActivityRepository(ref: Ref): ActivityRepositoryImpl {
+  return new ActivityRepositoryImpl(ref);
+}
+export function buildEventRepository(ref: Ref): EventRepositoryImpl {
+  return new EventRepositoryImpl(ref);
+}
+export function buildPostRepository(ref: Ref): PostRepositoryImpl {
+  return new PostRepositoryImpl(ref);
+}
+export function buildProfileRepository(ref: Ref): ProfileRepositoryImpl {
+  return new ProfileRepositoryImpl(ref);
+}
+export function buildAuthRepository(ref: Ref): AuthRepositoryImpl {
+  return new AuthRepositoryImpl(ref);
+}
+
 export function buildLocalPreferenceStore(
   preferences: KeyValuePreferences,
   ref: Ref,
@@ -75,12 +94,12 @@ export function buildProviderOverrides(
 ): Override[] {
   const remoteDataSource = (ref: Ref, region: string) => buildRemoteDataSource(ref, region, instances);
   return [
-    goalRepositoryProvider.overrideWith((ref) => new GoalRepositoryImpl(ref)),
-    activityRepositoryProvider.overrideWith((ref) => new ActivityRepositoryImpl(ref)),
-    eventRepositoryProvider.overrideWith((ref) => new EventRepositoryImpl(ref)),
-    postRepositoryProvider.overrideWith((ref) => new PostRepositoryImpl(ref)),
-    profileRepositoryProvider.overrideWith((ref) => new ProfileRepositoryImpl(ref)),
-    authRepositoryProvider.overrideWith((ref) => new AuthRepositoryImpl(ref)),
+    goalRepositoryProvider.overrideWith(buildGoalRepository),
+    activityRepositoryProvider.overrideWith(buildActivityRepository),
+    eventRepositoryProvider.overrideWith(buildEventRepository),
+    postRepositoryProvider.overrideWith(buildPostRepository),
+    profileRepositoryProvider.overrideWith(buildProfileRepository),
+    authRepositoryProvider.overrideWith(buildAuthRepository),
     authDataSourceProvider.overrideWith((ref, region) => buildRemoteAuthDataSource(ref, region, instances)),
     goalDataSourceProvider.overrideWith(remoteDataSource),
     activityDataSourceProvider.overrideWith(remoteDataSource),
