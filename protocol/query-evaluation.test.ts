@@ -14,10 +14,11 @@ describe('runQuery', () => {
     expect(runQuery(decoded, [...docs].reverse()).map((d) => d.id)).toEqual(expected);
   });
 
-  it('keeps the best of many documents under a small limit', () => {
-    const many = Array.from({ length: 500 }, (_, i) => ({ id: `d${i}`, fields: { n: (i * 7919) % 500 } }));
-    const query = decodeQuery({ collection: 'c', orderBy: [{ field: 'n', direction: 'desc' }], limit: 3 });
-    expect(runQuery(query, many).map((d) => d.fields.n)).toEqual([499, 498, 497]);
+  it.each([3, 1500, 5000])('keeps the best of many documents under a limit of %i', (limit) => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({ id: `d${i}`, fields: { n: (i * 7919) % 3000 } }));
+    const query = decodeQuery({ collection: 'c', orderBy: [{ field: 'n', direction: 'desc' }], limit });
+    const expected = Array.from({ length: Math.min(limit, 3000) }, (_, i) => 2999 - i);
+    expect(runQuery(query, many).map((d) => d.fields.n)).toEqual(expected);
   });
 });
 

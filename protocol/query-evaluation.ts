@@ -101,14 +101,17 @@ export function compileQuery(query: Query): CompiledQuery {
   };
 }
 
+const maxBufferedLimit = 1000;
+
 /** Runs a (validated) query over documents of its collection and answers them in query order. */
 export function runQuery<T extends QueryDocument>(query: Query, docs: Iterable<T>): T[] {
   const { keysOf, compareKeyed, afterStartKeyed } = compileParts(query);
   const limit = query.limit;
   const cmp = compareKeyed as (a: Keyed<T>, b: Keyed<T>) => number;
   const selected: Keyed<T>[] = [];
-  // With a small limit keep only the best `limit` in a sorted buffer instead of sorting everything.
-  const bounded = limit !== undefined;
+  // With a small limit keep only the best `limit` in a sorted buffer instead of sorting everything;
+  // inserting into a large buffer would cost far more than one sort.
+  const bounded = limit !== undefined && limit <= maxBufferedLimit;
   for (const doc of docs) {
     const keys = keysOf(doc);
     if (keys === null) continue;
@@ -129,6 +132,9 @@ export function runQuery<T extends QueryDocument>(query: Query, docs: Iterable<T
     selected.splice(lo, 0, item);
     if (selected.length > limit) selected.pop();
   }
-  if (!bounded) selected.sort(cmp);
+  if (!bounded) {
+    selected.sort(cmp);
+    if (limit !== undefined && selected.length > limit) selected.length = limit;
+  }
   return selected.map((k) => k.doc);
 }
