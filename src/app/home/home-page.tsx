@@ -84,7 +84,12 @@ function HomeBottomBar({
             label={label}
             aria-label={label}
             icon={<Icon sx={mirrored ? { '[dir=rtl] &': { transform: 'scaleX(-1)' } } : undefined} />}
-            sx={{ color: 'secondaryVariant.main', '&.Mui-selected': { color: 'secondary.main' } }}
+            // Shifting style: the selected item widens to make room for its label, which keeps to one line.
+            sx={{
+              color: 'secondaryVariant.main',
+              '&.Mui-selected': { color: 'secondary.main', flex: 1.5 },
+              '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
+            }}
           />
         );
       })}
