@@ -140,9 +140,8 @@ export class GoalDocuments {
     return guardBackend(failures.deleteTask, async () => {
       const batch = this.host.firestore.batch();
       const dispatcher = this.dispatcher();
-      batch.delete(this.collection(user.uid, 'tasks').doc(task.id));
-      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.delete, task));
-      await this.deleteSchedulesOfTask(batch, dispatcher, user.uid, task.id);
+      const taskRef = this.collection(user.uid, 'tasks').doc(task.id);
+      await this.deleteTaskWithDependants(batch, dispatcher, user.uid, taskRef, task);
       await batch.commit();
       dispatcher.dispatchAll();
       this.startJob(() => this.deleteActivitiesOfTask(user.uid, task.id));
@@ -197,12 +196,34 @@ export class GoalDocuments {
     goalId: string,
   ): Promise<string[]> {
     const tasks = await this.collection(uid, 'tasks').where('goalId', '==', goalId).get();
-    for (const document of tasks.docs) {
-      batch.delete(document.ref);
-      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.delete, Task.fromDocument(document.data())));
-      await this.deleteSchedulesOfTask(batch, dispatcher, uid, document.id);
-    }
+    for (const document of tasks.docs)
+      await this.deleteTaskDocWithDependants(batch, dispatcher, uid, document);
     return tasks.docs.map((document) => document.id);
+  }
+
+  /** Queues the deletion of a task found by query, with its schedule; its activities go later. */
+  private async deleteTaskDocWithDependants(
+    batch: WriteBatch,
+    dispatcher: RepositoryEventDispatcher,
+    uid: string,
+    document: QueryDocumentSnapshot,
+  ): Promise<void> {
+    batch.delete(document.ref);
+    dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.delete, Task.fromDocument(document.data())));
+    await this.deleteSchedulesOfTask(batch, dispatcher, uid, document.id);
+  }
+
+  /** Queues the deletion of the task with its schedule; its activities go once the batch commits. */
+  private async deleteTaskWithDependants(
+    batch: WriteBatch,
+    dispatcher: RepositoryEventDispatcher,
+    uid: string,
+    taskRef: DocumentReference,
+    task: Task,
+  ): Promise<void> {
+    batch.delete(taskRef);
+    dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.delete, task));
+    await this.deleteSchedulesOfTask(batch, dispatcher, uid, task.id);
   }
 
   /** A task has at most one schedule: only the first one found is deleted. */

@@ -58,6 +58,14 @@ export function imagePath(uid: string, kind: Kind, type: string): string {
   return `${imageFolder(uid)}/${objectPrefix[kind]}.${extension}`;
 }
 
+export function avatarImagePath(uid: string, type: string): string {
+  return imagePath(uid, 'avatar', type);
+}
+
+export function headerImagePath(uid: string, type: string): string {
+  return imagePath(uid, 'header', type);
+}
+
 /** The avatar and header images of users in one region's file storage. */
 export class RemoteImageDataSource implements ImageDataSource {
   constructor(
@@ -89,25 +97,42 @@ export class RemoteImageDataSource implements ImageDataSource {
     return guardBackend(failures.uploadImages, async () => {
       logDebug(`${avatar}, ${header}`);
       const list = new UserImageList();
-      const headerUrl = await this.upload(user.uid, 'header', header);
+      const headerUrl = await this.uploadHeader(user.uid, header);
       list.add(new UserImage({ uid: user.uid, url: headerUrl ?? '', type: ImageType.header }));
-      const avatarUrl = await this.upload(user.uid, 'avatar', avatar);
+      const avatarUrl = await this.uploadAvatar(user.uid, avatar);
       list.add(new UserImage({ uid: user.uid, url: avatarUrl ?? '', type: ImageType.avatar }));
       return list;
     });
   }
 
+  private uploadAvatar(uid: string, value: string | null): Promise<string | null> {
+    return this.upload(uid, 'avatar', value);
+  }
+
+  private uploadHeader(uid: string, value: string | null): Promise<string | null> {
+    return this.upload(uid, 'header', value);
+  }
+
+  private deleteAvatarImages(uid: string): Promise<void> {
+    return this.deleteImages(uid, 'avatar');
+  }
+
+  private deleteHeaderImages(uid: string): Promise<void> {
+    return this.deleteImages(uid, 'header');
+  }
+
   /** A stored image's address is kept, an empty value removes the image, a picked file replaces it. */
   private async upload(uid: string, kind: Kind, value: string | null): Promise<string | null> {
     if (value && this.isStoredImage(value)) return value;
+    const deleteOld = () => (kind === 'avatar' ? this.deleteAvatarImages(uid) : this.deleteHeaderImages(uid));
     if (!value) {
-      await this.deleteImages(uid, kind);
+      await deleteOld();
       return null;
     }
     // Read and check the pick before the old image goes, so a bad pick leaves it in place.
     const file = await this.readPicked(value);
-    const path = imagePath(uid, kind, file.type);
-    await this.deleteImages(uid, kind);
+    const path = kind === 'avatar' ? avatarImagePath(uid, file.type) : headerImagePath(uid, file.type);
+    await deleteOld();
     const ref = this.storage.ref(path);
     await ref.put(file);
     return ref.getDownloadURL();
