@@ -79,28 +79,32 @@ function selectsPublicOnly(query: Query): boolean {
 }
 
 /**
- * A query of one collection. Answers whether the caller may also learn the collection's deletions
- * (only where every document of it is readable to the caller).
+ * A query of one collection. Answers which of the collection's deletions the caller may learn: all
+ * where every document of it is readable to the caller, else those of documents others could read.
  */
-export function checkQuery(caller: Caller | null, query: Query, read: Reader): { seesDeletions: boolean } {
+export function checkQuery(
+  caller: Caller | null,
+  query: Query,
+  read: Reader,
+): { deletions: 'all' | 'public' } {
   const who = requireSignedIn(caller);
   const s = query.collection.split('/');
   if (s[0] === 'users') {
-    if (s[1] === who.uid) return { seesDeletions: true };
+    if (s[1] === who.uid) return { deletions: 'all' };
     if (s.length === 3 && publicOwnerCollections.has(s[2]!) && selectsPublicOnly(query))
-      return { seesDeletions: false };
+      return { deletions: 'public' };
     denied(
       `No access to ${query.collection}; another user's goals and tasks are read with isPrivate == false`,
     );
   }
   if (s[0] === 'posts') {
-    if (s.length === 1) return { seesDeletions: true };
+    if (s.length === 1) return { deletions: 'all' };
     if (s.length === 3 && s[2] === 'favoriteUsers' && isPostAuthor(who, s[1]!, read))
-      return { seesDeletions: true };
+      return { deletions: 'all' };
     denied(`No access to ${query.collection}`);
   }
   if (s[0] === 'profiles' && (s.length === 1 || (s.length === 3 && profileLists.has(s[2]!)))) {
-    return { seesDeletions: true };
+    return { deletions: 'all' };
   }
   denied(`No access to ${query.collection}`);
 }

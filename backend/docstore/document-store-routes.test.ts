@@ -96,6 +96,27 @@ describe('commits', () => {
     const third = await server.post(routes.query, { query, since: second.body.readTime }, token);
     expect(third.body.deletedPaths).toEqual([]);
   });
+
+  it('tells another user only of deleted goals it could read', async () => {
+    await commit([
+      { op: 'set', path: 'users/u1/goals/public', fields: encodeMap({ isPrivate: false }) },
+      { op: 'set', path: 'users/u1/goals/private', fields: encodeMap({ isPrivate: true }) },
+    ]);
+    const other = server.mintToken('u2');
+    const query = encodeQuery({
+      collection: 'users/u1/goals',
+      filters: [{ field: 'isPrivate', op: '==', value: false }],
+      orderBy: [],
+    });
+    const first = await server.post(routes.query, { query }, other);
+    expect(first.body.documents.map((d: WireDocument) => d.path)).toEqual(['users/u1/goals/public']);
+    await commit([
+      { op: 'delete', path: 'users/u1/goals/public' },
+      { op: 'delete', path: 'users/u1/goals/private' },
+    ]);
+    const second = await server.post(routes.query, { query, since: first.body.readTime }, other);
+    expect([second.body.documents, second.body.deletedPaths]).toEqual([[], ['users/u1/goals/public']]);
+  });
 });
 
 describe('bad input', () => {

@@ -82,10 +82,12 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
     const query = decodeQuery(b.query);
     const since = b.since === undefined ? null : decodeTime(b.since, 'since');
     const store = documentStoreOf(projectOf(request));
-    const { seesDeletions } = checkQuery(caller, query, (p) => store.get(p));
+    const { deletions } = checkQuery(caller, query, (p) => store.get(p));
     const readTime = store.readTime();
     const docs = store.query(query);
-    const deletedPaths = since && seesDeletions ? store.deletedSince(query.collection, since, readTime) : [];
+    const deletedPaths = since
+      ? store.deletedSince(query.collection, since, readTime, deletions === 'public')
+      : [];
     const answer: Record<keyof QueryResponse, string> = {
       readTime: `"${readTime.toISOString()}"`,
       documents: `[${docs.map(documentJson).join(',')}]`,

@@ -54,6 +54,7 @@ export function prepareDocumentSchema(db: Database.Database): void {
       collection TEXT NOT NULL,
       id TEXT NOT NULL,
       delete_time INTEGER NOT NULL,
+      was_public INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (collection, id)
     );
     CREATE INDEX IF NOT EXISTS ix_deletions_time ON document_deletions (collection, delete_time);
@@ -63,6 +64,10 @@ export function prepareDocumentSchema(db: Database.Database): void {
     );
     CREATE TABLE IF NOT EXISTS docstore_settings (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
   `);
+  const deletionColumns = db.prepare('PRAGMA table_info(document_deletions)').all() as { name: string }[];
+  if (!deletionColumns.some((c) => c.name === 'was_public')) {
+    db.exec('ALTER TABLE document_deletions ADD COLUMN was_public INTEGER NOT NULL DEFAULT 0');
+  }
   for (const index of declaredIndexes) db.exec(indexSql(index));
   // Indexes built by an older key function hold keys in the wrong order: build them again.
   const stored = db.prepare("SELECT value FROM docstore_settings WHERE name = 'sort_key_version'").get() as

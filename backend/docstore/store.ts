@@ -7,8 +7,8 @@
  * - `query(query)`: the documents a validated query answers, in its order (the shared evaluation
  *   decides; a declared index narrows the candidates and lets the read stop early).
  * - `list(collection)`: every document directly in a collection.
- * - `deletedSince(collection, since, until)`: paths deleted in a collection after `since` that do not
- *   exist now.
+ * - `deletedSince(collection, since, until, publicOnly)`: paths deleted in a collection after `since`
+ *   that do not exist now (with publicOnly, only those whose isPrivate was false when deleted).
  * - `readTime()`: the time of a read.
  * - `commit(writes, options)`: applies set / update / delete writes in order, all or nothing, in one
  *   SQLite transaction with one commit time put into every server-timestamp marker; checks
@@ -185,8 +185,8 @@ export class DocumentStore {
     );
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
     this.recordDeletionStmt = db.prepare(
-      `INSERT INTO document_deletions (collection, id, delete_time) VALUES (?, ?, ?)
-       ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time`,
+      `INSERT INTO document_deletions (collection, id, delete_time, was_public) VALUES (?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
     );
     this.clearDeletionStmt = db.prepare('DELETE FROM document_deletions WHERE collection = ? AND id = ?');
     this.listStmt = db.prepare(
@@ -213,9 +213,11 @@ export class DocumentStore {
     return (this.listStmt.all(collection) as Row[]).map((row) => rowToDocument(collection, row));
   }
 
-  deletedSince(collection: string, since: Timestamp, until: Timestamp): string[] {
+  deletedSince(collection: string, since: Timestamp, until: Timestamp, publicOnly = false): string[] {
     const rows = this.statement(
-      'SELECT id FROM document_deletions WHERE collection = ? AND delete_time > ? AND delete_time <= ? ORDER BY delete_time',
+      'SELECT id FROM document_deletions WHERE collection = ? AND delete_time > ? AND delete_time <= ?' +
+        (publicOnly ? ' AND was_public = 1' : '') +
+        ' ORDER BY delete_time',
     ).all(collection, since.micros, until.micros) as { id: string }[];
     return rows.map((r) => `${collection}/${r.id}`);
   }
@@ -402,7 +404,13 @@ export class DocumentStore {
     if (after === null) {
       if (before) {
         this.deleteStmt.run(collection, id);
-        this.recordDeletionStmt.run(collection, id, commitTime.micros);
+        // Others may learn of a deletion only where they could read the document.
+        this.recordDeletionStmt.run(
+          collection,
+          id,
+          commitTime.micros,
+          before.fields.isPrivate === false ? 1 : 0,
+        );
       }
       return null;
     }
