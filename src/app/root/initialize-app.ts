@@ -28,8 +28,8 @@ export async function initializeApp(ref: Ref): Promise<void> {
     const user = await ref.read(signInUseCaseProvider).execute(
       new SignInParams({
         type: SignInType.currentUser,
-        email: '',
-        password: '',
+        email: null,
+        password: null,
         languageCode: null,
         location,
       }),
