@@ -8,6 +8,7 @@ import {
   encodeValue,
   resolveServerTimestamps,
   type Value,
+  type WriteValue,
 } from './values';
 
 describe('wire encoding', () => {
@@ -42,6 +43,12 @@ describe('wire encoding', () => {
     ['too deep', JSON.parse('{"arrayValue":['.repeat(30) + ']}'.repeat(30))],
   ])('refuses %s as invalid-argument', (_name, wire) => {
     expect(() => decodeValue(wire)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  it('refuses an invalid Date as invalid-argument', () => {
+    expect(() => encodeWriteMap({ at: new Date(NaN) as unknown as WriteValue })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
   });
 
   it('carries the server-timestamp marker at any depth in writes and resolves it', () => {

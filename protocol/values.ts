@@ -76,7 +76,10 @@ export function encodeWriteValue(value: WriteValue, depth = 0): WireValue {
   if (value instanceof Timestamp) return { timestampValue: value.toISOString() };
   if (isServerTimestamp(value)) return { serverTimestamp: true };
   if (Array.isArray(value)) return { arrayValue: value.map((item) => encodeWriteValue(item, depth + 1)) };
-  if (value instanceof Date) return { timestampValue: Timestamp.fromDate(value).toISOString() };
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) throw invalidArgument('An invalid Date cannot be stored');
+    return { timestampValue: Timestamp.fromDate(value).toISOString() };
+  }
   const proto = Object.getPrototypeOf(value) as unknown;
   if (proto !== Object.prototype && proto !== null) {
     throw invalidArgument('Only plain objects, arrays, timestamps and primitives can be stored');
