@@ -86,6 +86,26 @@ describe('rate limits', () => {
     await expect(auth.signIn('a@example.com', 'secret1', 'c9')).resolves.toBeDefined();
   });
 
+  it('counts sign-ins sent at the same time, and does not count the ones that succeed', async () => {
+    const limits = {
+      ...defaultAuthOptions.limits,
+      signInFailuresPerEmail: { limit: 3, windowMs: 15 * minute },
+    };
+    const { auth } = setup({ limits });
+    await auth.signUp('a@example.com', 'secret1', 'c');
+    for (let i = 0; i < 4; i++) await auth.signIn('a@example.com', 'secret1', 'c');
+    const codes = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        auth.signIn('a@example.com', `wrong-${i}`, 'c').then(
+          () => 'signed in',
+          (error: { code: string }) => error.code,
+        ),
+      ),
+    );
+    expect(codes.filter((code) => code === 'invalid-credential')).toHaveLength(3);
+    expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(5);
+  });
+
   it('limits sign-ups per client, anonymous ones included', async () => {
     const limits = { ...defaultAuthOptions.limits, signUpsPerClient: { limit: 2, windowMs: minute } };
     const { auth } = setup({ limits });

@@ -250,16 +250,18 @@ export class AuthService {
     ) {
       throw tooManyRequests();
     }
+    // Counted before the slow check and given back on success, so that attempts sent at the same
+    // time cannot all pass the limit while none of them has failed yet.
+    this.limiter.record(emailKey, signInFailuresPerEmail);
+    this.limiter.record(clientKey, signInFailuresPerClient);
     const row = this.rowByEmail(email);
     const ok =
       row?.password_hash && password.length <= maximumPasswordLength
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstNothing(password.slice(0, maximumPasswordLength));
-    if (!ok || !row) {
-      this.limiter.record(emailKey, signInFailuresPerEmail);
-      this.limiter.record(clientKey, signInFailuresPerClient);
-      throw invalidCredential();
-    }
+    if (!ok || !row) throw invalidCredential();
+    this.limiter.refund(emailKey, signInFailuresPerEmail);
+    this.limiter.refund(clientKey, signInFailuresPerClient);
     return this.openSession(row.uid);
   }
 

@@ -53,6 +53,12 @@ export class RateLimiter {
     if (++this.writes % 500 === 0) this.purge.run(this.now() - staleAfterMs);
   }
 
+  /** Gives back one use counted in the current window (a reserved attempt that turned out fine). */
+  refund(key: string, rule: RateRule): void {
+    const { start, count } = this.current(key, rule);
+    if (count > 0) this.write.run(key, start, count - 1);
+  }
+
   /** Counts one use and tells whether it was still within the limit. */
   take(key: string, rule: RateRule): boolean {
     if (this.isBlocked(key, rule)) return false;
