@@ -135,6 +135,22 @@ describe('the cache sync', () => {
     expect(d.store().serverLocation()).toBe('us-west2');
   });
 
+  it('reads everything again when a lost cache took in other reads before the first sync', async () => {
+    const d = device();
+    await d.write('a', base);
+    await d.preferences.setString(
+      'myGoalsLastUpdatedAt',
+      t(base + 10)
+        .toUtc()
+        .toIso8601String(),
+    );
+    // Another read of this run (at sign-in, the profile) fills the cache before the first sync.
+    await d.elsewhere.doc(`users/${d.uid}/tasks/t`).set({ id: 't', updatedAt: Timestamp.fromMicros(base) });
+    await d.firestore.doc(`users/${d.uid}/tasks/t`).get();
+    await d.source.syncGoals(d.uid);
+    expect(await d.cached()).toEqual(['a']);
+  });
+
   it('keeps the sync times of a cache that still holds documents', async () => {
     const factory = new IDBFactory();
     const d = device();

@@ -35,6 +35,19 @@ export const syncSchedules: SyncedCollection = {
 
 const synced = [syncGoals, syncTasks, syncActivities, syncSchedules];
 
+// Whether each store's cache was empty before this run read anything through it. Asked when the first
+// data source over the store is made: any read (the profile at sign-in, a timeline page) fills the
+// cache, and a cache asked later could no longer tell that what the sync times describe is gone.
+const emptyAtStart = new WeakMap<DocumentStore, Promise<boolean>>();
+
+/** Notes the state of the store's cache before its first read in this run; later calls change nothing. */
+export function noteCacheAtStart(firestore: DocumentStore): void {
+  if (emptyAtStart.has(firestore)) return;
+  const empty = firestore.isCacheEmpty();
+  empty.catch(() => emptyAtStart.delete(firestore));
+  emptyAtStart.set(firestore, empty);
+}
+
 // The first sync of a store in this run checks that its cache still holds what the sync times say.
 const checkedStores = new WeakMap<DocumentStore, Promise<void>>();
 
@@ -48,7 +61,8 @@ function checkCacheOnce(firestore: DocumentStore, store: PreferenceStore): Promi
   if (!check) {
     check = (async () => {
       if (!synced.some((collection) => collection.read(store) !== null)) return;
-      if (await firestore.isCacheEmpty()) await store.clearPreferences();
+      const empty = await (emptyAtStart.get(firestore) ?? firestore.isCacheEmpty());
+      if (empty) await store.clearPreferences();
     })();
     checkedStores.set(firestore, check);
     check.catch(() => checkedStores.delete(firestore));

@@ -13,7 +13,14 @@ import { imageDataSourceProvider } from '../providers/data-source-providers';
 import type { QueryFilter } from '../queries/query-filter';
 import type { ActivityDataSource } from './activity-data-source';
 import { ActivityDocuments } from './activity-documents';
-import { syncActivities, syncCollection, syncGoals, syncSchedules, syncTasks } from './cache-sync';
+import {
+  noteCacheAtStart,
+  syncActivities,
+  syncCollection,
+  syncGoals,
+  syncSchedules,
+  syncTasks,
+} from './cache-sync';
 import type { EventDataSource } from './event-data-source';
 import type { GoalDataSource } from './goal-data-source';
 import { GoalDocuments } from './goal-documents';
@@ -35,7 +42,9 @@ export class RemoteDataSource
     readonly firestore: DocumentStore,
     readonly functions: Functions,
     readonly ref: Ref,
-  ) {}
+  ) {
+    noteCacheAtStart(firestore);
+  }
 
   syncGoals(uid: string): Promise<void> {
     return syncCollection(this.firestore, this.ref, uid, syncGoals);
