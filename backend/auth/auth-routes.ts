@@ -61,7 +61,7 @@ export const authRoutes = async (app: FastifyInstance) => {
     const auth = service(request);
     const caller = auth.requireCaller(bearerToken(request));
     const { email, password } = bodyFields(request);
-    return { user: await auth.linkEmail(caller.uid, email, password) };
+    return { user: await auth.linkEmail(caller.uid, email, password, client(request)) };
   });
   app.post('/auth/updateProfile', async (request) => {
     const auth = service(request);

@@ -113,6 +113,16 @@ describe('rate limits', () => {
     await auth.signUp('a@example.com', 'secret1', 'c');
     await expectCode(() => auth.signInAnonymously('c'), 'too-many-requests');
     expect(auth.signInAnonymously('other').user.isAnonymous).toBe(true);
+    // Linking tells whether an address is taken just as a sign-up does, so it is counted too.
+    const anonymous = auth.signInAnonymously('prober');
+    await expectCode(
+      auth.linkEmail(anonymous.user.uid, 'a@example.com', 'secret1', 'prober'),
+      'email-already-in-use',
+    );
+    await expectCode(
+      auth.linkEmail(anonymous.user.uid, 'b@example.com', 'secret1', 'prober'),
+      'too-many-requests',
+    );
   });
 
   it('limits reset mails per address whether or not an account has it', async () => {
@@ -169,14 +179,14 @@ describe('linking', () => {
     await auth.signUp('taken@example.com', 'secret1', 'c');
     const anonymous = auth.signInAnonymously('c');
     await expectCode(
-      auth.linkEmail(anonymous.user.uid, 'taken@example.com', 'secret1'),
+      auth.linkEmail(anonymous.user.uid, 'taken@example.com', 'secret1', 'c'),
       'email-already-in-use',
     );
-    const linked = await auth.linkEmail(anonymous.user.uid, 'new@example.com', 'secret1');
+    const linked = await auth.linkEmail(anonymous.user.uid, 'new@example.com', 'secret1', 'c');
     expect(linked).toMatchObject({ uid: anonymous.user.uid, isAnonymous: false, email: 'new@example.com' });
     expect(auth.verify(anonymous.token)?.isAnonymous).toBe(false);
     await expectCode(
-      auth.linkEmail(anonymous.user.uid, 'other@example.com', 'secret1'),
+      auth.linkEmail(anonymous.user.uid, 'other@example.com', 'secret1', 'c'),
       'provider-already-linked',
     );
   });

@@ -265,10 +265,17 @@ export class AuthService {
     return this.openSession(row.uid);
   }
 
-  /** Turns the anonymous account into an e-mail account; the uid stays. */
-  async linkEmail(uid: string, emailInput: unknown, passwordInput: unknown): Promise<AuthUser> {
+  /** Turns the anonymous account into an e-mail account; the uid stays. Counts as a sign-up. */
+  async linkEmail(
+    uid: string,
+    emailInput: unknown,
+    passwordInput: unknown,
+    client: string,
+  ): Promise<AuthUser> {
     const email = normaliseEmail(emailInput);
     const password = checkPassword(passwordInput);
+    // Like a sign-up it tells whether an address is in use, so it shares the sign-up limit.
+    this.takeSignUp(client);
     const current = this.row(uid);
     if (!current) throw userNotFound();
     if (!current.is_anonymous) {
