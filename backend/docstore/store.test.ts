@@ -183,6 +183,15 @@ it('rebuilds indexes made by an older sort-key function when it opens the databa
 });
 
 describe('commit', () => {
+  it('updates field paths that share a start without holding one another', () => {
+    const store = newStore();
+    store.commit([{ op: 'set', path: 'users/u/goals/g', fields: { a: { b: 0 } } }]);
+    store.commit([
+      { op: 'update', path: 'users/u/goals/g', fields: { 'a.b': 1, ab: 2, 'a-b': 3, 'a.bc': 4 } },
+    ]);
+    expect(store.get('users/u/goals/g')!.fields).toEqual({ a: { b: 1, bc: 4 }, ab: 2, 'a-b': 3 });
+  });
+
   it('puts one commit time, strictly increasing, into every marker at any depth', () => {
     // A clock stuck in the past must not make times repeat.
     const store = newStore(() => 1000);
@@ -275,6 +284,11 @@ describe('commit', () => {
     [
       'overlapping field paths',
       [{ op: 'update', path: 'users/u/goals/g', fields: { a: 1, 'a.b': 2 } }],
+      'invalid-argument',
+    ],
+    [
+      'field paths overlapping with others between them',
+      [{ op: 'update', path: 'users/u/goals/g', fields: { 'x.y.z': 1, 'x-y': 1, 'x.a': 1, x: 2 } }],
       'invalid-argument',
     ],
     ['a malformed path', [{ op: 'set', path: 'users/u/../g', fields: {} }], 'invalid-argument'],

@@ -142,12 +142,13 @@ function setAtPath(fields: ValueMap, names: string[], value: Value): void {
 
 function checkFieldPathsDisjoint(paths: string[]): string[][] {
   const parsed = paths.map((p) => parseFieldPath(p));
-  const joined = paths.map((p) => p + '.');
-  for (let i = 0; i < paths.length; i++) {
-    for (let j = 0; j < paths.length; j++) {
-      if (i !== j && joined[j]!.startsWith(joined[i]!)) {
-        throw invalidArgument(`Field paths "${paths[i]}" and "${paths[j]}" overlap in one update`);
-      }
+  // Sorted, a path that holds another comes right before one it holds: neighbours tell every overlap
+  // without comparing every pair (an update may name many thousands of fields).
+  const joined = paths.map((p) => p + '.').sort();
+  for (let i = 1; i < joined.length; i++) {
+    if (joined[i]!.startsWith(joined[i - 1]!)) {
+      const [outer, inner] = [joined[i - 1]!.slice(0, -1), joined[i]!.slice(0, -1)];
+      throw invalidArgument(`Field paths "${outer}" and "${inner}" overlap in one update`);
     }
   }
   return parsed;
