@@ -7,8 +7,11 @@ import type { DocumentStore, DocumentWrite, WriteGuard } from './store';
  */
 export function postDeletionCascade(store: DocumentStore, writes: readonly DocumentWrite[]): DocumentWrite[] {
   const cascade: DocumentWrite[] = [];
+  // A path deleted twice in one commit cascades once.
+  const seen = new Set<string>();
   for (const write of writes) {
-    if (write.op !== 'delete') continue;
+    if (write.op !== 'delete' || seen.has(write.path)) continue;
+    seen.add(write.path);
     const s = write.path.split('/');
     if (s[0] !== 'posts') continue;
     if (s.length === 4 && s[2] === 'favoriteUsers') {
