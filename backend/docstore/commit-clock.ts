@@ -1,9 +1,13 @@
 import type Database from 'better-sqlite3';
 import { Timestamp } from '../../protocol/timestamp';
 
-/** Microseconds since the epoch, finer than Date.now(). */
+/**
+ * Microseconds since the epoch: the wall clock's milliseconds, which follow clock corrections and
+ * time the machine spent asleep (the monotonic clock misses both), refined by the monotonic clock's
+ * sub-millisecond part. The commit clock keeps the times it hands out increasing.
+ */
 export function nowMicros(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  return Date.now() * 1000 + Math.floor((performance.now() % 1) * 1000);
 }
 
 /**
