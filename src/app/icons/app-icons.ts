@@ -24,6 +24,10 @@ import Schedule from '@mui/icons-material/Schedule';
 import TextSnippet from '@mui/icons-material/TextSnippet';
 import Timer from '@mui/icons-material/Timer';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
+import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Stop from '@mui/icons-material/Stop';
 import type SvgIcon from '@mui/material/SvgIcon';
 
 export type AppIcon = typeof SvgIcon;
@@ -59,6 +63,10 @@ export const appIcons = {
   privacyPolicy: { codePoint: 59034, icon: VerifiedUser },
   schedule: { codePoint: 61201, icon: Schedule },
   timeline: { codePoint: 983247, icon: DynamicFeed },
+  arrowBackIos: { codePoint: 58848, icon: ArrowBackIosNew, mirrored: true },
+  arrowForwardIos: { codePoint: 58849, icon: ArrowForwardIos, mirrored: true },
+  playArrow: { codePoint: 58871, icon: PlayArrow, mirrored: true },
+  stop: { codePoint: 61185, icon: Stop },
 } as const satisfies Record<string, { codePoint: number; icon: AppIcon; mirrored?: boolean }>;
 
 export type AppIconName = keyof typeof appIcons;
