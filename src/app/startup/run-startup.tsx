@@ -2,6 +2,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { backendInstances, type BackendInstances } from '../../data/backend-instances';
 import { buildProviderOverrides } from '../../data/providers/provider-overrides';
+import { socialFeatureOverrides } from '../../features/social/state/social-feature-overrides';
 import { ProviderContainer } from '../../platform/state/provider-container';
 import { ProviderScope } from '../../platform/state/react-bindings';
 import { RootApp } from '../root/root-app';
@@ -65,7 +66,11 @@ export async function runStartup(options: StartupOptions = {}): Promise<Provider
     setUpRemoteConfigs(platform, instances),
   ] as const);
   const container = new ProviderContainer({
-    overrides: [...buildProviderOverrides(preferences, instances), ...buildSettingsOverrides(instances)],
+    overrides: [
+      ...buildProviderOverrides(preferences, instances),
+      ...buildSettingsOverrides(instances),
+      ...socialFeatureOverrides,
+    ],
   });
   show(
     rootElement(options),

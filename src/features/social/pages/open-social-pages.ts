@@ -1,0 +1,40 @@
+import { selectedPostProvider, selectedProfileProvider } from '../../../core/selection/selection-providers';
+import type { Post } from '../../../core/social/post';
+import type { UserProfile } from '../../../core/social/user-profile';
+import type { Ref } from '../../../platform/state/slots';
+import type { Navigator } from '../../../app/navigation/navigator';
+import { RouteNames } from '../../../app/routes/route-names';
+
+/** What the social pages need of a controller to open a post or a profile. */
+export interface SelectionActions {
+  selectPost(post: Post | null): void;
+  selectProfile(profile: UserProfile | null): void;
+  refreshProfile(profile: UserProfile): unknown;
+}
+
+/** Shows the post's details, then selects again whatever post was selected before (or none). */
+export async function openPostDetail(
+  ref: Ref,
+  navigator: Navigator,
+  actions: SelectionActions,
+  post: Post,
+): Promise<void> {
+  const previous = ref.read(selectedPostProvider);
+  actions.selectPost(post);
+  await navigator.pushNamed(RouteNames.postDetail);
+  actions.selectPost(previous);
+}
+
+/** Refreshes the profile and shows it, then selects again whatever profile was selected before. */
+export async function openProfile(
+  ref: Ref,
+  navigator: Navigator,
+  actions: SelectionActions,
+  profile: UserProfile,
+): Promise<void> {
+  const previous = ref.read(selectedProfileProvider);
+  actions.selectProfile(profile);
+  void actions.refreshProfile(profile);
+  await navigator.pushNamed(RouteNames.profile);
+  actions.selectProfile(previous);
+}

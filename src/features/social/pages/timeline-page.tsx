@@ -1,0 +1,100 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
+import type { Post } from '../../../core/social/post';
+import { timelinePostsProvider } from '../../../data/providers/feature-notifier-slots';
+import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { provider } from '../../../platform/state/slots';
+import { useOptionalL10n } from '../../../app/l10n/l10n-context';
+import { useNavigator } from '../../../app/navigation/navigator-context';
+import { ErrorView } from '../../../app/views/error-views';
+import { LoadingView } from '../../../app/views/loading-view';
+import { MessageView } from '../../../app/views/message-view';
+import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
+import { timelineControllerProvider } from '../controllers/timeline-controller';
+import { PagedListEnd, postListCap } from '../views/paged-list-end';
+import { PostCard, PostRowCard } from '../views/post-card';
+import { PullToRefresh } from '../views/pull-to-refresh';
+import { useViewerLanguageCode } from '../views/viewer-language-code';
+import { openPostDetail, openProfile } from './open-social-pages';
+
+/** The post of one timeline row; every row's scope sets it. */
+export const timelinePostProvider = provider<Post | null>(() => null, { name: 'timelinePostProvider' });
+
+/** The timeline tab: every build starts a first load, which reuses a held list unless refreshing. */
+export function TimelinePage() {
+  const ref = useReader();
+  const langCode = useViewerLanguageCode();
+  useEffect(() => {
+    void ref.read(timelineControllerProvider).loadTimeline(langCode);
+  });
+  return (
+    <PageScaffold appBar={<PageAppBar />}>
+      <TimelinePostList />
+    </PageScaffold>
+  );
+}
+
+export function TimelinePostList() {
+  const ref = useReader();
+  const l10n = useOptionalL10n();
+  const langCode = useViewerLanguageCode();
+  const state = useWatch(timelinePostsProvider);
+  const controller = () => ref.read(timelineControllerProvider);
+  const refresh = () => controller().loadTimeline(langCode, true);
+  const noItemFound = l10n?.noItemFound ?? 'No item found';
+
+  const body = state.when({
+    data: (list) =>
+      list.posts.length === 0 ? (
+        <MessageView message={noItemFound} onRetry={() => void refresh()} />
+      ) : (
+        <Box data-testid="timeline-post-list">
+          {list.posts.map((post) => (
+            <ProviderScope key={post.id} overrides={[timelinePostProvider.overrideWithValue(post)]}>
+              <TimelinePostItem />
+            </ProviderScope>
+          ))}
+          <PagedListEnd
+            canLoadMore={list.hasNext && list.posts.length < postListCap}
+            loadMore={() => {
+              const last = list.posts[list.posts.length - 1];
+              void controller().loadTimelinePage(last, langCode);
+            }}
+          />
+        </Box>
+      ),
+    error: (error) => <ErrorView error={error} onRetry={() => void refresh()} />,
+    loading: () => <LoadingView message={l10n?.loading ?? 'Loading...'} />,
+  });
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Typography variant="h6" component="h2" sx={{ px: 2, py: 1 }}>
+        {l10n?.timelineTitle ?? 'Timeline'}
+      </Typography>
+      <Divider />
+      <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
+    </Box>
+  );
+}
+
+export function TimelinePostItem() {
+  const ref = useReader();
+  const navigator = useNavigator();
+  const post = useWatch(timelinePostProvider);
+  if (!post) return null;
+  const controller = ref.read(timelineControllerProvider);
+  return (
+    <PostRowCard>
+      <PostCard
+        post={post}
+        onTap={() => void openPostDetail(ref, navigator, controller, post)}
+        onAvatarTap={() => void openProfile(ref, navigator, controller, post.authorProfile)}
+        onFavorite={(item) => controller.favoritePost(item)}
+        onUnfavorite={(item) => controller.unfavoritePost(item)}
+      />
+    </PostRowCard>
+  );
+}

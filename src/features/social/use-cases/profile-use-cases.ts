@@ -1,0 +1,152 @@
+import { ProfileException } from '../../../core/errors/app-exception';
+import { ErrorCode } from '../../../core/errors/error-code';
+import { ErrorContents } from '../../../core/errors/error-contents';
+import { FollowType, LoadProfileAction } from '../../../core/enumerations';
+import { logDebug } from '../../../core/logging/loggers';
+import type { FerlinUser } from '../../../core/social/ferlin-user';
+import type { UserProfile } from '../../../core/social/user-profile';
+import {
+  followersProvider,
+  followsProvider,
+  userProfilesProvider,
+  type ProfileListNotifier,
+} from '../../../data/providers/feature-notifier-slots';
+import { profileRepositoryProvider } from '../../../data/providers/repository-providers';
+import { UseCase } from '../../../data/use-cases/use-case';
+import { StackTrace } from '../../../platform/device/stack-trace';
+import { provider, type NotifierSlot } from '../../../platform/state/slots';
+import { profilesNotifierOf } from '../state/user-profiles-notifier';
+import { signedInUser } from './signed-in-user';
+import type {
+  EditProfileParams,
+  FollowParams,
+  ListFollowersParams,
+  ListFollowsParams,
+} from './profile-params';
+
+/** Writes the viewer's profile; the repository's profile event carries the result everywhere. */
+export class EditProfileUseCase extends UseCase<EditProfileParams, void> {
+  async execute(params: EditProfileParams): Promise<void> {
+    logDebug('execute');
+    const edited = params.profile.copyWith({
+      displayName: params.displayName,
+      introduction: params.introduction,
+      avatarUrl: params.avatarPath,
+      headerImageUrl: params.headerPath,
+    });
+    const notifier = profilesNotifierOf(this.ref, userProfilesProvider);
+    notifier.onEditStart();
+    const user = signedInUser(this.ref);
+    if (!user) {
+      const error = new ProfileException(
+        ErrorContents.editProfileError({ message: 'Failed to edit profile', code: ErrorCode.noUserSignedIn }),
+      );
+      notifier.onEditFail(error, StackTrace.empty);
+      return;
+    }
+    try {
+      await this.ref.read(profileRepositoryProvider).editProfile(edited, user);
+    } catch (error) {
+      if (!(error instanceof ProfileException)) throw error;
+      notifier.onEditFail(error, StackTrace.fromError(error));
+    }
+  }
+}
+
+type ListProfilesParams = ListFollowsParams | ListFollowersParams;
+
+/** Loads one page of whom a user follows, or of a user's followers. */
+abstract class ListProfilesUseCase<P extends ListProfilesParams> extends UseCase<P, void> {
+  protected abstract readonly slot: NotifierSlot<ProfileListNotifier>;
+  protected abstract fetch(params: P, user: FerlinUser): Promise<UserProfile[]>;
+
+  async execute(params: P): Promise<void> {
+    logDebug('execute');
+    const notifier = profilesNotifierOf(this.ref, this.slot);
+    const action = params.cursor ? LoadProfileAction.add : LoadProfileAction.newLoad;
+    if (action === LoadProfileAction.newLoad) notifier.onLoadStart();
+    const user = signedInUser(this.ref);
+    if (!user) {
+      const error = new ProfileException(
+        ErrorContents.listProfilesError({
+          message: 'Failed to list profiles',
+          code: ErrorCode.noUserSignedIn,
+        }),
+      );
+      notifier.onLoadFail(error, StackTrace.empty);
+      return;
+    }
+    // The start step above has not run yet: this is the state before it.
+    const state = notifier.state;
+    const held = state.tag === 'data' ? state.currentProfiles : null;
+    if (
+      held &&
+      held.isNotEmpty &&
+      held.uid === params.uid &&
+      action === LoadProfileAction.newLoad &&
+      !params.refresh
+    ) {
+      notifier.onLoadSuccess([...held.profiles], params.uid, LoadProfileAction.newLoad);
+      return;
+    }
+    let page: UserProfile[];
+    try {
+      page = await this.fetch(params, user);
+    } catch (error) {
+      if (!(error instanceof ProfileException)) throw error;
+      notifier.onLoadFail(error, StackTrace.fromError(error));
+      return;
+    }
+    notifier.onLoadSuccess(page, params.uid, action);
+  }
+}
+
+export class ListFollowsUseCase extends ListProfilesUseCase<ListFollowsParams> {
+  protected readonly slot = followsProvider;
+
+  protected fetch(params: ListFollowsParams, user: FerlinUser): Promise<UserProfile[]> {
+    return this.ref.read(profileRepositoryProvider).listFollows(params.cursor, params.uid, user);
+  }
+}
+
+export class ListFollowersUseCase extends ListProfilesUseCase<ListFollowersParams> {
+  protected readonly slot = followersProvider;
+
+  protected fetch(params: ListFollowersParams, user: FerlinUser): Promise<UserProfile[]> {
+    return this.ref.read(profileRepositoryProvider).listFollowers(params.cursor, params.uid, user);
+  }
+}
+
+/** Follows or unfollows; changes no state itself, and failures are only logged. */
+export class FollowUseCase extends UseCase<FollowParams, void> {
+  async execute(params: FollowParams): Promise<void> {
+    logDebug('execute');
+    logDebug('follow');
+    const user = signedInUser(this.ref);
+    if (!user) {
+      logDebug('follow fail');
+      return;
+    }
+    const repository = this.ref.read(profileRepositoryProvider);
+    try {
+      if (params.followType === FollowType.follow) await repository.follow(params.profile, user);
+      else await repository.unfollow(params.profile, user);
+    } catch (error) {
+      if (!(error instanceof ProfileException)) throw error;
+      logDebug('follow fail');
+    }
+  }
+}
+
+export const editProfileUseCaseProvider = provider((ref) => new EditProfileUseCase(ref), {
+  name: 'editProfileUseCaseProvider',
+});
+export const listFollowsUseCaseProvider = provider((ref) => new ListFollowsUseCase(ref), {
+  name: 'listFollowsUseCaseProvider',
+});
+export const listFollowersUseCaseProvider = provider((ref) => new ListFollowersUseCase(ref), {
+  name: 'listFollowersUseCaseProvider',
+});
+export const followUseCaseProvider = provider((ref) => new FollowUseCase(ref), {
+  name: 'followUseCaseProvider',
+});
