@@ -1,0 +1,149 @@
+import type { Activity } from '../../../core/activities/activity';
+import type { MonthlyEvent } from '../../../core/activities/monthly-event';
+import { MonthlyEventList } from '../../../core/activities/monthly-event-list';
+import type { EventException } from '../../../core/errors/app-exception';
+import { logDebug, logError } from '../../../core/logging/loggers';
+import { RepositoryEventType } from '../../../core/repository-event-type';
+import { monthKey } from '../../../core/schedules/calendar-dates';
+import type { Schedule } from '../../../core/schedules/schedule';
+import { appErrorProvider } from '../../../core/selection/app-error';
+import { Events } from '../../../core/states/events-state';
+import { textOf } from '../../../core/values/text-form';
+import type { StackTrace } from '../../../platform/device/stack-trace';
+import type { Ref } from '../../../platform/state/slots';
+import { StateNotifier } from '../../../platform/state/state-notifier';
+import { scheduleZeroDelay } from '../../../platform/state/zero-delay';
+import {
+  monthlyEventsProvider,
+  type MonthlyEventsListNotifier,
+} from '../../../data/providers/feature-notifier-slots';
+
+export const initialEvents = (): Events => Events.loading(null);
+
+/** The months held by a data or loading state, none otherwise. */
+function heldMonths(state: Events): MonthlyEventList | null {
+  return state.when({ data: (events) => events, loading: (previous) => previous, error: () => null });
+}
+
+/** Puts the item in place of the entry with its id, or appends it. */
+function putById<T extends { id: string }>(items: T[], item: T): void {
+  const index = items.findIndex((held) => held.id === item.id);
+  if (index >= 0) items[index] = item;
+  else items.push(item);
+}
+
+function isKnownType(type: RepositoryEventType): boolean {
+  const known = [RepositoryEventType.create, RepositoryEventType.update, RepositoryEventType.delete];
+  if (known.includes(type)) return true;
+  logError(`unknown event type: ${textOf(type)}`);
+  return false;
+}
+
+function removeById<T extends { id: string }>(items: T[], id: string): void {
+  const index = items.findIndex((held) => held.id === id);
+  if (index >= 0) items.splice(index, 1);
+}
+
+/**
+ * The calendar's loaded months. Steps log when called and change the state one zero delay later,
+ * from the state held then; committed schedule and activity writes edit the cached months in place.
+ */
+export class MonthlyEventsNotifier extends StateNotifier<Events> implements MonthlyEventsListNotifier {
+  constructor(readonly ref: Ref) {
+    super(initialEvents());
+  }
+
+  private later(change: (current: Events) => Events | null, afterwards?: () => void): void {
+    scheduleZeroDelay(() => {
+      const next = change(this.state);
+      if (next) this.state = next;
+      afterwards?.();
+    });
+  }
+
+  onMonthLoadStart(): void {
+    logDebug('load');
+    this.later((current) =>
+      current.when({
+        data: (events) => Events.loading(events),
+        loading: () => null,
+        error: () => Events.loading(null),
+      }),
+    );
+  }
+
+  onMonthLoadSuccess(month: MonthlyEvent): void {
+    logDebug('load success');
+    this.later((current) => {
+      const held = heldMonths(current);
+      if (!held) return Events.data(new MonthlyEventList([month]));
+      held.putMonth(month);
+      return Events.data(held);
+    });
+  }
+
+  /** Every failed month load is shown app-wide; the held months stay. */
+  onMonthLoadFail(ex: EventException, st: StackTrace): void {
+    logDebug('load fail');
+    this.later(
+      (current) => {
+        const held = heldMonths(current);
+        return held ? Events.data(held) : Events.error(ex, st);
+      },
+      () => {
+        this.ref.notifier(appErrorProvider).state = ex;
+      },
+    );
+  }
+
+  onScheduleEvent(schedule: Schedule, type: RepositoryEventType): void {
+    if (!isKnownType(type)) return;
+    this.editMonths((months) => {
+      for (const month of months.months) {
+        if (!schedule.months.includes(monthKey(month.month))) continue;
+        if (type === RepositoryEventType.delete) removeById(month.schedules, schedule.id);
+        else putById(month.schedules, schedule);
+      }
+    });
+  }
+
+  /** An activity goes to the cached month of its date; a month not cached is read when first shown. */
+  onActivityEvent(activity: Activity, type: RepositoryEventType): void {
+    logDebug(`activity: ${textOf(activity)}, type: ${textOf(type)}`);
+    if (!isKnownType(type)) return;
+    this.editMonths((months) => {
+      const month = months.findMonth(activity.date);
+      if (!month) return;
+      if (type === RepositoryEventType.delete) removeById(month.activities, activity.id);
+      else putById(month.activities, activity);
+    });
+  }
+
+  /**
+   * Later, edits the held months through a new list of the same month objects; without held months
+   * the calendar waits for its next load.
+   */
+  private editMonths(edit: (months: MonthlyEventList) => void): void {
+    this.later((current) => {
+      const held = heldMonths(current);
+      if (!held) return Events.loading(null);
+      const copy = held.shallowCopy();
+      edit(copy);
+      return Events.data(copy);
+    });
+  }
+
+  clear(): void {
+    logDebug('clear');
+    this.later(() => initialEvents());
+  }
+}
+
+/** The calendar's notifier; the feature's overrides must be installed in the scope. */
+export function monthlyEventsNotifierOf(ref: Ref): MonthlyEventsNotifier {
+  const notifier = ref.notifier(monthlyEventsProvider);
+  if (!(notifier instanceof MonthlyEventsNotifier)) {
+    throw new Error(`monthlyEventsProvider holds no calendar notifier: the activities overrides are missing`);
+  }
+  return notifier;
+}

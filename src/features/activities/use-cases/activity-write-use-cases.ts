@@ -1,0 +1,132 @@
+import { Activity } from '../../../core/activities/activity';
+import { ActivityException } from '../../../core/errors/app-exception';
+import { ErrorCode } from '../../../core/errors/error-code';
+import { ErrorContents, type ErrorContentsInit } from '../../../core/errors/error-contents';
+import { logDebug } from '../../../core/logging/loggers';
+import { isNoUser, type FerlinUser } from '../../../core/social/ferlin-user';
+import { StackTrace } from '../../../platform/device/stack-trace';
+import { provider } from '../../../platform/state/slots';
+import { taskActivitiesProvider } from '../../../data/providers/feature-notifier-slots';
+import { activityRepositoryProvider } from '../../../data/providers/repository-providers';
+import { readCurrentUser } from '../../../data/sign-in/user-sign-in-providers';
+import { UseCase } from '../../../data/use-cases/use-case';
+import { activitiesNotifierOf, type ActivitiesNotifier } from '../state/activities-notifier';
+import type { DeleteActivityParams, RecordActivityParams, UpdateActivityParams } from './activity-params';
+
+// Writes move the timeline list into loading; their success comes back only as activity events.
+
+const noUser = (build: (init: ErrorContentsInit) => ErrorContents, message: string) =>
+  new ActivityException(build({ message, code: ErrorCode.noUserSignedIn }));
+
+abstract class ActivityWriteUseCase<P extends { toString(): string }> extends UseCase<P, void> {
+  protected get notifier(): ActivitiesNotifier {
+    return activitiesNotifierOf(this.ref, taskActivitiesProvider);
+  }
+
+  protected signedInUser(): FerlinUser | null {
+    const user = readCurrentUser(this.ref);
+    return user && !isNoUser(user) ? user : null;
+  }
+
+  /** Runs the write; an activity failure goes to `fail`, anything else is not ours to handle. */
+  protected async write(run: () => Promise<unknown>, fail: (ex: ActivityException, st: StackTrace) => void) {
+    try {
+      await run();
+    } catch (error) {
+      if (!(error instanceof ActivityException)) throw error;
+      fail(error, StackTrace.fromError(error));
+    }
+  }
+}
+
+export class RecordActivityUseCase extends ActivityWriteUseCase<RecordActivityParams> {
+  async execute(params: RecordActivityParams): Promise<void> {
+    logDebug('execute');
+    const activity = Activity.create({
+      taskId: params.taskId,
+      taskName: params.taskName,
+      date: params.date,
+      duration: params.duration,
+      progress: params.progress,
+      summary: params.summary,
+      isRemindermode: params.isRemindermode,
+      posted: params.posted,
+      quizzes: params.quizzes,
+    });
+    const notifier = this.notifier;
+    notifier.onMutationStart('record');
+    const user = this.signedInUser();
+    if (!user) {
+      notifier.onMutationFail(
+        noUser(ErrorContents.recordActivityError, 'Failed to record activity'),
+        StackTrace.empty,
+      );
+      return;
+    }
+    await this.write(
+      () => this.ref.read(activityRepositoryProvider).recordActivity(activity, params.langCode, user),
+      (ex, st) => notifier.onMutationFail(ex, st),
+    );
+  }
+}
+
+export class UpdateActivityUseCase extends ActivityWriteUseCase<UpdateActivityParams> {
+  async execute(params: UpdateActivityParams): Promise<void> {
+    logDebug('execute');
+    // The id, the times and whether it was posted stay those of the stored activity.
+    const activity = params.activity.copyWith({
+      taskId: params.taskId,
+      taskName: params.taskName,
+      date: params.date,
+      duration: params.duration,
+      progress: params.progress,
+      summary: params.summary,
+      isRemindermode: params.isRemindermode,
+      quizzes: [...(params.quizzes ?? [])],
+    });
+    const notifier = this.notifier;
+    notifier.onMutationStart('edit');
+    const user = this.signedInUser();
+    if (!user) {
+      notifier.onMutationFail(
+        noUser(ErrorContents.updateActivityError, 'Failed to update activity'),
+        StackTrace.empty,
+      );
+      return;
+    }
+    await this.write(
+      () => this.ref.read(activityRepositoryProvider).editActivity(activity, user),
+      (ex, st) => notifier.onMutationFail(ex, st),
+    );
+  }
+}
+
+export class DeleteActivityUseCase extends ActivityWriteUseCase<DeleteActivityParams> {
+  async execute(params: DeleteActivityParams): Promise<void> {
+    logDebug('execute');
+    const notifier = this.notifier;
+    notifier.onMutationStart('delete');
+    const user = this.signedInUser();
+    if (!user) {
+      notifier.onDeleteFail(
+        noUser(ErrorContents.deleteActivityError, 'Failed to delete activity'),
+        StackTrace.empty,
+      );
+      return;
+    }
+    await this.write(
+      () => this.ref.read(activityRepositoryProvider).deleteActivity(params.activity, user),
+      (ex, st) => notifier.onDeleteFail(ex, st),
+    );
+  }
+}
+
+export const recordActivityUseCaseProvider = provider((ref) => new RecordActivityUseCase(ref), {
+  name: 'recordActivityUseCaseProvider',
+});
+export const updateActivityUseCaseProvider = provider((ref) => new UpdateActivityUseCase(ref), {
+  name: 'updateActivityUseCaseProvider',
+});
+export const deleteActivityUseCaseProvider = provider((ref) => new DeleteActivityUseCase(ref), {
+  name: 'deleteActivityUseCaseProvider',
+});
