@@ -2,6 +2,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { backendInstances, type BackendInstances } from '../../data/backend-instances';
 import { buildProviderOverrides } from '../../data/providers/provider-overrides';
+import { goalsFeatureOverrides } from '../../features/goals/state/goals-providers';
 import { socialFeatureOverrides } from '../../features/social/state/social-feature-overrides';
 import { ProviderContainer } from '../../platform/state/provider-container';
 import { ProviderScope } from '../../platform/state/react-bindings';
@@ -70,6 +71,7 @@ export async function runStartup(options: StartupOptions = {}): Promise<Provider
       ...buildProviderOverrides(preferences, instances),
       ...buildSettingsOverrides(instances),
       ...socialFeatureOverrides,
+      ...goalsFeatureOverrides,
     ],
   });
   show(
