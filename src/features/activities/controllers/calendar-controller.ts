@@ -1,9 +1,8 @@
 import type { Activity } from '../../../core/activities/activity';
 import type { Task } from '../../../core/goals/task';
-import { selectedActivityProvider } from '../../../core/selection/selection-providers';
+import { selectedActivityProvider, selectedTaskProvider } from '../../../core/selection/selection-providers';
 import type { DateTime } from '../../../core/values/date-time';
 import { provider, type Ref } from '../../../platform/state/slots';
-import { selectTask } from '../../goals/controllers/goal-selection';
 import { ListMonthlyEventsParams } from '../use-cases/activity-params';
 import { listMonthlyEventsUseCaseProvider } from '../use-cases/list-monthly-events-use-case';
 
@@ -18,7 +17,7 @@ export class CalendarController {
 
   /** The task an activity is recorded for. */
   selectTask(task: Task | null): void {
-    selectTask(this.ref, task);
+    this.ref.notifier(selectedTaskProvider).select(task);
   }
 
   /** The activity "/activity-creation" edits (none: a new one). */
