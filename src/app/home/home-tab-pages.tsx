@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
 import { AccountPage } from '../account/settings/account-page';
 import { PlaceholderPage } from './placeholder-page';
+import { GoalsListPage } from '../../features/goals/pages/goals-list-page';
+import { TimelinePage } from '../../features/social/pages/timeline-page';
 
 /**
  * The four tab pages of the home view, in tab order: goals, calendar, timeline, account. Each entry
  * is replaced by its real page as the feature lands.
  */
 export const homeTabPages: readonly (() => ReactNode)[] = [
-  () => <PlaceholderPage name="GoalsListPage" />,
+  () => <GoalsListPage />,
   () => <PlaceholderPage name="CalendarView" />,
-  () => <PlaceholderPage name="TimelinePage" />,
+  () => <TimelinePage />,
   () => <AccountPage />,
 ];

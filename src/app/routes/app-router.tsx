@@ -4,18 +4,21 @@ import { LicenseInfoPage } from '../account/license/license-info-page';
 import { LoginPage } from '../account/login/login-page';
 import { UpdateAppPage } from '../home/gate-pages';
 import { PlaceholderPage } from '../home/placeholder-page';
+import { PostDetailPage } from '../../features/social/pages/post-detail-page';
+import { GoalsListPage } from '../../features/goals/pages/goals-list-page';
+import { GoalCreationPage } from '../../features/goals/pages/goal-creation-page';
 import type { RouteBuilder } from '../navigation/navigator';
 import { RouteNames, type RouteName } from './route-names';
 
 /** The route table of the ready app, in its fixed order; each builder makes a new page. */
 const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
-  [RouteNames.goalsList]: () => <PlaceholderPage name="GoalsListPage" />,
-  [RouteNames.goalsCreation]: () => <PlaceholderPage name="GoalCreationPage" />,
+  [RouteNames.goalsList]: () => <GoalsListPage />,
+  [RouteNames.goalsCreation]: () => <GoalCreationPage />,
   [RouteNames.taskCreation]: () => <PlaceholderPage name="TaskCreationPage" />,
   [RouteNames.activityCreation]: () => <PlaceholderPage name="ActivityCreationPage" />,
   [RouteNames.tasksList]: () => <PlaceholderPage name="TasksListPage" />,
   [RouteNames.activitiesList]: () => <PlaceholderPage name="ActivitiesListPage" />,
-  [RouteNames.postDetail]: () => <PlaceholderPage name="PostDetailPage" />,
+  [RouteNames.postDetail]: () => <PostDetailPage />,
   [RouteNames.profile]: () => <PlaceholderPage name="ProfilePage" />,
   [RouteNames.profileEdit]: () => <PlaceholderPage name="ProfileEditPage" />,
   [RouteNames.profileList]: () => <PlaceholderPage name="ProfileListPage" />,

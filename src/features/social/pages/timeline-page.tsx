@@ -12,7 +12,7 @@ import { ErrorView } from '../../../app/views/error-views';
 import { LoadingView } from '../../../app/views/loading-view';
 import { MessageView } from '../../../app/views/message-view';
 import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
-import { timelineControllerProvider } from '../controllers/timeline-controller';
+import { timelineControllerProvider } from '../controllers/post-controllers';
 import { PagedListEnd, postListCap } from '../views/paged-list-end';
 import { PostCard, PostRowCard } from '../views/post-card';
 import { PullToRefresh } from '../views/pull-to-refresh';

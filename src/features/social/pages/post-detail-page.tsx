@@ -1,0 +1,184 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import type { Post } from '../../../core/social/post';
+import { selectedPostProvider } from '../../../core/selection/selection-providers';
+import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
+import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { provider, type Ref } from '../../../platform/state/slots';
+import { RouteDialog } from '../../../app/dialogs/route-dialog';
+import { appIcons } from '../../../app/icons/app-icons';
+import { useFormatDate, useOptionalL10n } from '../../../app/l10n/l10n-context';
+import type { Navigator } from '../../../app/navigation/navigator';
+import { useCurrentRoute, useNavigator, type CurrentRoute } from '../../../app/navigation/navigator-context';
+import { ErrorPage } from '../../../app/views/error-views';
+import { MessageView } from '../../../app/views/message-view';
+import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
+import { LoadingPage, NotFoundPage } from '../../../app/views/simple-pages';
+import { postDetailControllerProvider } from '../controllers/post-controllers';
+import { FavoriteButton } from '../views/favorite-button';
+import { DurationLine } from '../views/post-card';
+import { displayNameOr, postedDateTimeText } from '../views/post-texts';
+import { ProfileAvatar } from '../views/profile-avatar';
+import { useScreenWidth } from '../views/screen-width';
+import { openProfile } from './open-social-pages';
+
+const DeleteIcon = appIcons.delete.icon;
+
+/** The post the detail view shows; the page's scope sets it. */
+export const postDetailPostProvider = provider<Post | null>(() => null, { name: 'postDetailPostProvider' });
+
+function DeletePostDialog({ post }: { post: Post }) {
+  const l10n = useOptionalL10n();
+  const ref = useReader();
+  const route = useCurrentRoute();
+  return (
+    <RouteDialog>
+      <DialogContent>
+        <DialogContentText>
+          {l10n?.deletePostConfirmation ?? 'Are you sure you want to delete the post?'}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button color="secondary" onClick={() => route.close(undefined)}>
+          {l10n?.cancel ?? 'CANCEL'}
+        </Button>
+        <Button
+          color="secondary"
+          onClick={() => {
+            ref.read(postDetailControllerProvider).deletePost(post);
+            route.close(true);
+          }}
+        >
+          {l10n?.delete ?? 'DELETE'}
+        </Button>
+      </DialogActions>
+    </RouteDialog>
+  );
+}
+
+/** Asks before deleting; a confirmed delete closes the page at once, while the deletion still runs. */
+export async function confirmDeletePost(navigator: Navigator, page: CurrentRoute, post: Post): Promise<void> {
+  const answer = await navigator.showDialog<boolean>(<DeletePostDialog post={post} />);
+  if (answer === true) page.close();
+}
+
+/** The page of "/post-detail": the selected post in full, with a delete action for its author. */
+export function PostDetailPage() {
+  const l10n = useOptionalL10n();
+  const navigator = useNavigator();
+  const route = useCurrentRoute();
+  const post = useWatch(selectedPostProvider);
+  const signIn = useWatch(userSignInProvider);
+  if (!post) return <NotFoundPage message={l10n?.noItemFound ?? 'No item found'} />;
+  return signIn.when({
+    processing: () => <LoadingPage />,
+    error: (error) => <ErrorPage error={error} />,
+    signedIn: (user) => (
+      <PageScaffold
+        appBar={
+          <PageAppBar
+            actions={
+              post.uid === user.uid ? (
+                <IconButton
+                  aria-label={l10n?.delete ?? 'Delete'}
+                  onClick={() => void confirmDeletePost(navigator, route, post)}
+                >
+                  <DeleteIcon sx={{ fontSize: 24 }} />
+                </IconButton>
+              ) : null
+            }
+          />
+        }
+      >
+        <ProviderScope overrides={[postDetailPostProvider.overrideWithValue(post)]}>
+          <PostDetailView />
+        </ProviderScope>
+      </PageScaffold>
+    ),
+  });
+}
+
+function Section({ label, text, testId }: { label: string; text: string; testId: string }) {
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Typography variant="caption" component="h3">
+        {label}
+      </Typography>
+      <Typography
+        variant="body1"
+        data-testid={testId}
+        sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+export function PostDetailView() {
+  const l10n = useOptionalL10n();
+  const ref = useReader();
+  const navigator = useNavigator();
+  const format = useFormatDate();
+  const w = useScreenWidth();
+  const post = useWatch(postDetailPostProvider);
+  if (!post) return <MessageView message={l10n?.noItemFound ?? 'No item found'} />;
+  const controller = ref.read(postDetailControllerProvider);
+  const name = displayNameOr(post.authorProfile.displayName, l10n?.anonymous ?? 'Anonymous');
+  return (
+    <Box data-testid="post-detail-view" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <ProfileAvatar
+          avatarUrl={post.authorProfile.avatarUrl}
+          radius={w / 16}
+          label={name}
+          onTap={() => void openAuthor(ref, navigator, post)}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="subtitle1"
+            data-testid="post-author"
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {name}
+          </Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <Typography variant="caption" data-testid="post-time">
+              {postedDateTimeText(post.postedAt, format)}
+            </Typography>
+            <DurationLine post={post} />
+          </Box>
+        </Box>
+      </Box>
+      <Section label={l10n?.taskNameLabel ?? 'Task Name'} text={post.taskName} testId="post-task-name" />
+      <Section label={l10n?.progressLabel ?? 'Progress'} text={post.progress} testId="post-progress" />
+      <Section
+        label={l10n?.note ?? 'Note'}
+        text={post.summary === '' ? (l10n?.noNote ?? 'No note') : post.summary}
+        testId="post-summary"
+      />
+      <Card elevation={0} sx={{ borderRadius: '10px', mt: 2, p: '4px', display: 'inline-flex' }}>
+        <FavoriteButton
+          post={post}
+          onFavorite={(item) => controller.favoritePost(item)}
+          onUnfavorite={(item) => controller.unfavoritePost(item)}
+        />
+      </Card>
+    </Box>
+  );
+}
+
+function openAuthor(ref: Ref, navigator: Navigator, post: Post): Promise<void> {
+  return openProfile(ref, navigator, ref.read(postDetailControllerProvider), post.authorProfile);
+}
