@@ -2,6 +2,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { backendInstances, type BackendInstances } from '../../data/backend-instances';
 import { buildProviderOverrides } from '../../data/providers/provider-overrides';
+import { activitiesFeatureOverrides } from '../../features/activities/state/activities-feature-overrides';
 import { goalsFeatureOverrides } from '../../features/goals/state/goals-providers';
 import { socialFeatureOverrides } from '../../features/social/state/social-feature-overrides';
 import { ProviderContainer } from '../../platform/state/provider-container';
@@ -72,6 +73,7 @@ export async function runStartup(options: StartupOptions = {}): Promise<Provider
       ...buildSettingsOverrides(instances),
       ...socialFeatureOverrides,
       ...goalsFeatureOverrides,
+      ...activitiesFeatureOverrides,
     ],
   });
   show(
