@@ -1,0 +1,170 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { AppForm } from '../../../app/forms/app-form';
+import { useFormController } from '../../../app/forms/form-controller';
+import { useTextController } from '../../../app/forms/text-controller';
+import { appIcons } from '../../../app/icons/app-icons';
+import { useOptionalL10n } from '../../../app/l10n/l10n-context';
+import { useCurrentRoute } from '../../../app/navigation/navigator-context';
+import { AppTextFormField } from '../../../app/views/app-text-form-field';
+import { ErrorView } from '../../../app/views/error-views';
+import { LoadingView } from '../../../app/views/loading-view';
+import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
+import { GoalFormValidator } from '../../../core/forms/form-rules';
+import type { Goal } from '../../../core/goals/goal';
+import { editingGoalProvider } from '../../../core/selection/selection-providers';
+import type { FerlinUser } from '../../../core/social/ferlin-user';
+import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
+import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { provider } from '../../../platform/state/slots';
+import { goalFormControllerProvider } from '../controllers/goal-controllers';
+
+/** The goal the form edits; none for a new goal. */
+export const goalFormGoalProvider = provider<Goal | null>(() => null, { name: 'goalFormGoalProvider' });
+/** The signed-in user, for the form. */
+export const goalFormUserProvider = provider<FerlinUser | null>(() => null, { name: 'goalFormUserProvider' });
+
+const InfoIcon = appIcons.info.icon;
+
+/** Creates a goal, or edits the title and description of the goal being edited. */
+export function GoalCreationPage() {
+  const l10n = useOptionalL10n();
+  const editing = useWatch(editingGoalProvider);
+  const signIn = useWatch(userSignInProvider);
+  return (
+    <PageScaffold appBar={<PageAppBar />}>
+      {signIn.when({
+        signedIn: (user) => (
+          <ProviderScope
+            overrides={[
+              goalFormGoalProvider.overrideWithValue(editing),
+              goalFormUserProvider.overrideWithValue(user),
+            ]}
+          >
+            <GoalForm />
+          </ProviderScope>
+        ),
+        processing: () => <LoadingView message={l10n?.loading ?? 'Loading...'} />,
+        error: (ex) => <ErrorView error={ex} />,
+      })}
+    </PageScaffold>
+  );
+}
+
+export function GoalForm() {
+  const l10n = useOptionalL10n();
+  const ref = useReader();
+  const route = useCurrentRoute();
+  const form = useFormController();
+  const user = useWatch(goalFormUserProvider);
+  // The goal is read once: the fields start from it and then follow only the user's typing.
+  const [goal] = useState(() => ref.read(goalFormGoalProvider));
+  const titleController = useTextController(goal?.title ?? '');
+  const descriptionController = useTextController(goal?.description ?? '');
+  const isEditMode = goal !== null;
+  const [isPrivate, setPrivate] = useState(goal?.isPrivate ?? false);
+
+  const saveGoal = () => {
+    if (!form.validate()) return;
+    const controller = ref.read(goalFormControllerProvider);
+    const title = titleController.text;
+    const description = descriptionController.text;
+    if (goal) controller.editGoal(goal, { title, description });
+    else controller.createGoal({ title, description, isPrivate });
+    route.close();
+  };
+
+  return (
+    <AppForm controller={form}>
+      <Box sx={{ px: '14px', py: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box>
+          <Typography variant="caption">{l10n?.title ?? 'Title'}</Typography>
+          <AppTextFormField
+            fieldKey="GoalTitleTextFormField"
+            controller={titleController}
+            validate={GoalFormValidator.isValidTitle}
+            errorText={l10n?.goalTitleLength ?? 'Goal title must be 1-50 characters in length'}
+            hintText={l10n?.goalTitleHint ?? 'Input goal title'}
+          />
+        </Box>
+        <Box>
+          <Typography variant="caption">{l10n?.description ?? 'Description'}</Typography>
+          <AppTextFormField
+            fieldKey="GoalDescriptionTextFormField"
+            controller={descriptionController}
+            validate={GoalFormValidator.isValidDescription}
+            errorText={l10n?.goalDescriptionTooLong ?? 'Description must be within 250 characters in length'}
+            hintText={l10n?.goalDescriptionHint ?? 'Input goal description'}
+            maxLines={10}
+            keyboardType="multiline"
+          />
+        </Box>
+        {user && user.uid !== 'empty' && (
+          <PrivacySection
+            isEditMode={isEditMode}
+            isPrivate={isEditMode && goal ? goal.isPrivate : isPrivate}
+            onChange={setPrivate}
+          />
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+          <Button color="secondary" onClick={() => route.close()}>
+            {l10n?.cancel ?? 'CANCEL'}
+          </Button>
+          <Button color="secondary" variant="contained" onClick={saveGoal}>
+            {isEditMode ? (l10n?.edit ?? 'Edit') : (l10n?.create ?? 'Create')}
+          </Button>
+        </Box>
+      </Box>
+    </AppForm>
+  );
+}
+
+function PrivacySection({
+  isEditMode,
+  isPrivate,
+  onChange,
+}: {
+  isEditMode: boolean;
+  isPrivate: boolean;
+  onChange: (isPrivate: boolean) => void;
+}) {
+  const l10n = useOptionalL10n();
+  const signIn = useWatch(userSignInProvider);
+  const note =
+    l10n?.goalPrivacyNote ??
+    'You can keep your goal private. Once you have created a goal, you cannot change the public / private status.';
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Typography variant="caption">{l10n?.publicPrivate ?? 'Private'}</Typography>
+        <Tooltip title={note}>
+          <InfoIcon sx={{ fontSize: 16 }} aria-label={note} />
+        </Tooltip>
+      </Box>
+      <Card variant="outlined" sx={{ borderRadius: '10px', px: 2 }}>
+        {signIn.tag === 'signedIn' && (
+          <FormControlLabel
+            sx={{ width: '100%', justifyContent: 'space-between', ml: 0 }}
+            labelPlacement="start"
+            label={
+              isPrivate ? (l10n?.privateSwitchLabel ?? 'Private') : (l10n?.publicSwitchLabel ?? 'Public')
+            }
+            control={
+              <Switch
+                checked={isPrivate}
+                disabled={isEditMode}
+                onChange={(event) => onChange(event.target.checked)}
+              />
+            }
+          />
+        )}
+      </Card>
+    </Box>
+  );
+}

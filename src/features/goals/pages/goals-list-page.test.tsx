@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
+import { editingGoalProvider, selectedGoalProvider } from '../../../core/selection/selection-providers';
+import { OneDayPlan } from '../../../core/schedules/planning-rule';
+import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
+import { DateTime } from '../../../core/values/date-time';
+import { goalsListControllerProvider, type GoalsListController } from '../controllers/goal-controllers';
+import { GoalsListPage } from './goals-list-page';
+import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';
+import { Goals } from '../../../core/states/goals-state';
+
+const controller = { loadGoals: vi.fn(() => Promise.resolve()) };
+const today = DateTime.now();
+const yesterday = DateTime.local(today.year, today.month, today.day - 1, 12);
+
+const open = aGoal({ id: 'g1', title: 'Open goal' });
+const achieved = aGoal({ id: 'g2', title: 'Done goal', achieved: true, achievedAt: today });
+
+function renderList(goals: Goals) {
+  return renderGoalsHome(<GoalsListPage />, {
+    goals,
+    overrides: [goalsListControllerProvider.overrideWithValue(controller as unknown as GoalsListController)],
+    routes: {
+      '/goal-details': () => <ClosingStub name="details" />,
+      '/goals-creation': () => <ClosingStub name="creation" />,
+    },
+  });
+}
+
+const titles = () => screen.queryAllByTestId(/^goal-row-/).map((row) => row.textContent);
+
+beforeEach(() => vi.clearAllMocks());
+afterEach(cleanup);
+
+describe('GoalsListPage', () => {
+  it('starts one load, shows only open goals at first and follows the filter menu', async () => {
+    renderList(goalsData([open, achieved]));
+    expect(controller.loadGoals).toHaveBeenCalledWith();
+    expect(titles()).toEqual([expect.stringContaining('Open goal')]);
+    for (const [label, expected] of [
+      [en.achievedFilter, ['Done goal']],
+      [en.all, ['Open goal', 'Done goal']],
+    ] as const) {
+      fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: label }));
+      expect(titles().map((text) => expected.find((title) => text?.includes(title)))).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['an empty task list', aGoal({}, []), en.noTasks, true, false],
+    ['no task list', aGoal(), en.noTasks, false, false],
+    [
+      'two of three done and one expired',
+      aGoal({}, [
+        aTask({ id: 'a', completed: true }),
+        aTask({ id: 'b', completed: true }),
+        aTask({ id: 'c', schedule: aSchedule({ rule: OneDayPlan.of(yesterday, yesterday) }) }),
+      ]),
+      '2/3 tasks completed',
+      false,
+      true,
+    ],
+    [
+      'a task ending today',
+      aGoal({}, [aTask({ schedule: aSchedule({ rule: OneDayPlan.of(today, today) }) })]),
+      '0/1 tasks completed',
+      false,
+      false,
+    ],
+  ])('a goal with %s', (_label, goal, progress, allDone, expired) => {
+    renderList(goalsData([goal]));
+    const row = screen.getByTestId('goal-row-g1');
+    expect(row.textContent).toContain(progress);
+    expect(within(row).queryByTestId('goal-all-done-icon') !== null).toBe(allDone);
+    expect(within(row).queryByTestId('goal-expired-icon') !== null).toBe(expired);
+    expect(row.textContent?.includes(en.expiredTasks)).toBe(expired);
+  });
+
+  it.each([
+    ['no goals', goalsData([])],
+    ['only achieved goals under the initial filter', goalsData([achieved])],
+  ])('prompts for a new goal with %s', (_label, goals) => {
+    renderList(goals);
+    expect(screen.getByText(en.addNewGoalPrompt)).toBeTruthy();
+  });
+
+  it('asks for the page after the last loaded goal, also when the filter hides it', () => {
+    renderList(goalsData([open, achieved], true));
+    expect(screen.getByTestId('goals-load-more')).toBeTruthy();
+    expect(controller.loadGoals).toHaveBeenLastCalledWith({ lastGoal: achieved });
+  });
+
+  it('asks for no page when no more follow', () => {
+    renderList(goalsData([open, achieved], false));
+    expect(controller.loadGoals).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('goals-load-more')).toBeNull();
+  });
+
+  it('shows the loading view while loading without a list', () => {
+    renderList(Goals.loading(null));
+    expect(screen.getByLabelText(en.loading)).toBeTruthy();
+  });
+
+  it('hands the goal to its details and restores the earlier selection on return', async () => {
+    const earlier = aGoal({ id: 'g0', title: 'Earlier' });
+    const { root } = renderList(goalsData([open]));
+    root.notifier(selectedGoalProvider).select(earlier);
+    fireEvent.click(within(screen.getByTestId('goal-row-g1')).getByRole('button'));
+    await screen.findByText('leave details');
+    expect(root.read(selectedGoalProvider)?.id).toBe('g1');
+    await act(async () => fireEvent.click(screen.getByText('leave details')));
+    expect(root.read(selectedGoalProvider)?.id).toBe('g0');
+  });
+
+  it('opens the goal form with no goal to edit and restores the earlier one', async () => {
+    const { root } = renderList(goalsData([open]));
+    root.notifier(editingGoalProvider).select(open);
+    fireEvent.click(screen.getByRole('button', { name: en.newGoal }));
+    await screen.findByText('leave creation');
+    expect(root.read(editingGoalProvider)).toBeNull();
+    await act(async () => fireEvent.click(screen.getByText('leave creation')));
+    expect(root.read(editingGoalProvider)?.id).toBe('g1');
+  });
+});

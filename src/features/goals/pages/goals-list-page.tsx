@@ -1,0 +1,126 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { appIcons } from '../../../app/icons/app-icons';
+import { useL10n, useOptionalL10n } from '../../../app/l10n/l10n-context';
+import { useNavigator } from '../../../app/navigation/navigator-context';
+import { RouteNames } from '../../../app/routes/route-names';
+import { ErrorView } from '../../../app/views/error-views';
+import { LoadingView } from '../../../app/views/loading-view';
+import { MessageView } from '../../../app/views/message-view';
+import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
+import { ErrorCode } from '../../../core/errors/error-code';
+import { ErrorContents } from '../../../core/errors/error-contents';
+import { GoalException } from '../../../core/errors/app-exception';
+import { logDebug } from '../../../core/logging/loggers';
+import { editingGoalProvider } from '../../../core/selection/selection-providers';
+import { goalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
+import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { goalsListControllerProvider } from '../controllers/goal-controllers';
+import { filteredGoals, goalListFilterProvider, lastGoal } from '../views/goal-list-filters';
+import { GoalListFilterMenu } from '../views/goal-list-filter-menu';
+import { GoalListItem, goalListItemProvider } from '../views/goal-list-item';
+import { GoalsLoadMoreRow } from '../views/load-more-row';
+import { PullToRefreshArea } from '../views/pull-to-refresh-area';
+import { pushWithSelection, selecting } from '../views/push-with-selection';
+
+const AddIcon = appIcons.add.icon;
+
+/** The signed-in user's goals, filtered by achievement, with paging and pull-to-refresh. */
+export function GoalsListPage() {
+  const l10n = useL10n();
+  const ref = useReader();
+  const navigator = useNavigator();
+  const controller = ref.read(goalsListControllerProvider);
+  const [firstLoad] = useState(() => controller.loadGoals());
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    firstLoad.catch(() => live && setFailed(true));
+    return () => {
+      live = false;
+    };
+  }, [firstLoad]);
+
+  return (
+    <PageScaffold
+      appBar={<PageAppBar actions={<GoalListFilterMenu />} />}
+      floatingButton={
+        <Fab
+          variant="extended"
+          color="secondary"
+          id="goalListFAB"
+          onClick={() =>
+            void pushWithSelection(
+              ref,
+              navigator,
+              RouteNames.goalsCreation,
+              selecting(editingGoalProvider, null),
+            )
+          }
+        >
+          <AddIcon sx={{ mr: 1 }} />
+          {l10n.newGoal}
+        </Fab>
+      }
+    >
+      {failed ? (
+        <ErrorView
+          error={
+            new GoalException(
+              ErrorContents.listGoalsError({ message: 'Failed to list goals', code: ErrorCode.unknown }),
+            )
+          }
+          onRetry={() => void controller.loadGoals({ refresh: true })}
+        />
+      ) : (
+        <GoalListView />
+      )}
+    </PageScaffold>
+  );
+}
+
+export function GoalListView() {
+  logDebug('build list');
+  const l10n = useOptionalL10n();
+  const controller = useReader().read(goalsListControllerProvider);
+  const goals = useWatch(goalsNotifierProvider);
+  const filter = useWatch(goalListFilterProvider);
+  const shown = filteredGoals(goals, filter);
+  const cursor = lastGoal(goals);
+  const refresh = () => controller.loadGoals({ refresh: true });
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Typography variant="h6" component="h2" sx={{ px: '14px', pt: 1 }}>
+        {l10n?.goalsList ?? 'Goal List'}
+      </Typography>
+      <Divider />
+      <PullToRefreshArea onRefresh={refresh}>
+        {shown.when({
+          data: (list) =>
+            list.goalList.length === 0 ? (
+              <MessageView message={l10n?.addNewGoalPrompt ?? "Let's add a new goal"} />
+            ) : (
+              <Box sx={{ px: '14px', py: 1, pb: 10 }}>
+                {list.goalList.map((goal) => (
+                  <ProviderScope key={goal.id} overrides={[goalListItemProvider.overrideWithValue(goal)]}>
+                    <GoalListItem />
+                  </ProviderScope>
+                ))}
+                <GoalsLoadMoreRow
+                  hasNext={list.hasNext}
+                  cursor={cursor}
+                  loadMore={(last) => void controller.loadGoals({ lastGoal: last })}
+                />
+              </Box>
+            ),
+          error: (error) => <ErrorView error={error} onRetry={() => void refresh()} />,
+          loading: () => <LoadingView message={l10n?.loading ?? 'Loading...'} />,
+        })}
+      </PullToRefreshArea>
+    </Box>
+  );
+}
