@@ -1,8 +1,12 @@
 import { FavType } from '../../../core/enumerations';
+import type { Goal } from '../../../core/goals/goal';
 import { selectedPostProvider, selectedProfileProvider } from '../../../core/selection/selection-providers';
 import type { Post } from '../../../core/social/post';
 import type { UserProfile } from '../../../core/social/user-profile';
 import { provider, type Ref } from '../../../platform/state/slots';
+import { selectGoal } from '../../goals/controllers/goal-selection';
+import { ListUserGoalsParams } from '../../goals/use-cases/goal-params';
+import { listUserGoalsUseCaseProvider } from '../../goals/use-cases/goal-use-cases';
 import {
   listFavoritePostsUseCaseProvider,
   listTimelinePostsUseCaseProvider,
@@ -75,6 +79,19 @@ export class TimelineController extends SocialScreenController {
 }
 
 export class ProfilePageController extends SocialScreenController {
+  /** The profile's public goals, into the profile goals list. */
+  loadGoals(uid: string, lastGoal: Goal | null = null, refresh = false): Promise<void> {
+    void this.ref
+      .read(listUserGoalsUseCaseProvider)
+      .execute(new ListUserGoalsParams({ refresh, lastGoal, uid }));
+    return started;
+  }
+
+  /** The goal "/goal-details" shows. */
+  selectGoal(goal: Goal | null): void {
+    selectGoal(this.ref, goal);
+  }
+
   loadPosts(uid: string, cursor: Post | null = null, refresh = false): Promise<void> {
     void this.ref
       .read(listUserPostsUseCaseProvider)

@@ -29,6 +29,7 @@ import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers
 import { sampleUser } from '../../../data/testing/sample-records';
 import { ProviderContainer } from '../../../platform/state/provider-container';
 import type { NotifierSlot } from '../../../platform/state/slots';
+import { postsNotifierOf } from '../state/posts-notifier';
 import { socialFeatureOverrides } from '../state/social-feature-overrides';
 import {
   listFavoritePostsUseCaseProvider,
@@ -125,7 +126,7 @@ const ids = (state: Posts) =>
 
 /** Runs a use case to its end and gives every state the list passed through, then the calls made. */
 async function runList(slot: NotifierSlot<PostListNotifier>, start: Posts, execute: () => Promise<void>) {
-  const notifier = scope.notifier(slot);
+  const notifier = postsNotifierOf(scope.ref, slot);
   notifier.state = start;
   const seen: string[] = [];
   notifier.addListener((next) => seen.push(ids(next)));
@@ -295,7 +296,7 @@ describe('list post use cases', () => {
 
   it('ends the loading of a list after an unexpected failure and lets the failure through', async () => {
     repository.failure = new TypeError('bug');
-    const notifier = scope.notifier(timelinePostsProvider);
+    const notifier = postsNotifierOf(scope.ref, timelinePostsProvider);
     notifier.state = Posts.data(new PostList([], true));
     await expect(timeline(true)()).rejects.toThrow('bug');
     await vi.runAllTimersAsync();
