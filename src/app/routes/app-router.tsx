@@ -7,6 +7,7 @@ import { PlaceholderPage } from '../home/placeholder-page';
 import { PostDetailPage } from '../../features/social/pages/post-detail-page';
 import { GoalsListPage } from '../../features/goals/pages/goals-list-page';
 import { GoalCreationPage } from '../../features/goals/pages/goal-creation-page';
+import { GoalDetailsPage } from '../../features/goals/pages/goal-details-page';
 import type { RouteBuilder } from '../navigation/navigator';
 import { RouteNames, type RouteName } from './route-names';
 
@@ -25,7 +26,7 @@ const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   [RouteNames.login]: () => <LoginPage />,
   [RouteNames.accountCreation]: () => <AccountCreationPage />,
   [RouteNames.license]: () => <LicenseInfoPage />,
-  [RouteNames.goalDetails]: () => <PlaceholderPage name="GoalDetailsPage" />,
+  [RouteNames.goalDetails]: () => <GoalDetailsPage />,
   [RouteNames.updateApp]: () => <UpdateAppPage />,
   [RouteNames.anonymous]: () => <AnonymousAccountPage />,
 };
