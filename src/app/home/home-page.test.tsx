@@ -126,5 +126,10 @@ describe('HomePage', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(root.read(appErrorProvider)).toBeNull();
     expect(screen.getAllByText('Network error. Please confirm the app is online.')).toHaveLength(1);
+    // Above the bottom bar, which it would otherwise cover.
+    const bar = screen
+      .getByText('Network error. Please confirm the app is online.')
+      .closest('.MuiSnackbar-root')!;
+    expect(getComputedStyle(bar).bottom).toContain('56px');
   });
 });

@@ -35,11 +35,15 @@ export function chooseHomeContent(ref: Ref): HomeContent {
   return signIn.tag === 'signedIn' && canUseTabs(signIn.user) ? 'main' : 'welcome';
 }
 
+/** The bottom bar's height, above the safe area; the home's snack bars show above it. */
+const bottomBarHeightPx = 56;
+export const homeBottomBarInset = `calc(${bottomBarHeightPx}px + env(safe-area-inset-bottom))`;
+
 const tabIcons = [appIcons.goalsList, appIcons.calendar, appIcons.timeline, appIcons.person];
 
 function HomeBody({ tabIndex }: { tabIndex: number }) {
   const pages = useMemo(() => homeTabPages.map((build) => build()), []);
-  useAppErrorSnackBar();
+  useAppErrorSnackBar(homeBottomBarInset);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -74,7 +78,11 @@ function HomeBottomBar({
     l10n?.myAccount ?? 'Account',
   ];
   return (
-    <BottomNavigation value={tabIndex} onChange={(_event, index: number) => onTabSelected(index)}>
+    <BottomNavigation
+      value={tabIndex}
+      sx={{ height: bottomBarHeightPx }}
+      onChange={(_event, index: number) => onTabSelected(index)}
+    >
       {labels.map((label, index) => {
         const { icon: Icon } = tabIcons[index];
         const mirrored = 'mirrored' in tabIcons[index];

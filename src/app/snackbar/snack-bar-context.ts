@@ -5,6 +5,8 @@ export const snackBarDurationMs = 4_000;
 export interface SnackBarRequest {
   message: string;
   durationMs?: number;
+  /** Room kept free under the snack bar (a CSS length), so it does not cover a bottom bar. */
+  bottomInset?: string;
 }
 
 export interface SnackBarMessenger {

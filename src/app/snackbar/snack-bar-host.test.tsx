@@ -39,3 +39,19 @@ describe('SnackBarHost', () => {
     expect(screen.getByText('second')).toBeTruthy();
   });
 });
+
+describe('SnackBarHost placement', () => {
+  it.each([
+    ['keeps the given room free below it', '56px', 'calc(56px + 24px)'],
+    ['sits at the toolkit gap without one', undefined, '24px'],
+  ])('%s', (_name, bottomInset, bottom) => {
+    render(
+      <SnackBarHost>
+        <Grab />
+      </SnackBarHost>,
+    );
+    act(() => messenger.show({ message: 'placed', bottomInset }));
+    const root = screen.getByText('placed').closest('.MuiSnackbar-root')!;
+    expect(getComputedStyle(root).bottom).toBe(bottom);
+  });
+});

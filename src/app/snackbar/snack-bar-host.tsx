@@ -7,8 +7,9 @@ import {
   type SnackBarRequest,
 } from './snack-bar-context';
 
-interface QueuedSnackBar extends Required<SnackBarRequest> {
+interface QueuedSnackBar extends Required<Omit<SnackBarRequest, 'bottomInset'>> {
   id: number;
+  bottomInset?: string;
 }
 
 const swipeDistancePx = 24;
@@ -22,8 +23,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   const messenger = useMemo<SnackBarMessenger>(
     () => ({
-      show: ({ message, durationMs = snackBarDurationMs }) =>
-        setQueue((current) => [...current, { id: nextId.current++, message, durationMs }]),
+      show: ({ message, durationMs = snackBarDurationMs, bottomInset }) =>
+        setQueue((current) => [...current, { id: nextId.current++, message, durationMs, bottomInset }]),
     }),
     [],
   );
@@ -55,6 +56,17 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             if (reason !== 'clickaway') close();
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          // The toolkit's own gap from the bottom edge is 8 px on phones and 24 px above them.
+          sx={
+            current.bottomInset
+              ? {
+                  bottom: {
+                    xs: `calc(${current.bottomInset} + 8px)`,
+                    sm: `calc(${current.bottomInset} + 24px)`,
+                  },
+                }
+              : undefined
+          }
           slotProps={{
             transition: { onExited },
             content: { onPointerDown, onPointerUp, role: 'status' } as object,
