@@ -54,7 +54,8 @@ export function DeleteConfirmDialog<T>({
   return (
     <RouteDialog>
       <DialogContent>
-        <Typography variant="body1">
+        {/* pre-line: account messages hold a blank line between the question and the request */}
+        <Typography variant="body1" data-testid="DeleteConfirmDialogMessage" sx={{ whiteSpace: 'pre-line' }}>
           {message ??
             l10n?.deleteItemConfirmation ??
             'Are you sure you want to delete this item? Please enter the name and press OK to delete the item.'}

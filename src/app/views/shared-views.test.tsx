@@ -67,7 +67,7 @@ describe('AppTextFormField', () => {
 });
 
 describe('DeleteConfirmDialog', () => {
-  async function openDialog() {
+  async function openDialog(message?: string) {
     const onDelete = vi.fn();
     let result: Promise<boolean | undefined> | undefined;
     function Opener() {
@@ -75,7 +75,12 @@ describe('DeleteConfirmDialog', () => {
       return (
         <button
           onClick={() => {
-            result = showDeleteConfirmDialog(navigator, { expectedText: 'My Goal', item: 7, onDelete });
+            result = showDeleteConfirmDialog(navigator, {
+              expectedText: 'My Goal',
+              item: 7,
+              onDelete,
+              message,
+            });
           }}
         >
           open
@@ -114,6 +119,13 @@ describe('DeleteConfirmDialog', () => {
     await expect(result()).resolves.toBe(true);
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(onDelete).toHaveBeenCalledWith(7);
+  });
+
+  it('keeps the line breaks of its message', async () => {
+    await openDialog('Delete it?\n\nType its name.');
+    const message = screen.getByTestId('DeleteConfirmDialogMessage');
+    expect(message.textContent).toBe('Delete it?\n\nType its name.');
+    expect(getComputedStyle(message).whiteSpace).toBe('pre-line');
   });
 
   it('cancels without deleting and without a result', async () => {
