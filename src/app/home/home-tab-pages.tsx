@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { AccountPage } from '../account/settings/account-page';
-import { PlaceholderPage } from './placeholder-page';
 import { GoalsListPage } from '../../features/goals/pages/goals-list-page';
 import { TimelinePage } from '../../features/social/pages/timeline-page';
+import { CalendarView } from '../../features/activities/pages/calendar-view';
 
 /**
  * The four tab pages of the home view, in tab order: goals, calendar, timeline, account. Each entry
@@ -10,7 +10,7 @@ import { TimelinePage } from '../../features/social/pages/timeline-page';
  */
 export const homeTabPages: readonly (() => ReactNode)[] = [
   () => <GoalsListPage />,
-  () => <PlaceholderPage name="CalendarView" />,
+  () => <CalendarView />,
   () => <TimelinePage />,
   () => <AccountPage />,
 ];

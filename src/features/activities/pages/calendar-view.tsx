@@ -1,0 +1,64 @@
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import { EventException } from '../../../core/errors/app-exception';
+import { ErrorCode } from '../../../core/errors/error-code';
+import { ErrorContents } from '../../../core/errors/error-contents';
+import { DateTime } from '../../../core/values/date-time';
+import { useReader } from '../../../platform/state/react-bindings';
+import { appIcons } from '../../../app/icons/app-icons';
+import { useL10n } from '../../../app/l10n/l10n-context';
+import { useNavigator } from '../../../app/navigation/navigator-context';
+import { RouteNames } from '../../../app/routes/route-names';
+import { ErrorPage } from '../../../app/views/error-views';
+import { PageScaffold } from '../../../app/views/page-scaffold';
+import { LoadingPage } from '../../../app/views/simple-pages';
+import { calendarControllerProvider } from '../controllers/calendar-controller';
+import { DayEventsPanel } from '../views/calendar/day-events-panel';
+import { MonthCalendarPager } from '../views/calendar/month-calendar-pager';
+import { useStartedTask } from '../views/use-started-task';
+
+const AddIcon = appIcons.add.icon;
+
+/** The calendar tab: the month pager with the chosen day's events below, and a button to record. */
+export function CalendarView() {
+  const ref = useReader();
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const load = useStartedTask(() => ref.read(calendarControllerProvider).loadMonth(DateTime.now()));
+
+  if (load.tag === 'pending') return <LoadingPage />;
+  if (load.tag === 'failed') {
+    return (
+      <ErrorPage
+        error={
+          new EventException(
+            ErrorContents.listMonthlyEventError({
+              message: 'Failed to list monthly events',
+              code: ErrorCode.unknown,
+            }),
+          )
+        }
+      />
+    );
+  }
+  return (
+    <PageScaffold
+      floatingButton={
+        <Fab
+          variant="extended"
+          color="secondary"
+          data-hero-tag="calendarViewFAB"
+          onClick={() => void navigator.pushNamed(RouteNames.tasksList)}
+        >
+          <AddIcon sx={{ mr: 1 }} />
+          {l10n.recordActivityButton}
+        </Fab>
+      }
+    >
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 10 }}>
+        <MonthCalendarPager />
+        <DayEventsPanel />
+      </Box>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,60 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { isSameDay, localMidnight } from '../../../../core/schedules/calendar-dates';
+import { DateTime } from '../../../../core/values/date-time';
+import { useReader, useWatch } from '../../../../platform/state/react-bindings';
+import { activityFill, cssColour, planDotColour, splitDayEvents, totalWholeMinutes } from './calendar-pages';
+import { cellDayProvider, cellEventsProvider, selectedDayProvider } from './calendar-providers';
+
+/** One day of the month grid: tinted by the work recorded on it, dotted when plans lie ahead. */
+export function CalendarDayCell() {
+  const ref = useReader();
+  const day = useWatch(cellDayProvider);
+  const events = useWatch(cellEventsProvider);
+  const selectedDay = useWatch(selectedDayProvider);
+  if (!day) return null;
+
+  const { activities, plans } = splitDayEvents(events);
+  const hasActivities = activities.length > 0;
+  const selected = isSameDay(day, selectedDay);
+  const fill = hasActivities ? cssColour(activityFill(totalWholeMinutes(activities))) : undefined;
+  const showDot = plans.length > 0 && !day.isBefore(localMidnight(DateTime.now()));
+
+  return (
+    <Box
+      role="button"
+      data-testid={`calendar-day-${day.day}`}
+      data-fill={fill}
+      data-selected={selected || undefined}
+      onClick={() => (ref.notifier(selectedDayProvider).state = day)}
+      sx={{
+        position: 'relative',
+        m: '2px',
+        borderRadius: '8px',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: fill ?? (selected ? 'background.paper' : undefined),
+        border: selected ? 2 : 0,
+        borderColor: 'secondary.main',
+      }}
+    >
+      <Typography variant="body2">{day.day}</Typography>
+      {showDot && (
+        <Box
+          data-testid="calendar-plan-dot"
+          sx={{
+            position: 'absolute',
+            top: 2,
+            right: 2,
+            width: 10,
+            height: 10,
+            borderRadius: '50%',
+            bgcolor: cssColour(planDotColour),
+          }}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,67 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { monthlyEventsProvider } from '../../../../data/providers/feature-notifier-slots';
+import { ProviderScope, useWatch } from '../../../../platform/state/react-bindings';
+import type { DateTime } from '../../../../core/values/date-time';
+import type { MonthlyEvent } from '../../../../core/activities/monthly-event';
+import { useAppLocale } from '../../../../app/l10n/l10n-context';
+import { weekdayShortLabel } from '../../../goals/views/weekday-labels';
+import { CalendarDayCell } from './calendar-day-cell';
+import { leadingBlanks } from './calendar-pages';
+import {
+  calendarPageDaysProvider,
+  calendarPageMonthProvider,
+  cellDayProvider,
+  cellEventsProvider,
+} from './calendar-providers';
+
+const sundayFirst = [7, 1, 2, 3, 4, 5, 6] as const;
+
+/** A new override list on every build: the event reactions edit a held month in place. */
+function DayCellScope({ day, month }: { day: DateTime; month: MonthlyEvent | null }) {
+  const overrides = [
+    cellDayProvider.overrideWithValue(day),
+    cellEventsProvider.overrideWithValue(month ? month.eventsOfDay(day.day) : null),
+  ];
+  return (
+    <ProviderScope overrides={overrides}>
+      <CalendarDayCell />
+    </ProviderScope>
+  );
+}
+
+/** The page's month in seven columns, Sunday first, with the weekday labels above. */
+export function MonthGrid() {
+  const month = useWatch(calendarPageMonthProvider);
+  const days = useWatch(calendarPageDaysProvider);
+  const events = useWatch(monthlyEventsProvider);
+  const languageCode = useAppLocale().split('-')[0];
+  if (!month || !days || days.length === 0) return null;
+  // A new state is a new list, so the month found here changes whenever its events do.
+  const monthEvents = events.tag === 'data' ? events.events.findMonth(month) : null;
+
+  return (
+    <Box
+      data-testid="month-grid"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'grid',
+        gridTemplateColumns: 'repeat(7, 1fr)',
+        gridAutoRows: '1fr',
+      }}
+    >
+      {sundayFirst.map((weekday) => (
+        <Typography key={`w${weekday}`} variant="caption" sx={{ alignSelf: 'center', textAlign: 'center' }}>
+          {weekdayShortLabel(weekday, languageCode)}
+        </Typography>
+      ))}
+      {Array.from({ length: leadingBlanks(days[0]) }, (_, index) => (
+        <Box key={`b${index}`} data-testid="calendar-blank" />
+      ))}
+      {days.map((day) => (
+        <DayCellScope key={day.day} day={day} month={monthEvents} />
+      ))}
+    </Box>
+  );
+}
