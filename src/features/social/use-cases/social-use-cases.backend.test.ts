@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
+import { Activity } from '../../../core/activities/activity';
+import { Goal } from '../../../core/goals/goal';
+import { Task } from '../../../core/goals/task';
+import { FollowType, ProfileListType } from '../../../core/enumerations';
+import { appErrorProvider } from '../../../core/selection/app-error';
+import type { Post } from '../../../core/social/post';
+import type { UserProfile } from '../../../core/social/user-profile';
+import { DateTime } from '../../../core/values/date-time';
+import { Duration } from '../../../core/values/duration';
+import {
+  followsProvider,
+  profileFavoritePostsProvider,
+  timelinePostsProvider,
+} from '../../../data/providers/feature-notifier-slots';
+import {
+  activityRepositoryProvider,
+  goalRepositoryProvider,
+} from '../../../data/providers/repository-providers';
+import { readCurrentUser } from '../../../data/sign-in/user-sign-in-providers';
+import { accountDevice } from '../../../data/testing/account-device';
+import { CreateAnonymousAccountParams } from '../../../data/use-cases/account-params';
+import { createAnonymousAccountUseCaseProvider } from '../../../data/use-cases/sign-in-use-cases';
+import { setBackendOrigin } from '../../../platform/backend/app-registry';
+import type { ProviderContainer } from '../../../platform/state/provider-container';
+import { zeroDelay } from '../../../platform/state/zero-delay';
+import {
+  PostDetailController,
+  ProfilePageController,
+  TimelineController,
+} from '../controllers/post-controllers';
+import { loadProfileList, ProfileEditController } from '../controllers/profile-controllers';
+import { socialFeatureOverrides } from '../state/social-feature-overrides';
+import { FollowParams } from './profile-params';
+import { followUseCaseProvider } from './profile-use-cases';
+
+// The social use cases on devices wired to the real backend: every visible change of a write
+// arrives through the repository events.
+
+let server: ServiceServer;
+
+beforeAll(async () => {
+  server = await startServiceServer();
+  setBackendOrigin(server.origin);
+});
+afterAll(() => server?.close());
+
+async function settle(until: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !until(); i++) {
+    await zeroDelay();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+async function signedInDevice(displayName: string) {
+  const device = accountDevice({ overrides: [...socialFeatureOverrides] });
+  await device.scope
+    .read(createAnonymousAccountUseCaseProvider)
+    .execute(new CreateAnonymousAccountParams({ displayName, location: 'europe-west2' }));
+  await settle(() => readCurrentUser(device.scope.ref)?.profile.displayName === displayName);
+  const user = readCurrentUser(device.scope.ref);
+  if (!user) throw new Error('not signed in');
+  return { scope: device.scope, user };
+}
+
+const postsOf = (scope: ProviderContainer, slot: typeof timelinePostsProvider): readonly Post[] => {
+  const state = scope.read(slot);
+  return state.tag === 'data' ? state.postList.posts : [];
+};
+const profilesOf = (scope: ProviderContainer): readonly UserProfile[] => {
+  const state = scope.read(followsProvider);
+  return state.tag === 'data' ? state.currentProfiles.profiles : [];
+};
+
+describe('social use cases on the backend', () => {
+  it('timeline, favourite, follow, profile edit and post deletion reach the lists through events', async () => {
+    const ann = await signedInDevice('Ann');
+    const bob = await signedInDevice('Bob');
+
+    const goal = Goal.create({ title: 'Korean', description: null, uid: ann.user.uid, isPrivate: false });
+    const task = Task.create({ title: 'Hangul', description: null, goalId: goal.id, isPrivate: false });
+    await ann.scope.read(goalRepositoryProvider).createGoal(goal, ann.user);
+    await ann.scope.read(goalRepositoryProvider).addTask(task, ann.user);
+    const activity = Activity.create({
+      taskId: task.id,
+      taskName: task.title,
+      date: DateTime.now(),
+      duration: Duration.of({ minutes: 30 }),
+      progress: 'vowels',
+      summary: null,
+      isRemindermode: false,
+      posted: true,
+      quizzes: null,
+    });
+    await ann.scope.read(activityRepositoryProvider).recordActivity(activity, 'ko', ann.user);
+
+    const bobTimeline = new TimelineController(bob.scope.ref);
+    await bobTimeline.loadTimeline('ko');
+    await settle(() => postsOf(bob.scope, timelinePostsProvider).length === 1);
+    const [post] = postsOf(bob.scope, timelinePostsProvider);
+    expect([post.progress, post.uid, post.isFavorite, post.authorProfile.displayName]).toEqual([
+      'vowels',
+      ann.user.uid,
+      false,
+      'Ann',
+    ]);
+
+    bobTimeline.favoritePost(post);
+    await settle(() => postsOf(bob.scope, timelinePostsProvider)[0]?.isFavorite === true);
+    expect(postsOf(bob.scope, timelinePostsProvider)[0].favoritesCount).toBe(1);
+    const bobPage = new ProfilePageController(bob.scope.ref);
+    await bobPage.loadFavorites(bob.user.uid);
+    await settle(() => postsOf(bob.scope, profileFavoritePostsProvider).length === 1);
+    expect(postsOf(bob.scope, profileFavoritePostsProvider)[0].id).toBe(post.id);
+
+    await bob.scope
+      .read(followUseCaseProvider)
+      .execute(new FollowParams({ profile: post.authorProfile, followType: FollowType.follow }));
+    await settle(() => readCurrentUser(bob.scope.ref)?.profile.totalFollows === 1);
+    await loadProfileList(bob.scope.ref, bob.user.uid, ProfileListType.followList, false, null);
+    await settle(() => profilesOf(bob.scope).length === 1);
+    expect(profilesOf(bob.scope).map((p) => [p.uid, p.follows])).toEqual([[ann.user.uid, true]]);
+
+    const annTimeline = new TimelineController(ann.scope.ref);
+    await annTimeline.loadTimeline('ko');
+    await settle(() => postsOf(ann.scope, timelinePostsProvider).length === 1);
+    new ProfileEditController(ann.scope.ref).editProfile(ann.user.profile, 'Anna', 'hi', null, null);
+    await settle(() => postsOf(ann.scope, timelinePostsProvider)[0]?.authorProfile.displayName === 'Anna');
+    expect(readCurrentUser(ann.scope.ref)?.profile.introduction).toBe('hi');
+
+    new PostDetailController(ann.scope.ref).deletePost(postsOf(ann.scope, timelinePostsProvider)[0]);
+    await settle(
+      () =>
+        ann.scope.read(timelinePostsProvider).tag === 'data' &&
+        postsOf(ann.scope, timelinePostsProvider).length === 0,
+    );
+    expect(ann.scope.read(timelinePostsProvider).tag).toBe('data');
+    expect(postsOf(ann.scope, timelinePostsProvider)).toEqual([]);
+    expect([ann.scope.read(appErrorProvider), bob.scope.read(appErrorProvider)]).toEqual([null, null]);
+
+    await bobTimeline.loadTimeline('ko', true);
+    await settle(
+      () =>
+        bob.scope.read(timelinePostsProvider).tag === 'data' &&
+        postsOf(bob.scope, timelinePostsProvider).length === 0,
+    );
+    expect(postsOf(bob.scope, timelinePostsProvider)).toEqual([]);
+  }, 30_000);
+});
