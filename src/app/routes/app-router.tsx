@@ -5,6 +5,7 @@ import { LoginPage } from '../account/login/login-page';
 import { UpdateAppPage } from '../home/gate-pages';
 import { PlaceholderPage } from '../home/placeholder-page';
 import { PostDetailPage } from '../../features/social/pages/post-detail-page';
+import { ProfilePage } from '../../features/social/pages/profile-page';
 import { GoalsListPage } from '../../features/goals/pages/goals-list-page';
 import { GoalCreationPage } from '../../features/goals/pages/goal-creation-page';
 import { GoalDetailsPage } from '../../features/goals/pages/goal-details-page';
@@ -20,7 +21,7 @@ const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   [RouteNames.tasksList]: () => <PlaceholderPage name="TasksListPage" />,
   [RouteNames.activitiesList]: () => <PlaceholderPage name="ActivitiesListPage" />,
   [RouteNames.postDetail]: () => <PostDetailPage />,
-  [RouteNames.profile]: () => <PlaceholderPage name="ProfilePage" />,
+  [RouteNames.profile]: () => <ProfilePage />,
   [RouteNames.profileEdit]: () => <PlaceholderPage name="ProfileEditPage" />,
   [RouteNames.profileList]: () => <PlaceholderPage name="ProfileListPage" />,
   [RouteNames.login]: () => <LoginPage />,

@@ -1,0 +1,85 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { selectedGoalProvider } from '../../../core/selection/selection-providers';
+import { profileGoalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
+import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { appIcons } from '../../../app/icons/app-icons';
+import { useOptionalL10n } from '../../../app/l10n/l10n-context';
+import { useNavigator } from '../../../app/navigation/navigator-context';
+import { RouteNames } from '../../../app/routes/route-names';
+import { ErrorView } from '../../../app/views/error-views';
+import { LoadingView } from '../../../app/views/loading-view';
+import { MessageView } from '../../../app/views/message-view';
+import { profilePageControllerProvider } from '../controllers/post-controllers';
+import { PagedListEnd } from '../views/paged-list-end';
+import { PullToRefresh } from '../views/pull-to-refresh';
+import { profileGoalProvider, profilePageProfileProvider } from './profile-scopes';
+
+const TrophyIcon = appIcons.trophy.icon;
+
+/** The public goals of the profile on show, paged while more may follow. */
+export function ProfileGoalsTab() {
+  const l10n = useOptionalL10n();
+  const ref = useReader();
+  const profile = useWatch(profilePageProfileProvider);
+  const state = useWatch(profileGoalsNotifierProvider);
+  if (!profile) return null;
+  const uid = profile.uid;
+  const controller = () => ref.read(profilePageControllerProvider);
+  const refresh = () => controller().loadGoals(uid, null, true);
+  return state.when({
+    loading: () => <LoadingView message={l10n?.loading ?? 'Loading...'} />,
+    error: (error) => <ErrorView error={error} onRetry={() => void refresh()} />,
+    data: (goals) =>
+      goals.goalList.length === 0 ? (
+        <MessageView message={l10n?.noItemFound ?? 'No item found'} />
+      ) : (
+        <PullToRefresh onRefresh={refresh}>
+          <Box>
+            {goals.goalList.map((goal) => (
+              <ProviderScope key={goal.id} overrides={[profileGoalProvider.overrideWithValue(goal)]}>
+                <ProfileGoalItem />
+              </ProviderScope>
+            ))}
+            <PagedListEnd
+              canLoadMore={goals.hasNext}
+              loadMore={() => void controller().loadGoals(uid, goals.goalList[goals.goalList.length - 1])}
+            />
+          </Box>
+        </PullToRefresh>
+      ),
+  });
+}
+
+export function ProfileGoalItem() {
+  const l10n = useOptionalL10n();
+  const ref = useReader();
+  const navigator = useNavigator();
+  const goal = useWatch(profileGoalProvider);
+  if (!goal) return null;
+  const open = async () => {
+    const selection = ref.notifier(selectedGoalProvider);
+    const previous = selection.state;
+    selection.select(goal);
+    await navigator.pushNamed(RouteNames.goalDetails);
+    selection.select(previous);
+  };
+  return (
+    <Card elevation={2} sx={{ borderRadius: '10px', my: '4px', mx: '8px' }}>
+      <ListItemButton data-testid="profile-goal-item" onClick={() => void open()}>
+        {goal.achieved && (
+          <ListItemIcon sx={{ minWidth: 40 }}>
+            <TrophyIcon data-testid="goal-trophy" color="secondary" />
+          </ListItemIcon>
+        )}
+        <ListItemText
+          primary={goal.title}
+          secondary={goal.description ? goal.description : (l10n?.noDescription ?? 'No description')}
+        />
+      </ListItemButton>
+    </Card>
+  );
+}
