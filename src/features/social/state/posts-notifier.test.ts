@@ -216,6 +216,19 @@ describe('PostsNotifier transitions', () => {
     expect(notifier.state).toBe(broken);
   });
 
+  it('leaves the ending to a first load that starts while such a delete runs', async () => {
+    const notifier = timeline();
+    notifier.state = Posts.error(failure(), StackTrace.empty);
+    notifier.onDeleteStart();
+    notifier.onLoadStart();
+    notifier.onPostEvent(aPost(), remove);
+    await flush();
+    expect(describeState(notifier.state)).toBe('loading none');
+    notifier.onLoadSuccess(posts('p2'), LoadPostAction.newLoad);
+    await flush();
+    expect(describeState(notifier.state)).toBe('data p2');
+  });
+
   it('writes its debug lines when a step is called', async () => {
     const lines = captureLogLines();
     const notifier = timeline();

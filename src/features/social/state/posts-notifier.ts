@@ -67,7 +67,7 @@ export function replaceAuthorProfile(copy: PostList, profile: UserProfile): Post
  */
 export class PostsNotifier extends StateNotifier<Posts> implements PostListNotifier {
   // The state a delete replaced while no list was shown; its success brings that state back, since
-  // no later step of the delete would end the loading otherwise.
+  // no later step of the delete would end the loading otherwise. A load ends the loading itself.
   private stateBeforeListlessDelete: Posts | null = null;
 
   constructor(readonly ref: Ref) {
@@ -76,7 +76,10 @@ export class PostsNotifier extends StateNotifier<Posts> implements PostListNotif
 
   onLoadStart(): void {
     logDebug('load');
-    this.later(() => this.startLoading());
+    this.later(() => {
+      this.stateBeforeListlessDelete = null;
+      this.startLoading();
+    });
   }
 
   onLoadSuccess(items: readonly Post[], action: LoadPostAction): void {
