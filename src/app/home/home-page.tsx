@@ -11,6 +11,7 @@ import type { Ref } from '../../platform/state/slots';
 import { appIcons } from '../icons/app-icons';
 import { useOptionalL10n } from '../l10n/l10n-context';
 import { checkAppVersionGate } from '../settings/app-version-gate';
+import { useSnackBarsAbove } from '../snackbar/snack-bar-context';
 import { PageScaffold } from '../views/page-scaffold';
 import { MaintenancePage, UpdateAppPage } from './gate-pages';
 import { homeTabPages } from './home-tab-pages';
@@ -37,13 +38,13 @@ export function chooseHomeContent(ref: Ref): HomeContent {
 
 /** The bottom bar's height, above the safe area; the home's snack bars show above it. */
 const bottomBarHeightPx = 56;
-export const homeBottomBarInset = `calc(${bottomBarHeightPx}px + env(safe-area-inset-bottom))`;
+const homeBottomBarInset = `calc(${bottomBarHeightPx}px + env(safe-area-inset-bottom))`;
 
 const tabIcons = [appIcons.goalsList, appIcons.calendar, appIcons.timeline, appIcons.person];
 
 function HomeBody({ tabIndex }: { tabIndex: number }) {
   const pages = useMemo(() => homeTabPages.map((build) => build()), []);
-  useAppErrorSnackBar(homeBottomBarInset);
+  useAppErrorSnackBar();
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -71,6 +72,7 @@ function HomeBottomBar({
   onTabSelected: (index: number) => void;
 }) {
   const l10n = useOptionalL10n();
+  useSnackBarsAbove(homeBottomBarInset);
   const labels = [
     l10n?.goalsTab ?? 'Goals',
     l10n?.calendarTab ?? 'Calendar',

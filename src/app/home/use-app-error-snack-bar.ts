@@ -14,13 +14,13 @@ export function clearAppError(ref: Ref): void {
  * Shows every failure published to the app-wide error slot as a snack bar (4 s), then clears the slot
  * one zero delay later. One page at a time uses it: the home's main view, or the welcome page.
  */
-export function useAppErrorSnackBar(bottomInset?: string): void {
+export function useAppErrorSnackBar(): void {
   const ref = useReader();
   const l10n = useOptionalL10n();
   const snackBar = useSnackBar();
   useListen(appErrorProvider, (_previous, next) => {
     if (!next) return;
-    snackBar.show({ message: l10n ? localizedErrorMessage(l10n, next) : String(next), bottomInset });
+    snackBar.show({ message: l10n ? localizedErrorMessage(l10n, next) : String(next) });
     scheduleZeroDelay(() => clearAppError(ref));
   });
 }

@@ -1,12 +1,10 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 
 export const snackBarDurationMs = 4_000;
 
 export interface SnackBarRequest {
   message: string;
   durationMs?: number;
-  /** Room kept free under the snack bar (a CSS length), so it does not cover a bottom bar. */
-  bottomInset?: string;
 }
 
 export interface SnackBarMessenger {
@@ -20,4 +18,17 @@ export function useSnackBar(): SnackBarMessenger {
   const messenger = useContext(SnackBarContext);
   if (!messenger) throw new Error('useSnackBar needs a SnackBarHost above it');
   return messenger;
+}
+
+/** Sets the room (a CSS length) kept free under the snack bars; null gives it back. */
+export const SnackBarInsetContext = createContext<((inset: string | null) => void) | null>(null);
+
+/** While the caller is mounted, snack bars keep `inset` free under them, so they do not cover a bottom bar. */
+export function useSnackBarsAbove(inset: string): void {
+  const setInset = useContext(SnackBarInsetContext);
+  useEffect(() => {
+    if (!setInset) return;
+    setInset(inset);
+    return () => setInset(null);
+  }, [setInset, inset]);
 }

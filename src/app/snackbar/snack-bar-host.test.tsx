@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSnackBar, type SnackBarMessenger } from './snack-bar-context';
+import { useSnackBar, useSnackBarsAbove, type SnackBarMessenger } from './snack-bar-context';
 import { SnackBarHost } from './snack-bar-host';
 
 let messenger: SnackBarMessenger;
@@ -41,17 +41,27 @@ describe('SnackBarHost', () => {
 });
 
 describe('SnackBarHost placement', () => {
-  it.each([
-    ['keeps the given room free below it', '56px', 'calc(56px + 24px)'],
-    ['sits at the toolkit gap without one', undefined, '24px'],
-  ])('%s', (_name, bottomInset, bottom) => {
-    render(
+  function Bar() {
+    useSnackBarsAbove('56px');
+    return null;
+  }
+
+  it('keeps room for a bottom bar while one is mounted, and gives it back after', () => {
+    const view = render(
+      <SnackBarHost>
+        <Grab />
+        <Bar />
+      </SnackBarHost>,
+    );
+    act(() => messenger.show({ message: 'placed' }));
+    const root = () => screen.getByText('placed').closest('.MuiSnackbar-root')!;
+    expect(getComputedStyle(root()).bottom).toBe('calc(56px + 24px)');
+
+    view.rerender(
       <SnackBarHost>
         <Grab />
       </SnackBarHost>,
     );
-    act(() => messenger.show({ message: 'placed', bottomInset }));
-    const root = screen.getByText('placed').closest('.MuiSnackbar-root')!;
-    expect(getComputedStyle(root).bottom).toBe(bottom);
+    expect(getComputedStyle(root()).bottom).toBe('24px');
   });
 });

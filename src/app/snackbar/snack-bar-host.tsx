@@ -2,14 +2,14 @@ import Snackbar from '@mui/material/Snackbar';
 import { useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import {
   SnackBarContext,
+  SnackBarInsetContext,
   snackBarDurationMs,
   type SnackBarMessenger,
   type SnackBarRequest,
 } from './snack-bar-context';
 
-interface QueuedSnackBar extends Required<Omit<SnackBarRequest, 'bottomInset'>> {
+interface QueuedSnackBar extends Required<SnackBarRequest> {
   id: number;
-  bottomInset?: string;
 }
 
 const swipeDistancePx = 24;
@@ -20,11 +20,12 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState(true);
   const nextId = useRef(1);
   const swipeStart = useRef<number | null>(null);
+  const [bottomInset, setBottomInset] = useState<string | null>(null);
 
   const messenger = useMemo<SnackBarMessenger>(
     () => ({
-      show: ({ message, durationMs = snackBarDurationMs, bottomInset }) =>
-        setQueue((current) => [...current, { id: nextId.current++, message, durationMs, bottomInset }]),
+      show: ({ message, durationMs = snackBarDurationMs }) =>
+        setQueue((current) => [...current, { id: nextId.current++, message, durationMs }]),
     }),
     [],
   );
@@ -45,7 +46,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackBarContext.Provider value={messenger}>
-      {children}
+      <SnackBarInsetContext.Provider value={setBottomInset}>{children}</SnackBarInsetContext.Provider>
       {current && (
         <Snackbar
           key={current.id}
@@ -58,11 +59,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           // The toolkit's own gap from the bottom edge is 8 px on phones and 24 px above them.
           sx={
-            current.bottomInset
+            bottomInset
               ? {
                   bottom: {
-                    xs: `calc(${current.bottomInset} + 8px)`,
-                    sm: `calc(${current.bottomInset} + 24px)`,
+                    xs: `calc(${bottomInset} + 8px)`,
+                    sm: `calc(${bottomInset} + 24px)`,
                   },
                 }
               : undefined
