@@ -9,6 +9,7 @@ import { ProfilePage } from '../../features/social/pages/profile-page';
 import { GoalsListPage } from '../../features/goals/pages/goals-list-page';
 import { GoalCreationPage } from '../../features/goals/pages/goal-creation-page';
 import { GoalDetailsPage } from '../../features/goals/pages/goal-details-page';
+import { TaskCreationPage } from '../../features/goals/pages/task-creation-page';
 import type { RouteBuilder } from '../navigation/navigator';
 import { RouteNames, type RouteName } from './route-names';
 
@@ -16,7 +17,7 @@ import { RouteNames, type RouteName } from './route-names';
 const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   [RouteNames.goalsList]: () => <GoalsListPage />,
   [RouteNames.goalsCreation]: () => <GoalCreationPage />,
-  [RouteNames.taskCreation]: () => <PlaceholderPage name="TaskCreationPage" />,
+  [RouteNames.taskCreation]: () => <TaskCreationPage />,
   [RouteNames.activityCreation]: () => <PlaceholderPage name="ActivityCreationPage" />,
   [RouteNames.tasksList]: () => <PlaceholderPage name="TasksListPage" />,
   [RouteNames.activitiesList]: () => <PlaceholderPage name="ActivitiesListPage" />,
