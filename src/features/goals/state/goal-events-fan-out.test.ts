@@ -18,7 +18,7 @@ import {
 } from '../../../data/providers/feature-notifier-slots';
 import { resetAppState } from '../../../data/use-cases/reset-app-state';
 import { ProviderContainer } from '../../../platform/state/provider-container';
-import { goalsFeatureOverrides } from './goals-providers';
+import { goalsFeatureOverrides, goalsNotifierOf } from './goals-providers';
 import { goalsText } from './goals-testing';
 
 // The goals lists and the goal and task selections as the event notifiers reach them together.
@@ -32,7 +32,9 @@ let scope: ProviderContainer;
 beforeEach(() => {
   vi.useFakeTimers();
   scope = new ProviderContainer({ overrides: goalsFeatureOverrides });
-  scope.notifier(goalsNotifierProvider).state = Goals.data(GoalList.of([g1, aGoal({ id: 'g2' })], false));
+  goalsNotifierOf(scope.ref, goalsNotifierProvider).state = Goals.data(
+    GoalList.of([g1, aGoal({ id: 'g2' })], false),
+  );
   scope.notifier(selectedGoalProvider).select(g1);
   scope.notifier(editingGoalProvider).select(g1);
   scope.notifier(selectedTaskProvider).select(t1);
@@ -80,7 +82,7 @@ describe('goal, task and schedule events', () => {
   });
 
   it('the sign-out reset returns both lists to loading and clears the selections', async () => {
-    scope.notifier(profileGoalsNotifierProvider).state = Goals.data(GoalList.of([g1], false));
+    goalsNotifierOf(scope.ref, profileGoalsNotifierProvider).state = Goals.data(GoalList.of([g1], false));
     resetAppState(scope.ref);
     await vi.runAllTimersAsync();
     expect(goalsText(scope.read(goalsNotifierProvider))).toBe('loading(none)');
