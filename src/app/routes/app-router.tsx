@@ -6,10 +6,12 @@ import { UpdateAppPage } from '../home/gate-pages';
 import { PlaceholderPage } from '../home/placeholder-page';
 import { PostDetailPage } from '../../features/social/pages/post-detail-page';
 import { ProfilePage } from '../../features/social/pages/profile-page';
+import { ProfileListPage } from '../../features/social/pages/profile-list-page';
 import { GoalsListPage } from '../../features/goals/pages/goals-list-page';
 import { GoalCreationPage } from '../../features/goals/pages/goal-creation-page';
 import { GoalDetailsPage } from '../../features/goals/pages/goal-details-page';
 import { TaskCreationPage } from '../../features/goals/pages/task-creation-page';
+import { TasksListPage } from '../../features/goals/pages/tasks-list-page';
 import type { RouteBuilder } from '../navigation/navigator';
 import { RouteNames, type RouteName } from './route-names';
 
@@ -19,12 +21,12 @@ const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   [RouteNames.goalsCreation]: () => <GoalCreationPage />,
   [RouteNames.taskCreation]: () => <TaskCreationPage />,
   [RouteNames.activityCreation]: () => <PlaceholderPage name="ActivityCreationPage" />,
-  [RouteNames.tasksList]: () => <PlaceholderPage name="TasksListPage" />,
+  [RouteNames.tasksList]: () => <TasksListPage />,
   [RouteNames.activitiesList]: () => <PlaceholderPage name="ActivitiesListPage" />,
   [RouteNames.postDetail]: () => <PostDetailPage />,
   [RouteNames.profile]: () => <ProfilePage />,
   [RouteNames.profileEdit]: () => <PlaceholderPage name="ProfileEditPage" />,
-  [RouteNames.profileList]: () => <PlaceholderPage name="ProfileListPage" />,
+  [RouteNames.profileList]: () => <ProfileListPage />,
   [RouteNames.login]: () => <LoginPage />,
   [RouteNames.accountCreation]: () => <AccountCreationPage />,
   [RouteNames.license]: () => <LicenseInfoPage />,
