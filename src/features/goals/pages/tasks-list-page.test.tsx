@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
+import { selectedTaskProvider } from '../../../core/selection/selection-providers';
+import type { Goals } from '../../../core/states/goals-state';
+import { aGoal, aTask } from '../../../core/testing/record-fixtures';
+import { tasksListControllerProvider, type TasksListController } from '../controllers/goal-controllers';
+import { TasksListPage } from './tasks-list-page';
+import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';
+
+const controller = { loadGoals: vi.fn(() => Promise.resolve()) };
+
+function renderPicker(goals: Goals) {
+  return renderGoalsHome(<TasksListPage />, {
+    goals,
+    overrides: [tasksListControllerProvider.overrideWithValue(controller as unknown as TasksListController)],
+    routes: { '/activity-creation': () => <ClosingStub name="activity form" /> },
+  });
+}
+
+const shownTitles = () => screen.queryAllByRole('button').map((row) => row.textContent);
+
+beforeEach(() => vi.clearAllMocks());
+afterEach(cleanup);
+
+describe('TasksListPage', () => {
+  it.each([
+    ['no goals', goalsData([])],
+    ['only achieved goals, more pages pending', goalsData([aGoal({ achieved: true }, [aTask()])], true)],
+  ])('with %s says there is nothing to record', (_label, goals) => {
+    renderPicker(goals);
+    expect(screen.getByText(en.noTaskToRecord)).toBeTruthy();
+    expect(controller.loadGoals).not.toHaveBeenCalled();
+  });
+
+  it("lists each open goal's open tasks in order under the goal's title", () => {
+    renderPicker(
+      goalsData([
+        aGoal({ id: 'g1', title: 'Learn' }, [
+          aTask({ id: 'a', title: 'First' }),
+          aTask({ id: 'b', title: 'Finished', completed: true }),
+          aTask({ id: 'c', title: 'Second' }),
+        ]),
+        aGoal({ id: 'g2', title: 'Empty' }, []),
+        aGoal({ id: 'g3', title: 'Bare' }),
+        aGoal({ id: 'g4', title: 'Done', achieved: true }, [aTask({ id: 'd', title: 'Hidden' })]),
+      ]),
+    );
+    expect(shownTitles()).toEqual(['FirstLearn', 'SecondLearn']);
+  });
+
+  it('asks for the page after the last held goal, also an achieved one', () => {
+    const achievedLast = aGoal({ id: 'g9', achieved: true });
+    renderPicker(goalsData([aGoal({}, [aTask()]), achievedLast], true));
+    expect(controller.loadGoals).toHaveBeenCalledWith({ lastGoal: achievedLast });
+  });
+
+  it('reloads the first page when pulled down', async () => {
+    renderPicker(goalsData([aGoal({}, [aTask()])]));
+    const area = screen.getByTestId('goals-pull-to-refresh');
+    fireEvent.touchStart(area, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 100 }] });
+    await act(async () => fireEvent.touchEnd(area));
+    expect(controller.loadGoals).toHaveBeenCalledWith({ refresh: true });
+  });
+
+  it('hands the task to the activity form and restores the earlier task', async () => {
+    const earlier = aTask({ id: 'earlier' });
+    const { root } = renderPicker(goalsData([aGoal({}, [aTask({ id: 't1', title: 'First' })])]));
+    root.notifier(selectedTaskProvider).select(earlier);
+    fireEvent.click(screen.getByText('First'));
+    await screen.findByText('leave activity form');
+    expect(root.read(selectedTaskProvider)?.id).toBe('t1');
+    await act(async () => fireEvent.click(screen.getByText('leave activity form')));
+    expect(root.read(selectedTaskProvider)?.id).toBe('earlier');
+    expect(screen.getByText('First')).toBeTruthy();
+  });
+});

@@ -1,0 +1,118 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useL10n, useOptionalL10n } from '../../../app/l10n/l10n-context';
+import { useNavigator } from '../../../app/navigation/navigator-context';
+import { RouteNames } from '../../../app/routes/route-names';
+import { ErrorView } from '../../../app/views/error-views';
+import { LoadingView } from '../../../app/views/loading-view';
+import { MessageView } from '../../../app/views/message-view';
+import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
+import type { Goal } from '../../../core/goals/goal';
+import { logDebug } from '../../../core/logging/loggers';
+import { selectedTaskProvider } from '../../../core/selection/selection-providers';
+import { goalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
+import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { provider } from '../../../platform/state/slots';
+import { tasksListControllerProvider } from '../controllers/goal-controllers';
+import { lastGoal, unachievedGoals } from '../views/goal-list-filters';
+import { GoalsLoadMoreRow } from '../views/load-more-row';
+import { PullToRefreshArea } from '../views/pull-to-refresh-area';
+import { pushWithSelection, selecting } from '../views/push-with-selection';
+
+/** The goal of one card of the picker; each card's scope sets it. */
+export const tasksListGoalItemProvider = provider<Goal | null>(() => null, {
+  name: 'tasksListGoalItemProvider',
+});
+
+/** Picks an open task of a goal not yet achieved, to record an activity for it. */
+export function TasksListPage() {
+  return (
+    <PageScaffold appBar={<PageAppBar />}>
+      <TaskPickerList />
+    </PageScaffold>
+  );
+}
+
+export function TaskPickerList() {
+  const l10n = useL10n();
+  const fallback = useOptionalL10n();
+  const controller = useReader().read(tasksListControllerProvider);
+  const goals = useWatch(goalsNotifierProvider);
+  const cursor = lastGoal(goals);
+  return (
+    <Box sx={{ px: '14px', py: 1, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Typography variant="h6" component="h2">
+        {l10n.selectTaskToRecord}
+      </Typography>
+      <Divider sx={{ borderBottomWidth: 1 }} />
+      {unachievedGoals(goals).when({
+        error: (error) => <ErrorView error={error} />,
+        loading: () => <LoadingView message={l10n.loading} />,
+        data: (list) => (
+          <PullToRefreshArea onRefresh={() => controller.loadGoals({ refresh: true })}>
+            {list.goalList.length === 0 ? (
+              <MessageView message={fallback?.noTaskToRecord ?? 'No unachieved goals found'} />
+            ) : (
+              <Box sx={{ pb: 2 }}>
+                {list.goalList.map((goal) => (
+                  <ProviderScope
+                    key={goal.id}
+                    overrides={[tasksListGoalItemProvider.overrideWithValue(goal)]}
+                  >
+                    <TaskPickerGoalCard />
+                  </ProviderScope>
+                ))}
+                <GoalsLoadMoreRow
+                  hasNext={list.hasNext}
+                  cursor={cursor}
+                  loadMore={(last) => void controller.loadGoals({ lastGoal: last })}
+                />
+              </Box>
+            )}
+          </PullToRefreshArea>
+        ),
+      })}
+    </Box>
+  );
+}
+
+export function TaskPickerGoalCard() {
+  const goal = useWatch(tasksListGoalItemProvider);
+  const ref = useReader();
+  const navigator = useNavigator();
+  if (!goal) return null;
+  logDebug(`build: ${goal.id}`);
+  const openTasks = (goal.taskList?.taskList ?? []).filter((task) => !task.completed);
+  if (openTasks.length === 0) return null;
+  return (
+    <Box>
+      {openTasks.map((task) => (
+        <Card key={task.id} elevation={2.5} sx={{ borderRadius: '10px', my: 0.5 }}>
+          <ListItemButton
+            onClick={() =>
+              void pushWithSelection(
+                ref,
+                navigator,
+                RouteNames.activityCreation,
+                selecting(selectedTaskProvider, task),
+              )
+            }
+          >
+            <ListItemText
+              primary={<Typography noWrap>{task.title}</Typography>}
+              secondary={
+                <Typography component="span" variant="body2" noWrap sx={{ display: 'block' }}>
+                  {goal.title}
+                </Typography>
+              }
+            />
+          </ListItemButton>
+        </Card>
+      ))}
+    </Box>
+  );
+}
