@@ -158,6 +158,12 @@ describe('ActivitiesNotifier', () => {
     ['update on error', error(), (n) => n.onActivityEvent(act('a'), update), 'error(ex)'],
     ['delete removes', loading(list(['a', 'b'])), (n) => n.onActivityEvent(act('a'), remove), 'data(t1:b+)'],
     [
+      'update moving the activity to another task takes it out',
+      data(list(['a', 'b'])),
+      (n) => n.onActivityEvent(act('a', { taskId: 't2' }), update),
+      'data(t1:b+)',
+    ],
+    [
       'delete of another task',
       data(list(['a'])),
       (n) => n.onActivityEvent(act('a', { taskId: 't2' }), remove),

@@ -141,28 +141,38 @@ export class ActivitiesNotifier extends StateNotifier<Activities> implements Act
         return;
       case RepositoryEventType.update:
         logDebug('edit success');
-        this.editHeld(activity, (list, index) => list.map((held, i) => (i === index ? activity : held)));
+        // Moved to another task: it no longer belongs in this task's list.
+        this.editHeld(activity, (list, index, ofTask) =>
+          ofTask
+            ? list.map((held, i) => (i === index ? activity : held))
+            : list.filter((_, i) => i !== index),
+        );
         return;
       case RepositoryEventType.delete:
         logDebug('delete success');
-        this.editHeld(activity, (list, index) => list.filter((_, i) => i !== index));
+        this.editHeld(activity, (list, index, ofTask) =>
+          ofTask ? list.filter((_, i) => i !== index) : [...list],
+        );
         return;
       default:
         logError(`unknown event type: ${textOf(type)}`);
     }
   }
 
-  /** Edits the entry of the activity's id in the held list; without a list nothing changes. */
+  /**
+   * Edits the held entry of the activity's id, told whether the activity is of the list's task;
+   * without a list nothing changes.
+   */
   private editHeld(
     activity: Activity,
-    edit: (activities: readonly Activity[], index: number) => Activity[],
+    edit: (activities: readonly Activity[], index: number, ofTask: boolean) => Activity[],
   ): void {
     this.later((current) => {
       const held = heldList(current);
       if (!held) return null;
-      const index =
-        activity.taskId === held.taskId ? held.activities.findIndex((a) => a.id === activity.id) : -1;
-      const activities = index >= 0 ? edit(held.activities, index) : held.activities;
+      const index = held.activities.findIndex((a) => a.id === activity.id);
+      const activities =
+        index >= 0 ? edit(held.activities, index, activity.taskId === held.taskId) : held.activities;
       return Activities.data(new ActivityList(activities, held.hasNext, held.taskId));
     });
   }

@@ -154,10 +154,22 @@ describe('MonthlyEventsNotifier', () => {
       'data(202403:a1/s1 202404:-/-)',
     ],
     [
-      'activity moved to another cached month: added there, old entry kept',
+      'activity moved to another cached month leaves its old month',
       Events.data(held()),
       (n) => n.onActivityEvent(anActivity({ date: DateTime.local(2024, 4, 3) }), update),
-      'data(202403:a1/s1 202404:a1/-)',
+      'data(202403:-/s1 202404:a1/-)',
+    ],
+    [
+      'activity moved to an uncached month leaves its old month',
+      Events.data(held()),
+      (n) => n.onActivityEvent(anActivity({ date: DateTime.local(2024, 9, 3) }), update),
+      'data(202403:-/s1 202404:-/-)',
+    ],
+    [
+      'schedule update leaves the cached months it no longer lists',
+      Events.data(held()),
+      (n) => n.onScheduleEvent(aSchedule({ taskName: 'changed', months: ['202404'] }), update),
+      'data(202403:a1/- 202404:-/s1*)',
     ],
     [
       'activity event without months',

@@ -4,7 +4,7 @@ import { MonthlyEventList } from '../../../core/activities/monthly-event-list';
 import type { EventException } from '../../../core/errors/app-exception';
 import { logDebug, logError } from '../../../core/logging/loggers';
 import { RepositoryEventType } from '../../../core/repository-event-type';
-import { monthKey } from '../../../core/schedules/calendar-dates';
+import { isSameMonth, monthKey } from '../../../core/schedules/calendar-dates';
 import type { Schedule } from '../../../core/schedules/schedule';
 import { appErrorProvider } from '../../../core/selection/app-error';
 import { Events } from '../../../core/states/events-state';
@@ -96,26 +96,34 @@ export class MonthlyEventsNotifier extends StateNotifier<Events> implements Mont
     );
   }
 
+  /**
+   * A schedule is put into every cached month it lists. It leaves the cached months it no longer
+   * lists, so their days stop showing plans the schedule has dropped.
+   */
   onScheduleEvent(schedule: Schedule, type: RepositoryEventType): void {
     if (!isKnownType(type)) return;
     this.editMonths((months) => {
       for (const month of months.months) {
-        if (!schedule.months.includes(monthKey(month.month))) continue;
-        if (type === RepositoryEventType.delete) removeById(month.schedules, schedule.id);
-        else putById(month.schedules, schedule);
+        const listed = schedule.months.includes(monthKey(month.month));
+        if (listed && type !== RepositoryEventType.delete) putById(month.schedules, schedule);
+        else removeById(month.schedules, schedule.id);
       }
     });
   }
 
-  /** An activity goes to the cached month of its date; a month not cached is read when first shown. */
+  /**
+   * An activity goes to the cached month of its date and leaves any other cached month, so one
+   * moved to another month is not shown on its old day too. A month not cached is read when shown.
+   */
   onActivityEvent(activity: Activity, type: RepositoryEventType): void {
     logDebug(`activity: ${textOf(activity)}, type: ${textOf(type)}`);
     if (!isKnownType(type)) return;
     this.editMonths((months) => {
-      const month = months.findMonth(activity.date);
-      if (!month) return;
-      if (type === RepositoryEventType.delete) removeById(month.activities, activity.id);
-      else putById(month.activities, activity);
+      for (const month of months.months) {
+        const ofMonth = isSameMonth(month.month, activity.date);
+        if (ofMonth && type !== RepositoryEventType.delete) putById(month.activities, activity);
+        else removeById(month.activities, activity.id);
+      }
     });
   }
 
