@@ -12,6 +12,7 @@ import { GoalCreationPage } from '../../features/goals/pages/goal-creation-page'
 import { GoalDetailsPage } from '../../features/goals/pages/goal-details-page';
 import { TaskCreationPage } from '../../features/goals/pages/task-creation-page';
 import { TasksListPage } from '../../features/goals/pages/tasks-list-page';
+import { ActivityCreationPage } from '../../features/activities/pages/activity-creation-page';
 import type { RouteBuilder } from '../navigation/navigator';
 import { RouteNames, type RouteName } from './route-names';
 
@@ -20,7 +21,7 @@ const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   [RouteNames.goalsList]: () => <GoalsListPage />,
   [RouteNames.goalsCreation]: () => <GoalCreationPage />,
   [RouteNames.taskCreation]: () => <TaskCreationPage />,
-  [RouteNames.activityCreation]: () => <PlaceholderPage name="ActivityCreationPage" />,
+  [RouteNames.activityCreation]: () => <ActivityCreationPage />,
   [RouteNames.tasksList]: () => <TasksListPage />,
   [RouteNames.activitiesList]: () => <PlaceholderPage name="ActivitiesListPage" />,
   [RouteNames.postDetail]: () => <PostDetailPage />,

@@ -1,0 +1,51 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import { useRef } from 'react';
+import type { Activity } from '../../../../core/activities/activity';
+import { RouteDialog } from '../../../../app/dialogs/route-dialog';
+import { useL10n } from '../../../../app/l10n/l10n-context';
+import type { Navigator } from '../../../../app/navigation/navigator';
+import { useCurrentRoute } from '../../../../app/navigation/navigator-context';
+
+interface DeleteActivityDialogProps {
+  activity: Activity;
+  onDelete: (activity: Activity) => void;
+}
+
+/** Asks before deleting; the deletion starts at most once however often Delete is pressed. */
+function DeleteActivityDialog({ activity, onDelete }: DeleteActivityDialogProps) {
+  const l10n = useL10n();
+  const route = useCurrentRoute();
+  const deleted = useRef(false);
+  const confirm = () => {
+    if (deleted.current) return;
+    deleted.current = true;
+    onDelete(activity);
+    route.close(true);
+  };
+  return (
+    <RouteDialog>
+      <DialogContent>
+        <Typography variant="body1">{l10n.deleteActivityConfirmation}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button color="secondary" onClick={() => route.close(undefined)}>
+          {l10n.cancel}
+        </Button>
+        <Button color="secondary" onClick={confirm}>
+          {l10n.delete}
+        </Button>
+      </DialogActions>
+    </RouteDialog>
+  );
+}
+
+/** True once the deletion was started; undefined when cancelled or dismissed. */
+export function showDeleteActivityDialog(
+  navigator: Navigator,
+  props: DeleteActivityDialogProps,
+): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>(<DeleteActivityDialog {...props} />);
+}
