@@ -42,8 +42,19 @@ function mergePage(list: ActivityList, taskId: string, items: readonly Activity[
  * one zero delay later, deciding from the state held then; successful writes arrive only as events.
  */
 export class ActivitiesNotifier extends StateNotifier<Activities> implements ActivityListNotifier {
+  private generation = 0;
+
   constructor(readonly ref: Ref) {
     super(initialActivities());
+  }
+
+  /**
+   * Counts first loads and clears as they are called. A load whose generation has passed is stale:
+   * a later first load (perhaps of another task) or a sign-out came after it, so its result must
+   * not be shown.
+   */
+  get loadGeneration(): number {
+    return this.generation;
   }
 
   /** `afterwards` runs in the same delayed step, once the state has changed. */
@@ -57,6 +68,7 @@ export class ActivitiesNotifier extends StateNotifier<Activities> implements Act
 
   onLoadStart(): void {
     logDebug('load');
+    this.generation++;
     this.toLoading();
   }
 
@@ -179,6 +191,7 @@ export class ActivitiesNotifier extends StateNotifier<Activities> implements Act
 
   clear(): void {
     logDebug('clear');
+    this.generation++;
     this.later(() => initialActivities());
   }
 }

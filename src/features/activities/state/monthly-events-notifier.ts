@@ -49,8 +49,15 @@ function removeById<T extends { id: string }>(items: T[], id: string): void {
  * from the state held then; committed schedule and activity writes edit the cached months in place.
  */
 export class MonthlyEventsNotifier extends StateNotifier<Events> implements MonthlyEventsListNotifier {
+  private generation = 0;
+
   constructor(readonly ref: Ref) {
     super(initialEvents());
+  }
+
+  /** Counts clears as they are called: a month read before a sign-out must not fill the calendar after it. */
+  get loadGeneration(): number {
+    return this.generation;
   }
 
   private later(change: (current: Events) => Events | null, afterwards?: () => void): void {
@@ -143,6 +150,7 @@ export class MonthlyEventsNotifier extends StateNotifier<Events> implements Mont
 
   clear(): void {
     logDebug('clear');
+    this.generation++;
     this.later(() => initialEvents());
   }
 }

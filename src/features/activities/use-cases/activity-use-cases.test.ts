@@ -44,19 +44,26 @@ const failure = new ActivityException(
   ErrorContents.recordActivityError({ message: 'denied', code: ErrorCode.permissionDenied }),
 );
 
-/** A repository that writes down its calls and answers with `page`, or throws `fails`. */
+/**
+ * A repository that writes down its calls and answers with `page`, or throws `fails`; while `holds`,
+ * a list read waits until its entry of `release` is called with the page to answer.
+ */
 function fakeRepository() {
   const calls: unknown[][] = [];
   const fake = {
     calls,
     page: [] as Activity[],
     fails: null as unknown,
+    holds: false,
+    release: [] as ((page: Activity[]) => void)[],
     answer<T>(value: T): Promise<T> {
       return fake.fails ? Promise.reject(fake.fails) : Promise.resolve(value);
     },
   };
+  const list = (): Promise<Activity[]> =>
+    fake.holds ? new Promise((resolve) => fake.release.push(resolve)) : fake.answer(fake.page);
   const repository: ActivityRepository = {
-    listActivities: (...args) => (calls.push(['list', ...args]), fake.answer(fake.page)),
+    listActivities: (...args) => (calls.push(['list', ...args]), list()),
     recordActivity: (...args) => (calls.push(['record', ...args]), fake.answer(undefined)),
     editActivity: (...args) => (calls.push(['edit', ...args]), fake.answer(undefined)),
     deleteActivity: (...args) => (calls.push(['delete', ...args]), fake.answer(args[0])),
@@ -163,6 +170,27 @@ describe.each([
       ErrorCode.noUserSignedIn,
     ]);
     expect(scope.read(appErrorProvider)).toBeNull();
+  });
+
+  it.each([
+    ['a later first load of another task', (scope: ProviderContainer) => void list(scope, 't2'), 't2:t2'],
+    ['a sign-out', (scope: ProviderContainer) => (scope.notifier(slot) as ActivitiesNotifier).clear(), ':'],
+  ])('drops a page read before %s', async (_case, after, shown) => {
+    const { scope, fake } = setUp();
+    fake.holds = true;
+    const first = list(scope, 't1');
+    after(scope);
+    await vi.runAllTimersAsync();
+    // The later read answers first; the earlier one last.
+    const answers = fake.calls.map((call) => (call[1] as TaskIdFilter[])[0]!.taskId);
+    for (const [i, release] of [...fake.release.entries()].reverse()) {
+      release([anActivity({ id: answers[i]!, taskId: answers[i]! })]);
+    }
+    await first;
+    await vi.runAllTimersAsync();
+    const state = scope.read(slot);
+    if (state.tag !== 'data') throw new Error(state.tag);
+    expect(`${state.activities.taskId}:${state.activities.activities.map((a) => a.id).join()}`).toBe(shown);
   });
 
   it('hands an activity failure to the list and lets any other failure through', async () => {

@@ -42,6 +42,7 @@ async function loadActivityPage(
   const notifier = activitiesNotifierOf(ref, slot);
   const action = request.cursor ? LoadActivityAction.add : LoadActivityAction.newLoad;
   if (action === LoadActivityAction.newLoad) notifier.onLoadStart();
+  const generation = notifier.loadGeneration;
   const user = readCurrentUser(ref);
   if (!user || isNoUser(user)) {
     notifier.onLoadFail(listFailure(ErrorCode.noUserSignedIn), StackTrace.empty);
@@ -63,14 +64,17 @@ async function loadActivityPage(
     notifier.onLoadFail(listFailure(ErrorCode.unknown), StackTrace.empty);
     return;
   }
+  const stale = () => notifier.loadGeneration !== generation;
   try {
     const items = await ref
       .read(activityRepositoryProvider)
       .listActivities(taskFilters(request.taskId), request.cursor, user);
-    notifier.onLoadSuccess(request.taskId, items, action);
+    if (stale()) logDebug('stale load dropped');
+    else notifier.onLoadSuccess(request.taskId, items, action);
   } catch (error) {
     if (!(error instanceof ActivityException)) throw error;
-    notifier.onLoadFail(error, StackTrace.fromError(error));
+    if (stale()) logDebug('stale load dropped');
+    else notifier.onLoadFail(error, StackTrace.fromError(error));
   }
 }
 

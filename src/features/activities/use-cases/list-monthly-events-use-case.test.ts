@@ -108,6 +108,34 @@ describe('ListMonthlyEventsUseCase', () => {
     await expect(setUp({ fails: new TypeError('broken') }).load()).rejects.toThrow('broken');
   });
 
+  it.each([
+    ['a read', undefined],
+    [
+      'a failure',
+      new EventException(ErrorContents.listMonthlyEventError({ message: '', code: ErrorCode.unknown })),
+    ],
+  ])('drops %s that comes back after a sign-out', async (_name, fails) => {
+    let answer: (month: MonthlyEvent) => void = () => {};
+    let fail: (error: unknown) => void = () => {};
+    const { scope, load } = setUp();
+    const repository = scope.read(eventRepositoryProvider);
+    repository.listEvents = () =>
+      new Promise((resolve, reject) => {
+        answer = resolve;
+        fail = reject;
+      });
+    const loading = load();
+    (scope.notifier(monthlyEventsProvider) as MonthlyEventsNotifier).clear();
+    if (fails) fail(fails);
+    else answer(new MonthlyEvent(day, [], [aSchedule()]));
+    await loading;
+    await vi.runAllTimersAsync();
+    expect([scope.read(monthlyEventsProvider), scope.read(appErrorProvider)]).toEqual([
+      Events.loading(null),
+      null,
+    ]);
+  });
+
   it('loadMonth returns once the load has started', async () => {
     const { scope, calls } = setUp({ hangs: true });
     let settled = false;

@@ -36,13 +36,16 @@ export class ListMonthlyEventsUseCase extends UseCase<ListMonthlyEventsParams, v
       notifier.onMonthLoadSuccess(cached);
       return;
     }
+    const generation = notifier.loadGeneration;
+    const stale = () => notifier.loadGeneration !== generation;
     try {
-      notifier.onMonthLoadSuccess(
-        await repository.listEvents(monthFilters(params.month), params.month, user),
-      );
+      const month = await repository.listEvents(monthFilters(params.month), params.month, user);
+      if (stale()) logDebug('stale load dropped');
+      else notifier.onMonthLoadSuccess(month);
     } catch (error) {
       if (!(error instanceof EventException)) throw error;
-      notifier.onMonthLoadFail(error, StackTrace.fromError(error));
+      if (stale()) logDebug('stale load dropped');
+      else notifier.onMonthLoadFail(error, StackTrace.fromError(error));
     }
   }
 }
