@@ -7,6 +7,7 @@ import { PlaceholderPage } from '../home/placeholder-page';
 import { PostDetailPage } from '../../features/social/pages/post-detail-page';
 import { ProfilePage } from '../../features/social/pages/profile-page';
 import { ProfileListPage } from '../../features/social/pages/profile-list-page';
+import { ProfileEditPage } from '../../features/social/pages/profile-edit-page';
 import { GoalsListPage } from '../../features/goals/pages/goals-list-page';
 import { GoalCreationPage } from '../../features/goals/pages/goal-creation-page';
 import { GoalDetailsPage } from '../../features/goals/pages/goal-details-page';
@@ -26,7 +27,7 @@ const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   [RouteNames.activitiesList]: () => <PlaceholderPage name="ActivitiesListPage" />,
   [RouteNames.postDetail]: () => <PostDetailPage />,
   [RouteNames.profile]: () => <ProfilePage />,
-  [RouteNames.profileEdit]: () => <PlaceholderPage name="ProfileEditPage" />,
+  [RouteNames.profileEdit]: () => <ProfileEditPage />,
   [RouteNames.profileList]: () => <ProfileListPage />,
   [RouteNames.login]: () => <LoginPage />,
   [RouteNames.accountCreation]: () => <AccountCreationPage />,
