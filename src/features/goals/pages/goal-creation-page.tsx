@@ -19,7 +19,7 @@ import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
 import { GoalFormValidator } from '../../../core/forms/form-rules';
 import type { Goal } from '../../../core/goals/goal';
 import { editingGoalProvider } from '../../../core/selection/selection-providers';
-import type { FerlinUser } from '../../../core/social/ferlin-user';
+import { emptyUid, type FerlinUser } from '../../../core/social/ferlin-user';
 import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
 import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
 import { provider } from '../../../platform/state/slots';
@@ -105,7 +105,7 @@ export function GoalForm() {
             keyboardType="multiline"
           />
         </Box>
-        {user && user.uid !== 'empty' && (
+        {user && user.uid !== emptyUid && (
           <PrivacySection
             isEditMode={isEditMode}
             isPrivate={isEditMode && goal ? goal.isPrivate : isPrivate}

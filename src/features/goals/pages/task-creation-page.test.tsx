@@ -30,12 +30,13 @@ const weekly = aTask({
 });
 
 function renderForm(selection: { goal?: Goal | null; task?: Task | null }) {
-  const view = renderGoalsRoute('/task-creation', () => <TaskCreationPage />, {
+  return renderGoalsRoute('/task-creation', () => <TaskCreationPage />, {
     overrides: [taskFormControllerProvider.overrideWithValue(controller as unknown as TaskFormController)],
+    before: (root) => {
+      root.notifier(editingGoalProvider).select(selection.goal ?? null);
+      root.notifier(editingTaskProvider).select(selection.task ?? null);
+    },
   });
-  view.root.notifier(editingGoalProvider).select(selection.goal ?? null);
-  view.root.notifier(editingTaskProvider).select(selection.task ?? null);
-  return view;
 }
 
 const typeTitle = async (text: string) =>

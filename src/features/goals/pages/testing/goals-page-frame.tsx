@@ -20,6 +20,8 @@ export interface GoalsFrameOptions {
   goals?: Goals;
   overrides?: readonly Override[];
   routes?: RouteTable;
+  /** Runs on the root scope before the first render, e.g. to select what the page opens with. */
+  before?: (root: ProviderContainer) => void;
 }
 
 export const owner = sampleUser('u1');
@@ -48,6 +50,7 @@ export function renderGoalsHome(page: ReactNode, options: GoalsFrameOptions = {}
     overrides: options.overrides,
   });
   setGoals(root, options.goals);
+  options.before?.(root);
   const view = render(
     <ProviderScope container={root}>
       <TestFrame routes={options.routes}>{page}</TestFrame>
