@@ -24,6 +24,7 @@ import { zeroDelay } from '../../../platform/state/zero-delay';
 import { ActivitiesListController } from '../controllers/activities-list-controller';
 import { ActivityFormController } from '../controllers/activity-form-controller';
 import { CalendarController } from '../controllers/calendar-controller';
+import { goalsFeatureOverrides } from '../../goals/state/goals-providers';
 import { activitiesFeatureOverrides } from '../state/activities-feature-overrides';
 
 // The activity writes on a device wired to the real backend: the timeline and the calendar change
@@ -61,7 +62,7 @@ function calendar(state: Events, month: DateTime): string {
 
 describe('activities on the backend', () => {
   it('record, edit and delete reach the timeline and the calendar through their events', async () => {
-    const device = accountDevice({ overrides: [...activitiesFeatureOverrides] });
+    const device = accountDevice({ overrides: [...activitiesFeatureOverrides, ...goalsFeatureOverrides] });
     const scope = device.scope;
     await scope
       .read(createAnonymousAccountUseCaseProvider)
@@ -137,6 +138,11 @@ describe('activities on the backend', () => {
     await settle(() => seen.join() === 'loading,data');
     expect(shown()).toBe('ch. 2@2');
     expect(scope.read(appErrorProvider)).toBeNull();
+
+    // Deleting the task takes its activities and its plans off the timeline and the calendar.
+    list.deleteTask(task);
+    await settle(() => shown() === '' && month4() === '|');
+    expect([shown(), month4()]).toEqual(['', '|']);
 
     list.selectActivity(first);
     await scope.read(signOutUseCaseProvider).execute(new SignOutParams({}));
