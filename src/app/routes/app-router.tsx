@@ -3,7 +3,6 @@ import { AnonymousAccountPage } from '../account/anonymous/anonymous-account-pag
 import { LicenseInfoPage } from '../account/license/license-info-page';
 import { LoginPage } from '../account/login/login-page';
 import { UpdateAppPage } from '../home/gate-pages';
-import { PlaceholderPage } from '../home/placeholder-page';
 import { PostDetailPage } from '../../features/social/pages/post-detail-page';
 import { ProfilePage } from '../../features/social/pages/profile-page';
 import { ProfileListPage } from '../../features/social/pages/profile-list-page';
@@ -14,6 +13,7 @@ import { GoalDetailsPage } from '../../features/goals/pages/goal-details-page';
 import { TaskCreationPage } from '../../features/goals/pages/task-creation-page';
 import { TasksListPage } from '../../features/goals/pages/tasks-list-page';
 import { ActivityCreationPage } from '../../features/activities/pages/activity-creation-page';
+import { ActivitiesListPage } from '../../features/activities/pages/activities-list-page';
 import type { RouteBuilder } from '../navigation/navigator';
 import { RouteNames, type RouteName } from './route-names';
 
@@ -24,7 +24,7 @@ const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   [RouteNames.taskCreation]: () => <TaskCreationPage />,
   [RouteNames.activityCreation]: () => <ActivityCreationPage />,
   [RouteNames.tasksList]: () => <TasksListPage />,
-  [RouteNames.activitiesList]: () => <PlaceholderPage name="ActivitiesListPage" />,
+  [RouteNames.activitiesList]: () => <ActivitiesListPage />,
   [RouteNames.postDetail]: () => <PostDetailPage />,
   [RouteNames.profile]: () => <ProfilePage />,
   [RouteNames.profileEdit]: () => <ProfileEditPage />,

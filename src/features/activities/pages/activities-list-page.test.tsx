@@ -1,0 +1,192 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Activity } from '../../../core/activities/activity';
+import { ActivityException } from '../../../core/errors/app-exception';
+import { ErrorCode } from '../../../core/errors/error-code';
+import { ErrorContents } from '../../../core/errors/error-contents';
+import type { Task } from '../../../core/goals/task';
+import { selectedActivityProvider, selectedTaskProvider } from '../../../core/selection/selection-providers';
+import { UserSignIn } from '../../../core/states/user-sign-in';
+import { aTask, anActivity } from '../../../core/testing/record-fixtures';
+import { DateTime } from '../../../core/values/date-time';
+import { Duration } from '../../../core/values/duration';
+import { activityRepositoryProvider } from '../../../data/providers/repository-providers';
+import type { ActivityRepository } from '../../../data/repositories/activity-repository';
+import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
+import { sampleUser } from '../../../data/testing/sample-records';
+import { ProviderContainer } from '../../../platform/state/provider-container';
+import { ProviderScope, useWatch } from '../../../platform/state/react-bindings';
+import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
+import { useCurrentRoute, useNavigator } from '../../../app/navigation/navigator-context';
+import { TestFrame } from '../../../app/views/test-frame';
+import { activitiesFeatureOverrides } from '../state/activities-feature-overrides';
+import { ActivitiesListPage } from './activities-list-page';
+
+/** The task's activities, newest first, served 20 a page after the cursor. */
+class PagedActivities implements Pick<ActivityRepository, 'listActivities'> {
+  readonly cursors: (string | null)[] = [];
+  failNextPages = false;
+  constructor(private readonly all: Activity[]) {}
+  async listActivities(_filters: unknown, cursor: Activity | null): Promise<Activity[]> {
+    this.cursors.push(cursor?.id ?? null);
+    if (cursor && this.failNextPages) {
+      throw new ActivityException(
+        ErrorContents.listActivitiesError({ message: 'offline', code: ErrorCode.networkError }),
+      );
+    }
+    const from = cursor ? this.all.findIndex((a) => a.id === cursor.id) + 1 : 0;
+    return this.all.slice(from, from + 20);
+  }
+}
+
+const activities = (count: number, change: (index: number) => Partial<Activity> = () => ({})) =>
+  Array.from({ length: count }, (_, index) =>
+    anActivity({
+      id: `a${index}`,
+      taskId: 't1',
+      progress: `step ${index}`,
+      date: DateTime.local(2024, 5, 28 - index),
+      ...change(index),
+    }),
+  );
+
+function FormStub() {
+  const activity = useWatch(selectedActivityProvider);
+  const route = useCurrentRoute();
+  return (
+    <div>
+      <p data-testid="form-activity">{activity?.id ?? 'none'}</p>
+      <button type="button" onClick={() => route.close()}>
+        close form
+      </button>
+    </div>
+  );
+}
+
+function OpenList() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    void navigator.pushNamed('/activities-list');
+  }, [navigator]);
+  return null;
+}
+
+function renderList(task: Task | null, held: Activity[], failNextPages = false) {
+  const repository = new PagedActivities(held);
+  repository.failNextPages = failNextPages;
+  const root = new ProviderContainer({
+    overrides: [
+      ...activitiesFeatureOverrides,
+      activityRepositoryProvider.overrideWithValue(repository as unknown as ActivityRepository),
+    ],
+  });
+  root.notifier(userSignInProvider).state = UserSignIn.signedIn(sampleUser('u1'));
+  root.notifier(selectedTaskProvider).select(task);
+  render(
+    <ProviderScope container={root}>
+      <TestFrame
+        routes={{
+          '/activities-list': () => <ActivitiesListPage />,
+          '/activity-creation': () => <FormStub />,
+        }}
+      >
+        <OpenList />
+      </TestFrame>
+    </ProviderScope>,
+  );
+  return { root, repository };
+}
+
+const rows = () => screen.queryAllByTestId('activity-timeline-row');
+const openTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+
+afterEach(cleanup);
+
+describe('ActivitiesListPage', () => {
+  it('shows "No Item Found" without a selected task', async () => {
+    renderList(null, []);
+    expect(await screen.findByText(en.noItemFound)).toBeTruthy();
+  });
+
+  it('asks to add an activity on the timeline and finds no note for a task without activities', async () => {
+    renderList(aTask(), []);
+    expect(await screen.findByText(en.addYourActivity)).toBeTruthy();
+    openTab(en.notes);
+    expect(await screen.findByText(en.noItemFound)).toBeTruthy();
+  });
+
+  it('reads further pages from the last row until no page is left', async () => {
+    const { repository } = renderList(aTask(), activities(25));
+    await waitFor(() => expect(rows()).toHaveLength(25));
+    expect(repository.cursors.filter((cursor) => cursor === 'a19').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('activity-list-spinner')).toBeNull();
+    expect(screen.getByTestId('activity-list-end')).toBeTruthy();
+  });
+
+  it('asks once for a next page that fails, instead of repeating the failing read', async () => {
+    const { repository } = renderList(aTask(), activities(25), true);
+    await waitFor(() => expect(rows()).toHaveLength(20));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(repository.cursors.filter((cursor) => cursor !== null)).toEqual(['a19']);
+    expect(screen.getByTestId('activity-list-spinner')).toBeTruthy();
+  });
+
+  it('keeps reading pages for the notes tab until a note is found', async () => {
+    renderList(
+      aTask(),
+      activities(25, (index) => ({ summary: index === 22 ? 'found it' : null })),
+    );
+    await screen.findAllByTestId('activity-timeline-row');
+    openTab(en.notes);
+    expect(await screen.findByText('found it')).toBeTruthy();
+    expect(screen.getAllByTestId('activity-note-row')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a single activity is drawn without a line', 1, ['none']],
+    ['two activities join their halves', 2, ['bottom', 'top']],
+    ['three activities', 3, ['bottom', 'both', 'top']],
+  ])('%s', async (_name, count, lines) => {
+    renderList(aTask(), activities(count));
+    await waitFor(() => expect(rows()).toHaveLength(count));
+    expect(rows().map((row) => row.getAttribute('data-line'))).toEqual(lines);
+  });
+
+  it('shows each activity’s whole minutes', async () => {
+    renderList(
+      aTask(),
+      activities(2, (index) => ({
+        duration: index === 0 ? Duration.of({ seconds: 59 }) : Duration.of({ minutes: 90 }),
+      })),
+    );
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(within(rows()[0]).getByText(en.minutes(0))).toBeTruthy();
+    expect(within(rows()[1]).getByText(en.minutes(90))).toBeTruthy();
+  });
+
+  it.each([
+    ['a row edits its activity', () => fireEvent.click(screen.getByText('step 1')), 'a1'],
+    [
+      'the record button opens a new one',
+      () => fireEvent.click(screen.getByText(en.recordActivityButton)),
+      'none',
+    ],
+  ])('%s and the previous selection comes back after', async (_name, open, selected) => {
+    const { root } = renderList(aTask(), activities(2));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    root.notifier(selectedActivityProvider).select(anActivity({ id: 'before' }));
+    open();
+    expect((await screen.findByTestId('form-activity')).textContent).toBe(selected);
+    fireEvent.click(screen.getByText('close form'));
+    await act(async () => {});
+    expect(root.read(selectedActivityProvider)?.id).toBe('before');
+  });
+
+  it('offers no record button for a completed task', async () => {
+    renderList(aTask({ completed: true }), activities(1));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.queryByText(en.recordActivityButton)).toBeNull();
+  });
+});
