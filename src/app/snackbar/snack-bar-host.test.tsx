@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSnackBar, useSnackBarsAbove, type SnackBarMessenger } from './snack-bar-context';
 import { SnackBarHost } from './snack-bar-host';
@@ -37,6 +37,27 @@ describe('SnackBarHost', () => {
     await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
+  });
+});
+
+describe('SnackBarHost swipe', () => {
+  it.each([
+    ['a drag down goes, even without the pointer coming up', 40, false],
+    ['a short drag stays', 10, true],
+    ['a drag up stays', -40, true],
+  ])('%s', async (_name, distance, stays) => {
+    render(
+      <SnackBarHost>
+        <Grab />
+      </SnackBarHost>,
+    );
+    act(() => messenger.show({ message: 'swiped' }));
+    const content = screen.getByRole('status');
+    expect(content.style.touchAction).toBe('none');
+    fireEvent.pointerDown(content, { clientY: 500 });
+    fireEvent.pointerMove(content, { clientY: 500 + distance });
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.queryByText('swiped') !== null).toBe(stays);
   });
 });
 

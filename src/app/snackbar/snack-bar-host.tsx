@@ -36,11 +36,16 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     setQueue((items) => items.slice(1));
     setOpen(true);
   };
+  // Judged while the pointer moves: a finger dragged off the screen's edge may never send its "up".
   const onPointerDown = (event: PointerEvent) => {
     swipeStart.current = event.clientY;
   };
-  const onPointerUp = (event: PointerEvent) => {
-    if (swipeStart.current !== null && event.clientY - swipeStart.current > swipeDistancePx) close();
+  const onPointerMove = (event: PointerEvent) => {
+    if (swipeStart.current === null || event.clientY - swipeStart.current <= swipeDistancePx) return;
+    swipeStart.current = null;
+    close();
+  };
+  const endSwipe = () => {
     swipeStart.current = null;
   };
 
@@ -70,7 +75,15 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           }
           slotProps={{
             transition: { onExited },
-            content: { onPointerDown, onPointerUp, role: 'status' } as object,
+            content: {
+              onPointerDown,
+              onPointerMove,
+              onPointerUp: endSwipe,
+              onPointerCancel: endSwipe,
+              role: 'status',
+              // Without this a touch drag pans the page and the browser cancels the pointer.
+              style: { touchAction: 'none' },
+            } as object,
           }}
         />
       )}
