@@ -23,6 +23,7 @@ import type { ActivityRepository } from '../../../data/repositories/activity-rep
 import type { UseCase, UseCaseParams } from '../../../data/use-cases/use-case';
 import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
 import { sampleUser } from '../../../data/testing/sample-records';
+import { ActivitiesListController } from '../controllers/activities-list-controller';
 import { activitiesFeatureOverrides } from '../state/activities-feature-overrides';
 import type { ActivitiesNotifier } from '../state/activities-notifier';
 import {
@@ -302,5 +303,21 @@ describe('the activity writes', () => {
     expect(scope.read(appErrorProvider)).toBe(failure);
     const state = scope.read(taskActivitiesProvider);
     expect(state.tag === 'data' && state.activities.length).toBe(2);
+  });
+});
+
+describe('ActivitiesListController', () => {
+  it.each([
+    ['loadActivities', taskActivitiesProvider, (c: ActivitiesListController) => c.loadActivities('t1')],
+    ['loadNotes', taskNotesProvider, (c: ActivitiesListController) => c.loadNotes('t1', null, true)],
+  ])('%s returns while the read is still out', async (_name, slot, load) => {
+    const { scope, fake } = setUp();
+    fake.holds = true;
+    await load(new ActivitiesListController(scope.ref));
+    await vi.runAllTimersAsync();
+    expect([fake.calls.length, scope.read(slot).tag]).toEqual([1, 'loading']);
+    fake.release[0]!([anActivity()]);
+    await vi.runAllTimersAsync();
+    expect(scope.read(slot).tag).toBe('data');
   });
 });
