@@ -48,11 +48,12 @@ export function ProfileListPage() {
   const [failed, setFailed] = useState(false);
   const uid = owner && owner.uid !== emptyUid ? owner.uid : null;
 
-  // Every build asks for the list; the use case reuses a held list of the same owner.
+  // Asked again whenever the owner or the list type changes; the use case reuses a held list of the
+  // same owner.
   useEffect(() => {
     if (uid === null) return;
     loadProfileList(ref, uid, type, false, null).catch(() => setFailed(true));
-  });
+  }, [ref, owner, uid, type]);
 
   let body;
   if (!owner) body = <MessageView message={l10n?.noItemFound ?? 'No item found'} />;

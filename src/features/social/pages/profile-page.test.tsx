@@ -94,6 +94,18 @@ describe('ProfilePage', () => {
     expect(controller.loadFavorites).toHaveBeenCalledWith('other');
   });
 
+  it('asks the lists again when the profile is replaced, not when a tab is chosen', async () => {
+    const { root, controller } = setup(other);
+    await screen.findByTestId('profile-header');
+    tab('Favorites');
+    tab('Posts');
+    expect(controller.loadFavorites).toHaveBeenCalledTimes(1);
+    act(() => root.notifier(selectedProfileProvider).select(other.copyWith({ follows: true })));
+    await waitFor(() => expect(controller.loadFavorites).toHaveBeenCalledTimes(2));
+    expect(controller.loadGoals).toHaveBeenCalledTimes(2);
+    expect(controller.loadPosts).toHaveBeenLastCalledWith('other');
+  });
+
   it('offers another user the follow button, which follows or unfollows as the profile says', async () => {
     const { root, follow } = setup(other);
     fireEvent.click(await screen.findByRole('button', { name: 'Follow' }));

@@ -16,6 +16,7 @@ import { profileListTypeProvider } from '../../../core/selection/profile-list-ty
 import { editingProfileProvider, selectedProfileProvider } from '../../../core/selection/selection-providers';
 import { emptyUid } from '../../../core/social/ferlin-user';
 import type { UserProfile } from '../../../core/social/user-profile';
+import type { UserSignIn } from '../../../core/states/user-sign-in';
 import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
 import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
 import type { Ref } from '../../../platform/state/slots';
@@ -79,7 +80,7 @@ export function ProfilePage() {
         <LoadingView message={l10n?.loading ?? 'Loading...'} />
       </PageMessage>
     ),
-    signedIn: () => <ProfileView profile={profile} />,
+    signedIn: () => <ProfileView profile={profile} signIn={signIn} />,
   });
 }
 
@@ -90,30 +91,31 @@ interface LoadFailures {
 }
 
 /**
- * Asks the three lists for the profile on every build; a use case decides whether a held list is
- * reused. A load task that fails marks its tab.
+ * Asks the three lists for the profile each time the page is built anew, that is when the selected
+ * profile or the sign-in state changes (a follow replaces the profile, so the lists are asked again);
+ * a use case decides whether a held list is reused. A load task that fails marks its tab.
  */
-function useProfileLoads(ref: Ref, uid: string): LoadFailures {
+function useProfileLoads(ref: Ref, profile: UserProfile, signIn: UserSignIn): LoadFailures {
   const [failed, setFailed] = useState<LoadFailures>({ goals: false, posts: false, favorites: false });
   useEffect(() => {
     const controller = ref.read(profilePageControllerProvider);
     const watch = (task: Promise<void>, tab: keyof LoadFailures) => {
       task.catch(() => setFailed((current) => (current[tab] ? current : { ...current, [tab]: true })));
     };
-    watch(controller.loadGoals(uid), 'goals');
-    watch(controller.loadPosts(uid), 'posts');
-    watch(controller.loadFavorites(uid), 'favorites');
-  });
+    watch(controller.loadGoals(profile.uid), 'goals');
+    watch(controller.loadPosts(profile.uid), 'posts');
+    watch(controller.loadFavorites(profile.uid), 'favorites');
+  }, [ref, profile, signIn]);
   return failed;
 }
 
-function ProfileView({ profile }: { profile: UserProfile }) {
+function ProfileView({ profile, signIn }: { profile: UserProfile; signIn: UserSignIn }) {
   const l10n = useOptionalL10n();
   const ref = useReader();
   const route = useCurrentRoute();
   const theme = useTheme();
   const w = useScreenWidth();
-  const failed = useProfileLoads(ref, profile.uid);
+  const failed = useProfileLoads(ref, profile, signIn);
   const [tab, setTab] = useState(0);
   const [collapsed, setCollapsed] = useState(false);
 
