@@ -24,6 +24,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import TextSnippet from '@mui/icons-material/TextSnippet';
 import Timer from '@mui/icons-material/Timer';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import PlayArrow from '@mui/icons-material/PlayArrow';
@@ -63,6 +64,7 @@ export const appIcons = {
   privacyPolicy: { codePoint: 59034, icon: VerifiedUser },
   schedule: { codePoint: 61201, icon: Schedule },
   timeline: { codePoint: 983247, icon: DynamicFeed },
+  arrowBack: { codePoint: 57490, icon: ArrowBack, mirrored: true },
   arrowBackIos: { codePoint: 58848, icon: ArrowBackIosNew, mirrored: true },
   arrowForwardIos: { codePoint: 58849, icon: ArrowForwardIos, mirrored: true },
   playArrow: { codePoint: 58871, icon: PlayArrow, mirrored: true },

@@ -184,6 +184,14 @@ describe('ActivitiesListPage', () => {
     expect(root.read(selectedActivityProvider)?.id).toBe('before');
   });
 
+  it('shows the task header and goes back from it', async () => {
+    renderList(aTask({ title: 'Read the book' }), []);
+    const header = within(await screen.findByTestId('task-detail-header'));
+    expect(header.getByText('Read the book')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByTestId('task-detail-header')).toBeNull());
+  });
+
   it('offers no record button for a completed task', async () => {
     renderList(aTask({ completed: true }), activities(1));
     await waitFor(() => expect(rows()).toHaveLength(1));

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useState } from 'react';
@@ -11,25 +12,29 @@ import { ProviderScope, useReader, useWatch } from '../../../platform/state/reac
 import { zeroDelay } from '../../../platform/state/zero-delay';
 import { appIcons } from '../../../app/icons/app-icons';
 import { useL10n } from '../../../app/l10n/l10n-context';
-import { useNavigator } from '../../../app/navigation/navigator-context';
+import { useCurrentRoute, useNavigator } from '../../../app/navigation/navigator-context';
 import { ErrorPage } from '../../../app/views/error-views';
 import { PageScaffold } from '../../../app/views/page-scaffold';
 import { LoadingPage, NotFoundPage } from '../../../app/views/simple-pages';
+import { TaskDetailHeader } from '../../goals/views/task-detail-header';
 import { PullToRefresh } from '../../social/views/pull-to-refresh';
+import { useScreenWidth } from '../../social/views/screen-width';
 import { activitiesListControllerProvider } from '../controllers/activities-list-controller';
 import { currentTaskProvider } from '../views/activities-list/activities-list-providers';
 import { ActivityNotesList, ActivityTimelineList } from '../views/activities-list/activity-lists';
 import { openActivityForm } from '../views/activities-list/edit-activity';
-import { TaskHeaderFallback } from '../views/activities-list/task-header-fallback';
 import { useStartedTask } from '../views/use-started-task';
 
 const AddIcon = appIcons.add.icon;
+const BackIcon = appIcons.arrowBack.icon;
 
 /** The record of one task: its header, then its activities as a timeline and its notes, in two tabs. */
 export function ActivitiesListPage() {
   const ref = useReader();
   const l10n = useL10n();
   const navigator = useNavigator();
+  const route = useCurrentRoute();
+  const screenWidth = useScreenWidth();
   const task = useWatch(selectedTaskProvider);
   const [tab, setTab] = useState(0);
   const load = useStartedTask(() => {
@@ -68,7 +73,18 @@ export function ActivitiesListPage() {
       }
     >
       <PullToRefresh onRefresh={refresh}>
-        <TaskHeaderFallback task={task} />
+        <Box sx={{ position: 'relative' }}>
+          <TaskDetailHeader task={task} pageWidth={screenWidth} />
+          {route.entry && (
+            <IconButton
+              aria-label="Back"
+              onClick={() => route.close()}
+              sx={{ position: 'absolute', top: 4, left: 4 }}
+            >
+              <BackIcon />
+            </IconButton>
+          )}
+        </Box>
         <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}>
           <Tabs
             value={tab}
