@@ -14,10 +14,12 @@ import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
 import { ErrorCode } from '../../../core/errors/error-code';
 import { ErrorContents } from '../../../core/errors/error-contents';
 import { GoalException } from '../../../core/errors/app-exception';
+import { GoalListFilter } from '../../../core/enumerations';
 import { logDebug } from '../../../core/logging/loggers';
 import { editingGoalProvider } from '../../../core/selection/selection-providers';
 import { goalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
 import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { StateController } from '../../../platform/state/state-notifier';
 import { goalsListControllerProvider } from '../controllers/goal-controllers';
 import { filteredGoals, goalListFilterProvider, lastGoal } from '../views/goal-list-filters';
 import { GoalListFilterMenu } from '../views/goal-list-filter-menu';
@@ -30,6 +32,18 @@ const AddIcon = appIcons.add.icon;
 
 /** The signed-in user's goals, filtered by achievement, with paging and pull-to-refresh. */
 export function GoalsListPage() {
+  // The filter lives as long as the page: a later sign-in starts again at the open goals.
+  const [scope] = useState(() => [
+    goalListFilterProvider.overrideWith(() => new StateController<GoalListFilter>(GoalListFilter.unachieved)),
+  ]);
+  return (
+    <ProviderScope overrides={scope}>
+      <GoalsListContent />
+    </ProviderScope>
+  );
+}
+
+function GoalsListContent() {
   const l10n = useL10n();
   const ref = useReader();
   const navigator = useNavigator();

@@ -96,6 +96,7 @@ export interface TaskDetailHeaderProps {
   pageWidth: number;
   /** The width of the texts; by default the page width less 14 on each side. */
   textWidth?: number;
+  /** Beyond the browser's own font size, which the theme's rem sizes already follow. */
   textScaleFactor?: number;
 }
 
