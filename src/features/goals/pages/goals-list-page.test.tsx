@@ -9,7 +9,11 @@ import { DateTime } from '../../../core/values/date-time';
 import { goalsListControllerProvider, type GoalsListController } from '../controllers/goal-controllers';
 import { GoalsListPage } from './goals-list-page';
 import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';
+import { GoalException } from '../../../core/errors/app-exception';
+import { ErrorCode } from '../../../core/errors/error-code';
+import { ErrorContents } from '../../../core/errors/error-contents';
 import { Goals } from '../../../core/states/goals-state';
+import { StackTrace } from '../../../platform/device/stack-trace';
 
 const controller = { loadGoals: vi.fn(() => Promise.resolve()) };
 const today = DateTime.now();
@@ -102,6 +106,16 @@ describe('GoalsListPage', () => {
   it('shows the loading view while loading without a list', () => {
     renderList(Goals.loading(null));
     expect(screen.getByLabelText(en.loading)).toBeTruthy();
+  });
+
+  it('shows a failed load with a retry that reloads from the repository', () => {
+    const failure = new GoalException(
+      ErrorContents.listGoalsError({ message: 'Failed to list goals', code: ErrorCode.networkError }),
+    );
+    renderList(Goals.error(failure, StackTrace.empty));
+    expect(screen.getByText(en.errorNetwork)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(controller.loadGoals).toHaveBeenLastCalledWith({ refresh: true });
   });
 
   it('hands the goal to its details and restores the earlier selection on return', async () => {
