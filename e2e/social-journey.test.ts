@@ -57,4 +57,44 @@ describe('timeline and profile in a browser', () => {
     await see(en.noItemFound);
     await keepScreenshot(page, 'own-follows');
   });
+
+  it('posts an activity that another user favourites, opens and whose author they follow', async () => {
+    const author = await openSignedIn('Author');
+    const authorButton = (name: string) => author.getByRole('button', { name, exact: true }).last();
+    const authorSees = (text: string) => author.getByText(text, { exact: true }).last().waitFor();
+    await authorButton(en.newGoal).click();
+    await author.locator('#GoalTitleTextFormField').fill('Learn Go');
+    await authorButton(en.create).click();
+    await author.getByText('Learn Go', { exact: true }).click();
+    await authorButton(en.newTask).click();
+    await author.locator('#TaskTitleTextFormField').fill('Read the tour');
+    await authorButton(en.create).click();
+    await author.getByText('Read the tour', { exact: true }).last().click();
+    await authorButton(en.recordActivityButton).click();
+    await author.locator('#ProgressTextFormField').fill('Chapter one');
+    await authorButton(en.recordButton).click();
+    await authorSees('Chapter one');
+
+    const reader = await openSignedIn('Reader');
+    const button = (name: string) => reader.getByRole('button', { name, exact: true }).last();
+    const see = (text: string) => reader.getByText(text, { exact: true }).last().waitFor();
+    await button(en.timelineTab).click();
+    await see('Read the tour');
+    const heart = reader.getByTestId('favorite-button').first();
+    await heart.click();
+    await reader.getByTestId('favorite-filled').first().waitFor();
+    await see('1');
+    await keepScreenshot(reader, 'timeline-with-favourite');
+
+    await reader.getByText('Read the tour', { exact: true }).click();
+    await see(en.taskNameLabel);
+    await see('Chapter one');
+    await button('Author').click();
+    await button(en.followButton).click();
+    await button(en.followingButton).waitFor();
+    await button(`1 ${en.followersCount}`).waitFor();
+    await reader.getByRole('tab', { name: en.postsTab }).click();
+    await see('Read the tour');
+    await keepScreenshot(reader, 'author-profile-followed');
+  });
 });
