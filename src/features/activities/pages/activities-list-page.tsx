@@ -73,36 +73,37 @@ export function ActivitiesListPage() {
       }
     >
       <PullToRefresh onRefresh={refresh}>
-        <Box sx={{ position: 'relative' }}>
+        {/* One block, so that the header keeps its height and the tab bar sticks over the whole list. */}
+        <Box sx={{ flexShrink: 0 }}>
           <TaskDetailHeader task={task} pageWidth={screenWidth} />
-          {route.entry && (
-            <IconButton
-              aria-label="Back"
-              onClick={() => route.close()}
-              sx={{ position: 'absolute', top: 4, left: 4 }}
+          <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}>
+            <Tabs
+              value={tab}
+              onChange={(_event, index: number) => setTab(index)}
+              variant="fullWidth"
+              textColor="inherit"
+              indicatorColor="secondary"
             >
-              <BackIcon />
-            </IconButton>
-          )}
-        </Box>
-        <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}>
-          <Tabs
-            value={tab}
-            onChange={(_event, index: number) => setTab(index)}
-            variant="fullWidth"
-            textColor="inherit"
-            indicatorColor="secondary"
-          >
-            <Tab label={l10n.activitiesTab} />
-            <Tab label={l10n.notes} />
-          </Tabs>
-        </Box>
-        <ProviderScope overrides={[currentTaskProvider.overrideWithValue(task)]}>
-          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', pb: 10 }}>
-            {tab === 0 ? <ActivityTimelineList /> : <ActivityNotesList />}
+              <Tab label={l10n.activitiesTab} />
+              <Tab label={l10n.notes} />
+            </Tabs>
           </Box>
-        </ProviderScope>
+          <ProviderScope overrides={[currentTaskProvider.overrideWithValue(task)]}>
+            <Box sx={{ minHeight: 240, display: 'flex', flexDirection: 'column', pb: 10 }}>
+              {tab === 0 ? <ActivityTimelineList /> : <ActivityNotesList />}
+            </Box>
+          </ProviderScope>
+        </Box>
       </PullToRefresh>
+      {route.entry && (
+        <IconButton
+          aria-label="Back"
+          onClick={() => route.close()}
+          sx={{ position: 'absolute', top: 4, left: 4, zIndex: 3 }}
+        >
+          <BackIcon />
+        </IconButton>
+      )}
     </PageScaffold>
   );
 }
