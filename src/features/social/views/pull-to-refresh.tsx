@@ -18,6 +18,9 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
+  // The distance lives in a ref as well: the release may come before the last move was rendered.
+  const distance = useRef(0);
+  const running = useRef(false);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -26,15 +29,21 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   };
   const onTouchMove = (event: TouchEvent) => {
     if (start.current === null) return;
-    setPull(Math.max(0, (event.touches[0]?.clientY ?? start.current) - start.current));
+    distance.current = Math.max(0, (event.touches[0]?.clientY ?? start.current) - start.current);
+    setPull(distance.current);
   };
   const onTouchEnd = () => {
-    const pulled = start.current !== null && pull >= pullThreshold;
+    const pulled = start.current !== null && distance.current >= pullThreshold;
     start.current = null;
+    distance.current = 0;
     setPull(0);
-    if (!pulled || refreshing) return;
+    if (!pulled || running.current) return;
+    running.current = true;
     setRefreshing(true);
-    void Promise.resolve(onRefresh()).finally(() => setRefreshing(false));
+    void Promise.resolve(onRefresh()).finally(() => {
+      running.current = false;
+      setRefreshing(false);
+    });
   };
 
   return (
