@@ -141,6 +141,20 @@ describe('ProfileEditPage', () => {
     );
   });
 
+  it.each([
+    ['Cancel', true],
+    ['Update', false],
+  ])('after %s a picked image is released: %s', async (action, released) => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    setup({ pick: picked('photo.png', 100) });
+    await chooseSource('Avatar image', 'Take a picture');
+    await screen.findByTestId('profile-edit-avatar-image');
+    fireEvent.click(screen.getByRole('button', { name: action }));
+    await pageClosed();
+    expect(revoke.mock.calls.some(([url]) => url === 'blob:photo.png')).toBe(released);
+    revoke.mockRestore();
+  });
+
   it('refuses a too large image with the limit in megabytes and keeps the previous picture', async () => {
     const { controller } = setup({ pick: picked('photo.png', 10_485_761) });
     await chooseSource('Avatar image', 'Take a picture');

@@ -9,7 +9,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SourceType } from '../../../core/enumerations';
 import { ProfileFormValidator } from '../../../core/forms/form-rules';
 import { logError } from '../../../core/logging/loggers';
@@ -189,6 +189,35 @@ async function pickProfileImage({ navigator, page, user, picker, limit, setPath 
   }
 }
 
+/**
+ * Picked images are shown from object URLs. When the form goes, those no longer needed are released:
+ * all of them after a cancel, and after an update all but the two the upload still reads.
+ */
+function useKeptPicks(avatarPath: string | null, headerPath: string | null) {
+  const picks = useRef<string[]>([]);
+  const submitted = useRef(false);
+  const latest = useRef({ avatarPath, headerPath });
+  latest.current = { avatarPath, headerPath };
+  useEffect(
+    () => () => {
+      const { avatarPath: avatar, headerPath: header } = latest.current;
+      for (const url of picks.current) {
+        if (!submitted.current || (url !== avatar && url !== header)) URL.revokeObjectURL(url);
+      }
+      picks.current = [];
+    },
+    [],
+  );
+  return {
+    picked: (path: string) => {
+      if (path.startsWith('blob:')) picks.current.push(path);
+    },
+    submit: () => {
+      submitted.current = true;
+    },
+  };
+}
+
 export function ProfileEditForm() {
   const l10n = useOptionalL10n();
   const ref = useReader();
@@ -203,6 +232,7 @@ export function ProfileEditForm() {
   const [avatarPath, setAvatarPath] = useState<string | null>(profile?.avatarUrl ?? null);
   const [headerPath, setHeaderPath] = useState<string | null>(profile?.headerImageUrl ?? null);
   const [limit] = useState(imageSizeLimit);
+  const kept = useKeptPicks(avatarPath, headerPath);
   if (!profile) return null;
 
   const pick = (setPath: (path: string) => void) =>
@@ -212,11 +242,15 @@ export function ProfileEditForm() {
       user,
       picker: ref.read(profileImagePickerProvider),
       limit,
-      setPath,
+      setPath: (path) => {
+        kept.picked(path);
+        setPath(path);
+      },
     });
 
   const update = () => {
     if (!form.validate()) return;
+    kept.submit();
     page.close();
     ref
       .read(profileEditControllerProvider)
