@@ -64,6 +64,11 @@ describe('activities in a browser', () => {
     expect(await panel.getByText(en.plans, { exact: true }).count()).toBe(0);
     const today = page.getByTestId('current-month-page').getByTestId(`calendar-day-${new Date().getDate()}`);
     expect(await today.getAttribute('data-fill')).toBe('#50c9ba50');
+    const otherDay = new Date().getDate() === 1 ? 2 : 1;
+    await page.getByTestId('current-month-page').getByTestId(`calendar-day-${otherDay}`).click();
+    await panel.getByText(en.noSchedule).waitFor();
+    await today.click();
+    await panel.getByText(en.minutes(45)).waitFor();
     await keepScreenshot(page, 'calendar-with-activity');
 
     await page.getByRole('button', { name: en.goalsTab, exact: true }).click();

@@ -100,6 +100,21 @@ describe('CalendarView', () => {
     expect(controller.loads.slice(1)).toEqual(['2024-06-01 00:00:00.000', '2024-05-15 00:00:00.000']);
   });
 
+  it.each([
+    ['a swipe to the left shows the next month', [200, 150, 100], '2024 June'],
+    ['a swipe to the right shows the previous month', [100, 150, 200], '2024 April'],
+    ['a short drag stays on the month', [200, 190, 180], '2024 May'],
+  ])('%s', async (_name, [from, via, to], title) => {
+    renderCalendar(null);
+    await shown();
+    const pager = screen.getByTestId('month-pager');
+    fireEvent.pointerDown(pager, { clientX: from, pointerId: 1 });
+    fireEvent.pointerMove(pager, { clientX: via, pointerId: 1 });
+    fireEvent.pointerMove(pager, { clientX: to, pointerId: 1 });
+    fireEvent.pointerUp(pager, { clientX: to, pointerId: 1 });
+    expect(currentPage().getByRole('heading', { name: title })).toBeTruthy();
+  });
+
   it('has no next button on its last page', async () => {
     renderCalendar(null);
     await shown();

@@ -20,6 +20,7 @@ const PreviousIcon = appIcons.arrowBackIos.icon;
 const NextIcon = appIcons.arrowForwardIos.icon;
 const pageMoveMilliseconds = 500;
 const swipeThreshold = 40;
+const dragSlop = 8;
 /** Pages kept built on each side of the shown one, so that the page moving out is seen leaving. */
 const builtNeighbours = 1;
 const arrowSx = { color: 'secondary.main', width: 40, height: 40 } as const;
@@ -91,8 +92,15 @@ export function MonthCalendarPager() {
 
   const moveTo = (to: number) => setPage(Math.min(Math.max(to, 0), pages.pageCount - 1));
   const onPointerDown = (event: PointerEvent) => setDrag({ startX: event.clientX, dx: 0 });
-  const onPointerMove = (event: PointerEvent) =>
-    setDrag((current) => (current ? { ...current, dx: event.clientX - current.startX } : current));
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    if (!drag) return;
+    const dx = event.clientX - drag.startX;
+    // Captured only once it is a swipe, so that a tap still reaches the day cell under it.
+    if (Math.abs(dx) > dragSlop && !event.currentTarget.hasPointerCapture?.(event.pointerId)) {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    setDrag({ ...drag, dx });
+  };
   const onPointerEnd = () => {
     if (drag && Math.abs(drag.dx) > swipeThreshold) moveTo(drag.dx < 0 ? page + 1 : page - 1);
     setDrag(null);
