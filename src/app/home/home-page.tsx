@@ -95,9 +95,11 @@ function HomeBottomBar({
             aria-label={label}
             icon={<Icon sx={mirrored ? { '[dir=rtl] &': { transform: 'scaleX(-1)' } } : undefined} />}
             // Shifting style: the selected item widens to make room for its label, which keeps to one line.
+            // On a narrow screen the others give up room so the selected label is never cut.
             sx={{
               color: 'secondaryVariant.main',
-              '&.Mui-selected': { color: 'secondary.main', flex: 1.5 },
+              minWidth: 0,
+              '&.Mui-selected': { color: 'secondary.main', flex: 1.5, minWidth: 'max-content' },
               '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
             }}
           />
