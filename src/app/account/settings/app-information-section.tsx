@@ -70,7 +70,12 @@ export function AppInformationSection() {
     <Box sx={{ px: '14px', py: 1 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1 }}>
         <Typography variant="subtitle1">{l10n.appInformation}</Typography>
-        <Typography variant="caption" data-testid="app-version-line">
+        {/* The title wraps on a narrow screen; the version line keeps to one line. */}
+        <Typography
+          variant="caption"
+          data-testid="app-version-line"
+          sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}
+        >
           {appVersionLine(settings)}
         </Typography>
       </Box>
