@@ -213,7 +213,7 @@ function ProfileView({ profile, signIn }: { profile: UserProfile; signIn: UserSi
           ))}
         </Tabs>
       </Box>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 240 }}>
+      <Box sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', minHeight: 240 }}>
         <ProviderScope overrides={[profilePageProfileProvider.overrideWithValue(profile)]}>
           {tabs[tab].content}
         </ProviderScope>

@@ -27,6 +27,20 @@ describe('PullToRefresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(calls);
   });
 
+  it('does not refresh while the page around it is scrolled down', async () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    render(
+      <div data-testid="page" style={{ overflowY: 'auto', height: 100 }}>
+        <PullToRefresh onRefresh={onRefresh}>
+          <p style={{ height: 1000 }}>rows</p>
+        </PullToRefresh>
+      </div>,
+    );
+    screen.getByTestId('page').scrollTop = 50;
+    await act(async () => pull(screen.getByTestId('pull-to-refresh'), 80));
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
   it('does not start a second refresh while the first still runs', async () => {
     let finish = () => {};
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -5,6 +5,14 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 /** How far the list must be pulled down from its top before letting go refreshes it. */
 const pullThreshold = 64;
 
+/** Whether neither the area nor any area around it is scrolled away from its top. */
+function scrolledToTop(element: HTMLElement | null): boolean {
+  for (let node = element; node; node = node.parentElement) {
+    if (node.scrollTop > 0) return false;
+  }
+  return true;
+}
+
 export interface PullToRefreshProps {
   /** Started when the user lets go of a long enough pull; its task ends as soon as the load started. */
   onRefresh: () => Promise<unknown> | void;
@@ -25,7 +33,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
-    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+    start.current = scrolledToTop(scroller.current) ? (event.touches[0]?.clientY ?? null) : null;
   };
   const onTouchMove = (event: TouchEvent) => {
     if (start.current === null) return;
