@@ -21,6 +21,10 @@ import { ProviderScope, useWatch } from '../../../platform/state/react-bindings'
 import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
 import { useCurrentRoute, useNavigator } from '../../../app/navigation/navigator-context';
 import { TestFrame } from '../../../app/views/test-frame';
+import {
+  ActivitiesListController,
+  activitiesListControllerProvider,
+} from '../controllers/activities-list-controller';
 import { activitiesFeatureOverrides } from '../state/activities-feature-overrides';
 import { ActivitiesListPage } from './activities-list-page';
 
@@ -52,6 +56,19 @@ const activities = (count: number, change: (index: number) => Partial<Activity> 
     }),
   );
 
+/** Notes which list each refresh was for, and loads as usual. */
+class RefreshRecordingController extends ActivitiesListController {
+  readonly refreshes: string[] = [];
+  override loadActivities(taskId: string, cursor: Activity | null = null, refresh = false): Promise<void> {
+    if (refresh) this.refreshes.push('activities');
+    return super.loadActivities(taskId, cursor, refresh);
+  }
+  override loadNotes(taskId: string, cursor: Activity | null = null, refresh = false): Promise<void> {
+    if (refresh) this.refreshes.push('notes');
+    return super.loadNotes(taskId, cursor, refresh);
+  }
+}
+
 function FormStub() {
   const activity = useWatch(selectedActivityProvider);
   const route = useCurrentRoute();
@@ -79,6 +96,7 @@ function renderList(task: Task | null, held: Activity[], failNextPages = false) 
   const root = new ProviderContainer({
     overrides: [
       ...activitiesFeatureOverrides,
+      activitiesListControllerProvider.overrideWith((ref) => new RefreshRecordingController(ref)),
       activityRepositoryProvider.overrideWithValue(repository as unknown as ActivityRepository),
     ],
   });
@@ -96,7 +114,18 @@ function renderList(task: Task | null, held: Activity[], failNextPages = false) 
       </TestFrame>
     </ProviderScope>,
   );
-  return { root, repository };
+  return {
+    root,
+    repository,
+    controller: root.read(activitiesListControllerProvider) as RefreshRecordingController,
+  };
+}
+
+function pullDown() {
+  const area = screen.getByTestId('pull-to-refresh');
+  fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(area, { touches: [] });
 }
 
 const rows = () => screen.queryAllByTestId('activity-timeline-row');
@@ -190,6 +219,20 @@ describe('ActivitiesListPage', () => {
     expect(header.getByText('Read the book')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByTestId('task-detail-header')).toBeNull());
+  });
+
+  it('refreshes the list of the tab shown when pulled down', async () => {
+    const { controller, repository } = renderList(
+      aTask(),
+      activities(3, () => ({ summary: 'noted' })),
+    );
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    pullDown();
+    openTab(en.notes);
+    await screen.findAllByTestId('activity-note-row');
+    pullDown();
+    expect(controller.refreshes).toEqual(['activities', 'notes']);
+    await waitFor(() => expect(repository.cursors).toEqual([null, null, null, null]));
   });
 
   it('offers no record button for a completed task', async () => {
