@@ -96,5 +96,15 @@ describe('timeline and profile in a browser', () => {
     await reader.getByRole('tab', { name: en.postsTab }).click();
     await see('Read the tour');
     await keepScreenshot(reader, 'author-profile-followed');
+
+    // The viewer's own count came with the follow's second event; the list opens the author again.
+    await button('Back').click();
+    await button('Back').click();
+    await button(en.myAccount).click();
+    await reader.getByText(en.profile, { exact: true }).click();
+    await button(`1 ${en.followsCount}`).click();
+    await see(en.followsLabel);
+    await reader.getByTestId('profile-list-item').getByText('Author', { exact: true }).click();
+    await button(en.followingButton).waitFor();
   });
 });
