@@ -18,6 +18,11 @@ import { SettingsNotifier } from '../settings/settings-notifier';
 import { TestFrame } from '../views/test-frame';
 import { HomePage } from './home-page';
 
+// The tab pages bring their own feature scopes; the home's choices are tested without them.
+vi.mock('./home-tab-pages', () => ({
+  homeTabPages: ['goals', 'calendar', 'timeline', 'account'].map((name) => () => <p>{name} tab</p>),
+}));
+
 const verified = emptyUser().copyWith({ uid: 'u1', email: 'a@b.c', emailVerified: true });
 const unverified = verified.copyWith({ emailVerified: false });
 const anonymous = emptyUser().copyWith({ uid: 'u2', isAnonymous: true });
