@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Duration } from '../../../core/values/duration';
 import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
+import { appLocalizationsJa as ja } from '../../../app/l10n/app-localizations-ja';
 import { useNavigator } from '../../../app/navigation/navigator-context';
 import { TestFrame } from '../../../app/views/test-frame';
 import { ActivityTimeDialog } from './activity-time-dialog';
@@ -50,6 +51,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('isValidTime', () => {
@@ -104,6 +106,14 @@ describe('ActivityTimeDialog', () => {
     press(en.stopWatch);
     expect(clockText()).toBe('00:01:05');
     expect(screen.getByRole('button', { name: 'Start' })).toBeTruthy();
+  });
+
+  it('fills the manual input with a time it accepts in a language whose format drops the leading zero', () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['ja']);
+    openDialog(Duration.of({ hours: 1, minutes: 2, seconds: 3 }));
+    expect(clockText()).toBe('1:02:03');
+    press(ja.inputManually);
+    expect(timeInput().value).toBe('01:02:03');
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { AppTextFormField } from '../../../app/views/app-text-form-field';
 import {
   clockAsDate,
   clockOfDuration,
+  clockText,
   durationOfClock,
   isValidTime,
   nextSecond,
@@ -94,7 +95,8 @@ export function ActivityTimeDialog({ duration, wakeLock = deviceWakeLock }: Acti
       setManualInput(true);
       if (timer.current !== null) stopTimer();
       setTimeText((previous) => ({
-        controller: new TextController(formatDate(clockAsDate(clock), 'Hms')),
+        // Not the language's time format: most of them drop the leading zero the input requires.
+        controller: new TextController(clockText(clock)),
         generation: previous.generation + 1,
       }));
     }

@@ -29,6 +29,12 @@ export function parseTime(text: string, clock: number): number {
   return hours * 3600 + minutes * 60 + seconds;
 }
 
+/** "HH:mm:ss" with two digits each: the form the manual input accepts, whatever the language. */
+export function clockText(clock: number): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(Math.floor(clock / 3600))}:${two(Math.floor(clock / 60) % 60)}:${two(clock % 60)}`;
+}
+
 export function durationOfClock(clock: number): Duration {
   return Duration.of({ seconds: clock });
 }
