@@ -6,10 +6,13 @@ import { MonthlyEventList } from '../../../core/activities/monthly-event-list';
 import { OneDayPlan } from '../../../core/schedules/planning-rule';
 import { selectedActivityProvider, selectedTaskProvider } from '../../../core/selection/selection-providers';
 import { Events } from '../../../core/states/events-state';
-import { aSchedule, aTask, anActivity } from '../../../core/testing/record-fixtures';
+import { GoalList } from '../../../core/goals/goal-list';
+import { TaskCategory } from '../../../core/goals/task-category';
+import { Goals } from '../../../core/states/goals-state';
+import { aGoal, aSchedule, aTask, anActivity } from '../../../core/testing/record-fixtures';
 import { DateTime } from '../../../core/values/date-time';
 import { Duration } from '../../../core/values/duration';
-import { monthlyEventsProvider } from '../../../data/providers/feature-notifier-slots';
+import { goalsNotifierProvider, monthlyEventsProvider } from '../../../data/providers/feature-notifier-slots';
 import { ProviderContainer } from '../../../platform/state/provider-container';
 import { ProviderScope, useWatch } from '../../../platform/state/react-bindings';
 import type { StateNotifier } from '../../../platform/state/state-notifier';
@@ -215,6 +218,17 @@ describe('DayEventsPanel', () => {
     fireEvent.click(screen.getByText('close form'));
     await act(async () => {});
     expect(root.read(selectedTaskProvider)?.equals(previous)).toBe(true);
+  });
+
+  it('hands the form the stored task when the goals list holds it', async () => {
+    const { root } = renderCalendar(new MonthlyEvent(today, [], [planToday]));
+    const stored = aTask({ id: 't1', title: 'Read more', isPrivate: false, category: TaskCategory.training });
+    (root.notifier(goalsNotifierProvider) as unknown as StateNotifier<Goals>).state = Goals.data(
+      GoalList.of([aGoal({}, [stored])], false),
+    );
+    await shown();
+    fireEvent.click(panel().getByText('Read'));
+    expect((await screen.findByTestId('form-task')).textContent).toBe('t1|Read more|false|training');
   });
 
   it('opens an activity for editing, shows its whole minutes, and restores both selections after', async () => {
