@@ -71,6 +71,10 @@ function themeOptions(brightness: Brightness): ThemeOptions {
       text: { primary: roles.bodyText, secondary: roles.captionText },
     },
     typography: brightness === 'light' ? buildLightTextTheme() : buildDarkTextTheme(),
+    components: {
+      // A dialog's text is body text; the toolkit's muted default is the caption colour here, too faint to read.
+      MuiDialogContentText: { styleOverrides: { root: { color: roles.bodyText } } },
+    },
   };
 }
 
