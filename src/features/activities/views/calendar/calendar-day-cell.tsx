@@ -18,6 +18,7 @@ export function CalendarDayCell() {
   const hasActivities = activities.length > 0;
   const selected = isSameDay(day, selectedDay);
   const fill = hasActivities ? cssColour(activityFill(totalWholeMinutes(activities))) : undefined;
+  const choose = () => (ref.notifier(selectedDayProvider).state = day);
   const showDot = plans.length > 0 && !day.isBefore(localMidnight(DateTime.now()));
 
   return (
@@ -26,7 +27,14 @@ export function CalendarDayCell() {
       data-testid={`calendar-day-${day.day}`}
       data-fill={fill}
       data-selected={selected || undefined}
-      onClick={() => (ref.notifier(selectedDayProvider).state = day)}
+      tabIndex={0}
+      aria-pressed={selected}
+      onClick={choose}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        choose();
+      }}
       sx={{
         position: 'relative',
         m: '2px',
