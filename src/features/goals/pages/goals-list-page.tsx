@@ -25,7 +25,7 @@ import { filteredGoals, goalListFilterProvider, lastGoal } from '../views/goal-l
 import { GoalListFilterMenu } from '../views/goal-list-filter-menu';
 import { GoalListItem, goalListItemProvider } from '../views/goal-list-item';
 import { GoalsLoadMoreRow } from '../views/load-more-row';
-import { PullToRefreshArea } from '../views/pull-to-refresh-area';
+import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { pushWithSelection, selecting } from '../views/push-with-selection';
 
 const AddIcon = appIcons.add.icon;
@@ -112,7 +112,7 @@ export function GoalListView() {
         {l10n?.goalsList ?? 'Goal List'}
       </Typography>
       <Divider />
-      <PullToRefreshArea onRefresh={refresh}>
+      <PullToRefresh onRefresh={refresh}>
         {shown.when({
           data: (list) =>
             list.goalList.length === 0 ? (
@@ -134,7 +134,7 @@ export function GoalListView() {
           error: (error) => <ErrorView error={error} onRetry={() => void refresh()} />,
           loading: () => <LoadingView message={l10n?.loading ?? 'Loading...'} />,
         })}
-      </PullToRefreshArea>
+      </PullToRefresh>
     </Box>
   );
 }

@@ -58,7 +58,7 @@ describe('TasksListPage', () => {
 
   it('reloads the first page when pulled down', async () => {
     renderPicker(goalsData([aGoal({}, [aTask()])]));
-    const area = screen.getByTestId('goals-pull-to-refresh');
+    const area = screen.getByTestId('pull-to-refresh');
     fireEvent.touchStart(area, { touches: [{ clientY: 0 }] });
     fireEvent.touchMove(area, { touches: [{ clientY: 100 }] });
     await act(async () => fireEvent.touchEnd(area));

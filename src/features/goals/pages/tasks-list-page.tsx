@@ -20,7 +20,7 @@ import { provider } from '../../../platform/state/slots';
 import { tasksListControllerProvider } from '../controllers/goal-controllers';
 import { lastGoal, unachievedGoals } from '../views/goal-list-filters';
 import { GoalsLoadMoreRow } from '../views/load-more-row';
-import { PullToRefreshArea } from '../views/pull-to-refresh-area';
+import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { pushWithSelection, selecting } from '../views/push-with-selection';
 
 /** The goal of one card of the picker; each card's scope sets it. */
@@ -53,7 +53,7 @@ export function TaskPickerList() {
         error: (error) => <ErrorView error={error} />,
         loading: () => <LoadingView message={l10n.loading} />,
         data: (list) => (
-          <PullToRefreshArea onRefresh={() => controller.loadGoals({ refresh: true })}>
+          <PullToRefresh onRefresh={() => controller.loadGoals({ refresh: true })}>
             {list.goalList.length === 0 ? (
               <MessageView message={fallback?.noTaskToRecord ?? 'No unachieved goals found'} />
             ) : (
@@ -73,7 +73,7 @@ export function TaskPickerList() {
                 />
               </Box>
             )}
-          </PullToRefreshArea>
+          </PullToRefresh>
         ),
       })}
     </Box>

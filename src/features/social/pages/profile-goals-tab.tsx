@@ -15,7 +15,7 @@ import { LoadingView } from '../../../app/views/loading-view';
 import { MessageView } from '../../../app/views/message-view';
 import { profilePageControllerProvider } from '../controllers/post-controllers';
 import { PagedListEnd } from '../views/paged-list-end';
-import { PullToRefresh } from '../views/pull-to-refresh';
+import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { profileGoalProvider, profilePageProfileProvider } from './profile-scopes';
 
 const TrophyIcon = appIcons.trophy.icon;

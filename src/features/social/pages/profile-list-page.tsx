@@ -24,7 +24,7 @@ import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
 import { loadProfileList, profileListControllerProvider } from '../controllers/profile-controllers';
 import { PagedListEnd } from '../views/paged-list-end';
 import { ProfileAvatar } from '../views/profile-avatar';
-import { PullToRefresh } from '../views/pull-to-refresh';
+import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { useScreenWidth } from '../views/screen-width';
 import { openProfile } from './open-social-pages';
 

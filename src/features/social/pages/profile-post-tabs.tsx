@@ -16,7 +16,7 @@ import { MessageView } from '../../../app/views/message-view';
 import { profilePageControllerProvider } from '../controllers/post-controllers';
 import { PagedListEnd, postListCap } from '../views/paged-list-end';
 import { PostCard, PostRowCard } from '../views/post-card';
-import { PullToRefresh } from '../views/pull-to-refresh';
+import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { openPostDetail, openProfile } from './open-social-pages';
 import {
   profileFavoritePostProvider,

@@ -15,7 +15,7 @@ import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
 import { timelineControllerProvider } from '../controllers/post-controllers';
 import { PagedListEnd, postListCap } from '../views/paged-list-end';
 import { PostCard, PostRowCard } from '../views/post-card';
-import { PullToRefresh } from '../views/pull-to-refresh';
+import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { useViewerLanguageCode } from '../views/viewer-language-code';
 import { openPostDetail, openProfile } from './open-social-pages';
 
