@@ -23,6 +23,11 @@ export interface FunctionContext {
 export type Callable = (data: unknown, context: FunctionContext) => unknown;
 
 export const maxDisplayNameLength = 20;
+
+// What follow, unfollow and the favourite calls answer, so that a repeated call, which changes
+// nothing, does not make the app count the same follow or favourite twice.
+const changed = { changed: true } as const;
+const unchanged = { changed: false } as const;
 const maxIdLength = 256;
 
 /** Fields of a profile document that its copies in follow lists carry. */
@@ -138,7 +143,7 @@ export const follow: Callable = (data, { caller, docs }) => {
   const targetProfile = requireProfile(docs, target, 'followed user');
   const ownProfile = requireProfile(docs, uid, 'caller');
   const followsPath = `profiles/${uid}/follows/${target}`;
-  if (docs.get(followsPath)) return null;
+  if (docs.get(followsPath)) return unchanged;
   const totalFollowers = count(targetProfile.totalFollowers) + 1;
   const totalFollows = count(ownProfile.totalFollows) + 1;
   docs.update(profilePath(target), { totalFollowers });
@@ -148,7 +153,7 @@ export const follow: Callable = (data, { caller, docs }) => {
     `profiles/${target}/followers/${uid}`,
     profileCopy(ownProfile, { totalFollows, followedAt: serverTimestamp() }),
   );
-  return null;
+  return changed;
 };
 
 export const unfollow: Callable = (data, { caller, docs }) => {
@@ -156,15 +161,17 @@ export const unfollow: Callable = (data, { caller, docs }) => {
   requireProfile(docs, target, 'followed user');
   const followsPath = `profiles/${uid}/follows/${target}`;
   const followerPath = `profiles/${target}/followers/${uid}`;
-  if (docs.get(followsPath)) {
+  const hadFollow = docs.get(followsPath) !== null;
+  const hadFollower = docs.get(followerPath) !== null;
+  if (hadFollow) {
     docs.delete(followsPath);
     adjust(docs, profilePath(uid), 'totalFollows', -1);
   }
-  if (docs.get(followerPath)) {
+  if (hadFollower) {
     docs.delete(followerPath);
     adjust(docs, profilePath(target), 'totalFollowers', -1);
   }
-  return null;
+  return hadFollow || hadFollower ? changed : unchanged;
 };
 
 function favoriteTarget(data: unknown, caller: FunctionCaller): { uid: string; postId: string } {
@@ -178,12 +185,12 @@ export const addFavorite: Callable = (data, { caller, docs }) => {
   const post = docs.get(postPath);
   if (!post) throw new ServiceError('not-found', 'The post does not exist.', 404);
   const copyPath = `profiles/${uid}/favorites/${postId}`;
-  if (docs.get(copyPath)) return null;
+  if (docs.get(copyPath)) return unchanged;
   const favoritesCount = count(post.favoritesCount) + 1;
   docs.update(postPath, { favoritesCount });
   docs.set(copyPath, { ...post, favoritesCount });
   docs.set(`${postPath}/favoriteUsers/${uid}`, { uid, favoritedAt: serverTimestamp() });
-  return null;
+  return changed;
 };
 
 /** Also clears a copy of a post that its author has deleted since. */
@@ -197,7 +204,7 @@ export const removeFavorite: Callable = (data, { caller, docs }) => {
   if (hadCopy) docs.delete(copyPath);
   if (hadEntry) docs.delete(entryPath);
   if (hadEntry || hadCopy) adjust(docs, postPath, 'favoritesCount', -1);
-  return null;
+  return hadEntry || hadCopy ? changed : unchanged;
 };
 
 /** Removes every trace of the caller's account, the other side of each relation included. */

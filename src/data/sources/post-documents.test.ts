@@ -108,20 +108,30 @@ describe('favourites', () => {
     expect(favourites.map((p) => [p.id, p.isFavorite])).toEqual(liked.map((p) => [p.id, true]));
   });
 
-  it.each<[string, number, number, boolean]>([
-    ['addFavorite', 3, 4, true],
-    ['removeFavorite', 0, 0, false],
-    ['removeFavorite', 2, 1, false],
-  ])('%s on a post held with %i favourites publishes %i', async (operation, held, published, isFavorite) => {
-    const { member: author } = await setUp();
-    const post = storePost(author).copyWith({ favoritesCount: held });
-    const { member: viewer, posts } = await setUp();
-    await posts[operation as 'addFavorite' | 'removeFavorite'](post, viewer.user);
-    const events = viewer.events.map((e) => e.item as Post);
-    expect(events.map((p) => [p.id, p.favoritesCount, p.isFavorite])).toEqual([
-      [post.id, published, isFavorite],
-    ]);
-  });
+  it.each<[string, boolean, number, number, boolean]>([
+    ['addFavorite', false, 3, 4, true],
+    ['removeFavorite', true, 0, 0, false],
+    ['removeFavorite', true, 2, 1, false],
+    // Repeats change nothing on the backend, so the held count stays.
+    ['addFavorite', true, 3, 3, true],
+    ['removeFavorite', false, 2, 2, false],
+  ])(
+    '%s (favourited before: %s) on a post held with %i favourites publishes %i',
+    async (operation, favouritedBefore, held, published, isFavorite) => {
+      const { member: author } = await setUp();
+      const post = storePost(author).copyWith({ favoritesCount: held });
+      const { member: viewer, posts } = await setUp();
+      if (favouritedBefore) {
+        await posts.addFavorite(post, viewer.user);
+        viewer.events.splice(0);
+      }
+      await posts[operation as 'addFavorite' | 'removeFavorite'](post, viewer.user);
+      const events = viewer.events.map((e) => e.item as Post);
+      expect(events.map((p) => [p.id, p.favoritesCount, p.isFavorite])).toEqual([
+        [post.id, published, isFavorite],
+      ]);
+    },
+  );
 
   it('publishes nothing when the function fails', async () => {
     const { member, posts } = await setUp();

@@ -1,3 +1,4 @@
+import { callableChangedSomething } from './callable-answer';
 import type { Activity } from '../../core/activities/activity';
 import { PostException } from '../../core/errors/app-exception';
 import { ErrorContents, type ErrorContentsInit } from '../../core/errors/error-contents';
@@ -136,7 +137,14 @@ export class PostDocuments {
   addFavorite(post: Post, user: FerlinUser): Promise<void> {
     return guardBackend(failures.addFavorite, async () => {
       const dispatcher = new RepositoryEventDispatcher(this.host.ref);
-      await this.host.functions.httpsCallable('addFavorite')({ uid: user.uid, postId: post.id });
+      const answer = await this.host.functions.httpsCallable('addFavorite')({
+        uid: user.uid,
+        postId: post.id,
+      });
+      if (!callableChangedSomething(answer)) {
+        dispatcher.notifyPostUpdated(post.copyWith({ isFavorite: true }));
+        return;
+      }
       dispatcher.notifyPostUpdated(
         post.copyWith({ isFavorite: true, favoritesCount: post.favoritesCount + 1 }),
       );
@@ -146,7 +154,14 @@ export class PostDocuments {
   removeFavorite(post: Post, user: FerlinUser): Promise<void> {
     return guardBackend(failures.removeFavorite, async () => {
       const dispatcher = new RepositoryEventDispatcher(this.host.ref);
-      await this.host.functions.httpsCallable('removeFavorite')({ uid: user.uid, postId: post.id });
+      const answer = await this.host.functions.httpsCallable('removeFavorite')({
+        uid: user.uid,
+        postId: post.id,
+      });
+      if (!callableChangedSomething(answer)) {
+        dispatcher.notifyPostUpdated(post.copyWith({ isFavorite: false }));
+        return;
+      }
       const favoritesCount = post.favoritesCount < 1 ? 0 : post.favoritesCount - 1;
       dispatcher.notifyPostUpdated(post.copyWith({ isFavorite: false, favoritesCount }));
     });

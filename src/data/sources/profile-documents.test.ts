@@ -49,6 +49,27 @@ describe('follows', () => {
     ]);
   });
 
+  it('a repeated follow or unfollow, which the backend ignores, counts nothing again', async () => {
+    const { member: target } = await setUp();
+    const { member, profiles } = await setUp();
+
+    await profiles.follow(target.user.profile, member.user);
+    await profiles.follow(target.user.profile, member.user);
+    const followed = target.user.profile.copyWith({ totalFollowers: 1 });
+    await profiles.unfollow(followed, member.user);
+    await profiles.unfollow(followed.copyWith({ totalFollowers: 0 }), member.user);
+
+    expect(member.events.map((e) => counts(e.item as UserProfile))).toEqual([
+      [target.uid, true, 0, 1],
+      [member.uid, false, 1, 0],
+      [target.uid, true, 0, 0],
+      [target.uid, false, 0, 0],
+      [member.uid, false, 0, 0],
+      [target.uid, false, 0, 0],
+    ]);
+    expect(counts(await storedProfile(member, target.uid))).toEqual([target.uid, false, 0, 0]);
+  });
+
   it('a failing call publishes nothing and fails with the follow case', async () => {
     const { member, profiles } = await setUp();
     const failure = (await profiles

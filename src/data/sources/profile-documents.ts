@@ -1,3 +1,4 @@
+import { callableChangedSomething } from './callable-answer';
 import { ProfileException } from '../../core/errors/app-exception';
 import { ErrorContents, type ErrorContentsInit } from '../../core/errors/error-contents';
 import { logDebug } from '../../core/logging/loggers';
@@ -111,7 +112,14 @@ export class ProfileDocuments {
   follow(target: UserProfile, user: FerlinUser): Promise<void> {
     return guardBackend(failures.follow, async () => {
       const dispatcher = this.dispatcher();
-      await this.host.functions.httpsCallable('follow')({ uid: user.uid, targetUid: target.uid });
+      const answer = await this.host.functions.httpsCallable('follow')({
+        uid: user.uid,
+        targetUid: target.uid,
+      });
+      if (!callableChangedSomething(answer)) {
+        dispatcher.notifyProfileUpdated(target.copyWith({ follows: true }));
+        return;
+      }
       dispatcher.notifyProfileUpdated(
         target.copyWith({ follows: true, totalFollowers: target.totalFollowers + 1 }),
       );
@@ -122,7 +130,14 @@ export class ProfileDocuments {
   unfollow(target: UserProfile, user: FerlinUser): Promise<void> {
     return guardBackend(failures.unfollow, async () => {
       const dispatcher = this.dispatcher();
-      await this.host.functions.httpsCallable('unfollow')({ uid: user.uid, targetUid: target.uid });
+      const answer = await this.host.functions.httpsCallable('unfollow')({
+        uid: user.uid,
+        targetUid: target.uid,
+      });
+      if (!callableChangedSomething(answer)) {
+        dispatcher.notifyProfileUpdated(target.copyWith({ follows: false }));
+        return;
+      }
       dispatcher.notifyProfileUpdated(
         target.copyWith({ follows: false, totalFollowers: atLeastZero(target.totalFollowers) }),
       );
