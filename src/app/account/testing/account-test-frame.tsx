@@ -1,5 +1,4 @@
-import { render } from '@testing-library/react';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Setting } from '../../../core/settings/setting';
 import { SettingMap } from '../../../core/settings/setting-map';
 import { Settings } from '../../../core/states/settings-state';
@@ -7,12 +6,10 @@ import type { UserSignIn } from '../../../core/states/user-sign-in';
 import { settingsProvider } from '../../../data/providers/settings-slot';
 import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
 import { ProviderContainer } from '../../../platform/state/provider-container';
-import { ProviderScope } from '../../../platform/state/react-bindings';
 import type { Override } from '../../../platform/state/slots';
 import type { RouteTable } from '../../navigation/navigator';
-import { useNavigator } from '../../navigation/navigator-context';
 import { SettingsNotifier } from '../../settings/settings-notifier';
-import { TestFrame } from '../../views/test-frame';
+import { PushOnMount, renderInTestFrame } from '../../views/test-frame';
 
 export interface AccountFrameOptions {
   signIn?: UserSignIn;
@@ -45,20 +42,7 @@ export function accountRoot(options: AccountFrameOptions = {}): ProviderContaine
 
 export function renderInAccountFrame(home: ReactNode, options: AccountFrameOptions = {}) {
   const root = accountRoot(options);
-  const view = render(
-    <ProviderScope container={root}>
-      <TestFrame routes={options.routes}>{home}</TestFrame>
-    </ProviderScope>,
-  );
-  return { root, ...view };
-}
-
-function PushOnMount({ route }: { route: string }) {
-  const navigator = useNavigator();
-  useEffect(() => {
-    void navigator.pushNamed(route);
-  }, [navigator, route]);
-  return <div data-testid="home-under-route" />;
+  return { root, ...renderInTestFrame(root, home, options.routes) };
 }
 
 /** Opens one page as a pushed route over a bare home, so that closing it can be seen. */

@@ -1,17 +1,15 @@
-import { render } from '@testing-library/react';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { selectedPostProvider, selectedProfileProvider } from '../../../core/selection/selection-providers';
 import type { UserSignIn } from '../../../core/states/user-sign-in';
 import { InertListNotifier } from '../../../data/providers/feature-notifier-slots';
 import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
 import { ProviderContainer } from '../../../platform/state/provider-container';
-import { ProviderScope } from '../../../platform/state/react-bindings';
 import type { NotifierSlot, Override } from '../../../platform/state/slots';
 import type { NotifierLike } from '../../../platform/state/state-notifier';
 import type { RouteTable } from '../../../app/navigation/navigator';
-import { useCurrentRoute, useNavigator } from '../../../app/navigation/navigator-context';
-import { TestFrame } from '../../../app/views/test-frame';
+import { useCurrentRoute } from '../../../app/navigation/navigator-context';
+import { PushOnMount, renderInTestFrame } from '../../../app/views/test-frame';
 
 /** A controller of spies whose selection actions really select, as the pages rely on. */
 export function fakeController(root: () => ProviderContainer) {
@@ -59,19 +57,7 @@ export function socialRoot(overrides: readonly Override[], signIn?: UserSignIn):
 }
 
 export function renderSocial(root: ProviderContainer, home: ReactNode, routes?: RouteTable) {
-  return render(
-    <ProviderScope container={root}>
-      <TestFrame routes={routes}>{home}</TestFrame>
-    </ProviderScope>,
-  );
-}
-
-function PushOnMount({ route }: { route: string }) {
-  const navigator = useNavigator();
-  useEffect(() => {
-    void navigator.pushNamed(route);
-  }, [navigator, route]);
-  return <div data-testid="home-under-route" />;
+  return renderInTestFrame(root, home, routes);
 }
 
 /** Opens the page as a pushed route over a bare home, so that its closing can be seen. */

@@ -1,9 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
-import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { accountRoot } from '../../../../app/account/testing/account-test-frame';
-import { TestFrame } from '../../../../app/views/test-frame';
-import { ProviderScope } from '../../../../platform/state/react-bindings';
-import { useNavigator } from '../../../../app/navigation/navigator-context';
+import { PushOnMount, renderInTestFrame } from '../../../../app/views/test-frame';
 import { useCurrentRoute } from '../../../../app/navigation/navigator-context';
 import type { RouteTable } from '../../../../app/navigation/navigator';
 import type { Goal } from '../../../../core/goals/goal';
@@ -51,20 +48,7 @@ export function renderGoalsHome(page: ReactNode, options: GoalsFrameOptions = {}
   });
   setGoals(root, options.goals);
   options.before?.(root);
-  const view = render(
-    <ProviderScope container={root}>
-      <TestFrame routes={options.routes}>{page}</TestFrame>
-    </ProviderScope>,
-  );
-  return { root, ...view };
-}
-
-function PushOnMount({ route }: { route: string }) {
-  const navigator = useNavigator();
-  useEffect(() => {
-    void navigator.pushNamed(route);
-  }, [navigator, route]);
-  return <div data-testid="home-under-route" />;
+  return { root, ...renderInTestFrame(root, page, options.routes) };
 }
 
 /** Opens the page as a pushed route, so that its closing can be seen. */
