@@ -48,6 +48,10 @@ describe('server', () => {
       200,
       expect.stringContaining('javascript'),
     ]);
+    // A rebuild while the server runs: its new files are served, not the app's index.
+    fs.writeFileSync(path.join(server.config.appDir, 'assets', 'rebuilt.js'), 'console.log(2)');
+    const rebuilt = await fetch(`${server.baseUrl}/assets/rebuilt.js`);
+    expect([rebuilt.status, await rebuilt.text()]).toEqual([200, 'console.log(2)']);
     const escape = await fetch(`${server.baseUrl}/assets/..%2f..%2fproject.sqlite`);
     expect(await escape.text()).not.toContain('SQLite');
     const api = await fetch(`${server.baseUrl}/api/${server.config.projects[0]!.projectId}/nothing`);

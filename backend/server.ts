@@ -117,7 +117,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const appIndex = path.join(config.appDir, 'index.html');
   const servesApp = fs.existsSync(appIndex);
-  if (servesApp) await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+  // Files are looked up per request, so a rebuild while the server runs is served at once.
+  if (servesApp) await app.register(fastifyStatic, { root: config.appDir, wildcard: true });
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === apiPrefix || request.url.startsWith(`${apiPrefix}/`);
     if (servesApp && !isApi && request.method === 'GET') return reply.sendFile('index.html');
