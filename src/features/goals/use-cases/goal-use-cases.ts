@@ -10,7 +10,10 @@ import {
 } from '../../../data/providers/feature-notifier-slots';
 import { IsPrivateFilter, type QueryFilter } from '../../../data/queries/query-filter';
 import { UseCase } from '../../../data/use-cases/use-case';
-import { provider } from '../../../platform/state/slots';
+import type { FerlinUser } from '../../../core/social/ferlin-user';
+import type { GoalRepository } from '../../../data/repositories/goal-repository';
+import { provider, type Ref } from '../../../platform/state/slots';
+import type { GoalsNotifier } from '../state/goals-notifier';
 import { goalsNotifierOf } from '../state/goals-providers';
 import type {
   AchieveGoalParams,
@@ -34,30 +37,47 @@ export function isHeldListOfUser(list: GoalList, uid: string): boolean {
   return owners.size === 1 && owners.has(uid);
 }
 
+/** A goal list page as both list use cases load it. */
+interface GoalPageCourse {
+  notifier: GoalsNotifier;
+  params: { refresh: boolean; lastGoal?: Goal | null };
+  /** Whether a first load without refresh may show the held list again instead of fetching. */
+  reusable: (held: GoalList) => boolean;
+  fetch: (repository: GoalRepository, user: FerlinUser) => Promise<Goal[]>;
+}
+
+async function loadGoalPage(ref: Ref, { notifier, params, reusable, fetch }: GoalPageCourse): Promise<void> {
+  const action = params.lastGoal ? LoadGoalAction.add : LoadGoalAction.newLoad;
+  if (action === LoadGoalAction.newLoad) notifier.load();
+  await runGoalCourse(ref, {
+    failure: listFailure,
+    failed: (error, st) => notifier.loadFail(error, st),
+    operation: async (repository, user) => {
+      // The started step has not taken effect yet: this is the state from before the load.
+      const state = notifier.state;
+      if (
+        state.tag === 'data' &&
+        reusable(state.goals) &&
+        action === LoadGoalAction.newLoad &&
+        !params.refresh
+      ) {
+        notifier.loadSuccess([...state.goals.goalList], LoadGoalAction.newLoad);
+        return;
+      }
+      notifier.loadSuccess(await fetch(repository, user), action);
+    },
+  });
+}
+
 /** The signed-in user's goals, a page at a time; a held list is reused on a first load without refresh. */
 export class ListGoalsUseCase extends UseCase<ListGoalsParams, void> {
   async execute(params: ListGoalsParams): Promise<void> {
     logDebug('execute');
-    const notifier = goalsNotifierOf(this.ref, goalsNotifierProvider);
-    const action = params.lastGoal ? LoadGoalAction.add : LoadGoalAction.newLoad;
-    if (action === LoadGoalAction.newLoad) notifier.load();
-    await runGoalCourse(this.ref, {
-      failure: listFailure,
-      failed: (error, st) => notifier.loadFail(error, st),
-      operation: async (repository, user) => {
-        // The started step has not taken effect yet: this is the state from before the load.
-        const state = notifier.state;
-        if (
-          state.tag === 'data' &&
-          state.goals.goalList.length > 0 &&
-          action === LoadGoalAction.newLoad &&
-          !params.refresh
-        ) {
-          notifier.loadSuccess([...state.goals.goalList], LoadGoalAction.newLoad);
-          return;
-        }
-        notifier.loadSuccess(await repository.listMyGoals(params.lastGoal, user), action);
-      },
+    await loadGoalPage(this.ref, {
+      notifier: goalsNotifierOf(this.ref, goalsNotifierProvider),
+      params,
+      reusable: (held) => held.goalList.length > 0,
+      fetch: (repository, user) => repository.listMyGoals(params.lastGoal, user),
     });
   }
 }
@@ -66,26 +86,12 @@ export class ListGoalsUseCase extends UseCase<ListGoalsParams, void> {
 export class ListUserGoalsUseCase extends UseCase<ListUserGoalsParams, void> {
   async execute(params: ListUserGoalsParams): Promise<void> {
     logDebug('execute');
-    const notifier = goalsNotifierOf(this.ref, profileGoalsNotifierProvider);
-    const action = params.lastGoal ? LoadGoalAction.add : LoadGoalAction.newLoad;
-    if (action === LoadGoalAction.newLoad) notifier.load();
-    await runGoalCourse(this.ref, {
-      failure: listFailure,
-      failed: (error, st) => notifier.loadFail(error, st),
-      operation: async (repository, user) => {
-        const state = notifier.state;
-        if (
-          state.tag === 'data' &&
-          isHeldListOfUser(state.goals, params.uid) &&
-          action === LoadGoalAction.newLoad &&
-          !params.refresh
-        ) {
-          notifier.loadSuccess([...state.goals.goalList], LoadGoalAction.newLoad);
-          return;
-        }
-        const goals = await repository.listGoals(listUserGoalsConditions, params.lastGoal, params.uid, user);
-        notifier.loadSuccess(goals, action);
-      },
+    await loadGoalPage(this.ref, {
+      notifier: goalsNotifierOf(this.ref, profileGoalsNotifierProvider),
+      params,
+      reusable: (held) => isHeldListOfUser(held, params.uid),
+      fetch: (repository, user) =>
+        repository.listGoals(listUserGoalsConditions, params.lastGoal, params.uid, user),
     });
   }
 }
