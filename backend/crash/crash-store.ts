@@ -1,20 +1,8 @@
 import type Database from 'better-sqlite3';
+import type { CrashReport } from '../../protocol/crash-report';
 import { ServiceError } from '../auth/service-error';
 
-export interface CrashReportInput {
-  fatal: boolean;
-  errorType: string;
-  message: string;
-  stack: string;
-  reason: string | null;
-  information: string[];
-  logs: string[];
-  occurredAt: string;
-  userAgent: string | null;
-  appId: string;
-}
-
-export interface StoredCrashReport extends CrashReportInput {
+export interface StoredCrashReport extends CrashReport {
   id: number;
   receivedAt: string;
   uid: string | null;
@@ -36,7 +24,7 @@ function lines(value: unknown, field: string): string[] {
 }
 
 /** Checks and bounds a report from a client; nothing in it is trusted. */
-export function parseCrashReport(body: unknown): CrashReportInput {
+export function parseCrashReport(body: unknown): CrashReport {
   if (typeof body !== 'object' || body === null)
     throw new ServiceError('invalid-argument', 'A report must be an object.');
   const b = body as Record<string, unknown>;
@@ -73,7 +61,7 @@ export class CrashStore {
       id INTEGER PRIMARY KEY AUTOINCREMENT, received_at INTEGER NOT NULL, uid TEXT, report TEXT NOT NULL)`);
   }
 
-  add(report: CrashReportInput, uid: string | null): number {
+  add(report: CrashReport, uid: string | null): number {
     return this.db.transaction(() => {
       const { lastInsertRowid } = this.db
         .prepare('INSERT INTO crash_reports (received_at, uid, report) VALUES (?, ?, ?)')
@@ -90,7 +78,7 @@ export class CrashStore {
       .prepare<[number], Row>('SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?')
       .all(limit);
     return rows.map((row) => ({
-      ...(JSON.parse(row.report) as CrashReportInput),
+      ...(JSON.parse(row.report) as CrashReport),
       id: row.id,
       receivedAt: new Date(row.received_at).toISOString(),
       uid: row.uid,

@@ -1,3 +1,4 @@
+import type { CrashReport } from '../../../../protocol/crash-report';
 import type { BackendApp } from '../app-registry';
 import { setCrashLogSink } from '../crash-log-sink';
 import { callBackend } from '../transport';
@@ -8,19 +9,6 @@ export interface RecordErrorOptions {
   reason?: string;
   /** Extra lines that came with the error. */
   information?: string[];
-}
-
-export interface CrashReport {
-  fatal: boolean;
-  errorType: string;
-  message: string;
-  stack: string;
-  reason: string | null;
-  information: string[];
-  logs: string[];
-  occurredAt: string;
-  userAgent: string | null;
-  appId: string;
 }
 
 const maxLogLines = 64;
