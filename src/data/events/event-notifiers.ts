@@ -42,63 +42,48 @@ import { EventNotifier } from './event-notifier';
 
 // One notifier per record kind. Each calls its listeners in list order and awaits none of them.
 
-export class GoalEventNotifier extends EventNotifier<GoalEventListener> {
-  notifyCreated(goal: Goal): void {
-    for (const listener of this.listeners) listener.onGoalEvent(goal, RepositoryEventType.create);
+/** A notifier of a record kind that is created, updated and deleted. */
+abstract class RecordEventNotifier<L, R> extends EventNotifier<L> {
+  protected abstract deliver(listener: L, record: R, type: RepositoryEventType): void;
+
+  notifyCreated(record: R): void {
+    for (const listener of this.listeners) this.deliver(listener, record, RepositoryEventType.create);
   }
-  notifyUpdated(goal: Goal): void {
-    for (const listener of this.listeners) listener.onGoalEvent(goal, RepositoryEventType.update);
+  notifyUpdated(record: R): void {
+    for (const listener of this.listeners) this.deliver(listener, record, RepositoryEventType.update);
   }
-  notifyDeleted(goal: Goal): void {
-    for (const listener of this.listeners) listener.onGoalEvent(goal, RepositoryEventType.delete);
+  notifyDeleted(record: R): void {
+    for (const listener of this.listeners) this.deliver(listener, record, RepositoryEventType.delete);
   }
 }
 
-export class TaskEventNotifier extends EventNotifier<TaskEventListener> {
-  notifyCreated(task: Task): void {
-    for (const listener of this.listeners) listener.onTaskEvent(task, RepositoryEventType.create);
-  }
-  notifyUpdated(task: Task): void {
-    for (const listener of this.listeners) listener.onTaskEvent(task, RepositoryEventType.update);
-  }
-  notifyDeleted(task: Task): void {
-    for (const listener of this.listeners) listener.onTaskEvent(task, RepositoryEventType.delete);
+export class GoalEventNotifier extends RecordEventNotifier<GoalEventListener, Goal> {
+  protected deliver(listener: GoalEventListener, goal: Goal, type: RepositoryEventType): void {
+    listener.onGoalEvent(goal, type);
   }
 }
 
-export class ScheduleEventNotifier extends EventNotifier<ScheduleEventListener> {
-  notifyCreated(schedule: Schedule): void {
-    for (const listener of this.listeners) listener.onScheduleEvent(schedule, RepositoryEventType.create);
-  }
-  notifyUpdated(schedule: Schedule): void {
-    for (const listener of this.listeners) listener.onScheduleEvent(schedule, RepositoryEventType.update);
-  }
-  notifyDeleted(schedule: Schedule): void {
-    for (const listener of this.listeners) listener.onScheduleEvent(schedule, RepositoryEventType.delete);
+export class TaskEventNotifier extends RecordEventNotifier<TaskEventListener, Task> {
+  protected deliver(listener: TaskEventListener, task: Task, type: RepositoryEventType): void {
+    listener.onTaskEvent(task, type);
   }
 }
 
-export class ActivityEventNotifier extends EventNotifier<ActivityEventListener> {
-  notifyCreated(activity: Activity): void {
-    for (const listener of this.listeners) listener.onActivityEvent(activity, RepositoryEventType.create);
-  }
-  notifyUpdated(activity: Activity): void {
-    for (const listener of this.listeners) listener.onActivityEvent(activity, RepositoryEventType.update);
-  }
-  notifyDeleted(activity: Activity): void {
-    for (const listener of this.listeners) listener.onActivityEvent(activity, RepositoryEventType.delete);
+export class ScheduleEventNotifier extends RecordEventNotifier<ScheduleEventListener, Schedule> {
+  protected deliver(listener: ScheduleEventListener, schedule: Schedule, type: RepositoryEventType): void {
+    listener.onScheduleEvent(schedule, type);
   }
 }
 
-export class PostEventNotifier extends EventNotifier<PostEventListener> {
-  notifyCreated(post: Post): void {
-    for (const listener of this.listeners) listener.onPostEvent(post, RepositoryEventType.create);
+export class ActivityEventNotifier extends RecordEventNotifier<ActivityEventListener, Activity> {
+  protected deliver(listener: ActivityEventListener, activity: Activity, type: RepositoryEventType): void {
+    listener.onActivityEvent(activity, type);
   }
-  notifyUpdated(post: Post): void {
-    for (const listener of this.listeners) listener.onPostEvent(post, RepositoryEventType.update);
-  }
-  notifyDeleted(post: Post): void {
-    for (const listener of this.listeners) listener.onPostEvent(post, RepositoryEventType.delete);
+}
+
+export class PostEventNotifier extends RecordEventNotifier<PostEventListener, Post> {
+  protected deliver(listener: PostEventListener, post: Post, type: RepositoryEventType): void {
+    listener.onPostEvent(post, type);
   }
 }
 
