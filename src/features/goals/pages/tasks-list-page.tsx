@@ -91,7 +91,7 @@ export function TaskPickerGoalCard() {
   return (
     <Box>
       {openTasks.map((task) => (
-        <Card key={task.id} elevation={2.5} sx={{ borderRadius: '10px', my: 0.5 }}>
+        <Card key={task.id} elevation={2} sx={{ borderRadius: '10px', my: 0.5 }}>
           <ListItemButton
             onClick={() =>
               void pushWithSelection(

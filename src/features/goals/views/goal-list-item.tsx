@@ -35,7 +35,7 @@ export function GoalListItem() {
     tasks.length === 0 ? l10n.noTasks : l10n.tasksCompleted(completedTaskCount(tasks), tasks.length);
 
   return (
-    <Card elevation={2.5} sx={{ borderRadius: '10px', my: 0.5 }} data-testid={`goal-row-${goal.id}`}>
+    <Card elevation={2} sx={{ borderRadius: '10px', my: 0.5 }} data-testid={`goal-row-${goal.id}`}>
       <ListItemButton
         onClick={() =>
           void pushWithSelection(

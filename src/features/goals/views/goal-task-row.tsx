@@ -44,7 +44,7 @@ export function GoalTaskRow({ task, canComplete, onComplete, onOpen }: GoalTaskR
     </>
   );
   return (
-    <Card elevation={2.5} sx={{ borderRadius: '10px', my: 0.5 }} data-testid={`task-row-${task.id}`}>
+    <Card elevation={2} sx={{ borderRadius: '10px', my: 0.5 }} data-testid={`task-row-${task.id}`}>
       {onOpen ? (
         <ListItemButton onClick={() => onOpen(task)}>{content}</ListItemButton>
       ) : (
