@@ -130,7 +130,7 @@ export function PostDetailView() {
   const post = useWatch(postDetailPostProvider);
   if (!post) return <MessageView message={l10n?.noItemFound ?? 'No item found'} />;
   const controller = ref.read(postDetailControllerProvider);
-  const name = displayNameOr(post.authorProfile.displayName, l10n?.anonymous ?? 'Anonymous');
+  const name = displayNameOr(post.authorProfile.displayName, l10n?.anonymous ?? 'anonymous');
   return (
     <Box data-testid="post-detail-view" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>

@@ -82,7 +82,7 @@ export function ProfileEditPage() {
 }
 
 /** Local pictures are shown from their object URL, stored ones from their download address. */
-export function imageSourceForPath(path: string | null | undefined): string | null {
+export function imageProviderForPath(path: string | null | undefined): string | null {
   return path ? path : null;
 }
 
@@ -235,18 +235,20 @@ export function ProfileEditForm() {
   const kept = useKeptPicks(avatarPath, headerPath);
   if (!profile) return null;
 
-  const pick = (setPath: (path: string) => void) =>
+  const pick = (imageLimit: number, setPath: (path: string) => void) =>
     void pickProfileImage({
       navigator,
       page,
       user,
       picker: ref.read(profileImagePickerProvider),
-      limit,
+      limit: imageLimit,
       setPath: (path) => {
         kept.picked(path);
         setPath(path);
       },
     });
+  const pickAvatarImage = (imageLimit: number) => pick(imageLimit, setAvatarPath);
+  const pickHeaderImage = (imageLimit: number) => pick(imageLimit, setHeaderPath);
 
   const update = () => {
     if (!form.validate()) return;
@@ -259,8 +261,8 @@ export function ProfileEditForm() {
 
   const avatarRadius = w / 10;
   const ring = 2 * (avatarRadius + 2);
-  const header = imageSourceForPath(headerPath);
-  const avatar = imageSourceForPath(avatarPath);
+  const header = imageProviderForPath(headerPath);
+  const avatar = imageProviderForPath(avatarPath);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
       <AppForm controller={form}>
@@ -295,7 +297,7 @@ export function ProfileEditForm() {
             )}
             <IconButton
               aria-label="Header image"
-              onClick={() => pick(setHeaderPath)}
+              onClick={() => pickHeaderImage(limit)}
               sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}
             >
               <CameraIcon sx={{ fontSize: 24 }} />
@@ -335,7 +337,7 @@ export function ProfileEditForm() {
             </Avatar>
             <IconButton
               aria-label="Avatar image"
-              onClick={() => pick(setAvatarPath)}
+              onClick={() => pickAvatarImage(limit)}
               sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}
             >
               <CameraIcon sx={{ fontSize: 24 }} />

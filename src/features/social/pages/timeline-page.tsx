@@ -43,7 +43,7 @@ export function TimelinePostList() {
   const state = useWatch(timelinePostsProvider);
   const controller = () => ref.read(timelineControllerProvider);
   const refresh = () => controller().loadTimeline(langCode, true);
-  const noItemFound = l10n?.noItemFound ?? 'No item found';
+  const noItemFound = l10n?.noItemFound ?? 'No Item Found';
 
   const body = state.when({
     data: (list) =>
