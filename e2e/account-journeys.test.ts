@@ -1,24 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { pageTexts } from '../backend/mail/mail-texts';
 import type { AppLocalizations } from '../src/app/l10n/app-localizations';
 import { appLocalizationsEn } from '../src/app/l10n/app-localizations-en';
 import { appLocalizationsJa } from '../src/app/l10n/app-localizations-ja';
-import { startAppServer, type AppServer } from './support/app-server';
-import { keepScreenshot, launchChromium, newPhoneContext } from './support/browser';
+import { keepScreenshot, newPhoneContext } from './support/browser';
+import { startAppInBrowser } from './support/app-in-browser';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = startAppInBrowser();
 
 const en = appLocalizationsEn;
 
@@ -60,7 +49,7 @@ function personOn(page: Page, t: AppLocalizations) {
 
 /** The uid of the session the app keeps for the default project. */
 async function sessionUid(page: Page): Promise<string | null> {
-  const key = `varnelo.auth.${server.project().projectId}`;
+  const key = `varnelo.auth.${app.server.project().projectId}`;
   const stored = await page.evaluate((name) => localStorage.getItem(name), key);
   return stored ? (JSON.parse(stored) as { user: { uid: string } }).user.uid : null;
 }
@@ -72,16 +61,16 @@ async function followMailLink(
   mode: 'verifyEmail' | 'resetPassword',
 ): Promise<Page> {
   const mailbox = await context.newPage();
-  await mailbox.goto(`${server.baseUrl}/api/${server.project().projectId}/mailbox`);
+  await mailbox.goto(`${app.server.baseUrl}/api/${app.server.project().projectId}/mailbox`);
   const mail = mailbox.locator('article', { hasText: `To: ${to}` }).filter({ hasText: mode });
   await mail.first().locator('a').click();
   return mailbox;
 }
 
 async function openApp(locale: string) {
-  const context = await newPhoneContext(browser, locale);
+  const context = await newPhoneContext(app.browser, locale);
   const page = await context.newPage();
-  await page.goto(server.baseUrl);
+  await page.goto(app.server.baseUrl);
   return { context, page };
 }
 

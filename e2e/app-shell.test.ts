@@ -1,24 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { appLocalizationsEn } from '../src/app/l10n/app-localizations-en';
 import { appLocalizationsJa } from '../src/app/l10n/app-localizations-ja';
 import { appLocalizationsZhHant } from '../src/app/l10n/app-localizations-zh-hant';
-import { startAppServer, type AppServer } from './support/app-server';
-import { keepScreenshot, launchChromium, newPhoneContext } from './support/browser';
+import { keepScreenshot, newPhoneContext } from './support/browser';
 import { createAnonymousUser, storeSession } from './support/sessions';
+import { startAppInBrowser } from './support/app-in-browser';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = startAppInBrowser();
 
 const defaultSettings = {
   minimumAppVersion: { value: '1.0.0', valueType: 'String' },
@@ -26,12 +15,12 @@ const defaultSettings = {
   downloadUrl: { value: '/', valueType: 'String' },
 };
 
-afterEach(() => server.writeRemoteSettings(defaultSettings));
+afterEach(() => app.server.writeRemoteSettings(defaultSettings));
 
 async function openApp(locale = 'en-US'): Promise<Page> {
-  const context = await newPhoneContext(browser, locale);
+  const context = await newPhoneContext(app.browser, locale);
   const page = await context.newPage();
-  await page.goto(server.baseUrl);
+  await page.goto(app.server.baseUrl);
   return page;
 }
 
@@ -60,7 +49,7 @@ describe('the app in a browser', () => {
       appLocalizationsEn.newVersionAvailable,
     ],
   ])('shows the %s page when the remote settings say so', async (name, settings, notice) => {
-    server.writeRemoteSettings(settings);
+    app.server.writeRemoteSettings(settings);
     const page = await openApp();
     await page.getByText(notice, { exact: true }).waitFor();
     if (name === 'update-app')
@@ -71,12 +60,12 @@ describe('the app in a browser', () => {
 
   it('shows the start-up error while the backend is down, and Retry recovers once it is up', async () => {
     // A returning user: a stored session whose profile the start-up reads from the backend.
-    const session = await createAnonymousUser(server);
-    const context = await newPhoneContext(browser);
-    await storeSession(context, server, session);
+    const session = await createAnonymousUser(app.server);
+    const context = await newPhoneContext(app.browser);
+    await storeSession(context, app.server, session);
     const page = await context.newPage();
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-    await page.goto(server.baseUrl);
+    await page.goto(app.server.baseUrl);
     const retry = page.getByRole('button', { name: appLocalizationsEn.retry });
     await retry.waitFor();
     await page.getByText(appLocalizationsEn.errorNetwork, { exact: true }).waitFor();

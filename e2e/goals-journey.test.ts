@@ -1,34 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { appLocalizationsEn as en } from '../src/app/l10n/app-localizations-en';
-import { startAppServer, type AppServer } from './support/app-server';
-import { keepScreenshot, launchChromium, newPhoneContext } from './support/browser';
-import { createAnonymousUser, storeSession } from './support/sessions';
+import { keepScreenshot } from './support/browser';
+import { openSignedIn, startAppInBrowser } from './support/app-in-browser';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openSignedIn(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  await storeSession(context, server, await createAnonymousUser(server));
-  const page = await context.newPage();
-  await page.goto(server.baseUrl);
-  return page;
-}
+const app = startAppInBrowser();
 
 describe('goals in a browser', () => {
   it('creates a goal, adds a scheduled task, ticks it and achieves the goal', async () => {
-    const page = await openSignedIn();
+    const page = await openSignedIn(app);
     // The newest match: the page on top of the stack comes last.
     const button = (name: string) => page.getByRole('button', { name, exact: true }).last();
     const see = (text: string) => page.getByText(text, { exact: true }).last().waitFor();

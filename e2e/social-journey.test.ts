@@ -1,28 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
 import { appLocalizationsEn as en } from '../src/app/l10n/app-localizations-en';
-import { startAppServer, type AppServer } from './support/app-server';
-import { keepScreenshot, launchChromium, newPhoneContext } from './support/browser';
+import { keepScreenshot, newPhoneContext } from './support/browser';
 import { createAnonymousUser, storeSession } from './support/sessions';
+import { startAppInBrowser } from './support/app-in-browser';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = startAppInBrowser();
 
 async function openSignedIn(displayName: string): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  await storeSession(context, server, await createAnonymousUser(server, displayName));
+  const context = await newPhoneContext(app.browser);
+  await storeSession(context, app.server, await createAnonymousUser(app.server, displayName));
   const page = await context.newPage();
-  await page.goto(server.baseUrl);
+  await page.goto(app.server.baseUrl);
   return page;
 }
 
