@@ -118,6 +118,7 @@ describe('GoalDetailsPage', () => {
     fireEvent.click(box);
     expect(controller.completeTask).toHaveBeenCalledWith(openTask, true);
     expect((box as HTMLInputElement).checked).toBe(false);
+    expect(getComputedStyle(screen.getByTestId(`task-row-${openTask.id}`)).boxShadow).not.toBe('');
   });
 
   it('achieves through the dialog', async () => {

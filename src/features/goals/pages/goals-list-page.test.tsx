@@ -81,6 +81,8 @@ describe('GoalsListPage', () => {
     expect(within(row).queryByTestId('goal-all-done-icon') !== null).toBe(allDone);
     expect(within(row).queryByTestId('goal-expired-icon') !== null).toBe(expired);
     expect(row.textContent?.includes(en.expiredTasks)).toBe(expired);
+    // The card is raised: an elevation the theme has no shadow for draws none.
+    expect(getComputedStyle(row).boxShadow).not.toBe('');
   });
 
   it.each([
