@@ -7,6 +7,7 @@ import { DateTime } from '../../../core/values/date-time';
 import { Duration } from '../../../core/values/duration';
 import { allTasksCompleted, completedTaskCount, hasExpiredTask } from './goal-progress';
 import { formatWorkHours, goalTotalWorkTime, isTaskOverdue, scheduleText } from './goal-texts';
+import { oneYearAhead } from './date-picker-dialog';
 import { weekdayShortLabel } from './weekday-labels';
 
 const now = DateTime.local(2024, 3, 5, 9, 30);
@@ -102,5 +103,14 @@ describe('weekdayShortLabel', () => {
     [2, 'fr', 'Tu'],
   ])('weekday %i in %s', (weekday, language, label) => {
     expect(weekdayShortLabel(weekday, language)).toBe(label);
+  });
+});
+
+describe('oneYearAhead', () => {
+  it.each([
+    [DateTime.local(2024, 3, 5, 9, 30), DateTime.local(2025, 3, 5)],
+    [DateTime.local(2024, 2, 29), DateTime.local(2025, 3, 1)],
+  ])('the last pickable day after %s', (today, last) => {
+    expect(oneYearAhead(today).equals(last)).toBe(true);
   });
 });
