@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
+import { describe, expect, it } from 'vitest';
 import type { Goal } from '../../../core/goals/goal';
 import { appErrorProvider } from '../../../core/selection/app-error';
 import { DateTime } from '../../../core/values/date-time';
@@ -7,12 +6,7 @@ import {
   goalsNotifierProvider,
   profileGoalsNotifierProvider,
 } from '../../../data/providers/feature-notifier-slots';
-import { readCurrentUser } from '../../../data/sign-in/user-sign-in-providers';
-import { accountDevice } from '../../../data/testing/account-device';
-import { CreateAnonymousAccountParams } from '../../../data/use-cases/account-params';
-import { createAnonymousAccountUseCaseProvider } from '../../../data/use-cases/sign-in-use-cases';
-import { setBackendOrigin } from '../../../platform/backend/app-registry';
-import { zeroDelay } from '../../../platform/state/zero-delay';
+import { serveBackendForFile, settle, signedInDevice } from '../../../data/testing/backend-device';
 import { goalsFeatureOverrides } from '../state/goals-providers';
 import { goalsText } from '../state/goals-testing';
 import {
@@ -27,36 +21,13 @@ import { listUserGoalsUseCaseProvider } from './goal-use-cases';
 // The goal and task use cases on a device wired to the real backend: the lists change only through
 // the repository events of the writes.
 
-let server: ServiceServer;
+serveBackendForFile();
 
-beforeAll(async () => {
-  server = await startServiceServer();
-  setBackendOrigin(server.origin);
-});
-afterAll(() => server?.close());
-
-/** Lets the writes finish and their events pass through the zero-delay queue. */
-async function settle(until: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !until(); i++) {
-    await zeroDelay();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-async function signedInDevice(displayName: string) {
-  const device = accountDevice({ overrides: [...goalsFeatureOverrides] });
-  await device.scope
-    .read(createAnonymousAccountUseCaseProvider)
-    .execute(new CreateAnonymousAccountParams({ displayName, location: 'europe-west2' }));
-  await settle(() => readCurrentUser(device.scope.ref)?.profile.displayName === displayName);
-  const user = readCurrentUser(device.scope.ref);
-  if (!user) throw new Error('not signed in');
-  return { scope: device.scope, user };
-}
+const signedIn = (displayName: string) => signedInDevice(displayName, [...goalsFeatureOverrides]);
 
 describe('goals on the backend', () => {
   it('create, add a task with a plan, complete, edit, list for a visitor and delete', async () => {
-    const owner = await signedInDevice('Owner');
+    const owner = await signedIn('Owner');
     const ref = owner.scope.ref;
     const own = () => goalsText(owner.scope.read(goalsNotifierProvider));
     const ownGoals = (): readonly Goal[] => {
@@ -119,7 +90,7 @@ describe('goals on the backend', () => {
       completed: true,
     });
 
-    const visitor = await signedInDevice('Visitor');
+    const visitor = await signedIn('Visitor');
     await visitor.scope
       .read(listUserGoalsUseCaseProvider)
       .execute(new ListUserGoalsParams({ refresh: false, lastGoal: null, uid: owner.user.uid }));

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
+import { describe, expect, it } from 'vitest';
 import { Activity } from '../../../core/activities/activity';
 import { Goal } from '../../../core/goals/goal';
 import { Task } from '../../../core/goals/task';
@@ -19,12 +18,8 @@ import {
   goalRepositoryProvider,
 } from '../../../data/providers/repository-providers';
 import { readCurrentUser } from '../../../data/sign-in/user-sign-in-providers';
-import { accountDevice } from '../../../data/testing/account-device';
-import { CreateAnonymousAccountParams } from '../../../data/use-cases/account-params';
-import { createAnonymousAccountUseCaseProvider } from '../../../data/use-cases/sign-in-use-cases';
-import { setBackendOrigin } from '../../../platform/backend/app-registry';
+import { serveBackendForFile, settle, signedInDevice } from '../../../data/testing/backend-device';
 import type { ProviderContainer } from '../../../platform/state/provider-container';
-import { zeroDelay } from '../../../platform/state/zero-delay';
 import {
   PostDetailController,
   ProfilePageController,
@@ -38,31 +33,9 @@ import { followUseCaseProvider } from './profile-use-cases';
 // The social use cases on devices wired to the real backend: every visible change of a write
 // arrives through the repository events.
 
-let server: ServiceServer;
+serveBackendForFile();
 
-beforeAll(async () => {
-  server = await startServiceServer();
-  setBackendOrigin(server.origin);
-});
-afterAll(() => server?.close());
-
-async function settle(until: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !until(); i++) {
-    await zeroDelay();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-async function signedInDevice(displayName: string) {
-  const device = accountDevice({ overrides: [...socialFeatureOverrides] });
-  await device.scope
-    .read(createAnonymousAccountUseCaseProvider)
-    .execute(new CreateAnonymousAccountParams({ displayName, location: 'europe-west2' }));
-  await settle(() => readCurrentUser(device.scope.ref)?.profile.displayName === displayName);
-  const user = readCurrentUser(device.scope.ref);
-  if (!user) throw new Error('not signed in');
-  return { scope: device.scope, user };
-}
+const signedIn = (displayName: string) => signedInDevice(displayName, [...socialFeatureOverrides]);
 
 const postsOf = (scope: ProviderContainer, slot: typeof timelinePostsProvider): readonly Post[] => {
   const state = scope.read(slot);
@@ -75,8 +48,8 @@ const profilesOf = (scope: ProviderContainer): readonly UserProfile[] => {
 
 describe('social use cases on the backend', () => {
   it('timeline, favourite, follow, profile edit and post deletion reach the lists through events', async () => {
-    const ann = await signedInDevice('Ann');
-    const bob = await signedInDevice('Bob');
+    const ann = await signedIn('Ann');
+    const bob = await signedIn('Bob');
 
     const goal = Goal.create({ title: 'Korean', description: null, uid: ann.user.uid, isPrivate: false });
     const task = Task.create({ title: 'Hangul', description: null, goalId: goal.id, isPrivate: false });

@@ -1,0 +1,39 @@
+import { afterAll, beforeAll } from 'vitest';
+import { startServiceServer, type ServiceServer } from '../../../backend/auth/testing/service-server';
+import { setBackendOrigin } from '../../platform/backend/app-registry';
+import type { Override } from '../../platform/state/slots';
+import { zeroDelay } from '../../platform/state/zero-delay';
+import { readCurrentUser } from '../sign-in/user-sign-in-providers';
+import { CreateAnonymousAccountParams } from '../use-cases/account-params';
+import { createAnonymousAccountUseCaseProvider } from '../use-cases/sign-in-use-cases';
+import { accountDevice } from './account-device';
+
+/** Runs the real backend for the test file's tests and points every new device at it. */
+export function serveBackendForFile(): void {
+  let server: ServiceServer | undefined;
+  beforeAll(async () => {
+    server = await startServiceServer();
+    setBackendOrigin(server.origin);
+  });
+  afterAll(() => server?.close());
+}
+
+/** Lets the writes finish and their events pass through the zero-delay queue. */
+export async function settle(until: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !until(); i++) {
+    await zeroDelay();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A device signed in to a new anonymous account of that display name. */
+export async function signedInDevice(displayName: string, overrides: Override[]) {
+  const device = accountDevice({ overrides });
+  await device.scope
+    .read(createAnonymousAccountUseCaseProvider)
+    .execute(new CreateAnonymousAccountParams({ displayName, location: 'europe-west2' }));
+  await settle(() => readCurrentUser(device.scope.ref)?.profile.displayName === displayName);
+  const user = readCurrentUser(device.scope.ref);
+  if (!user) throw new Error('not signed in');
+  return { scope: device.scope, user };
+}
