@@ -17,6 +17,7 @@ import { aGoal, aTask } from '../../../core/testing/record-fixtures';
 import { Duration } from '../../../core/values/duration';
 import { StackTrace } from '../../../platform/device/stack-trace';
 import { goalDetailsControllerProvider, type GoalDetailsController } from '../controllers/goal-controllers';
+import { DateTime } from '../../../core/values/date-time';
 import { GoalDetailsPage } from './goal-details-page';
 import { ClosingStub, owner, renderGoalsRoute } from './testing/goals-page-frame';
 
@@ -110,6 +111,14 @@ describe('GoalDetailsPage', () => {
     expect(screen.getByText(en.privateLabel)).toBeTruthy();
     expect(screen.getByText(en.notAchieved)).toBeTruthy();
     expect(screen.getByText(en.noDescription)).toBeTruthy();
+  });
+
+  it.each([
+    ['its day', DateTime.local(2024, 3, 5, 18), `${en.achieved} (3/5/2024)`],
+    ['no time', null, en.achieved],
+  ])('shows an achieved goal with %s', async (_label, achievedAt, text) => {
+    renderDetails(aGoal({ achieved: true, achievedAt }, []));
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('ticks a task through the controller and keeps the box until the event arrives', async () => {

@@ -150,9 +150,12 @@ export function GoalDetailsBody() {
   const { goal, owner } = details;
   const controller = ref.read(goalDetailsControllerProvider);
   const tasks = goal.taskList?.taskList ?? [];
-  const achievement = goal.achieved
-    ? `${l10n.achieved} (${goal.achievedAt ? formatDate(goal.achievedAt.toDate(), 'yMd') : ''})`
-    : l10n.notAchieved;
+  // A goal achieved without a time (not one written by this app) shows no empty brackets.
+  const achievement = !goal.achieved
+    ? l10n.notAchieved
+    : goal.achievedAt
+      ? `${l10n.achieved} (${formatDate(goal.achievedAt.toDate(), 'yMd')})`
+      : l10n.achieved;
 
   const openTask = (task: Task) =>
     void pushWithSelection(ref, navigator, RouteNames.activitiesList, selecting(selectedTaskProvider, task));
