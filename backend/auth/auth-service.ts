@@ -265,6 +265,21 @@ export class AuthService {
     return this.openSession(row.uid);
   }
 
+  /** Throws unless `uid` is an anonymous account and `email` is free. */
+  private checkLinkable(uid: string, email: string): void {
+    const row = this.row(uid);
+    if (!row) throw userNotFound();
+    if (!row.is_anonymous) {
+      throw new ServiceError('provider-already-linked', 'This account already has an email and password.');
+    }
+    if (this.rowByEmail(email)) {
+      throw new ServiceError(
+        'email-already-in-use',
+        'The email address is already in use by another account.',
+      );
+    }
+  }
+
   /** Turns the anonymous account into an e-mail account; the uid stays. Counts as a sign-up. */
   async linkEmail(
     uid: string,
@@ -276,30 +291,11 @@ export class AuthService {
     const password = checkPassword(passwordInput);
     // Like a sign-up it tells whether an address is in use, so it shares the sign-up limit.
     this.takeSignUp(client);
-    const current = this.row(uid);
-    if (!current) throw userNotFound();
-    if (!current.is_anonymous) {
-      throw new ServiceError('provider-already-linked', 'This account already has an email and password.');
-    }
-    if (this.rowByEmail(email)) {
-      throw new ServiceError(
-        'email-already-in-use',
-        'The email address is already in use by another account.',
-      );
-    }
+    this.checkLinkable(uid, email);
     const hash = await hashPassword(password);
     return this.db.transaction(() => {
-      const row = this.row(uid);
-      if (!row) throw userNotFound();
-      if (!row.is_anonymous) {
-        throw new ServiceError('provider-already-linked', 'This account already has an email and password.');
-      }
-      if (this.rowByEmail(email)) {
-        throw new ServiceError(
-          'email-already-in-use',
-          'The email address is already in use by another account.',
-        );
-      }
+      // Checked again: the account or the address may have changed while the password was hashed.
+      this.checkLinkable(uid, email);
       this.db
         .prepare(
           'UPDATE auth_users SET email = ?, password_hash = ?, is_anonymous = 0, email_verified = 0 WHERE uid = ?',
