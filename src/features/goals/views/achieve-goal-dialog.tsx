@@ -1,5 +1,3 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { RouteDialog } from '../../../app/dialogs/route-dialog';
@@ -9,6 +7,7 @@ import type { Navigator } from '../../../app/navigation/navigator';
 import type { Goal } from '../../../core/goals/goal';
 import { useReader } from '../../../platform/state/react-bindings';
 import { goalDetailsControllerProvider } from '../controllers/goal-controllers';
+import { CancelOkActions } from './cancel-ok-actions';
 
 /** Asks before marking the goal achieved, which cannot be undone. */
 export function AchieveGoalDialog({ goal }: { goal: Goal }) {
@@ -23,20 +22,12 @@ export function AchieveGoalDialog({ goal }: { goal: Goal }) {
             'Are you sure you want to make this goal achieved? You cannot undo the operation.'}
         </Typography>
       </DialogContent>
-      <DialogActions>
-        <Button color="secondary" onClick={() => route.close()}>
-          {l10n?.cancel ?? 'CANCEL'}
-        </Button>
-        <Button
-          color="secondary"
-          onClick={() => {
-            ref.read(goalDetailsControllerProvider).achieveGoal(goal);
-            route.close(true);
-          }}
-        >
-          {l10n?.ok ?? 'OK'}
-        </Button>
-      </DialogActions>
+      <CancelOkActions
+        onOk={() => {
+          ref.read(goalDetailsControllerProvider).achieveGoal(goal);
+          route.close(true);
+        }}
+      />
     </RouteDialog>
   );
 }

@@ -1,14 +1,12 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 import { RouteDialog } from '../../../app/dialogs/route-dialog';
-import { useOptionalL10n } from '../../../app/l10n/l10n-context';
 import { useCurrentRoute } from '../../../app/navigation/navigator-context';
 import type { Navigator } from '../../../app/navigation/navigator';
 import { localMidnight } from '../../../core/schedules/calendar-dates';
 import { DateTime } from '../../../core/values/date-time';
+import { CancelOkActions } from './cancel-ok-actions';
 
 export interface DatePickerRange {
   firstDate: DateTime;
@@ -27,7 +25,6 @@ function clampedInitial({ firstDate, initialDate, lastDate }: DatePickerRange): 
 }
 
 export function DatePickerDialog(range: DatePickerRange) {
-  const l10n = useOptionalL10n();
   const route = useCurrentRoute();
   const [day, setDay] = useState(() => clampedInitial(range));
   return (
@@ -38,17 +35,7 @@ export function DatePickerDialog(range: DatePickerRange) {
         maxDate={toDayjs(range.lastDate)}
         onChange={(value: Dayjs | null) => value && setDay(value)}
       />
-      <DialogActions>
-        <Button color="secondary" onClick={() => route.close()}>
-          {l10n?.cancel ?? 'CANCEL'}
-        </Button>
-        <Button
-          color="secondary"
-          onClick={() => route.close(DateTime.local(day.year(), day.month() + 1, day.date()))}
-        >
-          {l10n?.ok ?? 'OK'}
-        </Button>
-      </DialogActions>
+      <CancelOkActions onOk={() => route.close(DateTime.local(day.year(), day.month() + 1, day.date()))} />
     </RouteDialog>
   );
 }

@@ -1,0 +1,20 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import { useOptionalL10n } from '../../../app/l10n/l10n-context';
+import { useCurrentRoute } from '../../../app/navigation/navigator-context';
+
+/** A dialog's "CANCEL", which closes it with no answer, and "OK", which runs `onOk`. */
+export function CancelOkActions({ onOk }: { onOk: () => void }) {
+  const l10n = useOptionalL10n();
+  const route = useCurrentRoute();
+  return (
+    <DialogActions>
+      <Button color="secondary" onClick={() => route.close()}>
+        {l10n?.cancel ?? 'CANCEL'}
+      </Button>
+      <Button color="secondary" onClick={onOk}>
+        {l10n?.ok ?? 'OK'}
+      </Button>
+    </DialogActions>
+  );
+}
