@@ -1,8 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -14,7 +10,7 @@ import { appErrorProvider } from '../../../core/selection/app-error';
 import { loginControllerProvider } from '../../../data/sign-in/account-controllers';
 import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
 import { useReader, useWatch } from '../../../platform/state/react-bindings';
-import { RouteDialog } from '../../dialogs/route-dialog';
+import { NoticeDialog } from '../../dialogs/notice-dialog';
 import { AppForm } from '../../forms/app-form';
 import { useFormController } from '../../forms/form-controller';
 import { useTextController } from '../../forms/text-controller';
@@ -38,19 +34,7 @@ export function invalidResetEmailFailure(): AccountException {
 
 function PasswordResetSentDialog() {
   const l10n = useL10n();
-  const route = useCurrentRoute();
-  return (
-    <RouteDialog>
-      <DialogContent>
-        <DialogContentText>{l10n.passwordResetEmailSent}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button color="secondary" onClick={() => route.close()}>
-          {l10n.ok}
-        </Button>
-      </DialogActions>
-    </RouteDialog>
-  );
+  return <NoticeDialog text={l10n.passwordResetEmailSent} />;
 }
 
 export function LoginForm() {

@@ -1,38 +1,20 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { RouteDialog } from '../../dialogs/route-dialog';
+import { NoticeDialog } from '../../dialogs/notice-dialog';
 import { appIcons } from '../../icons/app-icons';
 import { useL10n } from '../../l10n/l10n-context';
 import type { Navigator } from '../../navigation/navigator';
-import { useCurrentRoute, useNavigator } from '../../navigation/navigator-context';
+import { useNavigator } from '../../navigation/navigator-context';
 import { regionLabel, serverRegions } from './regions';
 
 const HelpIcon = appIcons.help.icon;
 
 function RegionHelpDialog() {
   const l10n = useL10n();
-  const route = useCurrentRoute();
-  return (
-    <RouteDialog aria-labelledby="region-help-title">
-      <DialogTitle id="region-help-title">{l10n.help}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.regionHelp}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button color="secondary" onClick={() => route.close()}>
-          {l10n.ok}
-        </Button>
-      </DialogActions>
-    </RouteDialog>
-  );
+  return <NoticeDialog title={l10n.help} text={l10n.regionHelp} />;
 }
 
 export function showRegionHelpDialog(navigator: Navigator): Promise<unknown> {
