@@ -18,9 +18,13 @@ export function serveBackendForFile(): void {
   afterAll(() => server?.close());
 }
 
-/** Lets the writes finish and their events pass through the zero-delay queue. */
-export async function settle(until: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !until(); i++) {
+/**
+ * Lets the writes finish and their events pass through the zero-delay queue. Bounded by time, not
+ * by rounds, so a machine busy with other test files still gets there.
+ */
+export async function settle(until: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!until() && Date.now() < deadline) {
     await zeroDelay();
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

@@ -20,7 +20,7 @@ import { CreateAnonymousAccountParams, SignOutParams } from '../../../data/use-c
 import { signOutUseCaseProvider } from '../../../data/use-cases/sign-out-use-cases';
 import { createAnonymousAccountUseCaseProvider } from '../../../data/use-cases/sign-in-use-cases';
 import { setBackendOrigin } from '../../../platform/backend/app-registry';
-import { zeroDelay } from '../../../platform/state/zero-delay';
+import { settle } from '../../../data/testing/backend-device';
 import { ActivitiesListController } from '../controllers/activities-list-controller';
 import { ActivityFormController } from '../controllers/activity-form-controller';
 import { CalendarController } from '../controllers/calendar-controller';
@@ -37,13 +37,6 @@ beforeAll(async () => {
   setBackendOrigin(server.origin);
 });
 afterAll(() => server?.close());
-
-async function settle(until: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !until(); i++) {
-    await zeroDelay();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 /** "progress@day" of the timeline's activities, or the state's case. */
 function timeline(state: Activities): string {
