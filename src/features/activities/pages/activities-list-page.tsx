@@ -17,7 +17,7 @@ import { ErrorPage } from '../../../app/views/error-views';
 import { PageScaffold } from '../../../app/views/page-scaffold';
 import { LoadingPage, NotFoundPage } from '../../../app/views/simple-pages';
 import { TaskDetailHeader } from '../../goals/views/task-detail-header';
-import { PullToRefresh } from '../../social/views/pull-to-refresh';
+import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { useScreenWidth } from '../../social/views/screen-width';
 import { activitiesListControllerProvider } from '../controllers/activities-list-controller';
 import { currentTaskProvider } from '../views/activities-list/activities-list-providers';
