@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MonthlyEvent } from '../../../core/activities/monthly-event';
 import { MonthlyEventList } from '../../../core/activities/monthly-event-list';
@@ -191,7 +191,9 @@ describe('DayEventsPanel', () => {
     act(() => {
       root.notifier(selectedDayProvider).state = DateTime.local(2024, 5, day);
     });
-    for (const text of texts) expect(panel().getByText(text)).toBeTruthy();
+    await waitFor(() => {
+      for (const text of texts) expect(panel().getByText(text)).toBeTruthy();
+    });
     expect(panel().queryByText(en.plans)).toBeNull();
   });
 

@@ -117,11 +117,11 @@ describe('activities on the backend', () => {
     const state = scope.read(taskActivitiesProvider);
     const first = state.tag === 'data' ? state.activities.activities[1]! : null;
     form.updateActivity(first!, { ...values, date: DateTime.local(2031, 4, 9, 10), progress: 'ch. 1 again' });
-    await settle(() => shown() === 'ch. 2@2 ch. 1 again@9');
+    await settle(() => shown() === 'ch. 2@2 ch. 1 again@9' && month4() === 'ch. 1 again,ch. 2|Maths');
     expect([shown(), month4()]).toEqual(['ch. 2@2 ch. 1 again@9', 'ch. 1 again,ch. 2|Maths']);
 
     form.deleteActivity(first!);
-    await settle(() => shown() === 'ch. 2@2');
+    await settle(() => shown() === 'ch. 2@2' && month4() === 'ch. 2|Maths');
     expect([shown(), month4()]).toEqual(['ch. 2@2', 'ch. 2|Maths']);
 
     // A fresh first page reads the stored activities, newest date first.

@@ -28,10 +28,24 @@ abstract class ActivityWriteUseCase<P extends { toString(): string }> extends Us
     return user && !isNoUser(user) ? user : null;
   }
 
-  /** Runs the write; an activity failure goes to `fail`, anything else is not ours to handle. */
-  protected async write(run: () => Promise<unknown>, fail: (ex: ActivityException, st: StackTrace) => void) {
+  /**
+   * Marks the list as writing, then runs the write for the signed-in user. Nobody signed in and an
+   * activity failure both go to `fail`; anything else is not ours to handle.
+   */
+  protected async writeAsUser(
+    start: string,
+    noUserFailure: ActivityException,
+    fail: (ex: ActivityException, st: StackTrace) => void,
+    run: (user: FerlinUser) => Promise<unknown>,
+  ): Promise<void> {
+    this.notifier.onMutationStart(start);
+    const user = this.signedInUser();
+    if (!user) {
+      fail(noUserFailure, StackTrace.empty);
+      return;
+    }
     try {
-      await run();
+      await run(user);
     } catch (error) {
       if (!(error instanceof ActivityException)) throw error;
       fail(error, StackTrace.fromError(error));
@@ -54,18 +68,11 @@ export class RecordActivityUseCase extends ActivityWriteUseCase<RecordActivityPa
       quizzes: params.quizzes,
     });
     const notifier = this.notifier;
-    notifier.onMutationStart('record');
-    const user = this.signedInUser();
-    if (!user) {
-      notifier.onMutationFail(
-        noUser(ErrorContents.recordActivityError, 'Failed to record activity'),
-        StackTrace.empty,
-      );
-      return;
-    }
-    await this.write(
-      () => this.ref.read(activityRepositoryProvider).recordActivity(activity, params.langCode, user),
+    await this.writeAsUser(
+      'record',
+      noUser(ErrorContents.recordActivityError, 'Failed to record activity'),
       (ex, st) => notifier.onMutationFail(ex, st),
+      (user) => this.ref.read(activityRepositoryProvider).recordActivity(activity, params.langCode, user),
     );
   }
 }
@@ -85,18 +92,11 @@ export class UpdateActivityUseCase extends ActivityWriteUseCase<UpdateActivityPa
       quizzes: [...(params.quizzes ?? [])],
     });
     const notifier = this.notifier;
-    notifier.onMutationStart('edit');
-    const user = this.signedInUser();
-    if (!user) {
-      notifier.onMutationFail(
-        noUser(ErrorContents.updateActivityError, 'Failed to update activity'),
-        StackTrace.empty,
-      );
-      return;
-    }
-    await this.write(
-      () => this.ref.read(activityRepositoryProvider).editActivity(activity, user),
+    await this.writeAsUser(
+      'edit',
+      noUser(ErrorContents.updateActivityError, 'Failed to update activity'),
       (ex, st) => notifier.onMutationFail(ex, st),
+      (user) => this.ref.read(activityRepositoryProvider).editActivity(activity, user),
     );
   }
 }
@@ -105,18 +105,11 @@ export class DeleteActivityUseCase extends ActivityWriteUseCase<DeleteActivityPa
   async execute(params: DeleteActivityParams): Promise<void> {
     logDebug('execute');
     const notifier = this.notifier;
-    notifier.onMutationStart('delete');
-    const user = this.signedInUser();
-    if (!user) {
-      notifier.onDeleteFail(
-        noUser(ErrorContents.deleteActivityError, 'Failed to delete activity'),
-        StackTrace.empty,
-      );
-      return;
-    }
-    await this.write(
-      () => this.ref.read(activityRepositoryProvider).deleteActivity(params.activity, user),
+    await this.writeAsUser(
+      'delete',
+      noUser(ErrorContents.deleteActivityError, 'Failed to delete activity'),
       (ex, st) => notifier.onDeleteFail(ex, st),
+      (user) => this.ref.read(activityRepositoryProvider).deleteActivity(params.activity, user),
     );
   }
 }
