@@ -99,7 +99,11 @@ describe('social use cases on the backend', () => {
     await annTimeline.loadTimeline('ko');
     await settle(() => postsOf(ann.scope, timelinePostsProvider).length === 1);
     new ProfileEditController(ann.scope.ref).editProfile(ann.user.profile, 'Anna', 'hi', null, null);
-    await settle(() => postsOf(ann.scope, timelinePostsProvider)[0]?.authorProfile.displayName === 'Anna');
+    await settle(
+      () =>
+        postsOf(ann.scope, timelinePostsProvider)[0]?.authorProfile.displayName === 'Anna' &&
+        readCurrentUser(ann.scope.ref)?.profile.introduction === 'hi',
+    );
     expect(readCurrentUser(ann.scope.ref)?.profile.introduction).toBe('hi');
 
     new PostDetailController(ann.scope.ref).deletePost(postsOf(ann.scope, timelinePostsProvider)[0]);
