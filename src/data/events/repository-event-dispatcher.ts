@@ -133,12 +133,3 @@ export class RepositoryEventDispatcher {
     return this.ref.notifier(postEventNotifierProvider);
   }
 }
-
-/** Waits for the commit, then hands out the queued events; a failed commit publishes nothing. */
-export async function commitThenDispatch(
-  commit: Promise<unknown>,
-  dispatcher: RepositoryEventDispatcher,
-): Promise<void> {
-  await commit;
-  dispatcher.dispatchAll();
-}

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RepositoryEventType } from '../../core/repository-event-type';
-import { selectedGoalProvider, selectedPostProvider } from '../../core/selection/selection-providers';
+import { selectedGoalProvider } from '../../core/selection/selection-providers';
 import { UserSignIn } from '../../core/states/user-sign-in';
-import { BackendApp, setBackendOrigin } from '../../platform/backend/app-registry';
-import { DocumentStore } from '../../platform/backend/document-store/document-store';
 import { ProviderContainer } from '../../platform/state/provider-container';
 import { goalsNotifierProvider } from '../providers/feature-notifier-slots';
 import { userSignInProvider } from '../sign-in/user-sign-in-providers';
@@ -18,7 +16,7 @@ import {
   sampleUser,
 } from '../testing/sample-records';
 import { RepositoryEvent } from './repository-event';
-import { commitThenDispatch, RepositoryEventDispatcher } from './repository-event-dispatcher';
+import { RepositoryEventDispatcher } from './repository-event-dispatcher';
 
 const { create, update, delete: remove } = RepositoryEventType;
 
@@ -163,33 +161,5 @@ describe('listener state changes', () => {
     vi.runAllTimers();
     expect(seen).toEqual(['goal New', 'user Renamed']);
     expect(log).toContain('goalsNotifierProvider.onGoalEvent(' + goal.id + ', RepositoryEventType.update)');
-  });
-
-  it('nothing at all when the commit fails', async () => {
-    vi.useRealTimers();
-    setBackendOrigin('http://127.0.0.1:9');
-    const log: string[] = [];
-    const scope = new ProviderContainer({ overrides: recordingListenerOverrides(log) });
-    const post = samplePost('p');
-    scope.notifier(selectedPostProvider).select(post);
-    const store = new DocumentStore(
-      new BackendApp('events-test', {
-        apiKey: 'k',
-        appId: 'a',
-        messagingSenderId: 's',
-        projectId: 'x',
-        storageBucket: 'b',
-      }),
-      { indexedDB: null },
-    );
-    const dispatcher = new RepositoryEventDispatcher(scope.ref);
-    const batch = store.batch().delete(store.doc('posts/p'));
-    dispatcher.enqueue(new RepositoryEvent(remove, post));
-
-    await expect(commitThenDispatch(batch.commit(), dispatcher)).rejects.toBeDefined();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(log).toEqual([]);
-    expect(scope.read(selectedPostProvider)).toEqual(post);
-    setBackendOrigin('');
   });
 });
