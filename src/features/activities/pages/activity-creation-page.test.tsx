@@ -173,6 +173,17 @@ describe('ActivityCreationPage', () => {
     expect(String(values.date)).toBe('2024-04-02 08:00:00.000');
   });
 
+  it('writes nothing and closes when the edited activity is gone before Update', async () => {
+    const controller = renderForm(aTask(), anActivity({ id: 'a5', progress: 'old' }));
+    const root = controller.ref;
+    await screen.findByTestId('ProgressTextFormField');
+    act(() => root.notifier(selectedActivityProvider).select(null));
+    expect(screen.queryByRole('button', { name: en.delete })).toBeNull();
+    press(en.update);
+    expect([controller.recorded, controller.updated]).toEqual([[], []]);
+    expect(formClosed()).toBe(true);
+  });
+
   it('takes the time set in the time dialog', async () => {
     const controller = renderForm(aTask());
     fireEvent.click(await screen.findByTestId('ActivityDurationRow'));

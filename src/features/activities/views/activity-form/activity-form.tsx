@@ -124,9 +124,11 @@ export function ActivityForm({ testId }: { testId: string }) {
       isRemindermode,
       quizzes: ref.read(activityQuizzesProvider),
     };
-    const edited = ref.read(activityFormActivityProvider);
-    if (isEditing && edited) {
-      controller.updateActivity(edited, values);
+    if (isEditing) {
+      // The edited activity may be gone by now (deleted, or the user signed out): then nothing is
+      // written, least of all a new activity in its place.
+      const edited = ref.read(activityFormActivityProvider);
+      if (edited) controller.updateActivity(edited, values);
     } else {
       controller.recordActivity({ ...values, posted: !task.isPrivate, langCode: languageCode });
     }
