@@ -1,5 +1,6 @@
 import { notifierProvider } from '../../platform/state/slots';
 import { SelectedActivityNotifier } from './selected-activity-notifier';
+import { SelectedDayNotifier } from './selected-day-notifier';
 import { SelectedGoalNotifier } from './selected-goal-notifier';
 import { SelectedPostNotifier } from './selected-post-notifier';
 import { SelectedProfileNotifier } from './selected-profile-notifier';
@@ -33,4 +34,8 @@ export const editingTaskProvider = notifierProvider(() => new SelectedTaskNotifi
 /** The activity being edited (none: a new activity). */
 export const selectedActivityProvider = notifierProvider(() => new SelectedActivityNotifier(), {
   name: 'selectedActivityProvider',
+});
+/** The day whose events the calendar's day panel lists. */
+export const selectedDayProvider = notifierProvider(() => new SelectedDayNotifier(), {
+  name: 'selectedDayProvider',
 });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GoalList } from '../../core/goals/goal-list';
 import { Goals } from '../../core/states/goals-state';
-import { selectedGoalProvider } from '../../core/selection/selection-providers';
+import { selectedDayProvider, selectedGoalProvider } from '../../core/selection/selection-providers';
+import { DateTime } from '../../core/values/date-time';
 import { AsyncValue } from '../../platform/state/async-value';
 import { ProviderContainer } from '../../platform/state/provider-container';
 import type { StateNotifier } from '../../platform/state/state-notifier';
@@ -25,6 +26,8 @@ describe('resetAppState', () => {
     const cancel = vi.fn();
     scope.notifier(goalEventNotifierProvider).state = AsyncValue.data({ cancel });
     scope.notifier(selectedGoalProvider).select(sampleGoal());
+    scope.notifier(selectedDayProvider).select(DateTime.local(2023, 1, 9));
+    vi.setSystemTime(new Date(2024, 4, 15, 12));
     const goals = scope.notifier(goalsNotifierProvider) as unknown as StateNotifier<Goals>;
     goals.state = Goals.data(new GoalList({ goalList: [sampleGoal()], hasNext: false }));
 
@@ -36,6 +39,7 @@ describe('resetAppState', () => {
 
     vi.runAllTimers();
     expect(scope.read(selectedGoalProvider)).toBeNull();
+    expect(String(scope.read(selectedDayProvider))).toBe('2024-05-15 12:00:00.000');
     expect(scope.read(goalsNotifierProvider).equals(Goals.loading(null))).toBe(true);
     expect(lines.filter((line) => line === 'debug clear')).toHaveLength(11);
   });

@@ -3,6 +3,7 @@ import {
   editingProfileProvider,
   editingTaskProvider,
   selectedActivityProvider,
+  selectedDayProvider,
   selectedGoalProvider,
   selectedPostProvider,
   selectedProfileProvider,
@@ -66,6 +67,7 @@ const clearedSlots: readonly ClearableSlot[] = [
   selectedPostProvider,
   editingProfileProvider,
   selectedProfileProvider,
+  selectedDayProvider,
 ];
 
 /**

@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MonthlyEvent } from '../../../core/activities/monthly-event';
 import { MonthlyEventList } from '../../../core/activities/monthly-event-list';
 import { OneDayPlan } from '../../../core/schedules/planning-rule';
-import { selectedActivityProvider, selectedTaskProvider } from '../../../core/selection/selection-providers';
+import {
+  selectedActivityProvider,
+  selectedDayProvider,
+  selectedTaskProvider,
+} from '../../../core/selection/selection-providers';
 import { Events } from '../../../core/states/events-state';
 import { GoalList } from '../../../core/goals/goal-list';
 import { TaskCategory } from '../../../core/goals/task-category';
@@ -20,7 +24,6 @@ import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en
 import { useCurrentRoute } from '../../../app/navigation/navigator-context';
 import { TestFrame } from '../../../app/views/test-frame';
 import { CalendarController, calendarControllerProvider } from '../controllers/calendar-controller';
-import { selectedDayProvider } from '../views/calendar/calendar-providers';
 import { CalendarView } from './calendar-view';
 
 const today = DateTime.local(2024, 5, 15, 12);
@@ -49,10 +52,13 @@ function FormStub() {
   );
 }
 
-function renderCalendar(month: MonthlyEvent | null) {
-  const root = new ProviderContainer({
+function newRoot() {
+  return new ProviderContainer({
     overrides: [calendarControllerProvider.overrideWith((ref) => new RecordingCalendarController(ref))],
   });
+}
+
+function renderCalendar(month: MonthlyEvent | null, root = newRoot()) {
   if (month) {
     (root.notifier(monthlyEventsProvider) as unknown as StateNotifier<Events>).state = Events.data(
       new MonthlyEventList([month]),
@@ -72,7 +78,14 @@ function renderCalendar(month: MonthlyEvent | null) {
 
 const currentPage = () => within(screen.getByTestId('current-month-page'));
 const cell = (day: number) => currentPage().getByTestId(`calendar-day-${day}`);
-const shown = () => screen.findByTestId('current-month-page');
+/**
+ * The calendar shows once its started load settles; settling it inside act also runs the effects that
+ * subscribe the cells and the panel, so that a tap right after is seen.
+ */
+const shown = async () => {
+  await act(async () => {});
+  return screen.findByTestId('current-month-page');
+};
 const panel = () => within(screen.getByTestId('day-events-panel'));
 
 beforeEach(() => {
@@ -101,6 +114,20 @@ describe('CalendarView', () => {
     fireEvent.click(currentPage().getByRole('button', { name: 'Previous month' }));
     expect(String(root.read(selectedDayProvider))).toBe('2024-05-15 00:00:00.000');
     expect(controller.loads.slice(1)).toEqual(['2024-06-01 00:00:00.000', '2024-05-15 00:00:00.000']);
+  });
+
+  it('starts a rebuilt calendar on today, whatever day the last one had chosen', async () => {
+    const { root } = renderCalendar(
+      new MonthlyEvent(today, [anActivity({ taskName: 'Run', date: today })], []),
+    );
+    await shown();
+    fireEvent.click(currentPage().getByRole('button', { name: 'Next month' }));
+    expect(panel().getByText(en.noSchedule)).toBeTruthy();
+    cleanup();
+    renderCalendar(null, root);
+    await shown();
+    expect(String(root.read(selectedDayProvider))).toBe('2024-05-15 00:00:00.000');
+    expect(panel().getByText('Run')).toBeTruthy();
   });
 
   it.each([
@@ -189,7 +216,7 @@ describe('DayEventsPanel', () => {
     const { root } = renderCalendar(month);
     await shown();
     act(() => {
-      root.notifier(selectedDayProvider).state = DateTime.local(2024, 5, day);
+      root.notifier(selectedDayProvider).select(DateTime.local(2024, 5, day));
     });
     await waitFor(() => {
       for (const text of texts) expect(panel().getByText(text)).toBeTruthy();

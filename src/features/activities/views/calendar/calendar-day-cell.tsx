@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { isSameDay, localMidnight } from '../../../../core/schedules/calendar-dates';
+import { selectedDayProvider } from '../../../../core/selection/selection-providers';
 import { DateTime } from '../../../../core/values/date-time';
 import { useReader, useWatch } from '../../../../platform/state/react-bindings';
 import { activityFill, cssColour, planDotColour, splitDayEvents, totalWholeMinutes } from './calendar-pages';
-import { cellDayProvider, cellEventsProvider, selectedDayProvider } from './calendar-providers';
+import { cellDayProvider, cellEventsProvider } from './calendar-providers';
 
 /** One day of the month grid: tinted by the work recorded on it, dotted when plans lie ahead. */
 export function CalendarDayCell() {
@@ -18,7 +19,7 @@ export function CalendarDayCell() {
   const hasActivities = activities.length > 0;
   const selected = isSameDay(day, selectedDay);
   const fill = hasActivities ? cssColour(activityFill(totalWholeMinutes(activities))) : undefined;
-  const choose = () => (ref.notifier(selectedDayProvider).state = day);
+  const choose = () => ref.notifier(selectedDayProvider).select(day);
   const showDot = plans.length > 0 && !day.isBefore(localMidnight(DateTime.now()));
 
   return (

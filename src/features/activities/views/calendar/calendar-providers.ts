@@ -1,11 +1,6 @@
 import type { Event } from '../../../../core/activities/event';
-import { DateTime } from '../../../../core/values/date-time';
-import { provider, stateProvider } from '../../../../platform/state/slots';
-
-/** The day whose events the panel lists; today when first read. */
-export const selectedDayProvider = stateProvider<DateTime>(() => DateTime.now(), {
-  name: 'selectedDayProvider',
-});
+import type { DateTime } from '../../../../core/values/date-time';
+import { provider } from '../../../../platform/state/slots';
 
 // Handed to each month page and day cell through a nested scope; none outside one.
 

@@ -11,6 +11,7 @@ import type { Plan } from '../../../../core/schedules/plan';
 import { isSameDay } from '../../../../core/schedules/calendar-dates';
 import {
   selectedActivityProvider,
+  selectedDayProvider,
   selectedTaskProvider,
 } from '../../../../core/selection/selection-providers';
 import { DateTime } from '../../../../core/values/date-time';
@@ -26,7 +27,7 @@ import { MessageView } from '../../../../app/views/message-view';
 import { calendarControllerProvider } from '../../controllers/calendar-controller';
 import { calendarEventTask } from './calendar-event-task';
 import { splitDayEvents } from './calendar-pages';
-import { panelEventProvider, selectedDayProvider } from './calendar-providers';
+import { panelEventProvider } from './calendar-providers';
 
 const ForwardIcon = appIcons.arrowForwardIos.icon;
 const EditIcon = appIcons.edit.icon;

@@ -2,18 +2,15 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { logDebug } from '../../../../core/logging/loggers';
+import { selectedDayProvider } from '../../../../core/selection/selection-providers';
 import { DateTime } from '../../../../core/values/date-time';
 import { ProviderScope, useReader } from '../../../../platform/state/react-bindings';
 import { appIcons } from '../../../../app/icons/app-icons';
 import { calendarControllerProvider } from '../../controllers/calendar-controller';
 import { calendarPages, daysOfMonth, monthTitle, pageDate, type CalendarPages } from './calendar-pages';
-import {
-  calendarPageDaysProvider,
-  calendarPageMonthProvider,
-  selectedDayProvider,
-} from './calendar-providers';
+import { calendarPageDaysProvider, calendarPageMonthProvider } from './calendar-providers';
 import { MonthGrid } from './month-grid';
 
 const PreviousIcon = appIcons.arrowBackIos.icon;
@@ -81,12 +78,17 @@ export function MonthCalendarPager() {
   const settled = useRef(page);
   logDebug('build');
 
+  // The chosen day starts on the first page shown, whatever an earlier pager or user left in it.
+  useLayoutEffect(() => {
+    ref.notifier(selectedDayProvider).select(pageDate(pages, pages.currentPage));
+  }, [pages, ref]);
+
   useEffect(() => {
     if (settled.current === page) return;
     settled.current = page;
     const date = pageDate(pages, page);
     logDebug(`scroll month: ${String(date)}`);
-    ref.notifier(selectedDayProvider).state = date;
+    ref.notifier(selectedDayProvider).select(date);
     void ref.read(calendarControllerProvider).loadMonth(date);
   }, [page, pages, ref]);
 
