@@ -4,7 +4,8 @@ import { isSameDay, localMidnight } from '../../../../core/schedules/calendar-da
 import { selectedDayProvider } from '../../../../core/selection/selection-providers';
 import { DateTime } from '../../../../core/values/date-time';
 import { useReader, useWatch } from '../../../../platform/state/react-bindings';
-import { activityFill, cssColour, planDotColour, splitDayEvents, totalWholeMinutes } from './calendar-pages';
+import { splitDayEvents } from './day-event-split';
+import { activityFill, cssColour, planDotColour, totalWholeMinutes } from './day-tint';
 import { cellDayProvider, cellEventsProvider } from './calendar-providers';
 
 /** One day of the month grid: tinted by the work recorded on it, dotted when plans lie ahead. */

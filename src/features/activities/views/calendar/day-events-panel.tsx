@@ -26,7 +26,7 @@ import { LoadingView } from '../../../../app/views/loading-view';
 import { MessageView } from '../../../../app/views/message-view';
 import { calendarControllerProvider } from '../../controllers/calendar-controller';
 import { calendarEventTask } from './calendar-event-task';
-import { splitDayEvents } from './calendar-pages';
+import { splitDayEvents } from './day-event-split';
 import { panelEventProvider } from './calendar-providers';
 
 const ForwardIcon = appIcons.arrowForwardIos.icon;

@@ -9,7 +9,9 @@ import { DateTime } from '../../../../core/values/date-time';
 import { ProviderScope, useReader } from '../../../../platform/state/react-bindings';
 import { appIcons } from '../../../../app/icons/app-icons';
 import { calendarControllerProvider } from '../../controllers/calendar-controller';
-import { calendarPages, daysOfMonth, monthTitle, pageDate, type CalendarPages } from './calendar-pages';
+import { daysOfMonth } from './month-days';
+import { calendarPages, pageDate, type CalendarPages } from './month-pages';
+import { monthTitle } from './month-title';
 import { calendarPageDaysProvider, calendarPageMonthProvider } from './calendar-providers';
 import { MonthGrid } from './month-grid';
 

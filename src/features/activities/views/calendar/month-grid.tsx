@@ -7,7 +7,7 @@ import type { MonthlyEvent } from '../../../../core/activities/monthly-event';
 import { useAppLocale } from '../../../../app/l10n/l10n-context';
 import { weekdayShortLabel } from '../../../goals/views/weekday-labels';
 import { CalendarDayCell } from './calendar-day-cell';
-import { leadingBlanks } from './calendar-pages';
+import { leadingBlanks } from './month-days';
 import {
   calendarPageDaysProvider,
   calendarPageMonthProvider,
