@@ -3,7 +3,7 @@ import { Timestamp, isServerTimestamp } from '../../../protocol/timestamp';
 import { DateTime } from '../values/date-time';
 import { Duration } from '../values/duration';
 import { RepositoryEventType } from '../repository-event-type';
-import { EveryWeekPlan } from '../schedules/planning-rule';
+import { EveryWeekPlan, OneDayPlan } from '../schedules/planning-rule';
 import { Plan } from '../schedules/plan';
 import { aSchedule, anActivity, fixedTime } from '../testing/record-fixtures';
 import { Activity } from './activity';
@@ -149,6 +149,39 @@ describe('the calendar month', () => {
     expect(events.map((e) => e.eventType.name)).toEqual(kinds);
     const plan = events.find((e) => e instanceof Plan) as Plan | undefined;
     if (plan) expect(String(plan.dateToDo)).toBe(`2024-05-${day} 00:00:00.000`);
+  });
+
+  it('lists every day of the month at once as eventsOfDay lists each', () => {
+    const month = new MonthlyEvent(
+      DateTime.local(2024, 5, 9),
+      [20, 3, 20, 31].map((day, index) =>
+        anActivity({ id: `a${index}`, date: DateTime.local(2024, 5, day, 8) }),
+      ),
+      [
+        aSchedule({
+          id: 'long',
+          taskId: 'tl',
+          rule: EveryWeekPlan.of(DateTime.local(2023, 1, 1), DateTime.local(2027, 1, 1), [1, 5]),
+        }),
+        aSchedule({ id: 'may', taskId: 'tm', rule }),
+        aSchedule({
+          id: 'one',
+          taskId: 'to',
+          rule: OneDayPlan.of(DateTime.local(2024, 5, 20, 7), DateTime.local(2024, 5, 20)),
+        }),
+        aSchedule({ id: 'done', rule, completed: true }),
+      ],
+    );
+    const byDay = month.eventsByDay();
+    expect(byDay).toHaveLength(32);
+    for (let day = 1; day <= 31; day++) expect(byDay[day]).toEqual(month.eventsOfDay(day));
+    expect(byDay[20].map((event) => (event instanceof Plan ? event.taskId : event.eventType.name))).toEqual([
+      'activity',
+      'activity',
+      'tl',
+      'tm',
+      'to',
+    ]);
   });
 
   it('keeps at most six months, replacing a reloaded month in its place', () => {

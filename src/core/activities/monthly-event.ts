@@ -1,5 +1,6 @@
 import type { Schedule } from '../schedules/schedule';
-import { plansOfDay } from '../schedules/plan';
+import { Plan, plansOfDay } from '../schedules/plan';
+import { plannedDatesWithin } from '../schedules/planning-rule';
 import { DateTime } from '../values/date-time';
 import type { Activity } from './activity';
 import type { Event } from './event';
@@ -31,5 +32,28 @@ export class MonthlyEvent {
       .filter((schedule) => !schedule.completed)
       .flatMap((schedule) => plansOfDay(schedule.taskId, schedule.taskName, schedule.rule, day, now));
     return [...activities, ...plans];
+  }
+
+  /**
+   * `eventsOfDay` of every day of this month at once, indexed by day of month (entry 0 is empty):
+   * each schedule's rule is walked once, over this month only.
+   */
+  eventsByDay(now?: DateTime): Event[][] {
+    const { year, month } = this.month;
+    const lastDay = DateTime.local(year, month + 1, 0).day;
+    const activities: Event[][] = Array.from({ length: lastDay + 1 }, () => []);
+    const plans: Event[][] = Array.from({ length: lastDay + 1 }, () => []);
+    for (const activity of this.activities) activities[activity.date.day]?.push(activity);
+    const first = DateTime.local(year, month, 1);
+    const last = DateTime.local(year, month, lastDay);
+    for (const schedule of this.schedules) {
+      if (schedule.completed) continue;
+      for (const dateToDo of plannedDatesWithin(schedule.rule, first, last, now)) {
+        plans[dateToDo.day].push(
+          new Plan({ taskId: schedule.taskId, taskName: schedule.taskName, dateToDo }),
+        );
+      }
+    }
+    return activities.map((dayActivities, day) => (day === 0 ? [] : [...dayActivities, ...plans[day]]));
   }
 }

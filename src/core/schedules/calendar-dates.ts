@@ -19,6 +19,11 @@ export function isSameDay(a: DateTime, b: DateTime): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
+/** The value's calendar date as one number (yyyymmdd) that orders dates as the calendar does. */
+export function calendarDayNumber(value: DateTime): number {
+  return value.year * 10000 + value.month * 100 + value.day;
+}
+
 export function isSameMonth(a: DateTime, b: DateTime): boolean {
   return a.year === b.year && a.month === b.month;
 }

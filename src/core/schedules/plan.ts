@@ -1,8 +1,7 @@
 import { defineRecord } from '../values/value-record';
 import type { DateTime } from '../values/date-time';
 import { EventType, type Event } from '../activities/event';
-import { plannedDates, type PlanningRule } from './planning-rule';
-import { isSameDay } from './calendar-dates';
+import { plannedDatesWithin, type PlanningRule } from './planning-rule';
 
 interface PlanFields {
   taskId: string;
@@ -28,7 +27,5 @@ export function plansOfDay(
   day: DateTime,
   now?: DateTime,
 ): Plan[] {
-  return plannedDates(rule, now)
-    .filter((date) => isSameDay(date, day))
-    .map((dateToDo) => new Plan({ taskId, taskName, dateToDo }));
+  return plannedDatesWithin(rule, day, day, now).map((dateToDo) => new Plan({ taskId, taskName, dateToDo }));
 }

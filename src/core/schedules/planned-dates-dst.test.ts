@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../values/date-time';
 import { daysBetween } from './calendar-dates';
-import { EveryWeekPlan, plannedDates } from './planning-rule';
+import { EveryWeekPlan, plannedDates, plannedDatesWithin } from './planning-rule';
 
 // Days are walked by calendar date: a fixed 24-hour step would visit the day the clocks go back
 // twice (23:00 after the change) and drift off midnight after it.
@@ -35,5 +35,8 @@ describe.each(zones)('in %s', (zone) => {
     expect(plannedDates(rule).map(String)).toEqual(
       ['2024-10-20', '2024-10-27', '2024-11-03', '2024-11-10'].map((d) => `${d} 00:00:00.000`),
     );
+    expect(
+      plannedDatesWithin(rule, DateTime.local(2024, 10, 27), DateTime.local(2024, 11, 3)).map(String),
+    ).toEqual(['2024-10-27', '2024-11-03'].map((d) => `${d} 00:00:00.000`));
   });
 });

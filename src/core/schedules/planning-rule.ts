@@ -2,7 +2,7 @@ import { defineRecord } from '../values/value-record';
 import { DateTime } from '../values/date-time';
 import { listOf, isInt, requireIsoDateTime, requireList, type FieldMap } from '../records/field-map';
 import { ScheduleType } from './schedule-type';
-import { daysBetween, isSameDay, localMidnight } from './calendar-dates';
+import { calendarDayNumber, daysBetween, isSameDay, localMidnight } from './calendar-dates';
 
 /** The rule of a schedule: the empty rule, one day, or chosen weekdays between two dates. */
 export type PlanningRule = EmptyPlanningRule | OneDayPlan | EveryWeekPlan;
@@ -104,6 +104,36 @@ export function plannedDates(rule: PlanningRule, now: DateTime = DateTime.now())
       const start = isTodayOrLater(from, now) ? from : now;
       const dates: DateTime[] = [];
       for (const day of daysBetween(start, to)) if (weekdays.includes(day.weekday)) dates.push(day);
+      return dates;
+    },
+  });
+}
+
+/**
+ * The dates of `plannedDates` whose calendar date lies from the date of `first` through the date of
+ * `last`, in the same order. Only those days are walked, so a calendar month costs at most a month
+ * of steps however long the rule runs.
+ */
+export function plannedDatesWithin(
+  rule: PlanningRule,
+  first: DateTime,
+  last: DateTime,
+  now: DateTime = DateTime.now(),
+): DateTime[] {
+  const lowest = calendarDayNumber(first);
+  const highest = calendarDayNumber(last);
+  return matchPlanningRule(rule, {
+    empty: () => [],
+    oneDay: (from) => {
+      const day = calendarDayNumber(from);
+      return day >= lowest && day <= highest && isTodayOrLater(from, now) ? [from] : [];
+    },
+    everyWeek: (from, to, weekdays) => {
+      const start = isTodayOrLater(from, now) ? from : now;
+      const lower = calendarDayNumber(start) >= lowest ? start : first;
+      const upper = calendarDayNumber(to) <= highest ? to : last;
+      const dates: DateTime[] = [];
+      for (const day of daysBetween(lower, upper)) if (weekdays.includes(day.weekday)) dates.push(day);
       return dates;
     },
   });

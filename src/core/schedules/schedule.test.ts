@@ -9,6 +9,7 @@ import {
   emptyPlanningRule,
   planningRuleFromJson,
   plannedDates,
+  plannedDatesWithin,
 } from './planning-rule';
 import { Plan, plansOfDay } from './plan';
 import { Schedule } from './schedule';
@@ -252,6 +253,42 @@ describe('plannedDates', () => {
 
   it('the empty rule plans nothing', () => {
     expect(plannedDates(emptyPlanningRule)).toEqual([]);
+  });
+
+  const longWeekly = EveryWeekPlan.of(at(2023, 11, 3), at(2026, 2, 10, 22), [2, 6, 7]);
+  it.each([
+    ['a weekly rule over a month inside it', longWeekly, at(2024, 7, 1), at(2024, 7, 31)],
+    ['a weekly rule over the month of today', longWeekly, at(2024, 5, 1), at(2024, 5, 31)],
+    ['a weekly rule over the month it ends in', longWeekly, at(2026, 2, 1), at(2026, 2, 28, 23)],
+    ['a weekly rule over days after its end', longWeekly, at(2026, 3, 1), at(2026, 3, 31)],
+    ['a weekly rule over past days only', longWeekly, at(2024, 4, 1), at(2024, 4, 30)],
+    ['a weekly rule over one day', longWeekly, at(2024, 6, 1, 17), at(2024, 6, 1, 3)],
+    [
+      'a one-day rule inside the range',
+      OneDayPlan.of(at(2024, 6, 30, 21), at(2024, 6, 30)),
+      at(2024, 6, 1),
+      at(2024, 6, 30),
+    ],
+    [
+      'a one-day rule after the range',
+      OneDayPlan.of(at(2024, 7, 1), at(2024, 7, 1)),
+      at(2024, 6, 1),
+      at(2024, 6, 30),
+    ],
+    [
+      'a one-day rule on a past day of the range',
+      OneDayPlan.of(at(2024, 5, 2), at(2024, 5, 2)),
+      at(2024, 5, 1),
+      at(2024, 5, 31),
+    ],
+    ['the empty rule', emptyPlanningRule, at(2024, 5, 1), at(2024, 5, 31)],
+  ])('plannedDatesWithin gives the planned dates of the range: %s', (_name, rule, first, last) => {
+    const inRange = (date: DateTime) =>
+      !date.isBefore(DateTime.local(first.year, first.month, first.day)) &&
+      date.isBefore(DateTime.local(last.year, last.month, last.day + 1));
+    expect(plannedDatesWithin(rule, first, last).map(String)).toEqual(
+      plannedDates(rule).filter(inRange).map(String),
+    );
   });
 
   it('plansOfDay keeps the plans of one calendar date', () => {

@@ -27,6 +27,7 @@ import { MessageView } from '../../../../app/views/message-view';
 import { calendarControllerProvider } from '../../controllers/calendar-controller';
 import { calendarEventTask } from './calendar-event-task';
 import { splitDayEvents } from './day-event-split';
+import { dayEventsOfMonth } from './month-day-events';
 import { panelEventProvider } from './calendar-providers';
 
 const ForwardIcon = appIcons.arrowForwardIos.icon;
@@ -125,7 +126,8 @@ export function DayEventsPanel() {
     loading: () => <LoadingView message={l10n.loading} />,
     error: (ex) => <ErrorView error={ex} />,
     data: (events) => {
-      const dayEvents = events.findMonth(day)?.eventsOfDay(day.day) ?? null;
+      const month = events.findMonth(day);
+      const dayEvents = month ? dayEventsOfMonth(month)[day.day] : null;
       if (!dayEvents || dayEvents.length === 0) return <MessageView message={l10n.noSchedule} />;
       const { activities, plans } = splitDayEvents(dayEvents);
       return (

@@ -1,12 +1,14 @@
+import { memo, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { monthlyEventsProvider } from '../../../../data/providers/feature-notifier-slots';
 import { ProviderScope, useWatch } from '../../../../platform/state/react-bindings';
 import type { DateTime } from '../../../../core/values/date-time';
-import type { MonthlyEvent } from '../../../../core/activities/monthly-event';
+import type { Event } from '../../../../core/activities/event';
 import { useAppLocale } from '../../../../app/l10n/l10n-context';
 import { weekdayShortLabel } from '../../../goals/views/weekday-labels';
 import { CalendarDayCell } from './calendar-day-cell';
+import { dayEventsOfMonth } from './month-day-events';
 import { leadingBlanks } from './month-days';
 import {
   calendarPageDaysProvider,
@@ -17,18 +19,24 @@ import {
 
 const sundayFirst = [7, 1, 2, 3, 4, 5, 6] as const;
 
-/** A new override list on every build: the event reactions edit a held month in place. */
-function DayCellScope({ day, month }: { day: DateTime; month: MonthlyEvent | null }) {
-  const overrides = [
-    cellDayProvider.overrideWithValue(day),
-    cellEventsProvider.overrideWithValue(month ? month.eventsOfDay(day.day) : null),
-  ];
+/** Built again only when the day's events change: a new month state leaves most days as they were. */
+const DayCellScope = memo(function DayCellScope({
+  day,
+  events,
+}: {
+  day: DateTime;
+  events: readonly Event[] | null;
+}) {
+  const overrides = useMemo(
+    () => [cellDayProvider.overrideWithValue(day), cellEventsProvider.overrideWithValue(events)],
+    [day, events],
+  );
   return (
     <ProviderScope overrides={overrides}>
       <CalendarDayCell />
     </ProviderScope>
   );
-}
+});
 
 /** The page's month in seven columns, Sunday first, with the weekday labels above. */
 export function MonthGrid() {
@@ -37,8 +45,8 @@ export function MonthGrid() {
   const events = useWatch(monthlyEventsProvider);
   const languageCode = useAppLocale().split('-')[0];
   if (!month || !days || days.length === 0) return null;
-  // A new state is a new list, so the month found here changes whenever its events do.
   const monthEvents = events.tag === 'data' ? events.events.findMonth(month) : null;
+  const dayEvents = monthEvents ? dayEventsOfMonth(monthEvents) : null;
 
   return (
     <Box
@@ -60,7 +68,7 @@ export function MonthGrid() {
         <Box key={`b${index}`} data-testid="calendar-blank" />
       ))}
       {days.map((day) => (
-        <DayCellScope key={day.day} day={day} month={monthEvents} />
+        <DayCellScope key={day.day} day={day} events={dayEvents?.[day.day] ?? null} />
       ))}
     </Box>
   );
