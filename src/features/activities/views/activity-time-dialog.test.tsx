@@ -12,14 +12,14 @@ import { isValidTime } from './clock-time';
 const wakeLock = { enable: vi.fn(async () => {}), disable: vi.fn(async () => {}) };
 const results: (Duration | undefined)[] = [];
 
-function Opener({ duration }: { duration: Duration }) {
+function Opener({ duration, now }: { duration: Duration; now?: () => number }) {
   const navigator = useNavigator();
   return (
     <button
       type="button"
       onClick={() =>
         void navigator
-          .showDialog<Duration>(<ActivityTimeDialog duration={duration} wakeLock={wakeLock} />)
+          .showDialog<Duration>(<ActivityTimeDialog duration={duration} wakeLock={wakeLock} now={now} />)
           .then((result) => results.push(result))
       }
     >
@@ -28,10 +28,10 @@ function Opener({ duration }: { duration: Duration }) {
   );
 }
 
-function openDialog(duration: Duration) {
+function openDialog(duration: Duration, now?: () => number) {
   render(
     <TestFrame>
-      <Opener duration={duration} />
+      <Opener duration={duration} now={now} />
     </TestFrame>,
   );
   fireEvent.click(screen.getByText('open'));
@@ -93,6 +93,23 @@ describe('ActivityTimeDialog', () => {
     await settle();
     expect(results).toEqual([Duration.of({ seconds: 3 })]);
     expect(wakeLock.disable).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts the time that passed while the page was hidden and shows it once the page is back', async () => {
+    // A hidden tab: the monotonic clock moves on while the page's timers do not fire.
+    let reading = 5_000;
+    openDialog(Duration.of({ minutes: 2 }), () => reading);
+    press('Start');
+    reading += 90_400;
+    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(clockText()).toBe('00:03:30');
+    press('Stop');
+    reading += 60_000;
+    press('Start');
+    reading += 29_700;
+    press(en.save);
+    await settle();
+    expect(results).toEqual([Duration.of({ minutes: 4, seconds: 0 })]);
   });
 
   it('stops a running stopwatch when switching to manual input and shows its time as text', () => {

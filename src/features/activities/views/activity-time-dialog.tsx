@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Duration } from '../../../core/values/duration';
 import { wakeLock as deviceWakeLock } from '../../../platform/device/wake-lock';
 import { RouteDialog } from '../../../app/dialogs/route-dialog';
@@ -22,9 +22,17 @@ import {
   clockText,
   durationOfClock,
   isValidTime,
-  nextSecond,
   parseTime,
 } from './clock-time';
+import {
+  isRunning,
+  setStopwatchClock,
+  startStopwatch,
+  stopStopwatch,
+  stopwatchAt,
+  stopwatchClock,
+  untilNextSecond,
+} from './stopwatch';
 
 /** What the dialog needs of the screen wake lock; neither call is awaited. */
 export interface ScreenKeeper {
@@ -35,65 +43,92 @@ export interface ScreenKeeper {
 export interface ActivityTimeDialogProps {
   duration: Duration;
   wakeLock?: ScreenKeeper;
+  /** A monotonic clock in milliseconds. */
+  now?: () => number;
 }
 
-const tickMilliseconds = 1000;
 const StartIcon = appIcons.playArrow.icon;
 const StopIcon = appIcons.stop.icon;
+const performanceNow = () => performance.now();
 
 /**
- * Sets an activity's duration by stopwatch or typed as HH:mm:ss. The stopwatch counts timer ticks,
- * not the device clock, so time in which the page is suspended is not counted.
+ * Sets an activity's duration by stopwatch or typed as HH:mm:ss. The stopwatch shows the time really
+ * passed since it was started, also after the page was hidden or the phone locked.
  */
-export function ActivityTimeDialog({ duration, wakeLock = deviceWakeLock }: ActivityTimeDialogProps) {
+export function ActivityTimeDialog({
+  duration,
+  wakeLock = deviceWakeLock,
+  now = performanceNow,
+}: ActivityTimeDialogProps) {
   const l10n = useL10n();
   const formatDate = useFormatDate();
   const route = useCurrentRoute();
-  const [clock, setClock] = useState(() => clockOfDuration(duration));
-  const [running, setRunning] = useState(false);
+  const [watch, setWatch] = useState(() => stopwatchAt(clockOfDuration(duration)));
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [isManualInput, setManualInput] = useState(false);
   const [timeText, setTimeText] = useState(() => ({ controller: new TextController(), generation: 0 }));
   const [modeSelection, setModeSelection] = useState<readonly [boolean, boolean]>([true, false]);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const timerCreated = useRef(false);
-  const latest = useRef({ clock, wakeLock });
-  latest.current = { clock, wakeLock };
+  const everStarted = useRef(false);
+  const latestWakeLock = useRef(wakeLock);
+  latestWakeLock.current = wakeLock;
+  const running = isRunning(watch);
+  const clock = stopwatchClock(watch, now());
 
-  const stopTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-    setRunning(false);
-    void latest.current.wakeLock.disable();
-  };
+  // Redraw as each second passes, and at once when the page is shown again: timers are slowed or
+  // stopped while it is hidden, so the clock may have moved on by many seconds meanwhile.
+  useEffect(() => {
+    if (!running) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const next = () => {
+      timer = setTimeout(
+        () => {
+          redraw();
+          next();
+        },
+        untilNextSecond(watch, now()),
+      );
+    };
+    next();
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') redraw();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [running, watch, now]);
 
   useEffect(
     () => () => {
-      if (!timerCreated.current) return;
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-      void latest.current.wakeLock.disable();
+      if (everStarted.current) void latestWakeLock.current.disable();
     },
     [],
   );
 
+  const stop = () => {
+    setWatch(stopStopwatch(watch, now()));
+    void wakeLock.disable();
+  };
+
   const toggleStopwatch = () => {
-    if (timer.current === null) {
-      timerCreated.current = true;
-      timer.current = setInterval(() => setClock(nextSecond), tickMilliseconds);
-      setRunning(true);
-      void wakeLock.enable();
+    if (running) {
+      stop();
     } else {
-      stopTimer();
+      everStarted.current = true;
+      setWatch(startStopwatch(watch, now()));
+      void wakeLock.enable();
     }
   };
 
   const switchMode = (index: 0 | 1) => {
     if (index === 0) {
       setManualInput(false);
-      setClock(parseTime(timeText.controller.text, clock));
+      const text = timeText.controller.text;
+      if (isValidTime(text)) setWatch(setStopwatchClock(watch, parseTime(text, clock), now()));
     } else {
       setManualInput(true);
-      if (timer.current !== null) stopTimer();
+      if (running) stop();
       setTimeText((previous) => ({
         // Not the language's time format: most of them drop the leading zero the input requires.
         controller: new TextController(clockText(clock)),
@@ -109,7 +144,7 @@ export function ActivityTimeDialog({ duration, wakeLock = deviceWakeLock }: Acti
       if (!isValidTime(text)) return;
       route.close(durationOfClock(parseTime(text, 0)));
     } else {
-      route.close(durationOfClock(clock));
+      route.close(durationOfClock(stopwatchClock(watch, now())));
     }
   };
 

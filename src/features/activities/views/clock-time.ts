@@ -17,9 +17,9 @@ export function clockOfDuration(duration: Duration): number {
   return ((duration.inSeconds % secondsPerDay) + secondsPerDay) % secondsPerDay;
 }
 
-/** The clock one second later, wrapping at midnight. */
-export function nextSecond(clock: number): number {
-  return (clock + 1) % secondsPerDay;
+/** The clock the given whole seconds later, wrapping at midnight. */
+export function clockPlusSeconds(clock: number, seconds: number): number {
+  return (clock + (seconds % secondsPerDay)) % secondsPerDay;
 }
 
 /** The clock of a valid time text; any other text keeps the given clock. */
