@@ -24,7 +24,8 @@ export function openProject(config: ProjectConfig, dataDir: string): Project {
   fs.mkdirSync(folder, { recursive: true });
   const db = new Database(path.join(folder, 'project.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // FULL: in WAL mode NORMAL may lose the last acknowledged commits on a power loss (not on a kill).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return { config, projectId: config.projectId, region: config.region, db, folder };

@@ -7,6 +7,7 @@ import { httpStatusOf } from '../protocol/http-status';
 import { TokenVerifiers, type TokenVerifier } from './caller';
 import type { ServerConfig } from './config';
 import { ProjectSet } from './projects';
+import { registerSecurityHeaders } from './security-headers';
 import type { ServiceContext, ServicePlugin } from './service-plugin';
 import { servicePlugins } from './services';
 
@@ -82,6 +83,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const context: ServiceContext = { config, projects, verifiers };
   const plugins = options.plugins ?? servicePlugins;
 
+  registerSecurityHeaders(app);
   app.decorateRequest('project', null);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { code, status, message } = describeError(error);

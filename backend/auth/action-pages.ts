@@ -24,7 +24,7 @@ ${page.weak ? `<p role="alert">${escapeHtml(t.weakPassword)}</p>` : ''}
 <form method="post">
 <input type="hidden" name="code" value="${escapeHtml(page.code)}">
 <input type="hidden" name="lang" value="${escapeHtml(language)}">
-<label>${escapeHtml(t.newPassword)} <input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
+<label>${escapeHtml(t.newPassword)} <input type="password" name="password" minlength="6" maxlength="20" required autocomplete="new-password"></label>
 <button type="submit">${escapeHtml(t.save)}</button>
 </form>`;
   }

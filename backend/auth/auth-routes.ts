@@ -4,7 +4,9 @@ import { mailLanguageOf } from '../mail/mail-texts';
 import { Outbox } from '../mail/outbox';
 import { renderMailbox } from '../mail/mailbox-page';
 import { sendPage } from '../mail/html';
+import { isValidPassword } from '../../protocol/form-rules';
 import { renderActionPage } from './action-pages';
+import { clientKeyOf } from './client-key';
 import { AuthService, type VerifiedCaller } from './auth-service';
 import { ServiceError } from './service-error';
 import { projectOf } from '../service-plugin';
@@ -46,7 +48,7 @@ export const authRoutes = async (app: FastifyInstance) => {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
   const service = (request: FastifyRequest) => authServiceOf(projectOf(request));
-  const client = (request: FastifyRequest) => request.ip;
+  const client = (request: FastifyRequest) => clientKeyOf(request.ip);
 
   app.post('/auth/signUp', async (request) => {
     const { email, password } = bodyFields(request);
@@ -80,7 +82,7 @@ export const authRoutes = async (app: FastifyInstance) => {
   });
   app.post('/auth/sendPasswordResetEmail', async (request) => {
     const { email, languageCode } = bodyFields(request);
-    service(request).sendPasswordResetMail(email, languageCode, serverOrigin(request));
+    service(request).sendPasswordResetMail(email, languageCode, client(request), serverOrigin(request));
     return {};
   });
   app.post('/auth/signOut', async (request) => {
@@ -117,7 +119,7 @@ export const authRoutes = async (app: FastifyInstance) => {
     const language = mailLanguageOf(typeof lang === 'string' ? lang : null);
     const auth = pageService(request);
     let page: string;
-    if (typeof password !== 'string' || password.length < 6) {
+    if (typeof password !== 'string' || !isValidPassword(password)) {
       const check = auth.checkResetCode(code, language);
       page = renderActionPage({
         kind: 'resetForm',

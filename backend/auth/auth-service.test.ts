@@ -11,7 +11,7 @@ function setup(options: Partial<AuthOptions> = {}) {
   const mails: OutgoingMail[] = [];
   const auth = new AuthService(
     db,
-    { send: (mail) => void mails.push(mail) },
+    { send: (mail) => void mails.push(mail), forget: () => {} },
     (mode, code, lang) => `http://test/action?mode=${mode}&code=${code}&lang=${lang}`,
     { now: () => clock.now, ...options },
   );
@@ -63,7 +63,7 @@ describe('sessions', () => {
     auth.signOut(first.token);
     expect(auth.verify(first.token)).toBeNull();
     expect(auth.verify(second.token)).not.toBeNull();
-    auth.sendPasswordResetMail('a@example.com', 'en');
+    auth.sendPasswordResetMail('a@example.com', 'en', 'c');
     await auth.resetPassword(codeOf(mails.at(-1)!), 'newsecret');
     expect(auth.verify(second.token)).toBeNull();
     await expectCode(auth.signIn('a@example.com', 'secret1', 'c'), 'invalid-credential');
@@ -72,24 +72,40 @@ describe('sessions', () => {
 });
 
 describe('rate limits', () => {
-  it('blocks an address after repeated failures, for right and wrong passwords alike, until the window ends', async () => {
+  it('locks the failing client out of the address until the window ends, and nobody else', async () => {
     const limits = {
       ...defaultAuthOptions.limits,
-      signInFailuresPerEmail: { limit: 3, windowMs: 15 * minute },
+      signInFailuresPerClientAndEmail: { limit: 3, windowMs: 15 * minute },
     };
     const { auth, clock } = setup({ limits });
-    await auth.signUp('a@example.com', 'secret1', 'c');
+    await auth.signUp('a@example.com', 'secret1', 'owner');
+    await auth.signUp('b@example.com', 'secret1', 'owner');
     for (let i = 0; i < 3; i++)
-      await expectCode(auth.signIn('a@example.com', 'wrong-pw', `c${i}`), 'invalid-credential');
-    await expectCode(auth.signIn('a@example.com', 'secret1', 'c9'), 'too-many-requests');
+      await expectCode(auth.signIn('a@example.com', 'wrong-pw', 'attacker'), 'invalid-credential');
+    await expectCode(auth.signIn('a@example.com', 'secret1', 'attacker'), 'too-many-requests');
+    await expect(auth.signIn('b@example.com', 'secret1', 'attacker')).resolves.toBeDefined();
+    await expect(auth.signIn('a@example.com', 'secret1', 'owner')).resolves.toBeDefined();
     clock.now += 15 * minute;
-    await expect(auth.signIn('a@example.com', 'secret1', 'c9')).resolves.toBeDefined();
+    await expect(auth.signIn('a@example.com', 'secret1', 'attacker')).resolves.toBeDefined();
+  });
+
+  it('limits the failures of one client over every address', async () => {
+    const limits = {
+      ...defaultAuthOptions.limits,
+      signInFailuresPerClient: { limit: 3, windowMs: 15 * minute },
+    };
+    const { auth } = setup({ limits });
+    await auth.signUp('a@example.com', 'secret1', 'owner');
+    for (let i = 0; i < 3; i++)
+      await expectCode(auth.signIn(`guess${i}@example.com`, 'wrong-pw', 'attacker'), 'invalid-credential');
+    await expectCode(auth.signIn('a@example.com', 'secret1', 'attacker'), 'too-many-requests');
+    await expect(auth.signIn('a@example.com', 'secret1', 'owner')).resolves.toBeDefined();
   });
 
   it('counts sign-ins sent at the same time, and does not count the ones that succeed', async () => {
     const limits = {
       ...defaultAuthOptions.limits,
-      signInFailuresPerEmail: { limit: 3, windowMs: 15 * minute },
+      signInFailuresPerClientAndEmail: { limit: 3, windowMs: 15 * minute },
     };
     const { auth } = setup({ limits });
     await auth.signUp('a@example.com', 'secret1', 'c');
@@ -130,10 +146,21 @@ describe('rate limits', () => {
     const { auth } = setup({ limits });
     await auth.signUp('known@example.com', 'secret1', 'c');
     for (const email of ['known@example.com', 'unknown@example.com']) {
-      auth.sendPasswordResetMail(email, 'en');
-      auth.sendPasswordResetMail(email, 'en');
-      await expectCode(() => auth.sendPasswordResetMail(email, 'en'), 'too-many-requests');
+      auth.sendPasswordResetMail(email, 'en', 'c1');
+      auth.sendPasswordResetMail(email, 'en', 'c2');
+      await expectCode(() => auth.sendPasswordResetMail(email, 'en', 'c3'), 'too-many-requests');
     }
+  });
+
+  it('limits reset mails per client whatever the addresses', async () => {
+    const limits = { ...defaultAuthOptions.limits, resetMailsPerClient: { limit: 2, windowMs: minute } };
+    const { auth, clock } = setup({ limits });
+    auth.sendPasswordResetMail('a@example.com', 'en', 'c');
+    auth.sendPasswordResetMail('b@example.com', 'en', 'c');
+    await expectCode(() => auth.sendPasswordResetMail('c@example.com', 'en', 'c'), 'too-many-requests');
+    expect(auth.sendPasswordResetMail('c@example.com', 'en', 'other')).toEqual({ sent: false });
+    clock.now += minute;
+    expect(auth.sendPasswordResetMail('c@example.com', 'en', 'c')).toEqual({ sent: false });
   });
 });
 
@@ -160,7 +187,7 @@ describe('mail links', () => {
     const s = setup();
     const { user } = await s.auth.signUp('a@example.com', 'secret1', 'c');
     s.auth.sendVerificationMail(user.uid, 'en');
-    s.auth.sendPasswordResetMail('a@example.com', 'en');
+    s.auth.sendPasswordResetMail('a@example.com', 'en', 'c');
     s.clock.now += wait;
     expect((await s.auth.resetPassword(s.codeOf(s.mails[index]!), 'newsecret')).ok).toBe(false);
     await expect(s.auth.signIn('a@example.com', 'secret1', 'c')).resolves.toBeDefined();
@@ -168,7 +195,7 @@ describe('mail links', () => {
 
   it('sends nothing for an unknown address', () => {
     const { auth, mails } = setup();
-    expect(auth.sendPasswordResetMail('nobody@example.com', 'en')).toEqual({ sent: false });
+    expect(auth.sendPasswordResetMail('nobody@example.com', 'en', 'c')).toEqual({ sent: false });
     expect(mails).toHaveLength(0);
   });
 });

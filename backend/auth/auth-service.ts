@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { composeMail, mailLanguageOf, type MailKind, type MailLanguage } from '../mail/mail-texts';
 import type { MailSender } from '../mail/outbox';
 import { createAuthTables } from './auth-schema';
+import { isValidPassword } from '../../protocol/form-rules';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { RateLimiter, type RateRule } from './rate-limiter';
 import { ServiceError } from './service-error';
@@ -29,10 +30,15 @@ export interface VerifiedCaller {
 }
 
 export interface AuthLimits {
-  /** Failed sign-ins per address. */
-  signInFailuresPerEmail: RateRule;
-  /** Failed sign-ins per client address. */
+  /**
+   * Failed sign-ins of one client for one address: the client is locked out of that address, while
+   * the owner signing in from anywhere else is not.
+   */
+  signInFailuresPerClientAndEmail: RateRule;
+  /** Failed sign-ins per client, whatever the addresses. */
   signInFailuresPerClient: RateRule;
+  /** Password-reset mails asked for per client, whatever the addresses. */
+  resetMailsPerClient: RateRule;
   /** New accounts (anonymous or not) per client address. */
   signUpsPerClient: RateRule;
   /** Mails of either kind asked for per recipient address. */
@@ -57,8 +63,9 @@ export const defaultAuthOptions: AuthOptions = {
   verifyLinkTtlMs: 24 * hour,
   resetLinkTtlMs: hour,
   limits: {
-    signInFailuresPerEmail: { limit: 10, windowMs: 15 * minute },
+    signInFailuresPerClientAndEmail: { limit: 10, windowMs: 15 * minute },
     signInFailuresPerClient: { limit: 100, windowMs: 15 * minute },
+    resetMailsPerClient: { limit: 10, windowMs: hour },
     signUpsPerClient: { limit: 300, windowMs: hour },
     mailsPerEmail: { limit: 10, windowMs: hour },
     verificationResendMs: 3 * minute,
@@ -98,7 +105,7 @@ interface CodeRow {
 }
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const minimumPasswordLength = 6;
+/** Longest password a sign-in checks; a longer one cannot be right (the rule allows 20). */
 const maximumPasswordLength = 4096;
 const maximumDisplayNameLength = 256;
 
@@ -112,15 +119,10 @@ function normaliseEmail(email: unknown): string {
   return normal;
 }
 
+/** A new password follows the rule of the app's own forms, so the app can always sign in with it. */
 function checkPassword(password: unknown): string {
-  if (typeof password !== 'string' || password.length < minimumPasswordLength) {
-    throw new ServiceError(
-      'weak-password',
-      `Password should be at least ${minimumPasswordLength} characters.`,
-    );
-  }
-  if (password.length > maximumPasswordLength) {
-    throw new ServiceError('invalid-argument', 'The password is too long.');
+  if (typeof password !== 'string' || !isValidPassword(password)) {
+    throw new ServiceError('weak-password', 'Password must be 6 to 20 characters, without line breaks.');
   }
   return password;
 }
@@ -134,6 +136,10 @@ function toUser(row: UserRow): AuthUser {
     displayName: row.display_name,
   };
 }
+
+const mailKey = (email: string) => `mail:${email}`;
+/** Keys of one address sort together, the client after the address. */
+const signInPairKey = (email: string, client: string) => `signin:pair:${email}|${client}`;
 
 const invalidCredential = () =>
   new ServiceError('invalid-credential', 'The email address or the password is not correct.');
@@ -241,27 +247,25 @@ export class AuthService {
   async signIn(emailInput: unknown, passwordInput: unknown, client: string): Promise<Session> {
     const email = normaliseEmail(emailInput);
     const password = typeof passwordInput === 'string' ? passwordInput : '';
-    const { signInFailuresPerEmail, signInFailuresPerClient } = this.options.limits;
-    const emailKey = `signin:email:${email}`;
+    const { signInFailuresPerClientAndEmail: perPair, signInFailuresPerClient: perClient } =
+      this.options.limits;
+    const pairKey = signInPairKey(email, client);
     const clientKey = `signin:client:${client}`;
-    if (
-      this.limiter.isBlocked(emailKey, signInFailuresPerEmail) ||
-      this.limiter.isBlocked(clientKey, signInFailuresPerClient)
-    ) {
+    if (this.limiter.isBlocked(pairKey, perPair) || this.limiter.isBlocked(clientKey, perClient)) {
       throw tooManyRequests();
     }
     // Counted before the slow check and given back on success, so that attempts sent at the same
     // time cannot all pass the limit while none of them has failed yet.
-    this.limiter.record(emailKey, signInFailuresPerEmail);
-    this.limiter.record(clientKey, signInFailuresPerClient);
+    this.limiter.record(pairKey, perPair);
+    this.limiter.record(clientKey, perClient);
     const row = this.rowByEmail(email);
     const ok =
       row?.password_hash && password.length <= maximumPasswordLength
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstNothing(password.slice(0, maximumPasswordLength));
     if (!ok || !row) throw invalidCredential();
-    this.limiter.refund(emailKey, signInFailuresPerEmail);
-    this.limiter.refund(clientKey, signInFailuresPerClient);
+    this.limiter.refund(pairKey, perPair);
+    this.limiter.refund(clientKey, perClient);
     return this.openSession(row.uid);
   }
 
@@ -353,15 +357,23 @@ export class AuthService {
     this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
   }
 
-  /** Removes the account, its sessions and its links; meant to run inside a caller's transaction. */
-  deleteUser(uid: string): void {
+  /**
+   * Removes the account, its sessions, its links and the rate-limit counts of its address; meant to
+   * run inside a caller's transaction. Answers the removal of the mails sent to it, for after commit.
+   */
+  deleteUser(uid: string): () => void {
+    const email = this.row(uid)?.email ?? null;
     this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
     this.db.prepare('DELETE FROM auth_action_codes WHERE uid = ?').run(uid);
     this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
+    if (email === null) return () => {};
+    this.limiter.forget(mailKey(email));
+    this.limiter.forgetFrom(signInPairKey(email, ''));
+    return () => this.mail.forget(email);
   }
 
   private takeMail(email: string): void {
-    if (!this.limiter.take(`mail:${email}`, this.options.limits.mailsPerEmail)) throw tooManyRequests();
+    if (!this.limiter.take(mailKey(email), this.options.limits.mailsPerEmail)) throw tooManyRequests();
   }
 
   private issueCode(uid: string, kind: MailKind, email: string, language: MailLanguage, ttl: number): string {
@@ -403,8 +415,16 @@ export class AuthService {
   }
 
   /** For an unknown address it succeeds without sending anything, and counts the same. */
-  sendPasswordResetMail(emailInput: unknown, languageCode: unknown, origin = ''): { sent: boolean } {
+  sendPasswordResetMail(
+    emailInput: unknown,
+    languageCode: unknown,
+    client: string,
+    origin = '',
+  ): { sent: boolean } {
     const email = normaliseEmail(emailInput);
+    // One client asking for many addresses would fill their owners' mailboxes, or find accounts.
+    if (!this.limiter.take(`reset:client:${client}`, this.options.limits.resetMailsPerClient))
+      throw tooManyRequests();
     this.takeMail(email);
     const row = this.rowByEmail(email);
     if (!row) return { sent: false };

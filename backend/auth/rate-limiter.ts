@@ -16,6 +16,8 @@ export class RateLimiter {
   private readonly read;
   private readonly write;
   private readonly purge;
+  private readonly forgetOne;
+  private readonly forgetRange;
   private writes = 0;
 
   constructor(
@@ -32,6 +34,8 @@ export class RateLimiter {
        ON CONFLICT(key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
     );
     this.purge = db.prepare('DELETE FROM auth_rate_buckets WHERE window_start < ?');
+    this.forgetOne = db.prepare('DELETE FROM auth_rate_buckets WHERE key = ?');
+    this.forgetRange = db.prepare('DELETE FROM auth_rate_buckets WHERE key >= ? AND key < ?');
   }
 
   private current(key: string, rule: RateRule): { start: number; count: number } {
@@ -57,6 +61,18 @@ export class RateLimiter {
   refund(key: string, rule: RateRule): void {
     const { start, count } = this.current(key, rule);
     if (count > 0) this.write.run(key, start, count - 1);
+  }
+
+  /** Drops the counts of a key. */
+  forget(key: string): void {
+    this.forgetOne.run(key);
+  }
+
+  /** Drops the counts of every key that starts with the prefix. */
+  forgetFrom(prefix: string): void {
+    // The keys with the prefix sort from the prefix up to it with its last character raised by one.
+    const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+    this.forgetRange.run(prefix, end);
   }
 
   /** Counts one use and tells whether it was still within the limit. */

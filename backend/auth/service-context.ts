@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isCrossSite, namesThisServer } from '../own-origins';
 import { ServiceError } from './service-error';
 
 /** What the auth, functions, storage, remote-config and crash services need of a project. */
@@ -64,11 +65,19 @@ export function serverOrigin(request: FastifyRequest): string {
 
 /**
  * The operator's pages (mailbox with live reset links, crash reports) answer only on this machine,
- * even when the server listens on every interface.
+ * even when the server listens on every interface; and only under this server's own name, so that a
+ * site whose name is made to resolve to this machine (DNS rebinding) cannot read them, nor can any
+ * other site's page send requests to them.
  */
 export function requireLocalOperator(request: FastifyRequest): void {
   const ip = request.socket.remoteAddress ?? '';
   const local = ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
   if (!local)
     throw new ServiceError('permission-denied', 'Operator pages are only served to this machine.', 403);
+  if (!namesThisServer(request) || isCrossSite(request))
+    throw new ServiceError(
+      'permission-denied',
+      "Operator pages are only served under this server's own address, to its own pages.",
+      403,
+    );
 }

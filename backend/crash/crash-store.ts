@@ -10,6 +10,8 @@ export interface StoredCrashReport extends CrashReport {
 
 const limits = { text: 2_000, message: 10_000, stack: 64_000, lines: 200 };
 export const defaultMaxReports = 2_000;
+/** How long a report is kept. */
+export const crashReportRetentionMs = 90 * 24 * 3_600_000;
 
 function text(value: unknown, max: number, field: string): string {
   if (typeof value !== 'string') throw new ServiceError('invalid-argument', `"${field}" must be a text.`);
@@ -50,7 +52,7 @@ interface Row {
   report: string;
 }
 
-/** Crash reports of one project, newest kept, oldest dropped past a bound. */
+/** Crash reports of one project, newest kept, oldest dropped past a bound or an age. */
 export class CrashStore {
   constructor(
     private readonly db: Database.Database,
@@ -67,16 +69,25 @@ export class CrashStore {
         .prepare('INSERT INTO crash_reports (received_at, uid, report) VALUES (?, ?, ?)')
         .run(this.now(), uid, JSON.stringify(report));
       const id = Number(lastInsertRowid);
-      this.db.prepare('DELETE FROM crash_reports WHERE id <= ?').run(id - this.maxReports);
+      this.db
+        .prepare('DELETE FROM crash_reports WHERE id <= ? OR received_at < ?')
+        .run(id - this.maxReports, this.now() - crashReportRetentionMs);
       return id;
     })();
+  }
+
+  /** Drops the reports a user sent and those whose text names the user's id (their account is gone). */
+  forgetUser(uid: string): void {
+    this.db.prepare('DELETE FROM crash_reports WHERE uid = ? OR instr(report, ?) > 0').run(uid, uid);
   }
 
   /** Newest first. */
   list(limit = 100): StoredCrashReport[] {
     const rows = this.db
-      .prepare<[number], Row>('SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?')
-      .all(limit);
+      .prepare<[number, number], Row>(
+        'SELECT * FROM crash_reports WHERE received_at >= ? ORDER BY id DESC LIMIT ?',
+      )
+      .all(this.now() - crashReportRetentionMs, limit);
     return rows.map((row) => ({
       ...(JSON.parse(row.report) as CrashReport),
       id: row.id,

@@ -1,53 +1,45 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { documentStoreRoutes as routes } from '../../protocol/document-store-api';
 import { encodeQuery, type Filter } from '../../protocol/query';
-import { serverTimestamp, Timestamp } from '../../protocol/timestamp';
+import { serverTimestamp } from '../../protocol/timestamp';
 import { encodeWriteMap, type ValueMap, type WriteValueMap } from '../../protocol/values';
+import {
+  newPostFields,
+  sampleGoal,
+  samplePost,
+  sampleProfile,
+  sampleTime,
+} from '../testing/sample-documents';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { documentStoreOf } from './project-store';
 
-const t0 = Timestamp.fromMicros(1_700_000_000_000_000);
-const profile = (uid: string, displayName: string): ValueMap => ({
-  uid,
-  displayName,
-  avatarUrl: null,
-  introduction: null,
-  headerImageUrl: null,
-  createdAt: t0,
-  updatedAt: t0,
-  totalFollows: 0,
-  totalFollowers: 1,
-});
+const t0 = sampleTime;
+const profile = (uid: string, displayName: string): ValueMap =>
+  sampleProfile(uid, displayName, { totalFollowers: 1 });
 const ownerProfile = profile('owner', 'Owner');
 const otherProfile = profile('other', 'Other');
 
 const fixtures: Record<string, ValueMap> = {
   'profiles/owner': ownerProfile,
   'profiles/other': otherProfile,
-  'users/owner/goals/pub': { isPrivate: false, title: 'public' },
+  'users/owner/goals/pub': sampleGoal('pub', 'owner'),
   'users/owner/goals/priv': { isPrivate: true, title: 'private' },
   'users/owner/activities/a1': { taskId: 't' },
-  'posts/p1': {
-    id: 'p1',
-    uid: 'owner',
-    favoritesCount: 2,
-    langCode: 'en',
-    postedAt: t0,
-    authorProfile: ownerProfile,
-  },
+  'posts/p1': samplePost('p1', ownerProfile, { favoritesCount: 2 }),
   'posts/p1/favoriteUsers/other': { uid: 'other' },
   'profiles/owner/follows/other': { ...profile('other', 'Old name'), followedAt: t0 },
-  'profiles/owner/favorites/p9': {
-    id: 'p9',
-    uid: 'other',
-    postedAt: t0,
-    authorProfile: profile('other', 'Old name'),
-  },
+  'profiles/owner/favorites/p9': samplePost('p9', profile('other', 'Old name')),
 };
 
 type Who = 'owner' | 'other' | 'none';
-type Expect = 'ok' | 'permission-denied' | 'unauthenticated';
+type Expect = 'ok' | 'permission-denied' | 'unauthenticated' | 'invalid-argument';
 type Request = [route: string, body: unknown];
+const statusOf: Record<Expect, number> = {
+  ok: 200,
+  'permission-denied': 403,
+  unauthenticated: 401,
+  'invalid-argument': 400,
+};
 
 const get = (path: string): Request => [routes.get, { path }];
 const query = (collection: string, filters: Filter[] = []): Request => [
@@ -63,15 +55,12 @@ const update = (path: string, fields: WriteValueMap): Request => [
   { writes: [{ op: 'update', path, fields: encodeWriteMap(fields) }] },
 ];
 const remove = (path: string): Request => [routes.commit, { writes: [{ op: 'delete', path }] }];
-const newPost = (over: WriteValueMap = {}): WriteValueMap => ({
-  id: 'p2',
-  uid: 'owner',
-  favoritesCount: 0,
-  langCode: 'en',
-  postedAt: serverTimestamp(),
-  authorProfile: { ...ownerProfile, displayName: 'Forged' },
-  ...over,
-});
+const withPrecondition = ([route, body]: Request, precondition: unknown): Request => {
+  const { writes } = body as { writes: object[] };
+  return [route, { writes: [{ ...writes[0], precondition }] }];
+};
+const newPost = (over: WriteValueMap = {}): WriteValueMap =>
+  newPostFields('p2', { ...ownerProfile, displayName: 'Forged' }, over);
 const publicOnly: Filter[] = [{ field: 'isPrivate', op: '==', value: false }];
 
 const matrix: [string, Who, Request, Expect][] = [
@@ -221,15 +210,46 @@ describe('access rules', () => {
     store.commit(Object.entries(fixtures).map(([path, fields]) => ({ op: 'set', path, fields })));
   });
 
-  it.each(matrix)('%s (%s)', async (_name, who, [route, body], expected) => {
+  const stored = () =>
+    documentStoreOf(server.projects.all()[0]!)
+      .db.prepare('SELECT collection, id, fields, update_time FROM documents ORDER BY collection, id')
+      .all();
+
+  /** Answers as expected; a refused request leaves every document as it was. */
+  async function expectAnswer(who: Who, [route, body]: Request, expected: Expect): Promise<void> {
+    const before = stored();
     const answer = await server.post(route, body, tokens[who]);
-    if (expected === 'ok') expect([answer.status, answer.body.error]).toEqual([200, undefined]);
-    else
-      expect([answer.status, answer.body.error?.code]).toEqual([
-        expected === 'unauthenticated' ? 401 : 403,
-        expected,
-      ]);
-  });
+    expect([answer.status, answer.body.error?.code]).toEqual([
+      statusOf[expected],
+      expected === 'ok' ? undefined : expected,
+    ]);
+    if (expected !== 'ok') expect(stored()).toEqual(before);
+  }
+
+  it.each(matrix)('%s (%s)', (_name, who, request, expected) => expectAnswer(who, request, expected));
+
+  // Whether another user's private document exists is theirs to know: every write is refused alike.
+  it.each<[string, Request]>([
+    ['an update of a stored goal', update('users/owner/goals/priv', { title: 'x' })],
+    ['an update of a missing goal', update('users/owner/goals/none', { title: 'x' })],
+    [
+      'a create-only set of a stored goal',
+      withPrecondition(set('users/owner/goals/priv', {}), { exists: false }),
+    ],
+    [
+      'a set of a stored goal at a stale version',
+      withPrecondition(set('users/owner/goals/priv', {}), { updateTime: '2001-01-01T00:00:00.000000Z' }),
+    ],
+    [
+      'a delete of a missing goal that must exist',
+      withPrecondition(remove('users/owner/goals/none'), { exists: true }),
+    ],
+    ['an update of a missing follow entry', update('profiles/owner/follows/nobody', { displayName: 'x' })],
+    ['an update of a missing profile', update('profiles/nobody', { displayName: 'x' })],
+    ['an update of a missing post', update('posts/none', { favoritesCount: 1 })],
+  ])("%s of another user's is refused, not answered", (_name, request) =>
+    expectAnswer('other', request, 'permission-denied'),
+  );
 
   it("fills a new post's author from the stored profile, whatever the client sent", async () => {
     const answer = await server.post(...set('posts/p2', newPost()), tokens.owner);
@@ -239,7 +259,12 @@ describe('access rules', () => {
   });
 
   it("keeps a profile's counters when the owner's edit carries stale ones", async () => {
-    const edit = update('profiles/owner', { ...ownerProfile, totalFollowers: 0, displayName: 'New' });
+    const edit = update('profiles/owner', {
+      ...ownerProfile,
+      totalFollowers: 0,
+      displayName: 'New',
+      updatedAt: serverTimestamp(),
+    });
     const answer = await server.post(...edit, tokens.owner);
     expect(answer.body.results[0].fields.totalFollowers).toEqual({ integerValue: 1 });
     expect(answer.body.results[0].fields.displayName).toEqual({ stringValue: 'New' });

@@ -1,9 +1,12 @@
-import { DocumentStoreError } from '../../protocol/document-store-error';
+import { DocumentStoreError, invalidArgument } from '../../protocol/document-store-error';
 import type { StoredDocument } from '../../protocol/documents';
+import { isValidDisplayName } from '../../protocol/form-rules';
 import type { Query } from '../../protocol/query';
+import { Timestamp } from '../../protocol/timestamp';
 import { valuesEqual, isValueMap, type Value, type ValueMap } from '../../protocol/values';
 import type { Caller } from '../caller';
-import type { GuardedWrite, WriteGuard } from './store';
+import { checkDocumentShape } from './document-schemas';
+import type { DocumentWrite, GuardedWrite, WriteAuthorizer, WriteGuard } from './store';
 
 /**
  * Who may read and write what. Clients reach documents only through these rules; the callable
@@ -136,11 +139,23 @@ function checkCopyOfProfile(
   }
 }
 
-function checkPostCreate(who: Caller, id: string, after: ValueMap, read: Reader): ValueMap {
+/** A time the server set: a server-timestamp marker resolves to the commit time. */
+function requireCommitTime(path: string, fields: ValueMap, field: string, commitTime: Timestamp): void {
+  const value = fields[field];
+  if (!(value instanceof Timestamp) || value.micros !== commitTime.micros) {
+    throw invalidArgument(`${path}: "${field}" must be the commit time (a server timestamp)`);
+  }
+}
+
+function checkPostCreate(who: Caller, path: string, after: ValueMap, write: GuardedWrite): ValueMap {
+  const id = path.split('/')[1]!;
   if (after.uid !== who.uid) denied('A post is created by its author only');
   if (after.favoritesCount !== 0) denied('A new post starts with favoritesCount 0');
   if (Object.hasOwn(after, 'id') && after.id !== id) denied('A post\'s "id" must be its document id');
-  const profile = read(`profiles/${who.uid}`);
+  // Timelines are ordered by it: only the server's clock may place a post.
+  requireCommitTime(path, after, 'postedAt', write.commitTime);
+  requireCommitTime(path, after, 'updatedAt', write.commitTime);
+  const profile = write.read(`profiles/${who.uid}`);
   if (!profile) denied("A post needs the author's profile");
   // The embedded author is always the stored profile, whatever copy the client sent.
   const authorProfile: ValueMap = {};
@@ -149,52 +164,102 @@ function checkPostCreate(who: Caller, id: string, after: ValueMap, read: Reader)
   return { ...after, authorProfile };
 }
 
-function checkProfileUpdate(before: ValueMap, after: ValueMap): ValueMap {
+function checkProfileUpdate(
+  path: string,
+  before: ValueMap,
+  after: ValueMap,
+  commitTime: Timestamp,
+): ValueMap {
   const kept: ValueMap = { ...after };
   for (const key of functionOwnedProfileFields) {
     if (Object.hasOwn(before, key)) kept[key] = before[key]!;
     else delete kept[key];
   }
-  for (const key of changedKeys(before, kept)) {
+  const changed = changedKeys(before, kept);
+  for (const key of changed) {
     if (!ownerEditableProfileFields.has(key)) denied(`A profile's "${key}" cannot be changed`);
   }
+  if (changed.includes('displayName')) {
+    const name = kept.displayName;
+    if (typeof name !== 'string' || !isValidDisplayName(name))
+      throw invalidArgument(
+        `${path}: "displayName" must be a text of 1 to 20 characters without line breaks`,
+      );
+  }
+  // Copies of the profile are refreshed by this time, so each change must move it on.
+  if (changed.length > 0) requireCommitTime(path, kept, 'updatedAt', commitTime);
   return kept;
 }
 
-function guardOne(who: Caller, { write, before, after }: GuardedWrite, read: Reader): ValueMap | void {
+/** The write's access, by path and by what is stored there; nothing about the fields yet. */
+function authorizeOne(who: Caller, write: DocumentWrite, before: StoredDocument | null, read: Reader): void {
   const path = write.path;
   const s = path.split('/');
   if (s[0] === 'users' && s[1] === who.uid) return;
   if (s[0] === 'posts' && s.length === 2) {
-    if (after && !before) return checkPostCreate(who, s[1]!, after, read);
-    if (!after && (!before || before.fields.uid === who.uid)) return;
-    denied(after ? 'Posts cannot be changed' : 'A post is deleted by its author only');
+    if (write.op === 'set' && !before) return;
+    if (write.op === 'delete' && (!before || before.fields.uid === who.uid)) return;
+    denied(write.op === 'delete' ? 'A post is deleted by its author only' : 'Posts cannot be changed');
   }
   if (s[0] === 'posts' && s.length === 4 && s[2] === 'favoriteUsers') {
-    if (!after && isPostAuthor(who, s[1]!, read)) return;
+    if (write.op === 'delete' && isPostAuthor(who, s[1]!, read)) return;
     denied('Favourite users are written by the backend');
   }
-  if (s[0] === 'profiles' && s[1] === who.uid && before && after) {
-    if (s.length === 2) return checkProfileUpdate(before.fields, after);
-    if (s.length === 4 && (s[2] === 'follows' || s[2] === 'followers')) {
-      return checkCopyOfProfile(before.fields, after, read(`profiles/${s[3]}`), path);
-    }
-    if (s.length === 4 && s[2] === 'favorites') {
-      if (changedKeys(before.fields, after).some((k) => k !== 'authorProfile')) {
-        denied('Only the author profile of a favourite can be refreshed');
-      }
-      const oldCopy = before.fields.authorProfile;
-      const newCopy = after.authorProfile;
-      if (!isValueMap(newCopy)) denied('authorProfile must be a map');
-      const author = typeof before.fields.uid === 'string' ? read(`profiles/${before.fields.uid}`) : null;
-      return checkCopyOfProfile(isValueMap(oldCopy) ? oldCopy : {}, newCopy, author, path);
-    }
-  }
+  const ownProfileDocument =
+    s[0] === 'profiles' &&
+    s[1] === who.uid &&
+    (s.length === 2 || (s.length === 4 && profileLists.has(s[2]!)));
+  // The owner changes these documents but never makes or removes one.
+  if (ownProfileDocument && (write.op === 'update' || (write.op === 'set' && before))) return;
   denied(`No write access to ${path}`);
 }
 
-/** The guard of a client's commit. */
-export function writeGuardFor(caller: Caller | null): WriteGuard {
+/** What the fields of a client's write may be, once its access is granted. */
+function guardFields(who: Caller, guarded: GuardedWrite): ValueMap | void {
+  const { write, before, after, commitTime, read } = guarded;
+  const path = write.path;
+  const s = path.split('/');
+  if (!after) return;
+  if (s[0] === 'posts' && s.length === 2) return checkPostCreate(who, path, after, guarded);
+  if (s[0] !== 'profiles' || !before) return;
+  if (s.length === 2) return checkProfileUpdate(path, before.fields, after, commitTime);
+  if (s[2] === 'follows' || s[2] === 'followers') {
+    return checkCopyOfProfile(before.fields, after, read(`profiles/${s[3]}`), path);
+  }
+  if (s[2] === 'favorites') {
+    if (changedKeys(before.fields, after).some((k) => k !== 'authorProfile')) {
+      denied('Only the author profile of a favourite can be refreshed');
+    }
+    const oldCopy = before.fields.authorProfile;
+    const newCopy = after.authorProfile;
+    if (!isValueMap(newCopy)) denied('authorProfile must be a map');
+    const author = typeof before.fields.uid === 'string' ? read(`profiles/${before.fields.uid}`) : null;
+    return checkCopyOfProfile(isValueMap(oldCopy) ? oldCopy : {}, newCopy, author, path);
+  }
+}
+
+/** What a document check needs to know of the server. */
+export type ShapeContext = Parameters<typeof checkDocumentShape>[2];
+
+/**
+ * The access check of a client's commit, made before any precondition or existence check so that a
+ * refusal tells nothing of what another user stores.
+ */
+export function writeAuthorizerFor(caller: Caller | null): WriteAuthorizer {
   const who = requireSignedIn(caller);
-  return (guarded) => guardOne(who, guarded, guarded.read);
+  return (write, before, read) => authorizeOne(who, write, before, read);
+}
+
+/** Without the server's origins no image address is this server's: only empty image fields pass. */
+const noOrigins: ShapeContext = { projectId: '', ownOrigins: new Set() };
+
+/** The guard of a client's commit: the fields it may write, and the shape of what others will read. */
+export function writeGuardFor(caller: Caller | null, context: ShapeContext = noOrigins): WriteGuard {
+  const who = requireSignedIn(caller);
+  return (guarded) => {
+    const replaced = guardFields(who, guarded);
+    const stored = replaced ?? guarded.after;
+    if (stored) checkDocumentShape(guarded.write.path, stored, context);
+    return replaced;
+  };
 }

@@ -3,6 +3,7 @@ import { documentStoreRoutes as routes, type WireDocument } from '../../protocol
 import { encodeQuery } from '../../protocol/query';
 import { queryCaseCollection, queryCaseDocuments, queryCases } from '../../protocol/query-cases';
 import { encodeMap } from '../../protocol/values';
+import { sampleGoal } from '../testing/sample-documents';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -99,7 +100,7 @@ describe('commits', () => {
 
   it('tells another user only of deleted goals it could read', async () => {
     await commit([
-      { op: 'set', path: 'users/u1/goals/public', fields: encodeMap({ isPrivate: false }) },
+      { op: 'set', path: 'users/u1/goals/public', fields: encodeMap(sampleGoal('public', 'u1')) },
       { op: 'set', path: 'users/u1/goals/private', fields: encodeMap({ isPrivate: true }) },
     ]);
     const other = server.mintToken('u2');

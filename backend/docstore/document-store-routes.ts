@@ -13,8 +13,9 @@ import { fieldsJsonOf } from './store';
 import { parseDocumentPath } from '../../protocol/paths';
 import { decodeQuery } from '../../protocol/query';
 import { callerOf, projectOf, type ServiceContext, type ServicePlugin } from '../service-plugin';
-import { checkGet, checkQuery, requireSignedIn, writeGuardFor } from './access-rules';
-import { guardClientWritesOnly, postDeletionCascade } from './post-deletion-cascade';
+import { ownOrigins } from '../own-origins';
+import { checkGet, checkQuery, requireSignedIn, writeAuthorizerFor, writeGuardFor } from './access-rules';
+import { forClientWritesOnly, postDeletionCascade } from './post-deletion-cascade';
 import { documentStoreOf } from './project-store';
 import { decodeCommitRequest } from './wire-writes';
 
@@ -106,8 +107,12 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
     // A transaction may only hold versions of documents its caller may read.
     for (const read of reads) checkGet(caller, read.path, store.get(read.path), (p) => store.get(p));
     const cascade = postDeletionCascade(store, writes);
-    const guard = guardClientWritesOnly(writeGuardFor(caller), cascade);
-    const result = store.commit([...writes, ...cascade], { reads, guard });
+    const shapeContext = { projectId: projectOf(request).projectId, ownOrigins: ownOrigins(request.server) };
+    const checks = forClientWritesOnly(cascade, {
+      authorize: writeAuthorizerFor(caller),
+      guard: writeGuardFor(caller, shapeContext),
+    });
+    const result = store.commit([...writes, ...cascade], { reads, ...checks });
     return {
       commitTime: result.commitTime.toISOString(),
       results: result.results.slice(0, writes.length).map((d) => (d ? encodeDocument(d) : null)),

@@ -1,14 +1,21 @@
-import type { DocumentStore, DocumentWrite, WriteGuard } from './store';
+import type { DocumentStore, DocumentWrite, WriteAuthorizer, WriteGuard } from './store';
+
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
 
 /**
- * The favourite copies that go with a deleted post. Other users' copies are not the author's to
- * write, so the server removes them with the deletion: a deleted favourite-user entry takes that
- * user's copy with it, and a deleted post takes its remaining entries and their copies.
+ * What the server writes along with a client's deletions. Other users' favourite copies are not the
+ * author's to write, so a deleted favourite-user entry takes that user's copy with it, and a deleted
+ * post takes its remaining entries and their copies. A post that stays keeps its favourites count
+ * equal to its entries: each entry removed takes one off in the same commit.
  */
 export function postDeletionCascade(store: DocumentStore, writes: readonly DocumentWrite[]): DocumentWrite[] {
   const cascade: DocumentWrite[] = [];
   // A path deleted twice in one commit cascades once.
   const seen = new Set<string>();
+  const deletedPosts = new Set<string>();
+  const entriesRemoved = new Map<string, number>();
   for (const write of writes) {
     if (write.op !== 'delete' || seen.has(write.path)) continue;
     seen.add(write.path);
@@ -16,18 +23,35 @@ export function postDeletionCascade(store: DocumentStore, writes: readonly Docum
     if (s[0] !== 'posts') continue;
     if (s.length === 4 && s[2] === 'favoriteUsers') {
       cascade.push({ op: 'delete', path: `profiles/${s[3]}/favorites/${s[1]}` });
+      const postPath = `posts/${s[1]}`;
+      if (store.get(write.path)) entriesRemoved.set(postPath, (entriesRemoved.get(postPath) ?? 0) + 1);
     } else if (s.length === 2) {
+      deletedPosts.add(write.path);
       for (const entry of store.list(`posts/${s[1]}/favoriteUsers`)) {
         cascade.push({ op: 'delete', path: entry.path });
         cascade.push({ op: 'delete', path: `profiles/${entry.id}/favorites/${s[1]}` });
       }
     }
   }
+  for (const [postPath, removed] of entriesRemoved) {
+    const post = deletedPosts.has(postPath) ? null : store.get(postPath);
+    if (!post) continue;
+    const favoritesCount = Math.max(0, countOf(post.fields.favoritesCount) - removed);
+    cascade.push({ op: 'update', path: postPath, fields: { favoritesCount } });
+  }
   return cascade;
 }
 
-/** The client's guard for its own writes; the cascade that follows them is the server's. */
-export function guardClientWritesOnly(guard: WriteGuard, cascade: readonly DocumentWrite[]): WriteGuard {
+/** The client's checks apply to its own writes; the cascade that follows them is the server's. */
+export function forClientWritesOnly(
+  cascade: readonly DocumentWrite[],
+  checks: { authorize: WriteAuthorizer; guard: WriteGuard },
+): { authorize: WriteAuthorizer; guard: WriteGuard } {
   const serverWrites = new Set(cascade);
-  return (guarded) => (serverWrites.has(guarded.write) ? undefined : guard(guarded));
+  return {
+    authorize: (write, before, read) => {
+      if (!serverWrites.has(write)) checks.authorize(write, before, read);
+    },
+    guard: (guarded) => (serverWrites.has(guarded.write) ? undefined : checks.guard(guarded)),
+  };
 }

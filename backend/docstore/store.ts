@@ -68,8 +68,17 @@ export interface GuardedWrite {
 /** Throws to refuse a write; returns fields to store them instead of `after`. */
 export type WriteGuard = (write: GuardedWrite) => ValueMap | void;
 
+/** Throws to refuse a write; sees only what is stored, before any precondition or existence check. */
+export type WriteAuthorizer = (
+  write: DocumentWrite,
+  before: StoredDocument | null,
+  read: (path: string) => StoredDocument | null,
+) => void;
+
 export interface CommitOptions {
   reads?: ReadVersionCheck[];
+  /** Runs first for each write, so a refused caller learns nothing of what is stored. */
+  authorize?: WriteAuthorizer;
   guard?: WriteGuard;
 }
 
@@ -91,6 +100,11 @@ export interface DocumentTransaction {
   delete(path: string): void;
   /** Deletes a document and every document below it. */
   deleteTree(path: string): void;
+  /**
+   * Drops the deletion records that name an id: of documents with that id and of documents below
+   * one (a deleted account leaves no trace of its uid).
+   */
+  forgetDeletionsNaming(id: string): void;
 }
 
 /** Largest stored document, in bytes of its encoded fields. */
@@ -357,6 +371,10 @@ export class DocumentStore {
       update: (path, fields) => this.applyWrite({ op: 'update', path, fields }, commitTime)!,
       delete: (path) => void this.applyWrite({ op: 'delete', path }, commitTime),
       deleteTree: (path) => this.deleteTree(path, commitTime),
+      forgetDeletionsNaming: (id) =>
+        void this.statement(
+          "DELETE FROM document_deletions WHERE id = ? OR instr('/' || collection || '/', '/' || ? || '/') > 0",
+        ).run(id, id),
     };
   }
 
@@ -374,15 +392,20 @@ export class DocumentStore {
           );
         }
       }
-      const results = writes.map((write) => this.applyWrite(write, tx.commitTime, options.guard));
+      const results = writes.map((write) => this.applyWrite(write, tx.commitTime, options));
       return { commitTime: tx.commitTime, results };
     });
   }
 
-  private applyWrite(write: DocumentWrite, commitTime: Timestamp, guard?: WriteGuard): StoredDocument | null {
+  private applyWrite(
+    write: DocumentWrite,
+    commitTime: Timestamp,
+    { guard, authorize }: Omit<CommitOptions, 'reads'> = {},
+  ): StoredDocument | null {
     parseDocumentPath(write.path);
     const { collection, id } = splitDocumentPath(write.path);
     const before = this.get(write.path);
+    authorize?.(write, before, (p) => this.get(p));
     checkPrecondition(write, before);
     let after: ValueMap | null;
     if (write.op === 'delete') {

@@ -12,8 +12,13 @@ export interface FunctionCaller {
 export interface FunctionContext {
   caller: FunctionCaller;
   docs: FunctionDocuments;
-  /** Removes the account itself (auth user, sessions) inside the function's transaction. */
-  deleteAuthUser(uid: string): void;
+  /**
+   * Removes the account itself (auth user, sessions, links, the rate-limit counts of its address)
+   * inside the function's transaction; answers the removal of its mails for after commit.
+   */
+  deleteAuthUser(uid: string): () => void;
+  /** Drops the crash reports of the user inside the transaction. */
+  deleteCrashReports(uid: string): void;
   /** Drops the user's stored objects inside the transaction; answers the file clean-up for after commit. */
   deleteStoredObjects(uid: string): () => void;
   /** Steps to run once the transaction has committed. */
@@ -92,9 +97,18 @@ function profileAnswer(profile: ValueMap): Record<string, unknown> {
   return answer;
 }
 
+/**
+ * The name a new profile starts with: the form's rule holds for what the app sends; anything else is
+ * made to fit (one line, at most 20 UTF-16 units, no half of a character), or empty when none is given.
+ */
 function displayNameOf(value: unknown): string {
-  const text = typeof value === 'string' ? value : '';
-  return Array.from(text).slice(0, maxDisplayNameLength).join('');
+  const text = typeof value === 'string' ? value.replace(/[\r\n\u2028\u2029]+/g, ' ').trim() : '';
+  let name = '';
+  for (const character of text) {
+    if (name.length + character.length > maxDisplayNameLength) break;
+    name += character;
+  }
+  return name;
 }
 
 const profilePath = (uid: string) => `profiles/${uid}`;
@@ -241,8 +255,12 @@ export const deleteAccount: Callable = (data, context) => {
   }
   docs.deleteTree(profilePath(uid));
   docs.deleteTree(`users/${uid}`);
+  // Nothing that names the account stays behind: not the records of its deletions, not its images,
+  // mails, rate-limit counts or crash reports.
+  docs.forgetDeletionsNaming(uid);
   context.afterCommit(context.deleteStoredObjects(uid));
-  context.deleteAuthUser(uid);
+  context.afterCommit(context.deleteAuthUser(uid));
+  context.deleteCrashReports(uid);
   return null;
 };
 

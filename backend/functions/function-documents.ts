@@ -22,4 +22,6 @@ export interface FunctionDocuments {
   where(collectionPath: string, field: string, value: string): DocumentEntry[];
   /** Deletes a document and every document below it, at any depth. */
   deleteTree(documentPath: string): void;
+  /** Drops the records of deleted documents that name the id (in their own id or a parent's). */
+  forgetDeletionsNaming(id: string): void;
 }

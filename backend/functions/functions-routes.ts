@@ -4,6 +4,7 @@ import { bodyFields, type ServiceProject } from '../auth/service-context';
 import { projectOf } from '../service-plugin';
 import { ServiceError } from '../auth/service-error';
 import { storageServiceOf } from '../storage/storage-routes';
+import { crashStoreOf } from '../crash/crash-routes';
 import { callables } from './callables';
 import type { FunctionDocuments } from './function-documents';
 
@@ -28,6 +29,7 @@ export const functionsRoutes = (transaction: FunctionTransaction) => async (app:
         caller,
         docs,
         deleteAuthUser: (uid) => authServiceOf(project).deleteUser(uid),
+        deleteCrashReports: (uid) => crashStoreOf(project).forgetUser(uid),
         deleteStoredObjects: (uid) => storageServiceOf(project).deleteUserObjects(uid),
         afterCommit: (step) => void afterCommit.push(step),
       }),

@@ -15,6 +15,7 @@ function documentsOf(tx: DocumentTransaction): FunctionDocuments {
     where: (collection, field, value) =>
       entries(tx.query({ collection, filters: [{ field, op: '==', value }], orderBy: [] })),
     deleteTree: (path) => tx.deleteTree(path),
+    forgetDeletionsNaming: (id) => tx.forgetDeletionsNaming(id),
   };
 }
 

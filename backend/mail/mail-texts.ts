@@ -170,7 +170,7 @@ export const pageTexts: Record<
     newPassword: 'New password',
     save: 'Save',
     passwordSaved: 'Your password has been changed. You can now sign in with your new password.',
-    weakPassword: 'The password must be at least 6 characters long.',
+    weakPassword: 'The password must be 6 to 20 characters long, on one line.',
   },
   es: {
     verified: 'Se ha verificado tu correo electrónico. Ya puedes iniciar sesión con tu nueva cuenta.',
@@ -178,7 +178,7 @@ export const pageTexts: Record<
     newPassword: 'Nueva contraseña',
     save: 'Guardar',
     passwordSaved: 'Se ha cambiado tu contraseña. Ya puedes iniciar sesión con la nueva contraseña.',
-    weakPassword: 'La contraseña debe tener al menos 6 caracteres.',
+    weakPassword: 'La contraseña debe tener entre 6 y 20 caracteres, en una sola línea.',
   },
   ja: {
     verified: 'メールアドレスが確認されました。新しいアカウントでログインできます。',
@@ -187,7 +187,7 @@ export const pageTexts: Record<
     newPassword: '新しいパスワード',
     save: '保存',
     passwordSaved: 'パスワードを変更しました。新しいパスワードでログインできます。',
-    weakPassword: 'パスワードは 6 文字以上にしてください。',
+    weakPassword: 'パスワードは 6〜20 文字で、改行なしにしてください。',
   },
   ko: {
     verified: '이메일 주소가 인증되었습니다. 이제 새 계정으로 로그인할 수 있습니다.',
@@ -195,7 +195,7 @@ export const pageTexts: Record<
     newPassword: '새 비밀번호',
     save: '저장',
     passwordSaved: '비밀번호가 변경되었습니다. 이제 새 비밀번호로 로그인할 수 있습니다.',
-    weakPassword: '비밀번호는 6자 이상이어야 합니다.',
+    weakPassword: '비밀번호는 줄바꿈 없이 6~20자여야 합니다.',
   },
   'zh-Hans': {
     verified: '您的电子邮件地址已验证。现在可以使用新帐号登录。',
@@ -203,7 +203,7 @@ export const pageTexts: Record<
     newPassword: '新密码',
     save: '保存',
     passwordSaved: '您的密码已更改。现在可以使用新密码登录。',
-    weakPassword: '密码长度至少为 6 个字符。',
+    weakPassword: '密码长度须为 6 到 20 个字符，且不能换行。',
   },
   'zh-Hant': {
     verified: '您的電子郵件地址已驗證。現在可以使用新帳戶登入。',
@@ -211,6 +211,6 @@ export const pageTexts: Record<
     newPassword: '新密碼',
     save: '儲存',
     passwordSaved: '您的密碼已變更。現在可以使用新密碼登入。',
-    weakPassword: '密碼長度至少為 6 個字元。',
+    weakPassword: '密碼長度須為 6 到 20 個字元，且不能換行。',
   },
 };

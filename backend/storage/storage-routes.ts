@@ -5,6 +5,7 @@ import { requireCaller } from '../auth/auth-routes';
 import { perProject, type ServiceProject } from '../auth/service-context';
 import { projectOf } from '../service-plugin';
 import { ServiceError } from '../auth/service-error';
+import { downloadPathOf } from './download-address';
 import { defaultMaxImageBytes } from './storage-rules';
 import { StorageService, type StoredObject } from './storage-service';
 
@@ -13,7 +14,7 @@ export const storageServiceOf = perProject(
 );
 
 function downloadPath(project: ServiceProject, object: StoredObject): string {
-  return `/api/${encodeURIComponent(project.projectId)}/storage/download?path=${encodeURIComponent(object.fullPath)}&token=${object.token}`;
+  return downloadPathOf(project.projectId, object.fullPath, object.token);
 }
 
 function answer(project: ServiceProject, object: StoredObject) {

@@ -19,6 +19,8 @@ import { applyQueryFilters } from '../queries/apply-query-filters';
 import { pagedQuery, pageSize } from '../queries/paged-query';
 import type { QueryFilter } from '../queries/query-filter';
 import { failureRule, guardBackend, type DocumentHost } from './document-host';
+import type { QueryDocumentSnapshot } from '../../platform/backend/document-store/snapshots';
+import { readablePage, readEach } from './readable-page';
 import { PostDocuments } from './post-documents';
 
 const activityFailure = (log: string, contents: (init: ErrorContentsInit) => ErrorContents) =>
@@ -192,10 +194,17 @@ export class ActivityDocuments {
     await this.host.syncActivities(user.uid);
     const activities = this.activities(user.uid);
     const start = cursor ? await activities.doc(cursor.id).get({ source: 'cache' }) : null;
-    let query = applyQueryFilters(activities, 'activities', filters);
-    if (size > 0) query = pagedQuery(query, start, 'date', size, true);
-    const page = await query.get({ source: 'cache' });
-    return page.docs.map((document) => Activity.fromDocument(document.data()));
+    const query = applyQueryFilters(activities, 'activities', filters);
+    const read = (documents: readonly QueryDocumentSnapshot[]) =>
+      readEach(documents, (document) => Activity.fromDocument(document.data()));
+    if (size <= 0) return read((await query.get({ source: 'cache' })).docs);
+    return readablePage(
+      start,
+      size,
+      async (after, limit) =>
+        (await pagedQuery(query, after, 'date', limit, true).get({ source: 'cache' })).docs,
+      read,
+    );
   }
 
   private async querySchedules(
@@ -209,7 +218,7 @@ export class ActivityDocuments {
       filters,
     );
     const page = await query.get({ source: 'cache' });
-    return page.docs.map((document) => Schedule.fromDocument(document.data()));
+    return readEach(page.docs, (document) => Schedule.fromDocument(document.data()));
   }
 
   /** Answers the task as it was read, for the checks of the caller. */

@@ -21,6 +21,7 @@ import { pagedQuery, pageSize } from '../queries/paged-query';
 import type { QueryFilter } from '../queries/query-filter';
 import { jobPageSize, runBatchedJob } from './batched-job';
 import { failureRule, guardBackend, type DocumentHost } from './document-host';
+import { readablePage, readEach, readOrSkip } from './readable-page';
 
 const goalFailure = (log: string, contents: (typeof ErrorContents)[keyof typeof ErrorContents]) =>
   failureRule(log, (c) => new GoalException(c), contents);
@@ -153,9 +154,12 @@ export class GoalDocuments {
   listGoals(filters: readonly QueryFilter[] | null, lastGoal: Goal | null, uid: string): Promise<Goal[]> {
     return guardBackend(failures.listGoals, async () => {
       const cursor = lastGoal ? await this.collection(uid, 'goals').doc(lastGoal.id).get() : null;
-      const page = await this.goalPage(uid, filters, cursor).get();
-      const tasks = await this.tasksOfGoals(uid, uniqueIds(page.docs));
-      return goalsWithTasks(page.docs, tasks);
+      return readablePage(
+        cursor,
+        pageSize,
+        async (after, size) => (await this.goalPage(uid, filters, after, size).get()).docs,
+        async (documents) => goalsWithTasks(documents, await this.tasksOfGoals(uid, uniqueIds(documents))),
+      );
     });
   }
 
@@ -170,9 +174,14 @@ export class GoalDocuments {
       const cursor = lastGoal
         ? await this.collection(user.uid, 'goals').doc(lastGoal.id).get({ source: 'cache' })
         : null;
-      const page = await this.goalPage(user.uid, filters, cursor).get({ source: 'cache' });
-      const tasks = await this.tasksOfGoalsCached(user.uid, uniqueIds(page.docs));
-      return goalsWithTasks(page.docs, tasks);
+      return readablePage(
+        cursor,
+        pageSize,
+        async (after, size) =>
+          (await this.goalPage(user.uid, filters, after, size).get({ source: 'cache' })).docs,
+        async (documents) =>
+          goalsWithTasks(documents, await this.tasksOfGoalsCached(user.uid, uniqueIds(documents))),
+      );
     });
   }
 
@@ -180,12 +189,13 @@ export class GoalDocuments {
     uid: string,
     filters: readonly QueryFilter[] | null,
     cursor: Parameters<typeof pagedQuery>[1],
+    size: number,
   ): Query {
     const query = applyQueryFilters(this.collection(uid, 'goals'), 'goals', filters).orderBy(
       'achieved',
       'desc',
     );
-    return pagedQuery(query, cursor, 'title', pageSize);
+    return pagedQuery(query, cursor, 'title', size);
   }
 
   /** Queues the deletion of every task of the goal with its schedule; answers the tasks' ids. */
@@ -333,17 +343,18 @@ export class GoalDocuments {
     return this.tasksInChunks(this.collection(uid, 'tasks'), goalIds, 'cache');
   }
 
-  private tasksInChunks(tasks: Query, goalIds: readonly string[], source: Source): Promise<Task[]> {
-    return queryInChunks(
+  private async tasksInChunks(tasks: Query, goalIds: readonly string[], source: Source): Promise<Task[]> {
+    const read = await queryInChunks(
       goalIds,
       async (chunk) => (await tasks.where('goalId', 'in', chunk).get({ source })).docs,
-      (document: QueryDocumentSnapshot) => Task.fromDocument(document.data()),
+      (document: QueryDocumentSnapshot) => readOrSkip(document, (d) => Task.fromDocument(d.data())),
     );
+    return read.filter((task) => task !== null);
   }
 }
 
 function goalsWithTasks(documents: readonly QueryDocumentSnapshot[], tasks: readonly Task[]): Goal[] {
-  return documents.map((document) =>
+  return readEach(documents, (document) =>
     Goal.fromDocument(
       document.data(),
       tasks.filter((task) => task.goalId === document.id),

@@ -20,6 +20,7 @@ import { pagedQuery, pageSize } from '../queries/paged-query';
 import type { QueryFilter } from '../queries/query-filter';
 import { jobPageSize, runBatchedJob } from './batched-job';
 import { failureRule, guardBackend, type DocumentHost } from './document-host';
+import { readablePage, readEach } from './readable-page';
 import { uniqueIds } from './goal-documents';
 
 const postFailure = (log: string, contents: (init: ErrorContentsInit) => ErrorContents) =>
@@ -101,16 +102,18 @@ export class PostDocuments {
   listPosts(filters: readonly QueryFilter[] | null, cursor: Post | null, user: FerlinUser): Promise<Post[]> {
     return guardBackend(failures.listPosts, async () => {
       const start = cursor ? await this.posts.doc(cursor.id).get() : null;
-      const query = pagedQuery(
-        applyQueryFilters(this.posts, 'posts', filters),
+      const posts = applyQueryFilters(this.posts, 'posts', filters);
+      return readablePage(
         start,
-        'postedAt',
         pageSize,
-        true,
+        async (after, size) => (await pagedQuery(posts, after, 'postedAt', size, true).get()).docs,
+        async (documents) => {
+          const favourites = new Set(await this.markFavoritePosts(user.uid, uniqueIds(documents)));
+          return readEach(documents, (document) =>
+            Post.fromDocument(document.data(), favourites.has(document.id)),
+          );
+        },
       );
-      const page = await query.get();
-      const favourites = new Set(await this.markFavoritePosts(user.uid, uniqueIds(page.docs)));
-      return page.docs.map((document) => Post.fromDocument(document.data(), favourites.has(document.id)));
     });
   }
 
@@ -129,8 +132,12 @@ export class PostDocuments {
     return guardBackend(failures.listPosts, async () => {
       const favorites = this.favorites(uid);
       const start = cursor ? await favorites.doc(cursor.id).get() : null;
-      const page = await pagedQuery(favorites, start, 'postedAt', pageSize, true).get();
-      return page.docs.map((document) => Post.fromDocument(document.data(), true));
+      return readablePage(
+        start,
+        pageSize,
+        async (after, size) => (await pagedQuery(favorites, after, 'postedAt', size, true).get()).docs,
+        (documents) => readEach(documents, (document) => Post.fromDocument(document.data(), true)),
+      );
     });
   }
 

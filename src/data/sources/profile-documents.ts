@@ -11,6 +11,7 @@ import { RepositoryEventDispatcher } from '../events/repository-event-dispatcher
 import { queryInChunks } from '../queries/chunked-in-query';
 import { pagedQuery, pageSize } from '../queries/paged-query';
 import { failureRule, guardBackend, type DocumentHost } from './document-host';
+import { readablePage, readEach } from './readable-page';
 import { startUnawaited, uniqueIds, type JobStarter } from './goal-documents';
 
 const profileFailure = (log: string, contents: (init: ErrorContentsInit) => ErrorContents) =>
@@ -163,9 +164,17 @@ export class ProfileDocuments {
   ): Promise<UserProfile[]> {
     const entries = this.list(uid, name);
     const start = cursor ? await entries.doc(cursor.uid).get() : null;
-    const page = await pagedQuery(entries, start, 'followedAt', pageSize, true).get();
-    const followed = new Set(await this.followedUids(user.uid, uniqueIds(page.docs)));
-    return page.docs.map((document) => UserProfile.fromDocument(document.data(), followed.has(document.id)));
+    return readablePage(
+      start,
+      pageSize,
+      async (after, size) => (await pagedQuery(entries, after, 'followedAt', size, true).get()).docs,
+      async (documents) => {
+        const followed = new Set(await this.followedUids(user.uid, uniqueIds(documents)));
+        return readEach(documents, (document) =>
+          UserProfile.fromDocument(document.data(), followed.has(document.id)),
+        );
+      },
+    );
   }
 
   /** The uids among these that the viewer follows. */
