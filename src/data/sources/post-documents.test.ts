@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PostException } from '../../core/errors/app-exception';
 import { ErrorCode } from '../../core/errors/error-code';
 import { Post } from '../../core/social/post';
@@ -6,6 +6,7 @@ import { DateTime } from '../../core/values/date-time';
 import { Duration } from '../../core/values/duration';
 import { documentStoreOf } from '../../../backend/docstore/project-store';
 import type { WriteValueMap } from '../../../protocol/values';
+import { captureLogLines } from '../testing/log-capture';
 import { languageFilters } from '../queries/query-filter';
 import { buildNewPost, PostDocuments } from './post-documents';
 import { startRegionBackend, type Member, type RegionBackend } from './testing/region-backend';
@@ -143,5 +144,41 @@ describe('favourites', () => {
       ErrorCode.dataNotFound,
     ]);
     expect(member.takeEvents()).toEqual([]);
+  });
+});
+
+describe('unreadable documents', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+  });
+
+  it('leave a timeline page full of the others and the next page where it ended', async () => {
+    const { member: author } = await setUp();
+    const readable = Array.from({ length: 22 }, () => storePost(author, 'ko'));
+    const poison = storePost(author, 'ko');
+    const mapAuthor = storePost(author, 'ko');
+    // Stored as they were before the backend checked posts: a text postedAt sorts before every
+    // timestamp in a descending timeline, and a display name that is a map.
+    backend.seed({
+      [`posts/${poison.id}`]: { ...(Post.toDocument(poison) as WriteValueMap), postedAt: '9999-12-31' },
+      [`posts/${mapAuthor.id}`]: {
+        ...(Post.toDocument(mapAuthor) as WriteValueMap),
+        authorProfile: { ...author.user.profile.toJson(), displayName: { text: 'x' } },
+      },
+    });
+    const { member: viewer, posts } = await setUp();
+    const lines = captureLogLines();
+
+    const first = await posts.listPosts(languageFilters('ko'), null, viewer.user);
+    const second = await posts.listPosts(languageFilters('ko'), first.at(-1)!, viewer.user);
+
+    expect(first).toHaveLength(20);
+    expect([...first, ...second].map((p) => p.id)).toEqual([...readable].reverse().map((p) => p.id));
+    const skipped = lines.filter((line) => line.startsWith('warn Skipped unreadable document'));
+    expect(skipped).toEqual([
+      expect.stringContaining(`posts/${poison.id}: TypeError: "postedAt"`),
+      expect.stringContaining(`posts/${mapAuthor.id}: TypeError: "displayName"`),
+    ]);
   });
 });

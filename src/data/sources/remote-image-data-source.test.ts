@@ -36,16 +36,17 @@ async function store(member: Member, name: string, bytes: Uint8Array): Promise<s
 }
 
 describe('uploading the images of an edited profile', () => {
-  it('keeps stored images untouched, whether "https://" or this backend\'s own addresses', async () => {
+  it("keeps this backend's own stored images untouched", async () => {
     const { member, images } = await setUp();
     const own = await store(member, 'avatarImage.png', png);
+    const header = await store(member, 'headerImage.jpg', jpeg);
     const storageCalls = vi.spyOn(member.storage, 'ref');
 
-    const list = await images.uploadImages(own, 'https://cdn.example/header.jpg', member.user);
+    const list = await images.uploadImages(own, header, member.user);
 
     expect(storageCalls).not.toHaveBeenCalled();
     expect(list.images.map((i) => [i.type, i.url])).toEqual([
-      [ImageType.header, 'https://cdn.example/header.jpg'],
+      [ImageType.header, header],
       [ImageType.avatar, own],
     ]);
   });
@@ -67,6 +68,8 @@ describe('uploading the images of an edited profile', () => {
   it.each([
     ['a picked file of a type not taken', () => picked(png, 'text/html')],
     ['an address that is neither stored nor picked', () => 'http://elsewhere.example/a.png'],
+    // Kept, every viewer's browser would fetch it.
+    ['an address of another site', () => 'https://cdn.example/header.jpg'],
     ['a file path', () => '/etc/passwd'],
   ])('refuses %s and keeps the old image', async (_, value) => {
     const { member, images } = await setUp();

@@ -138,8 +138,9 @@ export class RemoteImageDataSource implements ImageDataSource {
     return ref.getDownloadURL();
   }
 
+  /** Only an address of this backend's own storage is kept: any other would be fetched by every viewer. */
   private isStoredImage(value: string): boolean {
-    return value.startsWith('https://') || this.storage.isOwnDownloadUrl(value);
+    return this.storage.isOwnDownloadUrl(value);
   }
 
   /** Every image of the kind, whatever its extension. */

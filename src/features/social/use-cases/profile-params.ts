@@ -3,7 +3,7 @@ import type { UserProfile } from '../../../core/social/user-profile';
 import { defineRecord } from '../../../core/values/value-record';
 
 /**
- * An image path is a download address ("https://..."), a local path of a freshly picked image, or ""
+ * An image path is a download address of this backend's storage, a local path of a freshly picked image, or ""
  * (or none) when the image was removed.
  */
 export class EditProfileParams extends defineRecord<{
