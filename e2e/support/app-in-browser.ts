@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startAppServer, type AppServer } from './app-server';
-import { launchChromium, newPhoneContext } from './browser';
+import { contentSecurityViolations, launchChromium, newPhoneContext } from './browser';
 import { createAnonymousUser, storeSession } from './sessions';
 
 /** The app's server and a browser; both are set once the test file's setup has run. */
@@ -20,6 +20,8 @@ export function startAppInBrowser(): AppInBrowser {
   afterAll(async () => {
     await app.browser?.close();
     await app.server?.close();
+    // The built app runs under the server's policy; nothing it needs may be refused.
+    expect(contentSecurityViolations).toEqual([]);
   });
   return app;
 }

@@ -32,9 +32,21 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/** What the server's content security policy refused in any page so far (the browser logs each). */
+export const contentSecurityViolations: string[] = [];
+
 /** A fresh browser profile (no storage) speaking the given language, phone-sized. */
-export function newPhoneContext(browser: Browser, locale = 'en-US'): Promise<BrowserContext> {
-  return browser.newContext({ locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+export async function newPhoneContext(browser: Browser, locale = 'en-US'): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    locale,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy'))
+      contentSecurityViolations.push(message.text());
+  });
+  return context;
 }
 
 export const screenshotDir = path.resolve('test-results');
