@@ -8,6 +8,18 @@ import type { ValueMap } from '../../protocol/values';
  * rule the app's own forms apply, so whatever one client stores, every other client can show.
  */
 
+/** A field (dotted path) and what it must be. */
+export type FieldIssue = [field: string, mustBe: string];
+
+/**
+ * One kind of document: the schema of its fields, made once, and the checks that depend on where
+ * it is stored (its id, this server's origins), run once the schema holds.
+ */
+export interface DocumentKind {
+  schema: z.ZodType;
+  issue?(fields: ValueMap, context: DocumentContext): FieldIssue | null;
+}
+
 /** What a document's check needs to know beyond its fields. */
 export interface DocumentContext {
   /** The document's id (the last segment of its path). */
@@ -16,6 +28,9 @@ export interface DocumentContext {
   /** Every origin the server is known by; image addresses must name one of them. */
   ownOrigins: ReadonlySet<string>;
 }
+
+export const idIsDocumentId = (fields: ValueMap, context: DocumentContext): FieldIssue | null =>
+  fields.id === context.id ? null : ['id', 'must be the document id'];
 
 export const timestamp = z.instanceof(Timestamp, { error: 'must be a timestamp' });
 
@@ -63,10 +78,17 @@ function describeIssue(path: string, fields: ValueMap, issue: z.core.$ZodIssue):
   return `${path}: "${field}" ${issue.message}`;
 }
 
-/** Refuses the fields with "invalid-argument" unless they fit the schema. */
-export function requireShape(schema: z.ZodType, path: string, fields: ValueMap): void {
-  const result = schema.safeParse(fields);
+/** Refuses the fields with "invalid-argument" unless they fit the kind. */
+export function requireShape(
+  kind: DocumentKind,
+  path: string,
+  fields: ValueMap,
+  context: DocumentContext,
+): void {
+  const result = kind.schema.safeParse(fields);
   if (!result.success) throw invalidArgument(describeIssue(path, fields, result.error.issues[0]!));
+  const issue = kind.issue?.(fields, context);
+  if (issue) throw invalidArgument(`${path}: "${issue[0]}" ${issue[1]}`);
 }
 
 /** A date and time as the app writes it in text ("2024-03-05T09:07:03.004"). */

@@ -1,26 +1,23 @@
-import type { z } from 'zod';
 import type { ValueMap } from '../../protocol/values';
-import { requireShape, type DocumentContext } from './document-fields';
-import { goalDocumentSchema } from './goal-schema';
-import { favoriteCopySchema, postDocumentSchema } from './post-schema';
-import { profileDocumentSchema, profileListEntrySchema } from './profile-schema';
-import { taskDocumentSchema } from './task-schema';
+import { requireShape, type DocumentContext, type DocumentKind } from './document-fields';
+import { goalDocument } from './goal-schema';
+import { favoriteCopy, postDocument } from './post-schema';
+import { profileDocument, profileListEntry } from './profile-schema';
+import { taskDocument } from './task-schema';
 
-type SchemaOf = (context: DocumentContext) => z.ZodType;
-
-/** The schema of a document that other users read, by its path; null for the owner's private data. */
-function schemaAt(segments: string[], fields: ValueMap): SchemaOf | null {
+/** The kind of a document that other users read, by its path; null for the owner's private data. */
+function kindAt(segments: string[], fields: ValueMap): DocumentKind | null {
   const [top, , sub] = segments;
-  if (top === 'posts' && segments.length === 2) return postDocumentSchema;
-  if (top === 'profiles' && segments.length === 2) return profileDocumentSchema;
+  if (top === 'posts' && segments.length === 2) return postDocument;
+  if (top === 'profiles' && segments.length === 2) return profileDocument;
   if (top === 'profiles' && segments.length === 4) {
-    if (sub === 'follows' || sub === 'followers') return profileListEntrySchema;
-    if (sub === 'favorites') return favoriteCopySchema;
+    if (sub === 'follows' || sub === 'followers') return profileListEntry;
+    if (sub === 'favorites') return favoriteCopy;
   }
   // A private goal or task is its owner's alone; it is checked once it is made public.
   if (top === 'users' && segments.length === 4 && fields.isPrivate === false) {
-    if (sub === 'goals') return goalDocumentSchema;
-    if (sub === 'tasks') return taskDocumentSchema;
+    if (sub === 'goals') return goalDocument;
+    if (sub === 'tasks') return taskDocument;
   }
   return null;
 }
@@ -32,6 +29,6 @@ export function checkDocumentShape(
   context: Omit<DocumentContext, 'id'>,
 ): void {
   const segments = path.split('/');
-  const schema = schemaAt(segments, fields);
-  if (schema) requireShape(schema({ ...context, id: segments[segments.length - 1]! }), path, fields);
+  const kind = kindAt(segments, fields);
+  if (kind) requireShape(kind, path, fields, { ...context, id: segments[segments.length - 1]! });
 }

@@ -1,6 +1,13 @@
 import { z } from 'zod';
 import { isValidDescription, isValidTitle } from '../../protocol/form-rules';
-import { dateTimeText, formText, idText, timestamp, type DocumentContext } from './document-fields';
+import {
+  dateTimeText,
+  formText,
+  idText,
+  idIsDocumentId,
+  timestamp,
+  type DocumentKind,
+} from './document-fields';
 
 export const titleText = formText(isValidTitle, 'a text of 1 to 50 characters without line breaks');
 export const optionalDescription = z.union(
@@ -9,22 +16,18 @@ export const optionalDescription = z.union(
 );
 
 /** users/<uid>/goals/<goal id>, checked when others may read it. */
-export function goalDocumentSchema(context: DocumentContext) {
-  return z
-    .strictObject({
-      id: idText,
-      title: titleText,
-      description: optionalDescription,
-      uid: idText,
-      createdAt: timestamp,
-      updatedAt: timestamp,
-      // A new goal carries its achievement time as text, an edited one as a timestamp.
-      achievedAt: z.union([z.null(), timestamp, dateTimeText], { error: 'must be a time or null' }),
-      achieved: z.boolean({ error: 'must be true or false' }),
-      isPrivate: z.boolean({ error: 'must be true or false' }),
-    })
-    .superRefine((goal, issues) => {
-      if (goal.id !== context.id)
-        issues.addIssue({ code: 'custom', path: ['id'], message: 'must be the document id' });
-    });
-}
+export const goalDocument: DocumentKind = {
+  schema: z.strictObject({
+    id: idText,
+    title: titleText,
+    description: optionalDescription,
+    uid: idText,
+    createdAt: timestamp,
+    updatedAt: timestamp,
+    // A new goal carries its achievement time as text, an edited one as a timestamp.
+    achievedAt: z.union([z.null(), timestamp, dateTimeText], { error: 'must be a time or null' }),
+    achieved: z.boolean({ error: 'must be true or false' }),
+    isPrivate: z.boolean({ error: 'must be true or false' }),
+  }),
+  issue: idIsDocumentId,
+};

@@ -1,7 +1,16 @@
 import { z } from 'zod';
 import { isValidDisplayName, isValidIntroduction } from '../../protocol/form-rules';
+import type { ValueMap } from '../../protocol/values';
 import { isOwnImageAddress, type ImageKind } from '../storage/download-address';
-import { count, formText, idText, timestamp, type DocumentContext } from './document-fields';
+import {
+  count,
+  formText,
+  idText,
+  timestamp,
+  type DocumentContext,
+  type DocumentKind,
+  type FieldIssue,
+} from './document-fields';
 
 /**
  * A stored display name: the form's rule, or empty for an account that never gave one (the account's
@@ -30,51 +39,45 @@ const profileFields = {
   totalFollowers: count,
 };
 
-type ProfileShape = { uid: string; avatarUrl: string | null; headerImageUrl: string | null };
+/** A profile as every copy of it holds it (posts, favourites and follow lists embed it too). */
+export const profileSchema = z.strictObject(profileFields);
+
+const images: [string, ImageKind, string][] = [
+  ['avatarUrl', 'avatarImage', 'avatar'],
+  ['headerImageUrl', 'headerImage', 'header image'],
+];
 
 /** An image address is empty, or the owner's own image of that kind in this server's storage. */
-function checkImages(profile: ProfileShape, context: DocumentContext, issues: z.core.$RefinementCtx): void {
-  const fields: [keyof ProfileShape, ImageKind, string][] = [
-    ['avatarUrl', 'avatarImage', 'avatar'],
-    ['headerImageUrl', 'headerImage', 'header image'],
-  ];
-  for (const [field, kind, label] of fields) {
+export function imageIssue(profile: ValueMap, context: DocumentContext, at = ''): FieldIssue | null {
+  for (const [field, kind, label] of images) {
     const address = profile[field];
     if (typeof address !== 'string' || address === '') continue;
-    const owner = { origins: context.ownOrigins, projectId: context.projectId, uid: profile.uid, kind };
-    if (!isOwnImageAddress(address, owner)) {
-      issues.addIssue({
-        code: 'custom',
-        path: [field],
-        message: `must be empty or an address of this server's storage for the user's own ${label}`,
-      });
-    }
+    const owner = {
+      origins: context.ownOrigins,
+      projectId: context.projectId,
+      uid: String(profile.uid),
+      kind,
+    };
+    if (!isOwnImageAddress(address, owner))
+      return [
+        `${at}${field}`,
+        `must be empty or an address of this server's storage for the user's own ${label}`,
+      ];
   }
+  return null;
 }
 
-/** A profile as every copy of it holds it (posts, favourites and follow lists embed it too). */
-export function profileSchema(context: DocumentContext) {
-  return z
-    .strictObject(profileFields)
-    .superRefine((profile, issues) => checkImages(profile, context, issues));
-}
-
-function uidIsDocumentId(context: DocumentContext) {
-  return (entry: { uid: string }, issues: z.core.$RefinementCtx) => {
-    if (entry.uid !== context.id)
-      issues.addIssue({ code: 'custom', path: ['uid'], message: 'must be the document id' });
-  };
-}
+const uidIsDocumentId = (fields: ValueMap, context: DocumentContext): FieldIssue | null =>
+  fields.uid === context.id ? null : ['uid', 'must be the document id'];
 
 /** profiles/<uid>. */
-export function profileDocumentSchema(context: DocumentContext) {
-  return profileSchema(context).superRefine(uidIsDocumentId(context));
-}
+export const profileDocument: DocumentKind = {
+  schema: profileSchema,
+  issue: (fields, context) => uidIsDocumentId(fields, context) ?? imageIssue(fields, context),
+};
 
 /** profiles/<uid>/follows/<uid> and profiles/<uid>/followers/<uid>: the other user's profile and when. */
-export function profileListEntrySchema(context: DocumentContext) {
-  return z
-    .strictObject({ ...profileFields, followedAt: timestamp })
-    .superRefine((entry, issues) => checkImages(entry, context, issues))
-    .superRefine(uidIsDocumentId(context));
-}
+export const profileListEntry: DocumentKind = {
+  schema: z.strictObject({ ...profileFields, followedAt: timestamp }),
+  issue: (fields, context) => uidIsDocumentId(fields, context) ?? imageIssue(fields, context),
+};

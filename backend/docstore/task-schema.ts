@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { count, dateTimeText, idText, timestamp, type DocumentContext } from './document-fields';
+import { count, dateTimeText, idText, idIsDocumentId, timestamp, type DocumentKind } from './document-fields';
 import { optionalDescription, titleText } from './goal-schema';
 
 const flag = z.boolean({ error: 'must be true or false' });
@@ -34,25 +34,21 @@ const schedule = z.strictObject({
 });
 
 /** users/<uid>/tasks/<task id>, checked when others may read it. */
-export function taskDocumentSchema(context: DocumentContext) {
-  return z
-    .strictObject({
-      id: idText,
-      goalId: idText,
-      title: titleText,
-      description: optionalDescription,
-      createdAt: timestamp,
-      updatedAt: timestamp,
-      completed: flag,
-      isPrivate: flag,
-      totalWorkTime: count,
-      category: z.enum(['study', 'training', 'job', 'others'], {
-        error: 'must be study, training, job or others',
-      }),
-      schedule: z.union([z.null(), schedule], { error: 'must be a schedule or null' }),
-    })
-    .superRefine((task, issues) => {
-      if (task.id !== context.id)
-        issues.addIssue({ code: 'custom', path: ['id'], message: 'must be the document id' });
-    });
-}
+export const taskDocument: DocumentKind = {
+  schema: z.strictObject({
+    id: idText,
+    goalId: idText,
+    title: titleText,
+    description: optionalDescription,
+    createdAt: timestamp,
+    updatedAt: timestamp,
+    completed: flag,
+    isPrivate: flag,
+    totalWorkTime: count,
+    category: z.enum(['study', 'training', 'job', 'others'], {
+      error: 'must be study, training, job or others',
+    }),
+    schedule: z.union([z.null(), schedule], { error: 'must be a schedule or null' }),
+  }),
+  issue: idIsDocumentId,
+};
