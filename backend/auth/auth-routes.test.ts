@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawRequest, serviceClient } from '../testing/service-client';
-import { startServiceServer, type ServiceServer } from './testing/service-server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest, startServiceServerForFile } from '../testing/service-client';
 
-let server: ServiceServer;
-let api: ReturnType<typeof serviceClient>;
-let port: string;
-beforeAll(async () => {
-  server = await startServiceServer();
-  api = serviceClient(server);
-  port = new URL(server.origin).port;
-});
-afterAll(() => server.close());
+const backend = startServiceServerForFile();
 
 describe('operator pages', () => {
   const pages = () => [
     '/operator',
-    `/api/${api.project.projectId}/mailbox`,
-    `/api/${api.project.projectId}/crash/reports?format=json`,
+    `/api/${backend.api.project.projectId}/mailbox`,
+    `/api/${backend.api.project.projectId}/crash/reports?format=json`,
   ];
 
   // Each row: the headers a browser (or a page of another site) sends, and whether the page answers.
@@ -55,14 +46,19 @@ describe('operator pages', () => {
   ];
 
   beforeAll(async () => {
-    await api.signUp('someone@example.com');
+    await backend.api.signUp('someone@example.com');
     const reset = { email: 'someone@example.com', languageCode: 'en' };
-    expect((await api.call('/auth/sendPasswordResetEmail', reset, null, '127.0.0.6')).status).toBe(200);
+    expect((await backend.api.call('/auth/sendPasswordResetEmail', reset, null, '127.0.0.6')).status).toBe(
+      200,
+    );
   });
 
   it.each(rows)('answer %s', async (_name, headers, status) => {
     for (const path of pages()) {
-      const answer = await rawRequest(server.origin, { path, headers: headers(port) });
+      const answer = await rawRequest(backend.server.origin, {
+        path,
+        headers: headers(new URL(backend.server.origin).port),
+      });
       expect([path, answer.status]).toEqual([path, status]);
       const showsLinks = path.endsWith('/mailbox') && status === 200;
       expect(answer.text.includes('mode=resetPassword')).toBe(showsLinks);
@@ -72,11 +68,11 @@ describe('operator pages', () => {
 
 describe('sign-in failures', () => {
   const signIn = (email: string, password: string, from: string) =>
-    api.call('/auth/signIn', { email, password }, null, from);
+    backend.api.call('/auth/signIn', { email, password }, null, from);
 
   it("lock the failing client out of that address, not the address's owner", async () => {
-    await api.signUp('owner@example.com', 'right-one');
-    await api.signUp('neighbour@example.com', 'right-one');
+    await backend.api.signUp('owner@example.com', 'right-one');
+    await backend.api.signUp('neighbour@example.com', 'right-one');
     for (let i = 0; i < 10; i++)
       expect((await signIn('owner@example.com', `guess-${i}`, '127.0.0.2')).body.error.code).toBe(
         'invalid-credential',
@@ -100,7 +96,7 @@ describe('sign-in failures', () => {
 describe('password-reset requests', () => {
   it('are limited per client, whatever the addresses', async () => {
     const ask = (i: number, from: string) =>
-      api.call(
+      backend.api.call(
         '/auth/sendPasswordResetEmail',
         { email: `probe-${i}@example.com`, languageCode: 'en' },
         null,
@@ -123,17 +119,26 @@ describe('new passwords follow the app rule', () => {
     ['20 characters', 'a'.repeat(20), null],
   ])('sign-up and linking with %s', async (_name, password, code) => {
     const email = `rule-${Math.random().toString(36).slice(2)}@example.com`;
-    const signUp = await api.call('/auth/signUp', { email, password });
+    const signUp = await backend.api.call('/auth/signUp', { email, password });
     expect(signUp.body.error?.code ?? null).toBe(code);
-    const anonymous = await api.signInAnonymously();
-    const link = await api.call('/auth/linkEmail', { email: `linked-${email}`, password }, anonymous.token);
+    const anonymous = await backend.api.signInAnonymously();
+    const link = await backend.api.call(
+      '/auth/linkEmail',
+      { email: `linked-${email}`, password },
+      anonymous.token,
+    );
     expect(link.body.error?.code ?? null).toBe(code);
   });
 
   it('on the reset page: a password the app would refuse keeps the old one', async () => {
-    await api.signUp('resetting@example.com', 'old-secret');
-    await api.call('/auth/sendPasswordResetEmail', { email: 'resetting@example.com', languageCode: 'en' });
-    const mailbox = await rawRequest(server.origin, { path: `/api/${api.project.projectId}/mailbox` });
+    await backend.api.signUp('resetting@example.com', 'old-secret');
+    await backend.api.call('/auth/sendPasswordResetEmail', {
+      email: 'resetting@example.com',
+      languageCode: 'en',
+    });
+    const mailbox = await rawRequest(backend.server.origin, {
+      path: `/api/${backend.api.project.projectId}/mailbox`,
+    });
     const mail = mailbox.text.split('<article>').find((m) => m.includes('To: resetting@example.com'))!;
     const link = new URL(/href="([^"]*)"/.exec(mail)![1]!.replaceAll('&#38;', '&'));
     const code = link.searchParams.get('code')!;
@@ -145,7 +150,7 @@ describe('new passwords follow the app rule', () => {
       }).then((r) => r.text());
     expect(await submit('a'.repeat(25))).toContain('role="alert"');
     const signIn = (password: string) =>
-      api.call('/auth/signIn', { email: 'resetting@example.com', password }).then((a) => a.status);
+      backend.api.call('/auth/signIn', { email: 'resetting@example.com', password }).then((a) => a.status);
     expect(await signIn('old-secret')).toBe(200);
     expect(await submit('new-secret')).not.toContain('role="alert"');
     expect([await signIn('old-secret'), await signIn('new-secret')]).toEqual([400, 200]);

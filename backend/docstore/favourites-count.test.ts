@@ -1,43 +1,43 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { encodeQuery } from '../../protocol/query';
 import { decodeMap, encodeWriteMap } from '../../protocol/values';
-import { startServiceServer, type ServiceServer } from '../auth/testing/service-server';
 import { newPostFields } from '../testing/sample-documents';
-import { serviceClient, type RawAnswer } from '../testing/service-client';
+import { startServiceServerForFile, type RawAnswer } from '../testing/service-client';
 
-let server: ServiceServer;
-let api: ReturnType<typeof serviceClient>;
+const backend = startServiceServerForFile();
 const people: Record<'author' | 'reader', { uid: string; token: string }> = {} as never;
 beforeAll(async () => {
-  server = await startServiceServer();
-  api = serviceClient(server);
   for (const who of ['author', 'reader'] as const) {
-    people[who] = await api.signInAnonymously();
-    await api.callable(
+    people[who] = await backend.api.signInAnonymously();
+    await backend.api.callable(
       'initializeProfileAndPlan',
       { displayName: who, uid: people[who].uid },
       people[who].token,
     );
   }
   const { author } = people;
-  const profile = decodeMap((await api.get(`profiles/${author.uid}`, author.token)).body.document.fields);
+  const profile = decodeMap(
+    (await backend.api.get(`profiles/${author.uid}`, author.token)).body.document.fields,
+  );
   const post = { op: 'set', path: 'posts/p1', fields: encodeWriteMap(newPostFields('p1', profile)) };
-  expect((await api.commit([post], author.token)).status).toBe(200);
+  expect((await backend.api.commit([post], author.token)).status).toBe(200);
 });
-afterAll(() => server.close());
 
 const favourite = (who: 'author' | 'reader') => () =>
-  api.callable('addFavorite', { uid: people[who].uid, postId: 'p1' }, people[who].token);
+  backend.api.callable('addFavorite', { uid: people[who].uid, postId: 'p1' }, people[who].token);
 const unfavourite = (who: 'author' | 'reader') => () =>
-  api.callable('removeFavorite', { uid: people[who].uid, postId: 'p1' }, people[who].token);
+  backend.api.callable('removeFavorite', { uid: people[who].uid, postId: 'p1' }, people[who].token);
 /** The post's author removes an entry straight from the store, as the post deletion does. */
 const authorRemovesEntryOf = (who: 'author' | 'reader') => () =>
-  api.commit([{ op: 'delete', path: `posts/p1/favoriteUsers/${people[who].uid}` }], people.author.token);
+  backend.api.commit(
+    [{ op: 'delete', path: `posts/p1/favoriteUsers/${people[who].uid}` }],
+    people.author.token,
+  );
 
 async function countAndEntries(): Promise<[number, number]> {
   const { token } = people.author;
-  const post = (await api.get('posts/p1', token)).body.document;
-  const entries = await api.query(
+  const post = (await backend.api.get('posts/p1', token)).body.document;
+  const entries = await backend.api.query(
     encodeQuery({ collection: 'posts/p1/favoriteUsers', filters: [], orderBy: [] }),
     token,
   );
@@ -57,6 +57,6 @@ it.each<[string, () => Promise<RawAnswer>, number]>([
 ])('%s', async (_step, step, entries) => {
   expect((await step()).status).toBe(200);
   expect(await countAndEntries()).toEqual([entries, entries]);
-  const copy = await api.get(`profiles/${people.reader.uid}/favorites/p1`, people.reader.token);
+  const copy = await backend.api.get(`profiles/${people.reader.uid}/favorites/p1`, people.reader.token);
   if (entries === 0) expect(copy.body.document).toBeNull();
 });

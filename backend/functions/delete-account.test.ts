@@ -1,22 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { decodeMap, encodeWriteMap } from '../../protocol/values';
-import { startServiceServer, type ServiceServer } from '../auth/testing/service-server';
 import { newPostFields, sampleGoal } from '../testing/sample-documents';
-import { serviceClient } from '../testing/service-client';
+import { startServiceServerForFile } from '../testing/service-client';
 
-let server: ServiceServer;
-let api: ReturnType<typeof serviceClient>;
-beforeAll(async () => {
-  server = await startServiceServer();
-  api = serviceClient(server);
-});
-afterAll(() => server.close());
+const backend = startServiceServerForFile();
 
 /** Every row of every table of the project's database, as text. */
 function databaseText(): string {
-  const db = server.project().db;
+  const db = backend.server.project().db;
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
     name: string;
   }[];
@@ -24,7 +17,7 @@ function databaseText(): string {
 }
 
 function outboxText(): string {
-  const folder = join(server.project().folder, 'outbox');
+  const folder = join(backend.server.project().folder, 'outbox');
   return readdirSync(folder)
     .map((name) => readFileSync(join(folder, name), 'utf8'))
     .join('\n');
@@ -32,52 +25,52 @@ function outboxText(): string {
 
 it('leaves nothing that names the deleted account, and keeps what others have', async () => {
   const email = 'leaving@example.com';
-  const leaving = await api.signUp(email);
-  const staying = await api.signUp('staying@example.com');
+  const leaving = await backend.api.signUp(email);
+  const staying = await backend.api.signUp('staying@example.com');
   for (const [who, name] of [
     [leaving, 'Leaving'],
     [staying, 'Staying'],
   ] as const)
-    await api.callable('initializeProfileAndPlan', { displayName: name, uid: who.uid }, who.token);
+    await backend.api.callable('initializeProfileAndPlan', { displayName: name, uid: who.uid }, who.token);
 
   // Traces of every kind: mails, rate-limit counts, deleted documents, relations, crash reports.
   for (const who of [leaving, staying])
-    await api.call('/auth/sendVerificationEmail', { languageCode: 'en' }, who.token);
-  await api.call('/auth/sendPasswordResetEmail', { email, languageCode: 'en' });
-  await api.call('/auth/signIn', { email, password: 'wrong-one' });
+    await backend.api.call('/auth/sendVerificationEmail', { languageCode: 'en' }, who.token);
+  await backend.api.call('/auth/sendPasswordResetEmail', { email, languageCode: 'en' });
+  await backend.api.call('/auth/signIn', { email, password: 'wrong-one' });
   const goal = {
     op: 'set',
     path: `users/${leaving.uid}/goals/g1`,
     fields: encodeWriteMap(sampleGoal('g1', leaving.uid)),
   };
-  await api.commit([goal], leaving.token);
-  await api.commit([{ op: 'delete', path: `users/${leaving.uid}/goals/g1` }], leaving.token);
+  await backend.api.commit([goal], leaving.token);
+  await backend.api.commit([{ op: 'delete', path: `users/${leaving.uid}/goals/g1` }], leaving.token);
   const stayingProfile = decodeMap(
-    (await api.get(`profiles/${staying.uid}`, staying.token)).body.document.fields,
+    (await backend.api.get(`profiles/${staying.uid}`, staying.token)).body.document.fields,
   );
   const post = {
     op: 'set',
     path: 'posts/kept',
     fields: encodeWriteMap(newPostFields('kept', stayingProfile)),
   };
-  expect((await api.commit([post], staying.token)).status).toBe(200);
+  expect((await backend.api.commit([post], staying.token)).status).toBe(200);
   for (const name of ['follow', 'unfollow', 'follow'])
-    await api.callable(name, { uid: leaving.uid, targetUid: staying.uid }, leaving.token);
+    await backend.api.callable(name, { uid: leaving.uid, targetUid: staying.uid }, leaving.token);
   for (const name of ['addFavorite', 'removeFavorite', 'addFavorite'])
-    await api.callable(name, { uid: leaving.uid, postId: 'kept' }, leaving.token);
-  await api.call('/crash/reports', { message: 'boom', stack: '' }, leaving.token);
-  await api.call('/crash/reports', { message: `profile ${leaving.uid} failed`, stack: '' });
-  await api.call('/crash/reports', { message: 'kept', stack: '' }, staying.token);
+    await backend.api.callable(name, { uid: leaving.uid, postId: 'kept' }, leaving.token);
+  await backend.api.call('/crash/reports', { message: 'boom', stack: '' }, leaving.token);
+  await backend.api.call('/crash/reports', { message: `profile ${leaving.uid} failed`, stack: '' });
+  await backend.api.call('/crash/reports', { message: 'kept', stack: '' }, staying.token);
   expect(databaseText()).toContain(leaving.uid);
   expect(outboxText()).toContain(email);
 
-  expect((await api.callable('deleteAccount', { uid: leaving.uid }, leaving.token)).status).toBe(200);
+  expect((await backend.api.callable('deleteAccount', { uid: leaving.uid }, leaving.token)).status).toBe(200);
 
   const text = databaseText();
   for (const trace of [leaving.uid, email]) expect(text).not.toContain(trace);
   expect(outboxText()).not.toContain(email);
   expect(outboxText()).toContain('staying@example.com');
-  const kept = (await api.get('posts/kept', staying.token)).body.document.fields;
+  const kept = (await backend.api.get('posts/kept', staying.token)).body.document.fields;
   expect(kept.favoritesCount).toEqual({ integerValue: 0 });
   expect(text).toContain(staying.uid);
   expect(text).toContain('kept');

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startServiceServer, type ServiceServer } from '../auth/testing/service-server';
-import { serviceClient } from '../testing/service-client';
+import { expect, it } from 'vitest';
+import { startServiceServerForFile } from '../testing/service-client';
 
-let server: ServiceServer;
-let api: ReturnType<typeof serviceClient>;
-beforeAll(async () => {
-  server = await startServiceServer();
-  api = serviceClient(server);
-});
-afterAll(() => server.close());
+const backend = startServiceServerForFile();
 
 const emoji = '\u{1F600}'; // two UTF-16 units
 
@@ -21,7 +14,7 @@ it.each<[string, unknown, string]>([
   ['an emoji across the 20th unit', 'a'.repeat(19) + emoji, 'a'.repeat(19)],
   ['line breaks', 'first\nsecond\r\nthird', 'first second third'],
 ])('%s', async (_name, displayName, stored) => {
-  const { uid, token } = await api.signInAnonymously();
-  const answer = await api.callable('initializeProfileAndPlan', { displayName, uid }, token);
+  const { uid, token } = await backend.api.signInAnonymously();
+  const answer = await backend.api.callable('initializeProfileAndPlan', { displayName, uid }, token);
   expect(answer.body.result.displayName).toBe(stored);
 });

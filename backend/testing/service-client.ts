@@ -1,7 +1,8 @@
 import http from 'node:http';
 import { documentStoreRoutes } from '../../protocol/document-store-api';
 import { apiKeyHeader } from '../../protocol/errors';
-import type { ServiceServer } from '../auth/testing/service-server';
+import { afterAll, beforeAll } from 'vitest';
+import { startServiceServer, type ServiceServer } from '../auth/testing/service-server';
 import type { TestBody } from './test-server';
 
 export interface RawAnswer {
@@ -94,4 +95,18 @@ export function serviceClient(server: ServiceServer, appName = '[DEFAULT]') {
       return { uid: answer.body.user.uid, token: answer.body.token };
     },
   };
+}
+
+/** The whole backend with real sessions for the tests of one file, and a client of its default project. */
+export function startServiceServerForFile(): {
+  server: ServiceServer;
+  api: ReturnType<typeof serviceClient>;
+} {
+  const running = {} as { server: ServiceServer; api: ReturnType<typeof serviceClient> };
+  beforeAll(async () => {
+    running.server = await startServiceServer();
+    running.api = serviceClient(running.server);
+  });
+  afterAll(() => running.server.close());
+  return running;
 }

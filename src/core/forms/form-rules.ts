@@ -10,16 +10,7 @@ import {
 } from '../../../protocol/form-rules';
 
 // The rules themselves are shared with the backend, which checks what other users will read.
-export {
-  isValidDescription,
-  isValidDisplayName,
-  isValidEmail,
-  isValidIntroduction,
-  isValidPassword,
-  isValidProgress,
-  isValidSummary,
-  isValidTitle,
-};
+export * from '../../../protocol/form-rules';
 
 export const GoalFormValidator = { isValidTitle, isValidDescription } as const;
 export const TaskFormValidator = { isValidTitle, isValidDescription } as const;
