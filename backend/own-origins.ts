@@ -1,23 +1,36 @@
+import { networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /**
- * The names under which this server is itself: the address it is bound to and the loopback names.
- * Any other name, even one that resolves to this machine, belongs to someone else's site.
+ * The names under which this server is itself: the addresses it listens on (every address of the
+ * machine when it listens on all of them) and the loopback names. Any other name, even one that
+ * resolves to this machine, belongs to someone else's site.
  */
 const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];
 const wildcardAddresses = new Set(['0.0.0.0', '::']);
 
-function boundAddresses(server: FastifyInstance): { host: string; port: number }[] {
+const hostOf = (address: string, family: string | number) =>
+  family === 'IPv6' || family === 6 ? `[${address}]` : address;
+
+function machineAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap((list) =>
+    (list ?? []).map((entry) => hostOf(entry.address.split('%')[0]!, entry.family)),
+  );
+}
+
+function boundAddresses(server: FastifyInstance): { hosts: string[]; port: number }[] {
   return server.addresses().flatMap((address) => {
     if (typeof address === 'string') return [];
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    return [{ host: wildcardAddresses.has(address.address) ? '' : host, port: address.port }];
+    const hosts = wildcardAddresses.has(address.address)
+      ? machineAddresses()
+      : [hostOf(address.address, address.family)];
+    return [{ hosts, port: address.port }];
   });
 }
 
 function ownHostNames(server: FastifyInstance): Set<string> {
   const names = new Set(loopbackNames);
-  for (const { host } of boundAddresses(server)) if (host) names.add(host.toLowerCase());
+  for (const { hosts } of boundAddresses(server)) for (const host of hosts) names.add(host.toLowerCase());
   return names;
 }
 
