@@ -4,6 +4,11 @@ import type { Goals } from '../../core/states/goals-state';
 import type { Posts } from '../../core/states/posts-state';
 import type { UserProfiles } from '../../core/states/user-profiles-state';
 import type { NotifierLike } from '../../platform/state/state-notifier';
+import type { Activity } from '../../core/activities/activity';
+import type { Goal } from '../../core/goals/goal';
+import type { PagedListSource, PageStatus } from '../../core/lists/paged-list-notifier';
+import type { Post } from '../../core/social/post';
+import type { UserProfile } from '../../core/social/user-profile';
 import { ActivityList } from '../../core/activities/activity-list';
 import { logDebug } from '../../core/logging/loggers';
 import { PostList } from '../../core/social/post-list';
@@ -14,7 +19,7 @@ import { Goals as GoalsState } from '../../core/states/goals-state';
 import { Posts as PostsState } from '../../core/states/posts-state';
 import { UserProfiles as UserProfilesState } from '../../core/states/user-profiles-state';
 import { notifierProvider } from '../../platform/state/slots';
-import { StateNotifier } from '../../platform/state/state-notifier';
+import { StateController, StateNotifier } from '../../platform/state/state-notifier';
 import { scheduleZeroDelay } from '../../platform/state/zero-delay';
 import type {
   ActivityEventListener,
@@ -35,17 +40,25 @@ export interface Clearable {
 }
 
 export interface GoalListNotifier
-  extends NotifierLike<Goals>, GoalEventListener, TaskEventListener, ScheduleEventListener, Clearable {}
+  extends
+    NotifierLike<Goals>,
+    PagedListSource<Goal>,
+    GoalEventListener,
+    TaskEventListener,
+    ScheduleEventListener,
+    Clearable {}
 
-export interface ActivityListNotifier extends NotifierLike<Activities>, ActivityEventListener, Clearable {}
+export interface ActivityListNotifier
+  extends NotifierLike<Activities>, PagedListSource<Activity>, ActivityEventListener, Clearable {}
 
 export interface MonthlyEventsListNotifier
   extends NotifierLike<Events>, ScheduleEventListener, ActivityEventListener, Clearable {}
 
 export interface PostListNotifier
-  extends NotifierLike<Posts>, PostEventListener, ProfileEventListener, Clearable {}
+  extends NotifierLike<Posts>, PagedListSource<Post>, PostEventListener, ProfileEventListener, Clearable {}
 
-export interface ProfileListNotifier extends NotifierLike<UserProfiles>, ProfileEventListener, Clearable {}
+export interface ProfileListNotifier
+  extends NotifierLike<UserProfiles>, PagedListSource<UserProfile>, ProfileEventListener, Clearable {}
 
 /** A list that ignores every event and only goes back to its initial state when cleared. */
 export class InertListNotifier<S>
@@ -59,8 +72,13 @@ export class InertListNotifier<S>
     ProfileEventListener,
     Clearable
 {
+  readonly nextPage = new StateController<null>(null);
+
   constructor(private readonly initial: () => S) {
     super(initial());
+  }
+  pageStatusOf(): PageStatus<never> {
+    return 'none';
   }
   onGoalEvent(): void {}
   onTaskEvent(): void {}

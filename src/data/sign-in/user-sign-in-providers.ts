@@ -1,4 +1,4 @@
-import type { FerlinUser } from '../../core/social/ferlin-user';
+import { isNoUser, type FerlinUser } from '../../core/social/ferlin-user';
 import { notifierProvider, provider, type Ref } from '../../platform/state/slots';
 import { UserSignInNotifier } from './user-sign-in-notifier';
 
@@ -18,4 +18,10 @@ export const unverifiedUserProvider = provider<FerlinUser | null>(() => null, {
  */
 export function readCurrentUser(ref: Ref): FerlinUser | null {
   return ref.read(userSignInProvider).maybeWhen({ signedIn: (user) => user, orElse: () => null });
+}
+
+/** The user an action acts for; none while nobody is signed in or a sign-in action runs. */
+export function signedInUser(ref: Ref): FerlinUser | null {
+  const user = readCurrentUser(ref);
+  return user && !isNoUser(user) ? user : null;
 }

@@ -4,72 +4,33 @@ import { LoadActivityAction } from '../../../core/enumerations';
 import type { ActivityException } from '../../../core/errors/app-exception';
 import { logDebug, logError } from '../../../core/logging/loggers';
 import { RepositoryEventType } from '../../../core/repository-event-type';
-import { appErrorProvider } from '../../../core/selection/app-error';
 import { Activities } from '../../../core/states/activities-state';
 import { textOf } from '../../../core/values/text-form';
 import type { StackTrace } from '../../../platform/device/stack-trace';
 import type { NotifierSlot, Ref } from '../../../platform/state/slots';
-import { StateNotifier } from '../../../platform/state/state-notifier';
-import { scheduleZeroDelay } from '../../../platform/state/zero-delay';
+import { notifierOfClass } from '../../../core/lists/list-notifier';
+import { PagedListNotifier, type PagedListShape } from '../../../core/lists/paged-list-notifier';
 import type { ActivityListNotifier } from '../../../data/providers/feature-notifier-slots';
-import { hasNextPage } from '../../../data/queries/paged-query';
 
 export const initialActivities = (): Activities => Activities.data(ActivityList.initial());
 
-/** The list held by a data or loading state, none otherwise. */
-function heldList(state: Activities): ActivityList | null {
-  return state.when({
-    data: (list) => list,
-    loading: (previous) => previous,
-    error: () => null,
-  });
-}
-
-/** Merges a next page: held entries are replaced in place, new ones appended. */
-function mergePage(list: ActivityList, taskId: string, items: readonly Activity[], hasNext: boolean) {
-  if (list.taskId !== taskId) return list.copyWith({ hasNext });
-  const merged = [...list.activities];
-  for (const item of items) {
-    const index = merged.findIndex((held) => held.id === item.id);
-    if (index >= 0) merged[index] = item;
-    else merged.push(item);
-  }
-  return new ActivityList(merged, hasNext, list.taskId);
-}
+const activityListShape: PagedListShape<ActivityList, Activity> = {
+  items: (list) => list.activities,
+  hasNext: (list) => list.hasNext,
+  withItems: (list, activities, hasNext) => new ActivityList(activities, hasNext, list.taskId),
+  keyOf: (activity) => activity.id,
+};
 
 /**
  * One task's activities as a screen shows them. Every step logs when called and changes the state
  * one zero delay later, deciding from the state held then; successful writes arrive only as events.
  */
-export class ActivitiesNotifier extends StateNotifier<Activities> implements ActivityListNotifier {
-  private generation = 0;
-
-  constructor(readonly ref: Ref) {
-    super(initialActivities());
-  }
-
-  /**
-   * Counts first loads and clears as they are called. A load whose generation has passed is stale:
-   * a later first load (perhaps of another task) or a sign-out came after it, so its result must
-   * not be shown.
-   */
-  get loadGeneration(): number {
-    return this.generation;
-  }
-
-  /** `afterwards` runs in the same delayed step, once the state has changed. */
-  private later(change: (current: Activities) => Activities | null, afterwards?: () => void): void {
-    scheduleZeroDelay(() => {
-      const next = change(this.state);
-      if (next) this.state = next;
-      afterwards?.();
-    });
-  }
-
-  onLoadStart(): void {
-    logDebug('load');
-    this.generation++;
-    this.toLoading();
+export class ActivitiesNotifier
+  extends PagedListNotifier<Activities, ActivityList, Activity, ActivityException>
+  implements ActivityListNotifier
+{
+  constructor(ref: Ref) {
+    super(ref, Activities, initialActivities, activityListShape, false);
   }
 
   onMutationStart(logText: string): void {
@@ -77,66 +38,25 @@ export class ActivitiesNotifier extends StateNotifier<Activities> implements Act
     this.toLoading();
   }
 
-  private toLoading(): void {
-    this.later((current) =>
-      current.when({
-        data: (list) => Activities.loading(list),
-        loading: () => null,
-        error: () => Activities.loading(null),
-      }),
-    );
-  }
-
   onLoadSuccess(taskId: string, items: readonly Activity[], action: LoadActivityAction): void {
-    logDebug('load success');
-    const hasNext = hasNextPage(items.length);
-    const fresh = () => Activities.data(new ActivityList(items, hasNext, taskId));
-    this.later((current) => {
-      if (action === LoadActivityAction.newLoad) return fresh();
-      const held = heldList(current);
-      return held ? Activities.data(mergePage(held, taskId, items, hasNext)) : fresh();
-    });
-  }
-
-  onLoadFail(ex: ActivityException, st: StackTrace): void {
-    logDebug('load fail');
-    this.later((current) => this.afterFailure(current, ex, st, false));
+    this.applyLoad(
+      items,
+      action === LoadActivityAction.add,
+      (hasNext) => new ActivityList(items, hasNext, taskId),
+      // A page of another task than the held one only tells whether more may follow.
+      (held, hasNext) =>
+        held.taskId === taskId ? this.mergePage(held, items, hasNext) : held.copyWith({ hasNext }),
+    );
   }
 
   /** A failed record or edit: an empty previous list is not worth showing again. */
   onMutationFail(ex: ActivityException, st: StackTrace): void {
-    this.later(
-      (current) => this.afterFailure(current, ex, st, true),
-      () => this.publish(ex),
-    );
+    this.toFailed(ex, st, { publish: true, shows: (list) => list.isNotEmpty });
   }
 
   onDeleteFail(ex: ActivityException, st: StackTrace): void {
     logDebug('delete fail');
-    this.later(
-      (current) => this.afterFailure(current, ex, st, false),
-      () => this.publish(ex),
-    );
-  }
-
-  private afterFailure(
-    current: Activities,
-    ex: ActivityException,
-    st: StackTrace,
-    needsActivities: boolean,
-  ): Activities | null {
-    return current.when({
-      data: () => null,
-      loading: (previous) =>
-        previous && (!needsActivities || previous.isNotEmpty)
-          ? Activities.data(previous)
-          : Activities.error(ex, st),
-      error: () => Activities.error(ex, st),
-    });
-  }
-
-  private publish(ex: ActivityException): void {
-    this.ref.notifier(appErrorProvider).state = ex;
+    this.toFailed(ex, st, { publish: true });
   }
 
   onActivityEvent(activity: Activity, type: RepositoryEventType): void {
@@ -145,7 +65,7 @@ export class ActivitiesNotifier extends StateNotifier<Activities> implements Act
       case RepositoryEventType.create:
         logDebug('record success');
         this.later((current) => {
-          const held = heldList(current);
+          const held = this.held(current);
           return Activities.data(
             held ? held.add(activity).copyWith() : new ActivityList([activity], true, activity.taskId),
           );
@@ -180,7 +100,7 @@ export class ActivitiesNotifier extends StateNotifier<Activities> implements Act
     edit: (activities: readonly Activity[], index: number, ofTask: boolean) => Activity[],
   ): void {
     this.later((current) => {
-      const held = heldList(current);
+      const held = this.held(current);
       if (!held) return null;
       const index = held.activities.findIndex((a) => a.id === activity.id);
       const activities =
@@ -188,19 +108,9 @@ export class ActivitiesNotifier extends StateNotifier<Activities> implements Act
       return Activities.data(new ActivityList(activities, held.hasNext, held.taskId));
     });
   }
-
-  clear(): void {
-    logDebug('clear');
-    this.generation++;
-    this.later(() => initialActivities());
-  }
 }
 
 /** The notifier a list slot holds; the feature's overrides must be installed in the scope. */
 export function activitiesNotifierOf(ref: Ref, slot: NotifierSlot<ActivityListNotifier>): ActivitiesNotifier {
-  const notifier = ref.notifier(slot);
-  if (!(notifier instanceof ActivitiesNotifier)) {
-    throw new Error(`${slot.name} holds no activities notifier: the activities overrides are missing`);
-  }
-  return notifier;
+  return notifierOfClass(ref, slot, ActivitiesNotifier);
 }

@@ -6,24 +6,17 @@ import { logDebug, logError } from '../../../core/logging/loggers';
 import { RepositoryEventType } from '../../../core/repository-event-type';
 import { isSameMonth, monthKey } from '../../../core/schedules/calendar-dates';
 import type { Schedule } from '../../../core/schedules/schedule';
-import { appErrorProvider } from '../../../core/selection/app-error';
 import { Events } from '../../../core/states/events-state';
 import { textOf } from '../../../core/values/text-form';
 import type { StackTrace } from '../../../platform/device/stack-trace';
 import type { Ref } from '../../../platform/state/slots';
-import { StateNotifier } from '../../../platform/state/state-notifier';
-import { scheduleZeroDelay } from '../../../platform/state/zero-delay';
+import { ListNotifier, notifierOfClass } from '../../../core/lists/list-notifier';
 import {
   monthlyEventsProvider,
   type MonthlyEventsListNotifier,
 } from '../../../data/providers/feature-notifier-slots';
 
 export const initialEvents = (): Events => Events.loading(null);
-
-/** The months held by a data or loading state, none otherwise. */
-function heldMonths(state: Events): MonthlyEventList | null {
-  return state.when({ data: (events) => events, loading: (previous) => previous, error: () => null });
-}
 
 /** Puts the item in place of the entry with its id, or appends it. */
 function putById<T extends { id: string }>(items: T[], item: T): void {
@@ -48,41 +41,23 @@ function removeById<T extends { id: string }>(items: T[], id: string): void {
  * The calendar's loaded months. Steps log when called and change the state one zero delay later,
  * from the state held then; committed schedule and activity writes edit the cached months in place.
  */
-export class MonthlyEventsNotifier extends StateNotifier<Events> implements MonthlyEventsListNotifier {
-  private generation = 0;
-
-  constructor(readonly ref: Ref) {
-    super(initialEvents());
-  }
-
-  /** Counts clears as they are called: a month read before a sign-out must not fill the calendar after it. */
-  get loadGeneration(): number {
-    return this.generation;
-  }
-
-  private later(change: (current: Events) => Events | null, afterwards?: () => void): void {
-    scheduleZeroDelay(() => {
-      const next = change(this.state);
-      if (next) this.state = next;
-      afterwards?.();
-    });
+export class MonthlyEventsNotifier
+  extends ListNotifier<Events, MonthlyEventList, EventException>
+  implements MonthlyEventsListNotifier
+{
+  constructor(ref: Ref) {
+    super(ref, Events, initialEvents);
   }
 
   onMonthLoadStart(): void {
     logDebug('load');
-    this.later((current) =>
-      current.when({
-        data: (events) => Events.loading(events),
-        loading: () => null,
-        error: () => Events.loading(null),
-      }),
-    );
+    this.toLoading();
   }
 
   onMonthLoadSuccess(month: MonthlyEvent): void {
     logDebug('load success');
     this.later((current) => {
-      const held = heldMonths(current);
+      const held = this.held(current);
       if (!held) return Events.data(new MonthlyEventList([month]));
       held.putMonth(month);
       return Events.data(held);
@@ -92,15 +67,7 @@ export class MonthlyEventsNotifier extends StateNotifier<Events> implements Mont
   /** Every failed month load is shown app-wide; the held months stay. */
   onMonthLoadFail(ex: EventException, st: StackTrace): void {
     logDebug('load fail');
-    this.later(
-      (current) => {
-        const held = heldMonths(current);
-        return held ? Events.data(held) : Events.error(ex, st);
-      },
-      () => {
-        this.ref.notifier(appErrorProvider).state = ex;
-      },
-    );
+    this.toFailed(ex, st, { publish: true });
   }
 
   /**
@@ -140,26 +107,16 @@ export class MonthlyEventsNotifier extends StateNotifier<Events> implements Mont
    */
   private editMonths(edit: (months: MonthlyEventList) => void): void {
     this.later((current) => {
-      const held = heldMonths(current);
+      const held = this.held(current);
       if (!held) return Events.loading(null);
       const copy = held.shallowCopy();
       edit(copy);
       return Events.data(copy);
     });
   }
-
-  clear(): void {
-    logDebug('clear');
-    this.generation++;
-    this.later(() => initialEvents());
-  }
 }
 
 /** The calendar's notifier; the feature's overrides must be installed in the scope. */
 export function monthlyEventsNotifierOf(ref: Ref): MonthlyEventsNotifier {
-  const notifier = ref.notifier(monthlyEventsProvider);
-  if (!(notifier instanceof MonthlyEventsNotifier)) {
-    throw new Error(`monthlyEventsProvider holds no calendar notifier: the activities overrides are missing`);
-  }
-  return notifier;
+  return notifierOfClass(ref, monthlyEventsProvider, MonthlyEventsNotifier);
 }

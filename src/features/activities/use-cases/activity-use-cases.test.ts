@@ -132,8 +132,8 @@ describe.each([
     const state = scope.read(slot);
     if (state.tag !== 'data') throw new Error(state.tag);
     expect(state.activities.activities.map((a) => a.id)).toEqual(reads ? ['n'] : ['a', 'b']);
-    // Reused or read, two items are the last page.
-    expect(state.activities.hasNext).toBe(false);
+    // Two items read are the last page; a reused list keeps what it knew.
+    expect(state.activities.hasNext).toBe(!reads);
   });
 
   it('never reuses a list held while loading, nor an empty one', async () => {

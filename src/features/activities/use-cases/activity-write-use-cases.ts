@@ -3,53 +3,46 @@ import { ActivityException } from '../../../core/errors/app-exception';
 import { ErrorCode } from '../../../core/errors/error-code';
 import { ErrorContents, type ErrorContentsInit } from '../../../core/errors/error-contents';
 import { logDebug } from '../../../core/logging/loggers';
-import { isNoUser, type FerlinUser } from '../../../core/social/ferlin-user';
+import type { FerlinUser } from '../../../core/social/ferlin-user';
 import { StackTrace } from '../../../platform/device/stack-trace';
 import { provider } from '../../../platform/state/slots';
 import { taskActivitiesProvider } from '../../../data/providers/feature-notifier-slots';
 import { activityRepositoryProvider } from '../../../data/providers/repository-providers';
-import { readCurrentUser } from '../../../data/sign-in/user-sign-in-providers';
+import { signedInUser } from '../../../data/sign-in/user-sign-in-providers';
+import { failingInto } from '../../../data/use-cases/area-failure';
 import { UseCase } from '../../../data/use-cases/use-case';
 import { activitiesNotifierOf, type ActivitiesNotifier } from '../state/activities-notifier';
 import type { DeleteActivityParams, RecordActivityParams, UpdateActivityParams } from './activity-params';
 
 // Writes move the timeline list into loading; their success comes back only as activity events.
 
-const noUser = (build: (init: ErrorContentsInit) => ErrorContents, message: string) =>
-  new ActivityException(build({ message, code: ErrorCode.noUserSignedIn }));
+/** The failure of a write with a code. */
+const writeFailure =
+  (build: (init: ErrorContentsInit) => ErrorContents, message: string) => (code: ErrorCode) =>
+    new ActivityException(build({ message, code }));
 
 abstract class ActivityWriteUseCase<P extends { toString(): string }> extends UseCase<P, void> {
   protected get notifier(): ActivitiesNotifier {
     return activitiesNotifierOf(this.ref, taskActivitiesProvider);
   }
 
-  protected signedInUser(): FerlinUser | null {
-    const user = readCurrentUser(this.ref);
-    return user && !isNoUser(user) ? user : null;
-  }
-
   /**
-   * Marks the list as writing, then runs the write for the signed-in user. Nobody signed in and an
-   * activity failure both go to `fail`; anything else is not ours to handle.
+   * Marks the list as writing, then runs the write for the signed-in user. Nobody signed in and every
+   * failure of the write go to `fail`; one that is not an activity failure as `ErrorCode.unknown`.
    */
   protected async writeAsUser(
     start: string,
-    noUserFailure: ActivityException,
+    failure: (code: ErrorCode) => ActivityException,
     fail: (ex: ActivityException, st: StackTrace) => void,
     run: (user: FerlinUser) => Promise<unknown>,
   ): Promise<void> {
     this.notifier.onMutationStart(start);
-    const user = this.signedInUser();
+    const user = signedInUser(this.ref);
     if (!user) {
-      fail(noUserFailure, StackTrace.empty);
+      fail(failure(ErrorCode.noUserSignedIn), StackTrace.empty);
       return;
     }
-    try {
-      await run(user);
-    } catch (error) {
-      if (!(error instanceof ActivityException)) throw error;
-      fail(error, StackTrace.fromError(error));
-    }
+    await failingInto(ActivityException, failure, fail, () => run(user));
   }
 }
 
@@ -70,7 +63,7 @@ export class RecordActivityUseCase extends ActivityWriteUseCase<RecordActivityPa
     const notifier = this.notifier;
     await this.writeAsUser(
       'record',
-      noUser(ErrorContents.recordActivityError, 'Failed to record activity'),
+      writeFailure(ErrorContents.recordActivityError, 'Failed to record activity'),
       (ex, st) => notifier.onMutationFail(ex, st),
       (user) => this.ref.read(activityRepositoryProvider).recordActivity(activity, params.langCode, user),
     );
@@ -94,7 +87,7 @@ export class UpdateActivityUseCase extends ActivityWriteUseCase<UpdateActivityPa
     const notifier = this.notifier;
     await this.writeAsUser(
       'edit',
-      noUser(ErrorContents.updateActivityError, 'Failed to update activity'),
+      writeFailure(ErrorContents.updateActivityError, 'Failed to update activity'),
       (ex, st) => notifier.onMutationFail(ex, st),
       (user) => this.ref.read(activityRepositoryProvider).editActivity(activity, user),
     );
@@ -107,7 +100,7 @@ export class DeleteActivityUseCase extends ActivityWriteUseCase<DeleteActivityPa
     const notifier = this.notifier;
     await this.writeAsUser(
       'delete',
-      noUser(ErrorContents.deleteActivityError, 'Failed to delete activity'),
+      writeFailure(ErrorContents.deleteActivityError, 'Failed to delete activity'),
       (ex, st) => notifier.onDeleteFail(ex, st),
       (user) => this.ref.read(activityRepositoryProvider).deleteActivity(params.activity, user),
     );

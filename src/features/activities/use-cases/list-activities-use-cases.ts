@@ -4,8 +4,6 @@ import { ActivityException } from '../../../core/errors/app-exception';
 import { ErrorCode } from '../../../core/errors/error-code';
 import { ErrorContents } from '../../../core/errors/error-contents';
 import { logDebug } from '../../../core/logging/loggers';
-import { isNoUser } from '../../../core/social/ferlin-user';
-import { StackTrace } from '../../../platform/device/stack-trace';
 import { provider, type NotifierSlot, type Ref } from '../../../platform/state/slots';
 import {
   taskActivitiesProvider,
@@ -14,7 +12,7 @@ import {
 } from '../../../data/providers/feature-notifier-slots';
 import { activityRepositoryProvider } from '../../../data/providers/repository-providers';
 import { taskFilters } from '../../../data/queries/query-filter';
-import { readCurrentUser } from '../../../data/sign-in/user-sign-in-providers';
+import { loadPagedList } from '../../../data/use-cases/paged-list-load';
 import { UseCase } from '../../../data/use-cases/use-case';
 import { activitiesNotifierOf } from '../state/activities-notifier';
 import type { ListActivitiesParams, ListActivityNotesParams } from './activity-params';
@@ -33,49 +31,33 @@ interface ListRequest {
  * One page of a task's activities into a list notifier. A first load without refresh reuses a
  * non-empty list of the same task that is shown as data.
  */
-async function loadActivityPage(
+function loadActivityPage(
   ref: Ref,
   slot: NotifierSlot<ActivityListNotifier>,
   request: ListRequest,
 ): Promise<void> {
   logDebug('execute');
   const notifier = activitiesNotifierOf(ref, slot);
-  const action = request.cursor ? LoadActivityAction.add : LoadActivityAction.newLoad;
-  if (action === LoadActivityAction.newLoad) notifier.onLoadStart();
-  const generation = notifier.loadGeneration;
-  const user = readCurrentUser(ref);
-  if (!user || isNoUser(user)) {
-    notifier.onLoadFail(listFailure(ErrorCode.noUserSignedIn), StackTrace.empty);
-    return;
-  }
-  // Read in the same turn as the start step, so this is the state from before it.
-  const held = ref.read(slot);
-  if (
-    held.tag === 'data' &&
-    held.activities.isNotEmpty &&
-    held.activities.taskId === request.taskId &&
-    action === LoadActivityAction.newLoad &&
-    !request.refresh
-  ) {
-    notifier.onLoadSuccess(request.taskId, [...held.activities.activities], action);
-    return;
-  }
-  if (request.queryType !== QueryType.task) {
-    notifier.onLoadFail(listFailure(ErrorCode.unknown), StackTrace.empty);
-    return;
-  }
-  const stale = () => notifier.loadGeneration !== generation;
-  try {
-    const items = await ref
-      .read(activityRepositoryProvider)
-      .listActivities(taskFilters(request.taskId), request.cursor, user);
-    if (stale()) logDebug('stale load dropped');
-    else notifier.onLoadSuccess(request.taskId, items, action);
-  } catch (error) {
-    if (!(error instanceof ActivityException)) throw error;
-    if (stale()) logDebug('stale load dropped');
-    else notifier.onLoadFail(error, StackTrace.fromError(error));
-  }
+  return loadPagedList(ref, {
+    notifier,
+    cursor: request.cursor,
+    refresh: request.refresh,
+    reusable: (held) => held.isNotEmpty && held.taskId === request.taskId,
+    read: (user) => {
+      if (request.queryType !== QueryType.task) return Promise.reject(listFailure(ErrorCode.unknown));
+      return ref
+        .read(activityRepositoryProvider)
+        .listActivities(taskFilters(request.taskId), request.cursor, user);
+    },
+    succeed: (items, isPage) =>
+      notifier.onLoadSuccess(
+        request.taskId,
+        items,
+        isPage ? LoadActivityAction.add : LoadActivityAction.newLoad,
+      ),
+    area: ActivityException,
+    failure: listFailure,
+  });
 }
 
 export class ListActivitiesUseCase extends UseCase<ListActivitiesParams, void> {

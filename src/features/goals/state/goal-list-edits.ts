@@ -2,6 +2,7 @@ import type { Goal } from '../../../core/goals/goal';
 import { GoalList } from '../../../core/goals/goal-list';
 import type { Task } from '../../../core/goals/task';
 import { TaskList } from '../../../core/goals/task-list';
+import { mergeByKey } from '../../../core/lists/paged-list-notifier';
 import { logWarn } from '../../../core/logging/loggers';
 import type { Schedule } from '../../../core/schedules/schedule';
 
@@ -10,13 +11,10 @@ import type { Schedule } from '../../../core/schedules/schedule';
 
 /** Each received goal replaces the held goal of its id in place, or is appended. */
 export function mergeGoals(held: GoalList, received: readonly Goal[]): GoalList {
-  const goals = [...held.goalList];
-  for (const goal of received) {
-    const index = goals.findIndex((each) => each.id === goal.id);
-    if (index >= 0) goals[index] = goal;
-    else goals.push(goal);
-  }
-  return GoalList.of(goals, held.hasNext);
+  return GoalList.of(
+    mergeByKey(held.goalList, received, (goal) => goal.id),
+    held.hasNext,
+  );
 }
 
 export function putGoal(held: GoalList, goal: Goal): GoalList {

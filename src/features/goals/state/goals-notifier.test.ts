@@ -66,9 +66,7 @@ describe('the goals slots', () => {
   });
 
   it('refuse a scope without the goals overrides with a clear message', () => {
-    expect(() => goalsNotifierOf(new ProviderContainer().ref, goalsNotifierProvider)).toThrow(
-      /goalsFeatureOverrides/,
-    );
+    expect(() => goalsNotifierOf(new ProviderContainer().ref, goalsNotifierProvider)).toThrow(/overrides/);
   });
 });
 

@@ -8,15 +8,12 @@ import type { Task } from '../../../core/goals/task';
 import { logDebug, logError } from '../../../core/logging/loggers';
 import { RepositoryEventType } from '../../../core/repository-event-type';
 import type { Schedule } from '../../../core/schedules/schedule';
-import { appErrorProvider } from '../../../core/selection/app-error';
 import { Goals } from '../../../core/states/goals-state';
 import type { GoalListNotifier } from '../../../data/providers/feature-notifier-slots';
 import { StackTrace } from '../../../platform/device/stack-trace';
 import type { Ref } from '../../../platform/state/slots';
-import { StateNotifier } from '../../../platform/state/state-notifier';
-import { scheduleZeroDelay } from '../../../platform/state/zero-delay';
+import { PagedListNotifier, type PagedListShape } from '../../../core/lists/paged-list-notifier';
 import {
-  mergeGoals,
   putGoal,
   putScheduleIntoTask,
   putTaskIntoGoal,
@@ -24,17 +21,12 @@ import {
   removeTaskFromGoal,
 } from './goal-list-edits';
 
-/** A page of 20 goals means another page may follow. */
-export const goalsPageSize = 20;
-
-/** The list a data state holds, or the previous list of a loading state; none otherwise. */
-export function heldGoals(state: Goals): GoalList | null {
-  return state.when({
-    data: (goals) => goals,
-    loading: (previous) => previous,
-    error: () => null,
-  });
-}
+const goalListShape: PagedListShape<GoalList, Goal> = {
+  items: (list) => list.goalList,
+  hasNext: (list) => list.hasNext,
+  withItems: (_list, goals, hasNext) => GoalList.of(goals, hasNext),
+  keyOf: (goal) => goal.id,
+};
 
 function eventFailure(contents: ErrorContents): Goals {
   return Goals.error(new GoalException(contents), StackTrace.empty);
@@ -45,63 +37,39 @@ function eventFailure(contents: ErrorContents): Goals {
  * events bring written records in. Every change runs after a zero delay against the state of that
  * moment; log lines are written when a step is called.
  */
-export class GoalsNotifier extends StateNotifier<Goals> implements GoalListNotifier {
-  constructor(private readonly ref: Ref) {
-    super(Goals.loading(null));
-  }
-
-  private later(change: () => void): void {
-    scheduleZeroDelay(change);
+export class GoalsNotifier
+  extends PagedListNotifier<Goals, GoalList, Goal, GoalException>
+  implements GoalListNotifier
+{
+  constructor(ref: Ref) {
+    super(ref, Goals, () => Goals.loading(null), goalListShape, false);
   }
 
   private started(): void {
-    this.later(() => {
-      this.state = this.state.when({
-        data: (goals) => Goals.loading(goals),
-        loading: (previous) => Goals.loading(previous),
-        error: () => Goals.loading(null),
-      });
-    });
+    this.toLoading();
   }
 
   // A failure never drops a held list; writes also tell the user through the app-wide error slot.
   private failed(error: GoalException, st: StackTrace, publish: boolean): void {
-    this.later(() => {
-      this.state = this.state.when({
-        data: (goals) => Goals.data(goals),
-        loading: (previous) => (previous ? Goals.data(previous) : Goals.error(error, st)),
-        error: () => Goals.error(error, st),
-      });
-      if (publish) this.ref.notifier(appErrorProvider).state = error;
-    });
+    this.toFailed(error, st, { publish });
   }
 
   load(): void {
-    logDebug('load');
-    this.started();
+    this.onLoadStart();
   }
 
   loadSuccess(goals: readonly Goal[], action: LoadGoalAction): void {
-    logDebug('load success');
-    const received = [...goals];
-    const hasNext = received.length >= goalsPageSize;
-    if (action === LoadGoalAction.newLoad) {
-      this.later(() => (this.state = Goals.data(GoalList.of(received, hasNext))));
-    } else if (action === LoadGoalAction.add) {
-      this.later(() => {
-        const held = heldGoals(this.state);
-        this.state = Goals.data(
-          held ? mergeGoals(held.copyWith({ hasNext }), received) : GoalList.of(received, hasNext),
-        );
-      });
-    } else {
+    if (action !== LoadGoalAction.newLoad && action !== LoadGoalAction.add) {
+      logDebug('load success');
       logError(`unknown action: ${String(action)}`);
+      return;
     }
+    const received = [...goals];
+    this.applyLoad(received, action === LoadGoalAction.add, (hasNext) => GoalList.of(received, hasNext));
   }
 
   loadFail(error: GoalException, st: StackTrace): void {
-    logDebug('load fail');
-    this.failed(error, st, false);
+    this.onLoadFail(error, st);
   }
 
   createGoalStarted(): void {
@@ -162,11 +130,6 @@ export class GoalsNotifier extends StateNotifier<Goals> implements GoalListNotif
     this.failed(error, st, true);
   }
 
-  clear(): void {
-    logDebug('clear');
-    this.later(() => (this.state = Goals.loading(null)));
-  }
-
   onTaskEvent(task: Task, type: RepositoryEventType): void {
     logDebug(`task: ${String(task)}, type: ${String(type)}`);
     switch (type) {
@@ -183,42 +146,41 @@ export class GoalsNotifier extends StateNotifier<Goals> implements GoalListNotif
 
   onTaskCreated(task: Task): void {
     logDebug('add task success');
-    this.later(() => {
-      const held = heldGoals(this.state);
-      if (held) {
-        this.state = Goals.data(putTaskIntoGoal(held, task));
-        return;
-      }
-      logError('No goal to add task.');
-      this.state = eventFailure(
-        ErrorContents.addTaskError({ message: 'Failed to add task', code: ErrorCode.unknown }),
-      );
-    });
+    this.putTask(task, 'No goal to add task.', () =>
+      ErrorContents.addTaskError({ message: 'Failed to add task', code: ErrorCode.unknown }),
+    );
   }
 
   /** Also the optimistic change, and its rollback, of completing a task. */
   onTaskUpdated(task: Task): void {
     logDebug('edit task success');
     logDebug(`task: ${String(task)}`);
-    this.later(() => {
-      const held = heldGoals(this.state);
-      if (held) {
-        this.state = Goals.data(putTaskIntoGoal(held, task));
-        return;
-      }
-      logError('No goal to edit task.');
-      this.state = eventFailure(
-        ErrorContents.editTaskError({ message: 'Failed to edit task', code: ErrorCode.unknown }),
-      );
+    this.putTask(task, 'No goal to edit task.', () =>
+      ErrorContents.editTaskError({ message: 'Failed to edit task', code: ErrorCode.unknown }),
+    );
+  }
+
+  /** Puts the task into its goal; with no list held that is a failure. */
+  private putTask(task: Task, missing: string, failure: () => ErrorContents): void {
+    this.later((current) => {
+      const held = this.held(current);
+      if (held) return Goals.data(putTaskIntoGoal(held, task));
+      logError(missing);
+      return eventFailure(failure());
     });
   }
 
   onTaskDeleted(task: Task): void {
     logDebug('delete task success');
     logDebug(`task: ${String(task)}`);
-    this.later(() => {
-      const held = heldGoals(this.state);
-      if (held) this.state = Goals.data(removeTaskFromGoal(held, task.id));
+    this.editHeld((held) => removeTaskFromGoal(held, task.id));
+  }
+
+  /** Changes a held list; without one nothing changes. */
+  private editHeld(edit: (held: GoalList) => GoalList): void {
+    this.later((current) => {
+      const held = this.held(current);
+      return held ? Goals.data(edit(held)) : null;
     });
   }
 
@@ -228,10 +190,7 @@ export class GoalsNotifier extends StateNotifier<Goals> implements GoalListNotif
     switch (type) {
       case RepositoryEventType.create:
       case RepositoryEventType.update:
-        this.later(() => {
-          const held = heldGoals(this.state);
-          if (held) this.state = Goals.data(putScheduleIntoTask(held, schedule));
-        });
+        this.editHeld((held) => putScheduleIntoTask(held, schedule));
         return;
       case RepositoryEventType.delete:
         return;
@@ -255,23 +214,19 @@ export class GoalsNotifier extends StateNotifier<Goals> implements GoalListNotif
   }
 
   onGoalCreated(goal: Goal): void {
-    this.later(() => {
-      const held = heldGoals(this.state);
-      this.state = Goals.data(held ? putGoal(held, goal) : GoalList.of([goal], true));
+    this.later((current) => {
+      const held = this.held(current);
+      return Goals.data(held ? putGoal(held, goal) : GoalList.of([goal], true));
     });
   }
 
   onGoalUpdated(goal: Goal): void {
     logDebug('edit goal success');
-    this.later(() => {
-      const state = this.state;
-      const held = heldGoals(state);
-      if (held) {
-        this.state = Goals.data(putGoal(held, goal));
-        return;
-      }
-      logError(state.tag === 'loading' ? 'Unexpected case' : 'Unexpected case orElse');
-      this.state = eventFailure(
+    this.later((current) => {
+      const held = this.held(current);
+      if (held) return Goals.data(putGoal(held, goal));
+      logError(current.tag === 'loading' ? 'Unexpected case' : 'Unexpected case orElse');
+      return eventFailure(
         ErrorContents.editGoalError({ message: 'Failed to edit goal', code: ErrorCode.unknown }),
       );
     });
@@ -279,9 +234,6 @@ export class GoalsNotifier extends StateNotifier<Goals> implements GoalListNotif
 
   onGoalDeleted(goal: Goal): void {
     logDebug('delete goal success');
-    this.later(() => {
-      const held = heldGoals(this.state);
-      if (held) this.state = Goals.data(removeGoal(held, goal.id));
-    });
+    this.editHeld((held) => removeGoal(held, goal.id));
   }
 }

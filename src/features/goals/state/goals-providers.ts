@@ -4,6 +4,7 @@ import {
   type GoalListNotifier,
 } from '../../../data/providers/feature-notifier-slots';
 import type { NotifierSlot, Override, Ref } from '../../../platform/state/slots';
+import { notifierOfClass } from '../../../core/lists/list-notifier';
 import { GoalsNotifier } from './goals-notifier';
 
 /** The root scope's overrides that put the goals notifiers into their slots. */
@@ -14,9 +15,5 @@ export const goalsFeatureOverrides: readonly Override[] = [
 
 /** The notifier of a goals slot with its steps; the slot must hold the override above. */
 export function goalsNotifierOf(ref: Ref, slot: NotifierSlot<GoalListNotifier>): GoalsNotifier {
-  const notifier = ref.notifier(slot);
-  if (!(notifier instanceof GoalsNotifier)) {
-    throw new Error(`${String(slot)} holds no goals notifier: the scope lacks goalsFeatureOverrides`);
-  }
-  return notifier;
+  return notifierOfClass(ref, slot, GoalsNotifier);
 }

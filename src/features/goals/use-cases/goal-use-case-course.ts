@@ -1,10 +1,11 @@
 import { GoalException } from '../../../core/errors/app-exception';
 import { ErrorCode } from '../../../core/errors/error-code';
 import type { ErrorContents } from '../../../core/errors/error-contents';
-import { isNoUser, type FerlinUser } from '../../../core/social/ferlin-user';
+import type { FerlinUser } from '../../../core/social/ferlin-user';
 import type { GoalRepository } from '../../../data/repositories/goal-repository';
 import { goalRepositoryProvider } from '../../../data/providers/repository-providers';
-import { readCurrentUser } from '../../../data/sign-in/user-sign-in-providers';
+import { signedInUser } from '../../../data/sign-in/user-sign-in-providers';
+import { failingInto } from '../../../data/use-cases/area-failure';
 import { StackTrace } from '../../../platform/device/stack-trace';
 import type { Ref } from '../../../platform/state/slots';
 
@@ -25,20 +26,22 @@ export function noUserFailure(contents: ContentsFactory, message: string): GoalE
 
 /**
  * The shared part of every goal and task use case after its started step: the user check, the
- * repository call and the failed step. Only a GoalException is handled; any other exception leaves
- * the use case for the app's error reporting.
+ * repository call and the failed step. Every failure reaches the failed step; one that is not a
+ * GoalException as the use case's failure with `ErrorCode.unknown`, and it is thrown again for the
+ * app's error reporting.
  */
 export async function runGoalCourse(ref: Ref, course: GoalCourse): Promise<void> {
-  const user = readCurrentUser(ref);
-  if (!user || isNoUser(user)) {
-    course.failed(noUserFailure(course.failure.contents, course.failure.message), StackTrace.empty);
+  const user = signedInUser(ref);
+  const { contents, message } = course.failure;
+  if (!user) {
+    course.failed(noUserFailure(contents, message), StackTrace.empty);
     return;
   }
   const repository = ref.read(goalRepositoryProvider);
-  try {
-    await course.operation(repository, user);
-  } catch (error) {
-    if (!(error instanceof GoalException)) throw error;
-    course.failed(error, StackTrace.fromError(error));
-  }
+  await failingInto(
+    GoalException,
+    (code) => new GoalException(contents({ message, code })),
+    course.failed,
+    () => course.operation(repository, user),
+  );
 }

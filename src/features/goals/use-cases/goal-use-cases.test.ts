@@ -89,7 +89,7 @@ describe('ListGoalsUseCase', () => {
     );
 
   it.each([
-    ['a held list of 25 is reused', held(page(25, 'u1', 'h')), {}, false, 'h24) next'],
+    ['a held list of 25 is reused as it is', held(page(25, 'u1', 'h')), {}, false, 'h24)'],
     ['refresh reads again', held(page(25, 'u1', 'h')), { refresh: true }, true, '(p0, p1)'],
     ['an empty held list is read again', held([]), {}, true, '(p0, p1)'],
     [
@@ -373,14 +373,16 @@ describe('goal writes', () => {
     expect(scope.read(appErrorProvider)).toBe(failure);
   });
 
-  it('lets a failure that is not a goal failure leave the use case, the list still loading', async () => {
+  it('hands a failure that is not a goal failure to the failed step as unknown, then lets it go on', async () => {
     goals.state = held([goal]);
     repository.failure = new TypeError('bug');
     const run = scope.read(deleteGoalUseCaseProvider).execute(new DeleteGoalParams({ goal }));
     const outcome = run.catch((error: unknown) => error);
     await vi.runAllTimersAsync();
     expect(await outcome).toBeInstanceOf(TypeError);
-    expect(goalsText(goals.state)).toBe('loading(g1[t1])');
-    expect(scope.read(appErrorProvider)).toBeNull();
+    expect(goalsText(goals.state)).toBe('data(g1[t1])');
+    const published = scope.read(appErrorProvider);
+    expect(published).toBeInstanceOf(GoalException);
+    expect(published?.contents.code).toBe(ErrorCode.unknown);
   });
 });

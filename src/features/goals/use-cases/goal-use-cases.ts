@@ -1,4 +1,6 @@
 import { LoadGoalAction } from '../../../core/enumerations';
+import { GoalException } from '../../../core/errors/app-exception';
+import type { ErrorCode } from '../../../core/errors/error-code';
 import { ErrorContents } from '../../../core/errors/error-contents';
 import { Goal } from '../../../core/goals/goal';
 import type { GoalList } from '../../../core/goals/goal-list';
@@ -8,7 +10,9 @@ import {
   goalsNotifierProvider,
   profileGoalsNotifierProvider,
 } from '../../../data/providers/feature-notifier-slots';
+import { goalRepositoryProvider } from '../../../data/providers/repository-providers';
 import { IsPrivateFilter, type QueryFilter } from '../../../data/queries/query-filter';
+import { loadPagedList } from '../../../data/use-cases/paged-list-load';
 import { UseCase } from '../../../data/use-cases/use-case';
 import type { FerlinUser } from '../../../core/social/ferlin-user';
 import type { GoalRepository } from '../../../data/repositories/goal-repository';
@@ -37,6 +41,9 @@ export function isHeldListOfUser(list: GoalList, uid: string): boolean {
   return owners.size === 1 && owners.has(uid);
 }
 
+const listGoalsFailure = (code: ErrorCode) =>
+  new GoalException(listFailure.contents({ message: listFailure.message, code }));
+
 /** A goal list page as both list use cases load it. */
 interface GoalPageCourse {
   notifier: GoalsNotifier;
@@ -46,26 +53,17 @@ interface GoalPageCourse {
   fetch: (repository: GoalRepository, user: FerlinUser) => Promise<Goal[]>;
 }
 
-async function loadGoalPage(ref: Ref, { notifier, params, reusable, fetch }: GoalPageCourse): Promise<void> {
-  const action = params.lastGoal ? LoadGoalAction.add : LoadGoalAction.newLoad;
-  if (action === LoadGoalAction.newLoad) notifier.load();
-  await runGoalCourse(ref, {
-    failure: listFailure,
-    failed: (error, st) => notifier.loadFail(error, st),
-    operation: async (repository, user) => {
-      // The started step has not taken effect yet: this is the state from before the load.
-      const state = notifier.state;
-      if (
-        state.tag === 'data' &&
-        reusable(state.goals) &&
-        action === LoadGoalAction.newLoad &&
-        !params.refresh
-      ) {
-        notifier.loadSuccess([...state.goals.goalList], LoadGoalAction.newLoad);
-        return;
-      }
-      notifier.loadSuccess(await fetch(repository, user), action);
-    },
+function loadGoalPage(ref: Ref, { notifier, params, reusable, fetch }: GoalPageCourse): Promise<void> {
+  return loadPagedList(ref, {
+    notifier,
+    cursor: params.lastGoal ?? null,
+    refresh: params.refresh,
+    reusable,
+    read: (user) => fetch(ref.read(goalRepositoryProvider), user),
+    succeed: (goals, isPage) =>
+      notifier.loadSuccess(goals, isPage ? LoadGoalAction.add : LoadGoalAction.newLoad),
+    area: GoalException,
+    failure: listGoalsFailure,
   });
 }
 

@@ -2,7 +2,6 @@ import type { ProfileException } from '../../../core/errors/app-exception';
 import { LoadProfileAction } from '../../../core/enumerations';
 import { logDebug } from '../../../core/logging/loggers';
 import { RepositoryEventType } from '../../../core/repository-event-type';
-import { appErrorProvider } from '../../../core/selection/app-error';
 import { ProfileList } from '../../../core/social/profile-list';
 import type { UserProfile } from '../../../core/social/user-profile';
 import { UserProfiles } from '../../../core/states/user-profiles-state';
@@ -10,30 +9,20 @@ import { textOf } from '../../../core/values/text-form';
 import type { ProfileListNotifier } from '../../../data/providers/feature-notifier-slots';
 import type { StackTrace } from '../../../platform/device/stack-trace';
 import type { NotifierSlot, Ref } from '../../../platform/state/slots';
-import { StateNotifier } from '../../../platform/state/state-notifier';
-import { scheduleZeroDelay } from '../../../platform/state/zero-delay';
+import { notifierOfClass } from '../../../core/lists/list-notifier';
+import { mergeByKey, PagedListNotifier, type PagedListShape } from '../../../core/lists/paged-list-notifier';
 
-/** A page this long may have a successor. */
-export const profilePageSize = 20;
-
-/** The list a state shows: the data's list, or the one kept while loading. */
-export function heldProfiles(state: UserProfiles): ProfileList | null {
-  return state.when({
-    data: (list) => list,
-    loading: (previous) => previous,
-    error: () => null,
-  });
-}
+const profileListShape: PagedListShape<ProfileList, UserProfile> = {
+  items: (list) => list.profiles,
+  hasNext: (list) => list.hasNext,
+  // A page merged into a held list keeps the held list's owner.
+  withItems: (list, profiles, hasNext) => new ProfileList(profiles, list.uid, hasNext),
+  keyOf: (profile) => profile.uid,
+};
 
 /** Replaces held profiles in place by uid and appends the new ones in page order; the owner stays. */
 export function mergeProfiles(copy: ProfileList, items: readonly UserProfile[]): ProfileList {
-  const profiles = [...copy.profiles];
-  for (const item of items) {
-    const index = profiles.findIndex((profile) => profile.uid === item.uid);
-    if (index >= 0) profiles.splice(index, 1, item);
-    else profiles.push(item);
-  }
-  return new ProfileList(profiles, copy.uid, copy.hasNext);
+  return new ProfileList(mergeByKey(copy.profiles, items, profileListShape.keyOf), copy.uid, copy.hasNext);
 }
 
 export function replaceProfile(copy: ProfileList, profile: UserProfile): ProfileList {
@@ -49,49 +38,30 @@ export function replaceProfile(copy: ProfileList, profile: UserProfile): Profile
  * One list of profiles (follows, followers, or the list an edit reports to). Every step logs at once
  * and changes the state one zero delay later, deciding from the state held then.
  */
-export class UserProfilesNotifier extends StateNotifier<UserProfiles> implements ProfileListNotifier {
-  constructor(readonly ref: Ref) {
-    super(UserProfiles.data(ProfileList.initial()));
-  }
-
-  onLoadStart(): void {
-    logDebug('load');
-    this.later(() => this.startLoading());
+export class UserProfilesNotifier
+  extends PagedListNotifier<UserProfiles, ProfileList, UserProfile, ProfileException>
+  implements ProfileListNotifier
+{
+  constructor(ref: Ref) {
+    super(ref, UserProfiles, () => UserProfiles.data(ProfileList.initial()), profileListShape, true);
   }
 
   onLoadSuccess(items: readonly UserProfile[], uid: string, action: LoadProfileAction): void {
-    logDebug('load success');
-    const hasNext = items.length >= profilePageSize;
-    this.later(() => {
-      const held = heldProfiles(this.state);
-      const next =
-        action === LoadProfileAction.add && held
-          ? mergeProfiles(held.copyWith({ hasNext }), items)
-          : new ProfileList(items, uid, hasNext);
-      this.state = UserProfiles.data(next);
-    });
-  }
-
-  onLoadFail(error: ProfileException, st: StackTrace): void {
-    logDebug('load fail');
-    this.later(() => this.fail(error, st));
+    this.applyLoad(
+      items,
+      action === LoadProfileAction.add,
+      (hasNext) => new ProfileList(items, uid, hasNext),
+    );
   }
 
   onEditStart(): void {
     logDebug('edit');
-    this.later(() => this.startLoading());
+    this.toLoading();
   }
 
   onEditFail(error: ProfileException, st: StackTrace): void {
     logDebug('edit fail');
-    this.later(() => this.fail(error, st));
-  }
-
-  clear(): void {
-    logDebug('clear');
-    this.later(() => {
-      this.state = UserProfiles.data(ProfileList.initial());
-    });
+    this.toFailed(error, st, { publish: true });
   }
 
   onProfileEvent(profile: UserProfile, _type: RepositoryEventType): void {
@@ -101,32 +71,14 @@ export class UserProfilesNotifier extends StateNotifier<UserProfiles> implements
 
   onProfileEdited(profile: UserProfile): void {
     logDebug('edit success');
-    this.later(() => {
-      const held = heldProfiles(this.state);
-      if (held) this.state = UserProfiles.data(replaceProfile(held.copyWith(), profile));
+    this.later((current) => {
+      const held = this.held(current);
+      return held ? UserProfiles.data(replaceProfile(held.copyWith(), profile)) : null;
     });
-  }
-
-  private startLoading(): void {
-    this.state = UserProfiles.loading(heldProfiles(this.state));
-  }
-
-  private fail(error: ProfileException, st: StackTrace): void {
-    const held = heldProfiles(this.state);
-    this.state = held ? UserProfiles.data(held) : UserProfiles.error(error, st);
-    this.ref.notifier(appErrorProvider).state = error;
-  }
-
-  private later(change: () => void): void {
-    scheduleZeroDelay(change);
   }
 }
 
 /** The notifier of a profile list slot; the social overrides must be installed. */
 export function profilesNotifierOf(ref: Ref, slot: NotifierSlot<ProfileListNotifier>): UserProfilesNotifier {
-  const notifier = ref.notifier(slot);
-  if (!(notifier instanceof UserProfilesNotifier)) {
-    throw new Error(`${slot.name} holds no profiles notifier: the social feature overrides are missing`);
-  }
-  return notifier;
+  return notifierOfClass(ref, slot, UserProfilesNotifier);
 }

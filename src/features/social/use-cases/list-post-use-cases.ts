@@ -1,5 +1,5 @@
 import { PostException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
+import type { ErrorCode } from '../../../core/errors/error-code';
 import { ErrorContents } from '../../../core/errors/error-contents';
 import { LoadPostAction } from '../../../core/enumerations';
 import { logDebug } from '../../../core/logging/loggers';
@@ -15,10 +15,9 @@ import {
 import { postRepositoryProvider } from '../../../data/providers/repository-providers';
 import { languageFilters, ownerFilters } from '../../../data/queries/query-filter';
 import { UseCase } from '../../../data/use-cases/use-case';
-import { StackTrace } from '../../../platform/device/stack-trace';
+import { loadPagedList } from '../../../data/use-cases/paged-list-load';
 import { provider, type NotifierSlot } from '../../../platform/state/slots';
 import { postsNotifierOf } from '../state/posts-notifier';
-import { signedInUser } from './signed-in-user';
 import type { ListFavoritePostsParams, ListTimelinePostsParams, ListUserPostsParams } from './post-params';
 
 type ListParams = ListTimelinePostsParams | ListUserPostsParams | ListFavoritePostsParams;
@@ -39,36 +38,20 @@ abstract class ListPostsUseCase<P extends ListParams> extends UseCase<P, void> {
   protected abstract canReuse(held: PostList, params: P): boolean;
   protected abstract fetch(params: P, user: FerlinUser): Promise<Post[]>;
 
-  async execute(params: P): Promise<void> {
+  execute(params: P): Promise<void> {
     logDebug('execute');
     const notifier = postsNotifierOf(this.ref, this.slot);
-    const action = params.cursor ? LoadPostAction.add : LoadPostAction.newLoad;
-    if (action === LoadPostAction.newLoad) notifier.onLoadStart();
-    const user = signedInUser(this.ref);
-    if (!user) {
-      notifier.onLoadFail(listFailure(ErrorCode.noUserSignedIn), StackTrace.empty);
-      return;
-    }
-    // The start step above has not run yet: this is the state before it.
-    const state = notifier.state;
-    const held = state.tag === 'data' ? state.postList : null;
-    if (action === LoadPostAction.newLoad && !params.refresh && held && this.canReuse(held, params)) {
-      notifier.onLoadSuccess([...held.posts], LoadPostAction.newLoad);
-      return;
-    }
-    let posts: Post[];
-    try {
-      posts = await this.fetch(params, user);
-    } catch (error) {
-      if (error instanceof PostException) {
-        notifier.onLoadFail(error, StackTrace.fromError(error));
-        return;
-      }
-      // Not ours to handle: still end the loading state, then let the crash reporter see it.
-      notifier.onLoadFail(listFailure(ErrorCode.unknown), StackTrace.fromError(error));
-      throw error;
-    }
-    notifier.onLoadSuccess(posts, action);
+    return loadPagedList(this.ref, {
+      notifier,
+      cursor: params.cursor,
+      refresh: params.refresh,
+      reusable: (held) => this.canReuse(held, params),
+      read: (user) => this.fetch(params, user),
+      succeed: (posts, isPage) =>
+        notifier.onLoadSuccess(posts, isPage ? LoadPostAction.add : LoadPostAction.newLoad),
+      area: PostException,
+      failure: listFailure,
+    });
   }
 }
 

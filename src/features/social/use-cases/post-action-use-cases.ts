@@ -8,11 +8,12 @@ import {
   postRepositoryProvider,
   profileRepositoryProvider,
 } from '../../../data/providers/repository-providers';
+import { failingInto } from '../../../data/use-cases/area-failure';
 import { UseCase } from '../../../data/use-cases/use-case';
 import { StackTrace } from '../../../platform/device/stack-trace';
 import { provider } from '../../../platform/state/slots';
 import { postsNotifierOf } from '../state/posts-notifier';
-import { signedInUser } from './signed-in-user';
+import { signedInUser } from '../../../data/sign-in/user-sign-in-providers';
 import type { CheckProfileParams, DeletePostParams, FavoritePostParams } from './post-params';
 
 // Successful writes change no list here: the repository's events carry them to every list.
@@ -46,17 +47,12 @@ export class DeletePostUseCase extends UseCase<DeletePostParams, void> {
       timeline.onDeleteFail(failure(ErrorCode.noUserSignedIn), StackTrace.empty);
       return;
     }
-    try {
-      await this.ref.read(postRepositoryProvider).deletePost(params.post, user);
-    } catch (error) {
-      if (error instanceof PostException) {
-        timeline.onDeleteFail(error, StackTrace.fromError(error));
-        return;
-      }
-      // Not ours to handle: still end the timeline's loading, then let the crash reporter see it.
-      timeline.onDeleteFail(failure(ErrorCode.unknown), StackTrace.fromError(error));
-      throw error;
-    }
+    await failingInto(
+      PostException,
+      failure,
+      (error, st) => timeline.onDeleteFail(error, st),
+      () => this.ref.read(postRepositoryProvider).deletePost(params.post, user),
+    );
   }
 }
 

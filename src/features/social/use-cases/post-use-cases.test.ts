@@ -254,13 +254,15 @@ describe('list post use cases', () => {
     expect(result.calls).toEqual(calls);
   });
 
-  it('recounts hasNext of a reused list from its length', async () => {
+  // A held list that lost a post to a delete is shorter than its pages, and may still have more.
+  it.each([true, false])('keeps hasNext %s of a reused list', async (hasNext) => {
     const held = new PostList(
-      Array.from({ length: 25 }, (_, i) => aPost({ id: `h${i}` })),
-      false,
+      Array.from({ length: 19 }, (_, i) => aPost({ id: `h${i}` })),
+      hasNext,
     );
     const { seen } = await runList(timelinePostsProvider, Posts.data(held), timeline(false));
-    expect(seen.at(-1)).toMatch(/ \+$/);
+    expect(seen.at(-1)?.endsWith(' +')).toBe(hasNext);
+    expect(repository.calls).toEqual([]);
   });
 
   it.each([

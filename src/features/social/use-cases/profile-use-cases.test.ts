@@ -192,10 +192,10 @@ describe('ListFollowsUseCase and ListFollowersUseCase', () => {
     expect(result.calls).toEqual(calls);
   });
 
-  it('recounts hasNext of a reused list of 25 so the next page is asked for again', async () => {
+  it('keeps hasNext of a reused list of 25 whose last page was short', async () => {
     const start = UserProfiles.data(held('A', ...Array.from({ length: 25 }, (_, i) => `h${i}`)));
     const { seen } = await runList(followsProvider, start, follows('A'));
-    expect(seen.at(-1)).toMatch(/ \+$/);
+    expect(seen.at(-1)).not.toMatch(/ \+$/);
   });
 
   it.each([

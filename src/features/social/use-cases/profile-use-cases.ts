@@ -12,11 +12,13 @@ import {
   type ProfileListNotifier,
 } from '../../../data/providers/feature-notifier-slots';
 import { profileRepositoryProvider } from '../../../data/providers/repository-providers';
+import { failingInto } from '../../../data/use-cases/area-failure';
+import { loadPagedList } from '../../../data/use-cases/paged-list-load';
 import { UseCase } from '../../../data/use-cases/use-case';
 import { StackTrace } from '../../../platform/device/stack-trace';
 import { provider, type NotifierSlot } from '../../../platform/state/slots';
 import { profilesNotifierOf } from '../state/user-profiles-notifier';
-import { signedInUser } from './signed-in-user';
+import { signedInUser } from '../../../data/sign-in/user-sign-in-providers';
 import type {
   EditProfileParams,
   FollowParams,
@@ -36,68 +38,49 @@ export class EditProfileUseCase extends UseCase<EditProfileParams, void> {
     });
     const notifier = profilesNotifierOf(this.ref, userProfilesProvider);
     notifier.onEditStart();
+    const failure = (code: ErrorCode) =>
+      new ProfileException(ErrorContents.editProfileError({ message: 'Failed to edit profile', code }));
+    const fail = (error: ProfileException, st: StackTrace) => notifier.onEditFail(error, st);
     const user = signedInUser(this.ref);
     if (!user) {
-      const error = new ProfileException(
-        ErrorContents.editProfileError({ message: 'Failed to edit profile', code: ErrorCode.noUserSignedIn }),
-      );
-      notifier.onEditFail(error, StackTrace.empty);
+      fail(failure(ErrorCode.noUserSignedIn), StackTrace.empty);
       return;
     }
-    try {
-      await this.ref.read(profileRepositoryProvider).editProfile(edited, user);
-    } catch (error) {
-      if (!(error instanceof ProfileException)) throw error;
-      notifier.onEditFail(error, StackTrace.fromError(error));
-    }
+    await failingInto(ProfileException, failure, fail, () =>
+      this.ref.read(profileRepositoryProvider).editProfile(edited, user),
+    );
   }
 }
 
 type ListProfilesParams = ListFollowsParams | ListFollowersParams;
+
+const listFailure = (code: ErrorCode) =>
+  new ProfileException(ErrorContents.listProfilesError({ message: 'Failed to list profiles', code }));
 
 /** Loads one page of whom a user follows, or of a user's followers. */
 abstract class ListProfilesUseCase<P extends ListProfilesParams> extends UseCase<P, void> {
   protected abstract readonly slot: NotifierSlot<ProfileListNotifier>;
   protected abstract fetch(params: P, user: FerlinUser): Promise<UserProfile[]>;
 
-  async execute(params: P): Promise<void> {
+  execute(params: P): Promise<void> {
     logDebug('execute');
     const notifier = profilesNotifierOf(this.ref, this.slot);
-    const action = params.cursor ? LoadProfileAction.add : LoadProfileAction.newLoad;
-    if (action === LoadProfileAction.newLoad) notifier.onLoadStart();
-    const user = signedInUser(this.ref);
-    if (!user) {
-      const error = new ProfileException(
-        ErrorContents.listProfilesError({
-          message: 'Failed to list profiles',
-          code: ErrorCode.noUserSignedIn,
-        }),
-      );
-      notifier.onLoadFail(error, StackTrace.empty);
-      return;
-    }
-    // The start step above has not run yet: this is the state before it.
-    const state = notifier.state;
-    const held = state.tag === 'data' ? state.currentProfiles : null;
-    if (
-      held &&
-      held.isNotEmpty &&
-      held.uid === params.uid &&
-      action === LoadProfileAction.newLoad &&
-      !params.refresh
-    ) {
-      notifier.onLoadSuccess([...held.profiles], params.uid, LoadProfileAction.newLoad);
-      return;
-    }
-    let page: UserProfile[];
-    try {
-      page = await this.fetch(params, user);
-    } catch (error) {
-      if (!(error instanceof ProfileException)) throw error;
-      notifier.onLoadFail(error, StackTrace.fromError(error));
-      return;
-    }
-    notifier.onLoadSuccess(page, params.uid, action);
+    return loadPagedList(this.ref, {
+      notifier,
+      cursor: params.cursor,
+      refresh: params.refresh,
+      // Only a list of the same owner; an empty one is asked again.
+      reusable: (held) => held.isNotEmpty && held.uid === params.uid,
+      read: (user) => this.fetch(params, user),
+      succeed: (profiles, isPage) =>
+        notifier.onLoadSuccess(
+          profiles,
+          params.uid,
+          isPage ? LoadProfileAction.add : LoadProfileAction.newLoad,
+        ),
+      area: ProfileException,
+      failure: listFailure,
+    });
   }
 }
 
