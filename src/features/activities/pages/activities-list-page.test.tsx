@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Activity } from '../../../core/activities/activity';
 import { ActivityException } from '../../../core/errors/app-exception';
 import { ErrorCode } from '../../../core/errors/error-code';
@@ -20,6 +20,7 @@ import { ProviderContainer } from '../../../platform/state/provider-container';
 import { ProviderScope, useWatch } from '../../../platform/state/react-bindings';
 import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
 import { useCurrentRoute, useNavigator } from '../../../app/navigation/navigator-context';
+import { installIntersectionObserver } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
 import { TestFrame } from '../../../app/views/test-frame';
 import {
   ActivitiesListController,
@@ -131,7 +132,14 @@ function pullDown() {
 const rows = () => screen.queryAllByTestId('activity-timeline-row');
 const openTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
 
-afterEach(cleanup);
+let screenView: ReturnType<typeof installIntersectionObserver>;
+beforeEach(() => {
+  screenView = installIntersectionObserver();
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe('ActivitiesListPage', () => {
   it('shows "No Item Found" without a selected task', async () => {
@@ -146,20 +154,31 @@ describe('ActivitiesListPage', () => {
     expect(await screen.findByText(en.noItemFound)).toBeTruthy();
   });
 
-  it('reads further pages from the last row until no page is left', async () => {
+  it('reads the next page once the last row is in view, until no page is left', async () => {
     const { repository } = renderList(aTask(), activities(25));
+    // Both tabs read their first page.
+    const pages = () => repository.cursors.filter((cursor) => cursor !== null);
+    await waitFor(() => expect(rows()).toHaveLength(20));
+    expect(pages()).toEqual([]);
+    await screenView.show();
     await waitFor(() => expect(rows()).toHaveLength(25));
-    expect(repository.cursors.filter((cursor) => cursor === 'a19').length).toBeGreaterThan(0);
-    expect(screen.queryByTestId('activity-list-spinner')).toBeNull();
-    expect(screen.getByTestId('activity-list-end')).toBeTruthy();
+    expect(pages()).toEqual(['a19']);
+    expect(screen.queryByTestId('paged-list-more')).toBeNull();
+    expect(screen.getByTestId('paged-list-end')).toBeTruthy();
   });
 
-  it('asks once for a next page that fails, instead of repeating the failing read', async () => {
+  it('shows a next page that fails at the end, with a retry, instead of repeating the failing read', async () => {
     const { repository } = renderList(aTask(), activities(25), true);
+    const pages = () => repository.cursors.filter((cursor) => cursor !== null);
     await waitFor(() => expect(rows()).toHaveLength(20));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(repository.cursors.filter((cursor) => cursor !== null)).toEqual(['a19']);
-    expect(screen.getByTestId('activity-list-spinner')).toBeTruthy();
+    await screenView.show();
+    await screen.findByTestId('paged-list-failure');
+    await screenView.show();
+    expect(pages()).toEqual(['a19']);
+    repository.failNextPages = false;
+    fireEvent.click(within(screen.getByTestId('paged-list-failure')).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(rows()).toHaveLength(25));
+    expect(pages()).toEqual(['a19', 'a19']);
   });
 
   it('keeps reading pages for the notes tab until a note is found', async () => {
@@ -169,6 +188,8 @@ describe('ActivitiesListPage', () => {
     );
     await screen.findAllByTestId('activity-timeline-row');
     openTab(en.notes);
+    await screen.findByText(en.loading);
+    await screenView.show();
     expect(await screen.findByText('found it')).toBeTruthy();
     expect(screen.getAllByTestId('activity-note-row')).toHaveLength(1);
   });

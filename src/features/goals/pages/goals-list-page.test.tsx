@@ -7,6 +7,7 @@ import { OneDayPlan } from '../../../core/schedules/planning-rule';
 import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
 import { DateTime } from '../../../core/values/date-time';
 import { goalsListControllerProvider, type GoalsListController } from '../controllers/goal-controllers';
+import { installIntersectionObserver } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
 import { GoalsListPage } from './goals-list-page';
 import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';
 import { GoalException } from '../../../core/errors/app-exception';
@@ -35,8 +36,15 @@ function renderList(goals: Goals) {
 
 const titles = () => screen.queryAllByTestId(/^goal-row-/).map((row) => row.textContent);
 
-beforeEach(() => vi.clearAllMocks());
-afterEach(cleanup);
+let screenView: ReturnType<typeof installIntersectionObserver>;
+beforeEach(() => {
+  vi.clearAllMocks();
+  screenView = installIntersectionObserver();
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe('GoalsListPage', () => {
   it('starts one load, shows only open goals at first and follows the filter menu', async () => {
@@ -93,16 +101,26 @@ describe('GoalsListPage', () => {
     expect(screen.getByText(en.addNewGoalPrompt)).toBeTruthy();
   });
 
-  it('asks for the page after the last loaded goal, also when the filter hides it', () => {
+  it('asks for the page after the last loaded goal once the end is in view, also when the filter hides it', async () => {
     renderList(goalsData([open, achieved], true));
-    expect(screen.getByTestId('goals-load-more')).toBeTruthy();
+    expect(controller.loadGoals).toHaveBeenCalledTimes(1);
+    await screenView.show();
+    expect(screen.getByTestId('paged-list-more')).toBeTruthy();
     expect(controller.loadGoals).toHaveBeenLastCalledWith({ lastGoal: achieved });
   });
 
-  it('asks for no page when no more follow', () => {
+  it('reads on while the filter hides every goal held and more may follow', async () => {
+    renderList(goalsData([achieved], true));
+    await screenView.show();
+    expect(screen.queryByText(en.addNewGoalPrompt)).toBeNull();
+    expect(controller.loadGoals).toHaveBeenLastCalledWith({ lastGoal: achieved });
+  });
+
+  it('asks for no page when no more follow', async () => {
     renderList(goalsData([open, achieved], false));
+    await screenView.show();
     expect(controller.loadGoals).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('goals-load-more')).toBeNull();
+    expect(screen.queryByTestId('paged-list-more')).toBeNull();
   });
 
   it('shows the loading view while loading without a list', () => {

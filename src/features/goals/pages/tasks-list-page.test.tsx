@@ -6,6 +6,7 @@ import { selectedTaskProvider } from '../../../core/selection/selection-provider
 import type { Goals } from '../../../core/states/goals-state';
 import { aGoal, aTask } from '../../../core/testing/record-fixtures';
 import { tasksListControllerProvider, type TasksListController } from '../controllers/goal-controllers';
+import { installIntersectionObserver } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
 import { TasksListPage } from './tasks-list-page';
 import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';
 
@@ -21,17 +22,37 @@ function renderPicker(goals: Goals) {
 
 const shownTitles = () => screen.queryAllByRole('button').map((row) => row.textContent);
 
-beforeEach(() => vi.clearAllMocks());
-afterEach(cleanup);
+let screenView: ReturnType<typeof installIntersectionObserver>;
+beforeEach(() => {
+  vi.clearAllMocks();
+  screenView = installIntersectionObserver();
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe('TasksListPage', () => {
   it.each([
-    ['no goals', goalsData([])],
-    ['only achieved goals, more pages pending', goalsData([aGoal({ achieved: true }, [aTask()])], true)],
-  ])('with %s says there is nothing to record', (_label, goals) => {
+    ['no goals', goalsData([]), en.noTaskToRecord, false],
+    [
+      'only achieved goals and no page left',
+      goalsData([aGoal({ achieved: true }, [aTask()])]),
+      en.noTaskToRecord,
+      false,
+    ],
+    // Achieved goals sort first: the open ones may all be on later pages.
+    [
+      'only achieved goals, more pages pending',
+      goalsData([aGoal({ achieved: true }, [aTask()])], true),
+      en.loading,
+      true,
+    ],
+  ])('with %s shows %s and reads on: %s', async (_label, goals, text, reads) => {
     renderPicker(goals);
-    expect(screen.getByText(en.noTaskToRecord)).toBeTruthy();
-    expect(controller.loadGoals).not.toHaveBeenCalled();
+    await screenView.show();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(controller.loadGoals).toHaveBeenCalledTimes(reads ? 1 : 0);
   });
 
   it("lists each open goal's open tasks in order under the goal's title", () => {
@@ -50,9 +71,11 @@ describe('TasksListPage', () => {
     expect(shownTitles()).toEqual(['FirstLearn', 'SecondLearn']);
   });
 
-  it('asks for the page after the last held goal, also an achieved one', () => {
+  it('asks for the page after the last held goal, also an achieved one, once its end is in view', async () => {
     const achievedLast = aGoal({ id: 'g9', achieved: true });
     renderPicker(goalsData([aGoal({}, [aTask()]), achievedLast], true));
+    expect(controller.loadGoals).not.toHaveBeenCalled();
+    await screenView.show();
     expect(controller.loadGoals).toHaveBeenCalledWith({ lastGoal: achievedLast });
   });
 

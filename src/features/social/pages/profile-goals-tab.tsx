@@ -1,11 +1,10 @@
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { selectedGoalProvider } from '../../../core/selection/selection-providers';
 import { profileGoalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
-import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { ProviderScope, useNotifier, useReader, useWatch } from '../../../platform/state/react-bindings';
 import { appIcons } from '../../../app/icons/app-icons';
 import { useOptionalL10n } from '../../../app/l10n/l10n-context';
 import { useNavigator } from '../../../app/navigation/navigator-context';
@@ -14,7 +13,7 @@ import { ErrorView } from '../../../app/views/error-views';
 import { LoadingView } from '../../../app/views/loading-view';
 import { MessageView } from '../../../app/views/message-view';
 import { profilePageControllerProvider } from '../controllers/post-controllers';
-import { PagedListEnd } from '../views/paged-list-end';
+import { PagedListView } from '../../../app/views/paged-list/paged-list-view';
 import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { profileGoalProvider, profilePageProfileProvider } from './profile-scopes';
 
@@ -26,31 +25,36 @@ export function ProfileGoalsTab() {
   const ref = useReader();
   const profile = useWatch(profilePageProfileProvider);
   const state = useWatch(profileGoalsNotifierProvider);
+  const source = useNotifier(profileGoalsNotifierProvider);
+  const loadingText = l10n?.loading ?? 'Loading...';
   if (!profile) return null;
   const uid = profile.uid;
   const controller = () => ref.read(profilePageControllerProvider);
   const refresh = () => controller().loadGoals(uid, null, true);
   return state.when({
-    loading: () => <LoadingView message={l10n?.loading ?? 'Loading...'} />,
+    loading: () => <LoadingView message={loadingText} />,
     error: (error) => <ErrorView error={error} onRetry={() => void refresh()} />,
-    data: (goals) =>
-      goals.goalList.length === 0 ? (
-        <MessageView message={l10n?.noItemFound ?? 'No item found'} />
-      ) : (
-        <PullToRefresh onRefresh={refresh}>
-          <Box>
-            {goals.goalList.map((goal) => (
-              <ProviderScope key={goal.id} overrides={[profileGoalProvider.overrideWithValue(goal)]}>
-                <ProfileGoalItem />
-              </ProviderScope>
-            ))}
-            <PagedListEnd
-              canLoadMore={goals.hasNext}
-              loadMore={() => void controller().loadGoals(uid, goals.goalList[goals.goalList.length - 1])}
-            />
-          </Box>
-        </PullToRefresh>
-      ),
+    data: (goals) => (
+      <PullToRefresh onRefresh={refresh}>
+        <PagedListView
+          items={goals.goalList}
+          itemKey={(goal) => goal.id}
+          renderItem={(goal) => (
+            <ProviderScope overrides={[profileGoalProvider.overrideWithValue(goal)]}>
+              <ProfileGoalItem />
+            </ProviderScope>
+          )}
+          paging={{
+            source,
+            cursor: goals.goalList.at(-1) ?? null,
+            hasMore: goals.hasNext,
+            loadMore: (last) => void controller().loadGoals(uid, last),
+          }}
+          empty={<MessageView message={l10n?.noItemFound ?? 'No item found'} />}
+          loadingText={loadingText}
+        />
+      </PullToRefresh>
+    ),
   });
 }
 

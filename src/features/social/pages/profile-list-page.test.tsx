@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileListType } from '../../../core/enumerations';
 import { ProfileException } from '../../../core/errors/app-exception';
 import { ErrorCode } from '../../../core/errors/error-code';
@@ -20,6 +20,7 @@ import {
   profileListControllerProvider,
   type ProfileListController,
 } from '../controllers/profile-controllers';
+import { installIntersectionObserver } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
 import { ProfileListPage } from './profile-list-page';
 import {
   ClosingRoute,
@@ -30,7 +31,14 @@ import {
   socialRoot,
 } from './social-test-frame';
 
-afterEach(cleanup);
+let screenView: ReturnType<typeof installIntersectionObserver>;
+beforeEach(() => {
+  screenView = installIntersectionObserver();
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const owner = aProfile({ uid: 'owner', displayName: 'Owner' });
 const profiles = (count: number) =>
@@ -86,16 +94,18 @@ describe('ProfileListPage', () => {
     expect(screen.getByTestId('profile-list-name').textContent).toBe(first);
   });
 
-  it('asks for a next page after a full page, with its last profile as cursor, and not after a short one', async () => {
+  it('asks for a next page after a full page once scrolled to its end, with its last profile as cursor, and not after a short one', async () => {
     const held = profiles(20);
     const { root, controller } = setup(ProfileListType.followList, {
       follows: UserProfiles.data(new ProfileList(held, 'owner', true)),
     });
     await screen.findAllByTestId('profile-list-item');
+    expect(controller.loadFollows).not.toHaveBeenCalledWith(false, held[19], 'owner');
+    await screenView.show();
     expect(controller.loadFollows).toHaveBeenCalledWith(false, held[19], 'owner');
-    expect(screen.getByTestId('paged-list-spinner')).toBeTruthy();
+    expect(screen.getByTestId('paged-list-more')).toBeTruthy();
     act(() => setListState(root, followsProvider, UserProfiles.data(new ProfileList(held, 'owner', false))));
-    expect(screen.queryByTestId('paged-list-spinner')).toBeNull();
+    expect(screen.queryByTestId('paged-list-more')).toBeNull();
   });
 
   it('shows the person icon, "anonymous" and "No Introduction" for a bare profile, an empty line for an empty introduction', async () => {

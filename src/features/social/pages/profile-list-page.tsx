@@ -13,7 +13,7 @@ import { selectedProfileProvider } from '../../../core/selection/selection-provi
 import { emptyUid } from '../../../core/social/ferlin-user';
 import type { UserProfile } from '../../../core/social/user-profile';
 import { followersProvider, followsProvider } from '../../../data/providers/feature-notifier-slots';
-import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { ProviderScope, useNotifier, useReader, useWatch } from '../../../platform/state/react-bindings';
 import { provider } from '../../../platform/state/slots';
 import { useOptionalL10n } from '../../../app/l10n/l10n-context';
 import { useNavigator } from '../../../app/navigation/navigator-context';
@@ -22,7 +22,7 @@ import { LoadingView } from '../../../app/views/loading-view';
 import { MessageView } from '../../../app/views/message-view';
 import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
 import { loadProfileList, profileListControllerProvider } from '../controllers/profile-controllers';
-import { PagedListEnd } from '../views/paged-list-end';
+import { PagedListView } from '../../../app/views/paged-list/paged-list-view';
 import { ProfileAvatar } from '../views/profile-avatar';
 import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { useScreenWidth } from '../views/screen-width';
@@ -91,7 +91,9 @@ export function ProfileListView() {
   const scopedType = useWatch(profileListTypeScopeProvider);
   const currentType = useWatch(profileListTypeProvider);
   const isFollows = currentType === ProfileListType.followList;
-  const state = useWatch(isFollows ? followsProvider : followersProvider);
+  const slot = isFollows ? followsProvider : followersProvider;
+  const state = useWatch(slot);
+  const source = useNotifier(slot);
   if (!owner || scopedType === null) return null;
   const load = (refresh: boolean, cursor: UserProfile | null) =>
     loadProfileList(ref, owner.uid, scopedType, refresh, cursor);
@@ -99,25 +101,25 @@ export function ProfileListView() {
   const list = state.when({
     loading: () => <LoadingView message={l10n?.loading ?? ''} />,
     error: (error) => <ErrorView error={error} onRetry={() => void load(true, null)} />,
-    data: (profiles) =>
-      profiles.profiles.length === 0 ? (
-        <MessageView message={l10n?.noItemFound ?? 'No item found'} />
-      ) : (
-        <Box>
-          {profiles.profiles.map((profile, index) => (
-            <ProviderScope
-              key={`${profile.uid}-${index}`}
-              overrides={[profileListItemProvider.overrideWithValue(profile)]}
-            >
-              <ProfileListItem />
-            </ProviderScope>
-          ))}
-          <PagedListEnd
-            canLoadMore={profiles.hasNext}
-            loadMore={() => void load(false, profiles.profiles[profiles.profiles.length - 1])}
-          />
-        </Box>
-      ),
+    data: (profiles) => (
+      <PagedListView
+        items={profiles.profiles}
+        itemKey={(profile) => profile.uid}
+        renderItem={(profile) => (
+          <ProviderScope overrides={[profileListItemProvider.overrideWithValue(profile)]}>
+            <ProfileListItem />
+          </ProviderScope>
+        )}
+        paging={{
+          source,
+          cursor: profiles.lastOrNull,
+          hasMore: profiles.hasNext,
+          loadMore: (last) => void load(false, last),
+        }}
+        empty={<MessageView message={l10n?.noItemFound ?? 'No item found'} />}
+        loadingText={l10n?.loading ?? ''}
+      />
+    ),
   });
 
   const title = isFollows

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import type { Post } from '../../../core/social/post';
 import type { UserProfile } from '../../../core/social/user-profile';
 import type { Posts } from '../../../core/states/posts-state';
@@ -6,7 +5,8 @@ import {
   profileFavoritePostsProvider,
   profilePostsProvider,
 } from '../../../data/providers/feature-notifier-slots';
-import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
+import type { PagedListSource } from '../../../core/lists/paged-list-notifier';
+import { ProviderScope, useNotifier, useReader, useWatch } from '../../../platform/state/react-bindings';
 import type { ValueSlot } from '../../../platform/state/slots';
 import { useOptionalL10n } from '../../../app/l10n/l10n-context';
 import { useNavigator } from '../../../app/navigation/navigator-context';
@@ -14,7 +14,8 @@ import { ErrorView } from '../../../app/views/error-views';
 import { LoadingView } from '../../../app/views/loading-view';
 import { MessageView } from '../../../app/views/message-view';
 import { profilePageControllerProvider } from '../controllers/post-controllers';
-import { PagedListEnd, postListCap } from '../views/paged-list-end';
+import { PagedListView } from '../../../app/views/paged-list/paged-list-view';
+import { postListCap } from '../state/posts-notifier';
 import { PostCard, PostRowCard } from '../views/post-card';
 import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { openPostDetail, openProfile } from './open-social-pages';
@@ -28,6 +29,7 @@ type Load = (uid: string, cursor: Post | null, refresh: boolean) => Promise<void
 
 interface PostListTabProps {
   state: Posts;
+  source: PagedListSource<Post>;
   profile: UserProfile;
   load: Load;
   rowSlot: ValueSlot<Post | null>;
@@ -36,33 +38,36 @@ interface PostListTabProps {
   retryOnError: boolean;
 }
 
-function PostListTab({ state, profile, load, rowSlot, row: Row, retryOnError }: PostListTabProps) {
+function PostListTab({ state, source, profile, load, rowSlot, row: Row, retryOnError }: PostListTabProps) {
   const l10n = useOptionalL10n();
   const uid = profile.uid;
+  const loadingText = l10n?.loading ?? 'Loading...';
   return state.when({
     data: (list) => (
       <PullToRefresh onRefresh={() => load(uid, null, true)}>
-        {list.posts.length === 0 ? (
-          <MessageView message={l10n?.noItemFound ?? 'No item found'} />
-        ) : (
-          <Box>
-            {list.posts.map((post) => (
-              <ProviderScope key={post.id} overrides={[rowSlot.overrideWithValue(post)]}>
-                <Row />
-              </ProviderScope>
-            ))}
-            <PagedListEnd
-              canLoadMore={list.hasNext && list.posts.length < postListCap}
-              loadMore={() => void load(uid, list.posts[list.posts.length - 1], false)}
-            />
-          </Box>
-        )}
+        <PagedListView
+          items={list.posts}
+          itemKey={(post) => post.id}
+          renderItem={(post) => (
+            <ProviderScope overrides={[rowSlot.overrideWithValue(post)]}>
+              <Row />
+            </ProviderScope>
+          )}
+          paging={{
+            source,
+            cursor: list.lastOrNull,
+            hasMore: list.hasNext && list.posts.length < postListCap,
+            loadMore: (last) => void load(uid, last, false),
+          }}
+          empty={<MessageView message={l10n?.noItemFound ?? 'No item found'} />}
+          loadingText={loadingText}
+        />
       </PullToRefresh>
     ),
     error: (error) => (
       <ErrorView error={error} onRetry={retryOnError ? () => void load(uid, null, true) : undefined} />
     ),
-    loading: () => <LoadingView message={l10n?.loading ?? 'Loading...'} />,
+    loading: () => <LoadingView message={loadingText} />,
   });
 }
 
@@ -71,11 +76,13 @@ export function ProfilePostsTab() {
   const ref = useReader();
   const profile = useWatch(profilePageProfileProvider);
   const state = useWatch(profilePostsProvider);
+  const source = useNotifier(profilePostsProvider);
   if (!profile) return null;
   const controller = ref.read(profilePageControllerProvider);
   return (
     <PostListTab
       state={state}
+      source={source}
       profile={profile}
       load={(uid, cursor, refresh) => controller.loadPosts(uid, cursor, refresh)}
       rowSlot={profilePostProvider}
@@ -90,11 +97,13 @@ export function ProfileFavoritesTab() {
   const ref = useReader();
   const profile = useWatch(profilePageProfileProvider);
   const state = useWatch(profileFavoritePostsProvider);
+  const source = useNotifier(profileFavoritePostsProvider);
   if (!profile) return null;
   const controller = ref.read(profilePageControllerProvider);
   return (
     <PostListTab
       state={state}
+      source={source}
       profile={profile}
       load={(uid, cursor, refresh) => controller.loadFavorites(uid, cursor, refresh)}
       rowSlot={profileFavoritePostProvider}

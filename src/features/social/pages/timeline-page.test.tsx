@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PostException } from '../../../core/errors/app-exception';
 import { ErrorCode } from '../../../core/errors/error-code';
 import { ErrorContents } from '../../../core/errors/error-contents';
@@ -22,9 +22,17 @@ import {
   setListState,
   socialRoot,
 } from './social-test-frame';
+import { installIntersectionObserver } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
 import { TimelinePage } from './timeline-page';
 
-afterEach(cleanup);
+let screenView: ReturnType<typeof installIntersectionObserver>;
+beforeEach(() => {
+  screenView = installIntersectionObserver();
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const posts = (count: number) =>
   Array.from({ length: count }, (_, i) => aPost({ id: `p${i}`, authorProfile: aProfile({ uid: `a${i}` }) }));
@@ -74,11 +82,12 @@ describe('TimelinePage', () => {
     ['20 posts with more to come', 20, true, true],
     ['19 posts at the end', 19, false, false],
     ['200 posts with more to come', 200, true, false],
-  ])('%s: asks for a next page: %s', (_label, count, hasNext, asks) => {
+  ])('%s: asks for a next page at the end: %s', async (_label, count, hasNext, asks) => {
     const held = posts(count);
     const { controller } = setup(Posts.data(new PostList(held, hasNext)));
     expect(screen.getAllByTestId('post-card')).toHaveLength(count);
-    expect(screen.queryByTestId('paged-list-spinner') !== null).toBe(asks);
+    await screenView.show();
+    expect(screen.queryByTestId('paged-list-more') !== null).toBe(asks);
     if (asks) expect(controller.loadTimelinePage).toHaveBeenCalledWith(held[count - 1], 'en');
     else expect(controller.loadTimelinePage).not.toHaveBeenCalled();
   });

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { Post } from '../../../core/social/post';
 import { timelinePostsProvider } from '../../../data/providers/feature-notifier-slots';
-import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { ProviderScope, useNotifier, useReader, useWatch } from '../../../platform/state/react-bindings';
 import { provider } from '../../../platform/state/slots';
 import { useOptionalL10n } from '../../../app/l10n/l10n-context';
 import { useNavigator } from '../../../app/navigation/navigator-context';
@@ -13,7 +13,8 @@ import { LoadingView } from '../../../app/views/loading-view';
 import { MessageView } from '../../../app/views/message-view';
 import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
 import { timelineControllerProvider } from '../controllers/post-controllers';
-import { PagedListEnd, postListCap } from '../views/paged-list-end';
+import { PagedListView } from '../../../app/views/paged-list/paged-list-view';
+import { postListCap } from '../state/posts-notifier';
 import { PostCard, PostRowCard } from '../views/post-card';
 import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { useViewerLanguageCode } from '../views/viewer-language-code';
@@ -41,32 +42,34 @@ export function TimelinePostList() {
   const l10n = useOptionalL10n();
   const langCode = useViewerLanguageCode();
   const state = useWatch(timelinePostsProvider);
+  const notifier = useNotifier(timelinePostsProvider);
   const controller = () => ref.read(timelineControllerProvider);
   const refresh = () => controller().loadTimeline(langCode, true);
   const noItemFound = l10n?.noItemFound ?? 'No Item Found';
+  const loadingText = l10n?.loading ?? 'Loading...';
 
   const body = state.when({
-    data: (list) =>
-      list.posts.length === 0 ? (
-        <MessageView message={noItemFound} onRetry={() => void refresh()} />
-      ) : (
-        <Box data-testid="timeline-post-list">
-          {list.posts.map((post) => (
-            <ProviderScope key={post.id} overrides={[timelinePostProvider.overrideWithValue(post)]}>
-              <TimelinePostItem />
-            </ProviderScope>
-          ))}
-          <PagedListEnd
-            canLoadMore={list.hasNext && list.posts.length < postListCap}
-            loadMore={() => {
-              const last = list.posts[list.posts.length - 1];
-              void controller().loadTimelinePage(last, langCode);
-            }}
-          />
-        </Box>
-      ),
+    data: (list) => (
+      <PagedListView
+        items={list.posts}
+        itemKey={(post) => post.id}
+        renderItem={(post) => (
+          <ProviderScope overrides={[timelinePostProvider.overrideWithValue(post)]}>
+            <TimelinePostItem />
+          </ProviderScope>
+        )}
+        paging={{
+          source: notifier,
+          cursor: list.lastOrNull,
+          hasMore: list.hasNext && list.posts.length < postListCap,
+          loadMore: (last) => void controller().loadTimelinePage(last, langCode),
+        }}
+        empty={<MessageView message={noItemFound} onRetry={() => void refresh()} />}
+        loadingText={loadingText}
+      />
+    ),
     error: (error) => <ErrorView error={error} onRetry={() => void refresh()} />,
-    loading: () => <LoadingView message={l10n?.loading ?? 'Loading...'} />,
+    loading: () => <LoadingView message={loadingText} />,
   });
 
   return (

@@ -1,11 +1,10 @@
-import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { ActivityList } from '../../../../core/activities/activity-list';
 import type { Activity } from '../../../../core/activities/activity';
 import { logDebug } from '../../../../core/logging/loggers';
 import type { Activities } from '../../../../core/states/activities-state';
 import { taskActivitiesProvider, taskNotesProvider } from '../../../../data/providers/feature-notifier-slots';
-import { ProviderScope, useReader, useWatch } from '../../../../platform/state/react-bindings';
+import { ProviderScope, useNotifier, useReader, useWatch } from '../../../../platform/state/react-bindings';
 import { useL10n } from '../../../../app/l10n/l10n-context';
 import { ErrorView } from '../../../../app/views/error-views';
 import { LoadingView } from '../../../../app/views/loading-view';
@@ -17,11 +16,9 @@ import {
   currentTaskProvider,
 } from './activities-list-providers';
 import { ActivityNoteRow, ActivityTimelineRow, lineDirectionOf } from './activity-rows';
-import { ListEnd, useNextPageRequest } from './list-end';
+import { PagedListView } from '../../../../app/views/paged-list/paged-list-view';
 
-function ListBody({ children }: { children: ReactNode }) {
-  return <Box sx={{ px: '14px', py: 1 }}>{children}</Box>;
-}
+const listPadding = { px: '14px', py: 1 };
 
 function RowScope({
   slot,
@@ -42,76 +39,83 @@ function notListed(state: Activities, loadingText: string, retry: () => void): R
   return null;
 }
 
+/** The task's own list in a data state: its rows, and the cursor and hasNext to read on with. */
+function ofTask(list: ActivityList, taskId: string) {
+  const own = list.taskId === taskId;
+  return {
+    activities: own ? list.activities : [],
+    cursor: own ? list.lastOrNull : null,
+    hasMore: own && list.hasNext,
+  };
+}
+
 /** The "Activities" tab: the task's activities as a timeline, newest first, one page after another. */
 export function ActivityTimelineList() {
   const ref = useReader();
   const l10n = useL10n();
   const task = useWatch(currentTaskProvider);
   const state = useWatch(taskActivitiesProvider);
+  const source = useNotifier(taskActivitiesProvider);
   if (!task) return null;
   const controller = ref.read(activitiesListControllerProvider);
   const other = notListed(state, l10n.loading, () => void controller.loadActivities(task.id, null, true));
   if (other || state.tag !== 'data') return other;
 
-  const list = state.activities;
-  if (list.taskId !== task.id || !list.isNotEmpty) {
-    logDebug('no item');
-    return <MessageView message={l10n.addYourActivity} />;
-  }
-  const count = list.length;
+  const { activities, cursor, hasMore } = ofTask(state.activities, task.id);
+  const count = activities.length;
   return (
-    <ListBody>
-      {list.activities.map((activity, index) => (
-        <RowScope key={activity.id} slot={currentActivityProvider} activity={activity}>
+    <PagedListView
+      items={activities}
+      itemKey={(activity) => activity.id}
+      renderItem={(activity, index) => (
+        <RowScope slot={currentActivityProvider} activity={activity}>
           <ActivityTimelineRow direction={lineDirectionOf(index, count)} />
         </RowScope>
-      ))}
-      <ListEnd list={list} request={() => void controller.loadActivities(task.id, list.lastOrNull)} />
-    </ListBody>
+      )}
+      paging={{
+        source,
+        cursor,
+        hasMore,
+        loadMore: (last) => void controller.loadActivities(task.id, last),
+      }}
+      empty={<NoActivity text={l10n.addYourActivity} />}
+      loadingText={l10n.loading}
+      sx={listPadding}
+    />
   );
 }
 
-/** The "Notes" tab: the activities that carry a note, in list order. */
+function NoActivity({ text }: { text: string }) {
+  logDebug('no item');
+  return <MessageView message={text} />;
+}
+
+/** The "Notes" tab: the activities that carry a note, in list order; pages are read on until one shows. */
 export function ActivityNotesList() {
   const ref = useReader();
   const l10n = useL10n();
   const task = useWatch(currentTaskProvider);
   const state = useWatch(taskNotesProvider);
+  const source = useNotifier(taskNotesProvider);
   if (!task) return null;
   const controller = ref.read(activitiesListControllerProvider);
   const other = notListed(state, l10n.loading, () => void controller.loadNotes(task.id, null, true));
   if (other || state.tag !== 'data') return other;
 
-  const list = state.activities;
-  if (list.taskId !== task.id) return <MessageView message={l10n.noItemFound} />;
-  const notes = list.activities.filter((activity) => (activity.summary ?? '') !== '');
-  const loadMore = () => void controller.loadNotes(task.id, list.lastOrNull);
-  if (notes.length === 0) {
-    if (!list.hasNext) return <MessageView message={l10n.noItemFound} />;
-    return <NotesPageRequest list={list} loadMore={loadMore} text={l10n.loading} />;
-  }
+  const { activities, cursor, hasMore } = ofTask(state.activities, task.id);
   return (
-    <ListBody>
-      {notes.map((note) => (
-        <RowScope key={note.id} slot={currentNoteProvider} activity={note}>
+    <PagedListView
+      items={activities.filter((activity) => (activity.summary ?? '') !== '')}
+      itemKey={(note) => note.id}
+      renderItem={(note) => (
+        <RowScope slot={currentNoteProvider} activity={note}>
           <ActivityNoteRow />
         </RowScope>
-      ))}
-      <ListEnd list={list} request={loadMore} />
-    </ListBody>
+      )}
+      paging={{ source, cursor, hasMore, loadMore: (last) => void controller.loadNotes(task.id, last) }}
+      empty={<MessageView message={l10n.noItemFound} />}
+      loadingText={l10n.loading}
+      sx={listPadding}
+    />
   );
-}
-
-/** No note among the pages read yet: read on while pages are left. */
-function NotesPageRequest({
-  list,
-  loadMore,
-  text,
-}: {
-  list: ActivityList;
-  loadMore: () => void;
-  text: string;
-}) {
-  useNextPageRequest(list, loadMore);
-  return <LoadingView message={text} />;
 }

@@ -1,0 +1,57 @@
+import { act } from '@testing-library/react';
+import { vi } from 'vitest';
+
+/**
+ * A stand-in for the browser's IntersectionObserver that reports only when a test says so, since a
+ * test document has no layout. Install it before rendering; `vi.unstubAllGlobals()` removes it.
+ *
+ *   const screenView = installIntersectionObserver();
+ *   await screenView.show((element) => element.matches('[data-testid="paged-list-more"]'));
+ */
+export function installIntersectionObserver() {
+  const observers = new Set<StandIn>();
+
+  class StandIn {
+    readonly elements = new Set<Element>();
+    constructor(private readonly callback: IntersectionObserverCallback) {
+      observers.add(this);
+    }
+    observe(element: Element) {
+      this.elements.add(element);
+    }
+    unobserve(element: Element) {
+      this.elements.delete(element);
+    }
+    disconnect() {
+      this.elements.clear();
+      observers.delete(this);
+    }
+    takeRecords(): IntersectionObserverEntry[] {
+      return [];
+    }
+    report(element: Element, isIntersecting: boolean) {
+      const entry = { target: element, isIntersecting } as IntersectionObserverEntry;
+      this.callback([entry], this as unknown as IntersectionObserver);
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', StandIn);
+
+  const observed = () => [...observers].flatMap((observer) => [...observer.elements]);
+  const report = async (match: (element: Element) => boolean, isIntersecting: boolean) => {
+    await act(async () => {
+      for (const observer of [...observers]) {
+        for (const element of [...observer.elements]) {
+          if (match(element)) observer.report(element, isIntersecting);
+        }
+      }
+    });
+  };
+  return {
+    /** The elements watched now. */
+    observed,
+    /** Reports the watched elements that match (all by default) as scrolled into view. */
+    show: (match: (element: Element) => boolean = () => true) => report(match, true),
+    /** Reports them as scrolled out of view. */
+    hide: (match: (element: Element) => boolean = () => true) => report(match, false),
+  };
+}
