@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { apiKeyHeader, apiPrefix } from '../../protocol/errors';
 import { loadConfig, type ProjectConfig, type ServerConfig } from '../../backend/config';
+import { documentStoreOf } from '../../backend/docstore/project-store';
+import type { DocumentWrite } from '../../backend/docstore/store';
 import { buildServer } from '../../backend/server';
 
 /** The real backend, serving the built app, in-process on a free port over a temporary data folder. */
@@ -13,6 +15,8 @@ export interface AppServer {
   project(region?: string): ProjectConfig;
   /** Replaces the remote settings of a project; each value is one setting's fields. */
   writeRemoteSettings(settings: Record<string, Record<string, unknown>>, region?: string): void;
+  /** Writes documents straight into a project's store, past the access rules (test data). */
+  seed(writes: DocumentWrite[], region?: string): void;
   /** POSTs JSON to a project's API route. */
   post<T>(route: string, body: unknown, token?: string, region?: string): Promise<T>;
   close(): Promise<void>;
@@ -58,6 +62,12 @@ export async function startAppServer(): Promise<AppServer> {
       const file = path.join(folder, 'remote-config.json');
       fs.writeFileSync(`${file}.tmp`, JSON.stringify({ parameters }));
       fs.renameSync(`${file}.tmp`, file);
+    },
+    seed(writes, region) {
+      const target = server.projects.get(project(region).projectId);
+      if (!target) throw new Error(`No project serves ${region}`);
+      const store = documentStoreOf(target);
+      for (let start = 0; start < writes.length; start += 500) store.commit(writes.slice(start, start + 500));
     },
     async post<T>(route: string, body: unknown, token?: string, region?: string): Promise<T> {
       const target = project(region);
