@@ -216,11 +216,19 @@ describe('CompleteTaskUseCase', () => {
       'Failed to edit task',
       ErrorCode.noUserSignedIn,
     ],
+    // Left to the crash reporter afterwards, but the box must not stay ticked.
+    [
+      'a failure of another kind',
+      () => (repository.failure = new TypeError('bug')),
+      1,
+      'Failed to edit task',
+      ErrorCode.unknown,
+    ],
   ] as const)('rolls back after %s and shows the failure', async (_name, arrange, writes, message, code) => {
     arrange();
     const seen: (boolean | string | undefined)[] = [];
     goals.addListener(() => seen.push(completion(task)));
-    await settle(complete());
+    await settle(complete().catch((error: unknown) => expect(error).toBeInstanceOf(TypeError)));
     expect(repository.calls).toHaveLength(writes);
     expect(seen).toEqual([true, false, false]);
     expect(goalsText(goals.state)).toBe('data(g1[t1])');
