@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   someWords,
   WordList,
@@ -14,23 +14,19 @@ import { StackTrace } from '../../../platform/device/stack-trace';
 import { ProviderContainer } from '../../../platform/state/provider-container';
 import { TestFrame } from '../test-frame';
 import { PagedListView } from './paged-list-view';
-import { installIntersectionObserver } from './testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from './testing/intersection-observer-stand-in';
 
 let words: WordsNotifier;
 let asked: string[];
 let tickets: Map<string, LoadTicket | null>;
-let screenView: ReturnType<typeof installIntersectionObserver>;
+const screenView = intersectionObserverForEachTest();
 
 beforeEach(() => {
-  screenView = installIntersectionObserver();
   words = new WordsNotifier(new ProviderContainer().ref);
   asked = [];
   tickets = new Map();
 });
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+afterEach(cleanup);
 
 /** The list as a page shows it; `shows` filters the rows, as the goals filter does. */
 function WordListPage({ shows = () => true }: { shows?: (word: string) => boolean }) {

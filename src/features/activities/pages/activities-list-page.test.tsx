@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Activity } from '../../../core/activities/activity';
 import { ActivityException } from '../../../core/errors/app-exception';
 import { ErrorCode } from '../../../core/errors/error-code';
@@ -20,7 +20,7 @@ import { ProviderContainer } from '../../../platform/state/provider-container';
 import { ProviderScope, useWatch } from '../../../platform/state/react-bindings';
 import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
 import { useCurrentRoute, useNavigator } from '../../../app/navigation/navigator-context';
-import { installIntersectionObserver } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
 import { TestFrame } from '../../../app/views/test-frame';
 import {
   ActivitiesListController,
@@ -132,14 +132,8 @@ function pullDown() {
 const rows = () => screen.queryAllByTestId('activity-timeline-row');
 const openTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
 
-let screenView: ReturnType<typeof installIntersectionObserver>;
-beforeEach(() => {
-  screenView = installIntersectionObserver();
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+const screenView = intersectionObserverForEachTest();
+afterEach(cleanup);
 
 describe('ActivitiesListPage', () => {
   it('shows "No Item Found" without a selected task', async () => {

@@ -51,7 +51,8 @@ export class MonthlyEventsNotifier
 
   onMonthLoadStart(): void {
     logDebug('load');
-    this.toLoading();
+    // Already loading: nothing new to show, and the calendar is costly to build again.
+    this.later((current) => (current.tag === 'loading' ? null : Events.loading(this.held(current))));
   }
 
   onMonthLoadSuccess(month: MonthlyEvent): void {

@@ -7,7 +7,7 @@ import { OneDayPlan } from '../../../core/schedules/planning-rule';
 import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
 import { DateTime } from '../../../core/values/date-time';
 import { goalsListControllerProvider, type GoalsListController } from '../controllers/goal-controllers';
-import { installIntersectionObserver } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
 import { GoalsListPage } from './goals-list-page';
 import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';
 import { GoalException } from '../../../core/errors/app-exception';
@@ -36,15 +36,9 @@ function renderList(goals: Goals) {
 
 const titles = () => screen.queryAllByTestId(/^goal-row-/).map((row) => row.textContent);
 
-let screenView: ReturnType<typeof installIntersectionObserver>;
-beforeEach(() => {
-  vi.clearAllMocks();
-  screenView = installIntersectionObserver();
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+const screenView = intersectionObserverForEachTest();
+beforeEach(() => vi.clearAllMocks());
+afterEach(cleanup);
 
 describe('GoalsListPage', () => {
   it('starts one load, shows only open goals at first and follows the filter menu', async () => {

@@ -18,13 +18,13 @@ import { GoalListFilter } from '../../../core/enumerations';
 import { logDebug } from '../../../core/logging/loggers';
 import { editingGoalProvider } from '../../../core/selection/selection-providers';
 import { goalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
-import { ProviderScope, useNotifier, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
 import { StateController } from '../../../platform/state/state-notifier';
 import { goalsListControllerProvider } from '../controllers/goal-controllers';
-import { filteredGoals, goalListFilterProvider, lastGoal } from '../views/goal-list-filters';
+import { filteredGoals, goalListFilterProvider } from '../views/goal-list-filters';
 import { GoalListFilterMenu } from '../views/goal-list-filter-menu';
 import { GoalListItem, goalListItemProvider } from '../views/goal-list-item';
-import { PagedListView } from '../../../app/views/paged-list/paged-list-view';
+import { OwnGoalsList } from '../views/own-goals-list';
 import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { pushWithSelection, selecting } from '../views/push-with-selection';
 
@@ -101,11 +101,9 @@ export function GoalListView() {
   const l10n = useOptionalL10n();
   const controller = useReader().read(goalsListControllerProvider);
   const goals = useWatch(goalsNotifierProvider);
-  const source = useNotifier(goalsNotifierProvider);
   const filter = useWatch(goalListFilterProvider);
   const loadingText = l10n?.loading ?? 'Loading...';
   const shown = filteredGoals(goals, filter);
-  const cursor = lastGoal(goals);
   const refresh = () => controller.loadGoals({ refresh: true });
 
   return (
@@ -117,20 +115,11 @@ export function GoalListView() {
       <PullToRefresh onRefresh={refresh}>
         {shown.when({
           data: (list) => (
-            <PagedListView
-              items={list.goalList}
-              itemKey={(goal) => goal.id}
-              renderItem={(goal) => (
-                <ProviderScope overrides={[goalListItemProvider.overrideWithValue(goal)]}>
-                  <GoalListItem />
-                </ProviderScope>
-              )}
-              paging={{
-                source,
-                cursor,
-                hasMore: list.hasNext,
-                loadMore: (last) => void controller.loadGoals({ lastGoal: last }),
-              }}
+            <OwnGoalsList
+              shown={list}
+              rowSlot={goalListItemProvider}
+              row={GoalListItem}
+              loadGoals={(options) => controller.loadGoals(options)}
               empty={<MessageView message={l10n?.addNewGoalPrompt ?? "Let's add a new goal"} />}
               loadingText={loadingText}
               sx={{ px: '14px', py: 1, pb: 10 }}

@@ -6,7 +6,7 @@ import { selectedTaskProvider } from '../../../core/selection/selection-provider
 import type { Goals } from '../../../core/states/goals-state';
 import { aGoal, aTask } from '../../../core/testing/record-fixtures';
 import { tasksListControllerProvider, type TasksListController } from '../controllers/goal-controllers';
-import { installIntersectionObserver } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
 import { TasksListPage } from './tasks-list-page';
 import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';
 
@@ -22,15 +22,9 @@ function renderPicker(goals: Goals) {
 
 const shownTitles = () => screen.queryAllByRole('button').map((row) => row.textContent);
 
-let screenView: ReturnType<typeof installIntersectionObserver>;
-beforeEach(() => {
-  vi.clearAllMocks();
-  screenView = installIntersectionObserver();
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+const screenView = intersectionObserverForEachTest();
+beforeEach(() => vi.clearAllMocks());
+afterEach(cleanup);
 
 describe('TasksListPage', () => {
   it.each([

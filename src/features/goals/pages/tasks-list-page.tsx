@@ -15,11 +15,11 @@ import type { Goal } from '../../../core/goals/goal';
 import { logDebug } from '../../../core/logging/loggers';
 import { selectedTaskProvider } from '../../../core/selection/selection-providers';
 import { goalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
-import { ProviderScope, useNotifier, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { useReader, useWatch } from '../../../platform/state/react-bindings';
 import { provider } from '../../../platform/state/slots';
 import { tasksListControllerProvider } from '../controllers/goal-controllers';
-import { lastGoal, unachievedGoals } from '../views/goal-list-filters';
-import { PagedListView } from '../../../app/views/paged-list/paged-list-view';
+import { unachievedGoals } from '../views/goal-list-filters';
+import { OwnGoalsList } from '../views/own-goals-list';
 import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { pushWithSelection, selecting } from '../views/push-with-selection';
 
@@ -42,8 +42,6 @@ export function TaskPickerList() {
   const fallback = useOptionalL10n();
   const controller = useReader().read(tasksListControllerProvider);
   const goals = useWatch(goalsNotifierProvider);
-  const source = useNotifier(goalsNotifierProvider);
-  const cursor = lastGoal(goals);
   return (
     <Box sx={{ px: '14px', py: 1, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Typography variant="h6" component="h2">
@@ -55,20 +53,11 @@ export function TaskPickerList() {
         loading: () => <LoadingView message={l10n.loading} />,
         data: (list) => (
           <PullToRefresh onRefresh={() => controller.loadGoals({ refresh: true })}>
-            <PagedListView
-              items={list.goalList}
-              itemKey={(goal) => goal.id}
-              renderItem={(goal) => (
-                <ProviderScope overrides={[tasksListGoalItemProvider.overrideWithValue(goal)]}>
-                  <TaskPickerGoalCard />
-                </ProviderScope>
-              )}
-              paging={{
-                source,
-                cursor,
-                hasMore: list.hasNext,
-                loadMore: (last) => void controller.loadGoals({ lastGoal: last }),
-              }}
+            <OwnGoalsList
+              shown={list}
+              rowSlot={tasksListGoalItemProvider}
+              row={TaskPickerGoalCard}
+              loadGoals={(options) => controller.loadGoals(options)}
               empty={<MessageView message={fallback?.noTaskToRecord ?? 'No unachieved goals found'} />}
               loadingText={l10n.loading}
               sx={{ pb: 2 }}

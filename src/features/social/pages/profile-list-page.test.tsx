@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ProfileListType } from '../../../core/enumerations';
 import { ProfileException } from '../../../core/errors/app-exception';
 import { ErrorCode } from '../../../core/errors/error-code';
@@ -20,7 +20,7 @@ import {
   profileListControllerProvider,
   type ProfileListController,
 } from '../controllers/profile-controllers';
-import { installIntersectionObserver } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
 import { ProfileListPage } from './profile-list-page';
 import {
   ClosingRoute,
@@ -31,14 +31,8 @@ import {
   socialRoot,
 } from './social-test-frame';
 
-let screenView: ReturnType<typeof installIntersectionObserver>;
-beforeEach(() => {
-  screenView = installIntersectionObserver();
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+const screenView = intersectionObserverForEachTest();
+afterEach(cleanup);
 
 const owner = aProfile({ uid: 'owner', displayName: 'Owner' });
 const profiles = (count: number) =>

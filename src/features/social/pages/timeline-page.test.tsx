@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PostException } from '../../../core/errors/app-exception';
 import { ErrorCode } from '../../../core/errors/error-code';
 import { ErrorContents } from '../../../core/errors/error-contents';
@@ -22,17 +22,11 @@ import {
   setListState,
   socialRoot,
 } from './social-test-frame';
-import { installIntersectionObserver } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
 import { TimelinePage } from './timeline-page';
 
-let screenView: ReturnType<typeof installIntersectionObserver>;
-beforeEach(() => {
-  screenView = installIntersectionObserver();
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+const screenView = intersectionObserverForEachTest();
+afterEach(cleanup);
 
 const posts = (count: number) =>
   Array.from({ length: count }, (_, i) => aPost({ id: `p${i}`, authorProfile: aProfile({ uid: `a${i}` }) }));

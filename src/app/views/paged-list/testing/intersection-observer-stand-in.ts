@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 /**
  * A stand-in for the browser's IntersectionObserver that reports only when a test says so, since a
@@ -53,5 +53,26 @@ export function installIntersectionObserver() {
     show: (match: (element: Element) => boolean = () => true) => report(match, true),
     /** Reports them as scrolled out of view. */
     hide: (match: (element: Element) => boolean = () => true) => report(match, false),
+  };
+}
+
+/** Installs the stand-in before each test of the file and removes it after each; call at the top level. */
+export function intersectionObserverForEachTest(): ReturnType<typeof installIntersectionObserver> {
+  let current: ReturnType<typeof installIntersectionObserver> | null = null;
+  beforeEach(() => {
+    current = installIntersectionObserver();
+  });
+  afterEach(() => {
+    current = null;
+    vi.unstubAllGlobals();
+  });
+  const now = () => {
+    if (!current) throw new Error('The stand-in works only inside a test');
+    return current;
+  };
+  return {
+    observed: () => now().observed(),
+    show: (match) => now().show(match),
+    hide: (match) => now().hide(match),
   };
 }
