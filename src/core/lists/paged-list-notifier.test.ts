@@ -145,19 +145,17 @@ describe('the list steps', () => {
     expect(wordsText(words.state)).toMatch(/z18$/);
   });
 
-  it('merges by key: held items are replaced where they stand, new ones appended', () => {
-    const held = [
-      { id: 1, v: 'old' },
-      { id: 2, v: 'b' },
-    ];
-    const merged = mergeByKey(
-      held,
-      [
-        { id: 3, v: 'c' },
-        { id: 1, v: 'new' },
-      ],
-      (item) => String(item.id),
-    );
-    expect(merged.map((item) => item.v)).toEqual(['new', 'b', 'c']);
+  it.each([
+    [
+      'held items are replaced where they stand, new ones appended',
+      ['1:old', '2:b'],
+      ['3:c', '1:new'],
+      ['1:new', '2:b', '3:c'],
+    ],
+    ['a key held twice: only its first place', ['1:a', '1:b'], ['1:new'], ['1:new', '1:b']],
+    ['a key twice in the page: its later item', ['1:a'], ['2:x', '2:y', '1:z'], ['1:z', '2:y']],
+  ])('merges by key: %s', (_case, held, page, merged) => {
+    const keyOf = (item: string) => item.split(':')[0];
+    expect(mergeByKey(held, page, keyOf)).toEqual(merged);
   });
 });

@@ -47,15 +47,23 @@ export interface PagedLoadSteps<L, T, E> {
   pageTicket(cursor: T): LoadTicket | null;
 }
 
-/** Each page item replaces the held item of its key in place, or is appended. */
+/**
+ * Each page item replaces the held item of its key in place (the first, should the key be held
+ * twice), or is appended; a key twice in the page leaves its later item. One pass over the held
+ * list, so a long list merges a page about as fast as it is copied.
+ */
 export function mergeByKey<T>(held: readonly T[], page: readonly T[], keyOf: (item: T) => string): T[] {
-  const merged = [...held];
-  for (const item of page) {
+  const latest = new Map<string, T>();
+  for (const item of page) latest.set(keyOf(item), item);
+  const placed = new Set<string>();
+  const merged = held.map((item) => {
     const key = keyOf(item);
-    const index = merged.findIndex((each) => keyOf(each) === key);
-    if (index >= 0) merged[index] = item;
-    else merged.push(item);
-  }
+    const next = latest.get(key);
+    if (next === undefined || placed.has(key)) return item;
+    placed.add(key);
+    return next;
+  });
+  for (const [key, item] of latest) if (!placed.has(key)) merged.push(item);
   return merged;
 }
 
