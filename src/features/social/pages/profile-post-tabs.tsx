@@ -1,19 +1,17 @@
 import type { Post } from '../../../core/social/post';
-import type { UserProfile } from '../../../core/social/user-profile';
-import type { Posts } from '../../../core/states/posts-state';
 import {
   profileFavoritePostsProvider,
   profilePostsProvider,
+  type PostListNotifier,
 } from '../../../data/providers/feature-notifier-slots';
-import type { PagedListSource } from '../../../core/lists/paged-list-notifier';
 import { ProviderScope, useNotifier, useReader, useWatch } from '../../../platform/state/react-bindings';
-import type { ValueSlot } from '../../../platform/state/slots';
+import type { NotifierSlot, ValueSlot } from '../../../platform/state/slots';
 import { useOptionalL10n } from '../../../app/l10n/l10n-context';
 import { useNavigator } from '../../../app/navigation/navigator-context';
 import { ErrorView } from '../../../app/views/error-views';
 import { LoadingView } from '../../../app/views/loading-view';
 import { MessageView } from '../../../app/views/message-view';
-import { profilePageControllerProvider } from '../controllers/post-controllers';
+import { profilePageControllerProvider, type ProfilePageController } from '../controllers/post-controllers';
 import { PagedListView } from '../../../app/views/paged-list/paged-list-view';
 import { postListCap } from '../state/posts-notifier';
 import { PostCard, PostRowCard } from '../views/post-card';
@@ -28,18 +26,23 @@ import {
 type Load = (uid: string, cursor: Post | null, refresh: boolean) => Promise<void>;
 
 interface PostListTabProps {
-  state: Posts;
-  source: PagedListSource<Post>;
-  profile: UserProfile;
-  load: Load;
+  slot: NotifierSlot<PostListNotifier>;
+  /** The controller's load of this tab's list. */
+  load: (controller: ProfilePageController) => Load;
   rowSlot: ValueSlot<Post | null>;
   row: () => React.ReactNode;
   /** Only the favourites offer a retry after a failed first load. */
   retryOnError: boolean;
 }
 
-function PostListTab({ state, source, profile, load, rowSlot, row: Row, retryOnError }: PostListTabProps) {
+function PostListTab({ slot, load: loadOf, rowSlot, row: Row, retryOnError }: PostListTabProps) {
+  const ref = useReader();
   const l10n = useOptionalL10n();
+  const profile = useWatch(profilePageProfileProvider);
+  const state = useWatch(slot);
+  const source = useNotifier(slot);
+  if (!profile) return null;
+  const load = loadOf(ref.read(profilePageControllerProvider));
   const uid = profile.uid;
   const loadingText = l10n?.loading ?? 'Loading...';
   return state.when({
@@ -73,18 +76,10 @@ function PostListTab({ state, source, profile, load, rowSlot, row: Row, retryOnE
 
 /** The posts written by the profile on show. */
 export function ProfilePostsTab() {
-  const ref = useReader();
-  const profile = useWatch(profilePageProfileProvider);
-  const state = useWatch(profilePostsProvider);
-  const source = useNotifier(profilePostsProvider);
-  if (!profile) return null;
-  const controller = ref.read(profilePageControllerProvider);
   return (
     <PostListTab
-      state={state}
-      source={source}
-      profile={profile}
-      load={(uid, cursor, refresh) => controller.loadPosts(uid, cursor, refresh)}
+      slot={profilePostsProvider}
+      load={(controller) => (uid, cursor, refresh) => controller.loadPosts(uid, cursor, refresh)}
       rowSlot={profilePostProvider}
       row={ProfilePostItem}
       retryOnError={false}
@@ -94,18 +89,10 @@ export function ProfilePostsTab() {
 
 /** The posts the profile on show has favourited. */
 export function ProfileFavoritesTab() {
-  const ref = useReader();
-  const profile = useWatch(profilePageProfileProvider);
-  const state = useWatch(profileFavoritePostsProvider);
-  const source = useNotifier(profileFavoritePostsProvider);
-  if (!profile) return null;
-  const controller = ref.read(profilePageControllerProvider);
   return (
     <PostListTab
-      state={state}
-      source={source}
-      profile={profile}
-      load={(uid, cursor, refresh) => controller.loadFavorites(uid, cursor, refresh)}
+      slot={profileFavoritePostsProvider}
+      load={(controller) => (uid, cursor, refresh) => controller.loadFavorites(uid, cursor, refresh)}
       rowSlot={profileFavoritePostProvider}
       row={ProfileFavoriteItem}
       retryOnError
