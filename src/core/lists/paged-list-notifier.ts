@@ -149,7 +149,11 @@ export abstract class PagedListNotifier<S extends ListState<L, E>, L, T, E exten
   /** For the page after `cursor`; none while that page is read or has been read already. */
   pageTicket(cursor: T): LoadTicket | null {
     const status = this.pageStatusOf(cursor);
-    if (this.replacing || status === 'reading' || status === 'read') {
+    if (this.replacing) {
+      logDebug('page not asked: the list is being replaced');
+      return null;
+    }
+    if (status === 'reading' || status === 'read') {
       logDebug('page not asked again');
       return null;
     }
