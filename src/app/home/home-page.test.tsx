@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RemoteSettingException } from '../../core/errors/app-exception';
+import { RemoteSettingException, type AppException } from '../../core/errors/app-exception';
 import { ErrorCode } from '../../core/errors/error-code';
 import { ErrorContents } from '../../core/errors/error-contents';
 import { appErrorProvider } from '../../core/selection/app-error';
@@ -32,21 +33,31 @@ const text = (value: string) => Setting.fromJson({ value, valueType: 'String', i
 const map = (entries: Record<string, Setting>) =>
   new SettingMap(Object.entries({ currentAppVersion: Setting.ofText('1.0.0'), ...entries }));
 
-function renderHome(settings: Settings, signIn: UserSignIn) {
+function renderHome(settings: Settings, signIn: UserSignIn, heldFailure: AppException | null = null) {
   const root = new ProviderContainer({
     overrides: [settingsProvider.overrideWith((ref) => new SettingsNotifier(ref))],
   });
   (root.notifier(settingsProvider) as SettingsNotifier).state = settings;
   root.notifier(userSignInProvider).state = signIn;
+  root.notifier(appErrorProvider).state = heldFailure;
   render(
-    <ProviderScope container={root}>
-      <TestFrame>
-        <HomePage />
-      </TestFrame>
-    </ProviderScope>,
+    // Strict mode mounts twice, as the app does: a held failure must still show once.
+    <StrictMode>
+      <ProviderScope container={root}>
+        <TestFrame>
+          <HomePage />
+        </TestFrame>
+      </ProviderScope>
+    </StrictMode>,
   );
   return root;
 }
+
+const configFailure = () =>
+  new RemoteSettingException(
+    ErrorContents.getConfigError({ message: 'Failed to get remote setting', code: ErrorCode.networkError }),
+  );
+const networkErrorText = 'Network error. Please confirm the app is online.';
 
 const shown = () =>
   ['maintenance-page', 'update-app-page', 'welcome-page', 'home-tab-0'].find((id) =>
@@ -122,19 +133,45 @@ describe('HomePage', () => {
 
   it('shows a published failure as a snack bar once and clears it', async () => {
     const root = renderHome(Settings.data(map({})), UserSignIn.signedIn(verified));
-    const failure = new RemoteSettingException(
-      ErrorContents.getConfigError({ message: 'Failed to get remote setting', code: ErrorCode.networkError }),
-    );
     act(() => {
-      root.notifier(appErrorProvider).state = failure;
+      root.notifier(appErrorProvider).state = configFailure();
     });
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(root.read(appErrorProvider)).toBeNull();
-    expect(screen.getAllByText('Network error. Please confirm the app is online.')).toHaveLength(1);
+    expect(screen.getAllByText(networkErrorText)).toHaveLength(1);
     // Above the bottom bar, which it would otherwise cover.
-    const bar = screen
-      .getByText('Network error. Please confirm the app is online.')
-      .closest('.MuiSnackbar-root')!;
+    const bar = screen.getByText(networkErrorText).closest('.MuiSnackbar-root')!;
     expect(getComputedStyle(bar).bottom).toContain('56px');
+  });
+
+  it.each([
+    ['the main view', Settings.data(map({})), UserSignIn.signedIn(verified), 'home-tab-0'],
+    ['the welcome page', Settings.data(map({})), UserSignIn.signedIn(emptyUser()), 'welcome-page'],
+  ])('shows once on %s a failure published before it mounted', async (_label, settings, signIn, page) => {
+    const root = renderHome(settings, signIn, configFailure());
+    expect(shown()).toBe(page);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(root.read(appErrorProvider)).toBeNull();
+    expect(screen.getAllByText(networkErrorText)).toHaveLength(1);
+  });
+
+  it.each([
+    ['maintenance', flag(true), UserSignIn.signedIn(verified), 'home-tab-0'],
+    ['update', text('9.0'), UserSignIn.signedIn(emptyUser()), 'welcome-page'],
+  ])('shows a failure published under the %s page once the page lifts', async (gate, value, signIn, page) => {
+    const key = gate === 'maintenance' ? 'isMaintenanceMode' : 'minimumAppVersion';
+    const root = renderHome(Settings.data(map({ [key]: value })), signIn);
+    act(() => {
+      root.notifier(appErrorProvider).state = configFailure();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText(networkErrorText)).toBeNull();
+    act(() => {
+      (root.notifier(settingsProvider) as SettingsNotifier).state = Settings.data(map({}));
+    });
+    expect(shown()).toBe(page);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(root.read(appErrorProvider)).toBeNull();
+    expect(screen.getAllByText(networkErrorText)).toHaveLength(1);
   });
 });

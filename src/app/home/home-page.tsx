@@ -15,7 +15,7 @@ import { useSnackBarsAbove } from '../snackbar/snack-bar-context';
 import { PageScaffold } from '../views/page-scaffold';
 import { MaintenancePage, UpdateAppPage } from './gate-pages';
 import { homeTabPages } from './home-tab-pages';
-import { useAppErrorSnackBar } from './use-app-error-snack-bar';
+import { useAppErrorSnackBar } from '../snackbar/use-app-error-snack-bar';
 import { WelcomePage } from '../account/welcome/welcome-page';
 
 export type HomeContent = 'maintenance' | 'update' | 'welcome' | 'main';

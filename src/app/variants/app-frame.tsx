@@ -11,6 +11,7 @@ import { NavigatorView } from '../navigation/navigator-view';
 import { SnackBarHost } from '../snackbar/snack-bar-host';
 import { buildDarkTheme, buildLightTheme } from '../theme/app-theme';
 import { localePacks } from '../theme/locale-packs';
+import { appColumnMaxWidth } from '../views/app-column-width';
 
 export interface AppFrameProps {
   title: string;
@@ -51,7 +52,7 @@ export function AppFrame({ title, home, routes, history }: AppFrameProps) {
                 display: 'flex',
                 flexDirection: 'column',
                 height: '100dvh',
-                maxWidth: 640,
+                maxWidth: appColumnMaxWidth,
                 margin: '0 auto',
               }}
             >

@@ -16,6 +16,7 @@ import { useFormController } from '../../forms/form-controller';
 import { useTextController } from '../../forms/text-controller';
 import { useL10n } from '../../l10n/l10n-context';
 import { useCurrentRoute, useNavigator } from '../../navigation/navigator-context';
+import { useAppColumnWidth } from '../../views/app-column-width';
 import { AppLogoImage } from '../../views/app-logo-image';
 import { AppTextFormField } from '../../views/app-text-form-field';
 import { LoadingView } from '../../views/loading-view';
@@ -116,11 +117,12 @@ export function LoginForm() {
 export function LoginView() {
   const l10n = useL10n();
   const signIn = useWatch(userSignInProvider);
+  const columnWidth = useAppColumnWidth();
   if (signIn.tag === 'processing') return <LoadingView message={l10n.loading} />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: '14px', py: '24px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <AppLogoImage size="50vw" />
+        <AppLogoImage size={columnWidth / 2} />
       </Box>
       <LoginForm />
     </Box>

@@ -22,6 +22,7 @@ import { useCurrentRoute, useNavigator } from '../../navigation/navigator-contex
 import { RouteNames } from '../../routes/route-names';
 import { showDeleteConfirmDialog } from '../../views/delete-confirm-dialog';
 import { ErrorPage } from '../../views/error-views';
+import { useAppColumnWidth } from '../../views/app-column-width';
 import { LoadingView } from '../../views/loading-view';
 import { PageAppBar, PageScaffold } from '../../views/page-scaffold';
 import { LoadingPage } from '../../views/simple-pages';
@@ -81,22 +82,17 @@ export async function openOwnProfile(navigator: Navigator, ref: Ref, user: Ferli
   selection.select(previous);
 }
 
-const w = '100vw';
-const avatarRadius = `(${w} / 10)`;
-const bandHeight = `(${avatarRadius} + 2px)`;
-
-/** For a screen width w: the header image, w by w/3, and the avatar on a band below it. */
+/** For the column's width w: the header image, w by w/3, and the avatar on a band below it. */
 function AccountHeader({ user }: { user: FerlinUser }) {
   const { headerImageUrl, avatarUrl } = user.profile;
+  const w = useAppColumnWidth();
+  const imageHeight = w / 3;
+  const avatarRadius = w / 10;
+  const bandHeight = avatarRadius + 2;
   return (
     <Box
       data-testid="account-header"
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: `calc(${w} / 3 + ${avatarRadius})`,
-        overflow: 'hidden',
-      }}
+      sx={{ position: 'relative', width: '100%', height: imageHeight + avatarRadius, overflow: 'hidden' }}
     >
       {headerImageUrl ? (
         <Box
@@ -104,12 +100,12 @@ function AccountHeader({ user }: { user: FerlinUser }) {
           src={headerImageUrl}
           alt=""
           data-testid="account-header-image"
-          sx={{ display: 'block', width: '100%', height: `calc(${w} / 3)`, objectFit: 'fill' }}
+          sx={{ display: 'block', width: '100%', height: imageHeight, objectFit: 'fill' }}
         />
       ) : (
         <Box
           data-testid="account-header-plain"
-          sx={{ width: '100%', height: `calc(${w} / 3)`, bgcolor: 'secondary.main' }}
+          sx={{ width: '100%', height: imageHeight, bgcolor: 'secondary.main' }}
         />
       )}
       <Box
@@ -117,18 +113,19 @@ function AccountHeader({ user }: { user: FerlinUser }) {
           position: 'absolute',
           left: 0,
           right: 0,
-          top: `calc(${w} / 3)`,
-          height: `calc${bandHeight}`,
+          top: imageHeight,
+          height: bandHeight,
           bgcolor: 'background.default',
         }}
       />
       <Box
+        data-testid="account-avatar-ring"
         sx={{
           position: 'absolute',
           left: 14,
-          top: `calc(${w} / 3 - ${bandHeight})`,
-          width: `calc(2 * ${bandHeight})`,
-          height: `calc(2 * ${bandHeight})`,
+          top: imageHeight - bandHeight,
+          width: 2 * bandHeight,
+          height: 2 * bandHeight,
           borderRadius: '50%',
           bgcolor: 'background.default',
           display: 'flex',
@@ -141,13 +138,10 @@ function AccountHeader({ user }: { user: FerlinUser }) {
             src={avatarUrl}
             alt=""
             data-testid="account-avatar-image"
-            sx={{ width: `calc(2 * ${avatarRadius})`, height: `calc(2 * ${avatarRadius})` }}
+            sx={{ width: 2 * avatarRadius, height: 2 * avatarRadius }}
           />
         ) : (
-          <PersonIcon
-            data-testid="account-avatar-placeholder"
-            sx={{ fontSize: `calc(2 * ${avatarRadius})` }}
-          />
+          <PersonIcon data-testid="account-avatar-placeholder" sx={{ fontSize: 2 * avatarRadius }} />
         )}
       </Box>
     </Box>

@@ -1,16 +1,14 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { appErrorProvider } from '../../../core/selection/app-error';
 import { emptyUid } from '../../../core/social/ferlin-user';
 import { emailVerificationControllerProvider } from '../../../data/sign-in/account-controllers';
 import { unverifiedUserProvider, userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
-import { ProviderScope, useListen, useReader, useWatch } from '../../../platform/state/react-bindings';
-import { scheduleZeroDelay } from '../../../platform/state/zero-delay';
+import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
 import { useL10n } from '../../l10n/l10n-context';
-import { localizedErrorMessage } from '../../l10n/localized-error-message';
 import { useNavigator } from '../../navigation/navigator-context';
 import { RouteNames } from '../../routes/route-names';
-import { useSnackBar } from '../../snackbar/snack-bar-context';
+import { useAppErrorSnackBar } from '../../snackbar/use-app-error-snack-bar';
+import { useAppColumnWidth } from '../../views/app-column-width';
 import { AppLogoImage } from '../../views/app-logo-image';
 import { LoadingView } from '../../views/loading-view';
 import { PageAppBar, PageScaffold } from '../../views/page-scaffold';
@@ -20,6 +18,7 @@ import { AccountButton } from '../shared/account-button';
 export function WelcomeView() {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const columnWidth = useAppColumnWidth();
   return (
     <Box
       data-testid="welcome-view"
@@ -35,7 +34,7 @@ export function WelcomeView() {
             textAlign: 'center',
           }}
         >
-          <AppLogoImage size="50vw" />
+          <AppLogoImage size={columnWidth / 2} />
           <Typography variant="h5" component="h1">
             {l10n.welcomeTitle}
           </Typography>
@@ -123,17 +122,7 @@ function WelcomeContent() {
 
 /** What the home shows while nobody usable is signed in; it also shows the app's failures. */
 export function WelcomePage() {
-  const l10n = useL10n();
-  const ref = useReader();
-  const snackBar = useSnackBar();
-
-  useListen(appErrorProvider, (_previous, next) => {
-    if (!next) return;
-    snackBar.show({ message: localizedErrorMessage(l10n, next) });
-    scheduleZeroDelay(() => {
-      ref.notifier(appErrorProvider).state = null;
-    });
-  });
+  useAppErrorSnackBar();
 
   return (
     <PageScaffold appBar={<PageAppBar />}>

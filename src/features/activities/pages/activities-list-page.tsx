@@ -18,7 +18,7 @@ import { PageScaffold } from '../../../app/views/page-scaffold';
 import { LoadingPage, NotFoundPage } from '../../../app/views/simple-pages';
 import { TaskDetailHeader } from '../../goals/views/task-detail-header';
 import { PullToRefresh } from '../../../app/views/pull-to-refresh';
-import { useScreenWidth } from '../../social/views/screen-width';
+import { useAppColumnWidth } from '../../../app/views/app-column-width';
 import { activitiesListControllerProvider } from '../controllers/activities-list-controller';
 import { currentTaskProvider } from '../views/activities-list/activities-list-providers';
 import { ActivityNotesList, ActivityTimelineList } from '../views/activities-list/activity-lists';
@@ -34,7 +34,7 @@ export function ActivitiesListPage() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const route = useCurrentRoute();
-  const screenWidth = useScreenWidth();
+  const screenWidth = useAppColumnWidth();
   const task = useWatch(selectedTaskProvider);
   const [tab, setTab] = useState(0);
   const load = useStartedTask(() => {

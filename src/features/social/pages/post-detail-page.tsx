@@ -25,7 +25,7 @@ import { FavoriteButton } from '../views/favorite-button';
 import { DurationLine } from '../views/post-card';
 import { displayNameOr, postedDateTimeText } from '../views/post-texts';
 import { ProfileAvatar } from '../views/profile-avatar';
-import { useScreenWidth } from '../views/screen-width';
+import { useAppColumnWidth } from '../../../app/views/app-column-width';
 import { openProfile } from './open-social-pages';
 
 const DeleteIcon = appIcons.delete.icon;
@@ -126,7 +126,7 @@ export function PostDetailView() {
   const ref = useReader();
   const navigator = useNavigator();
   const format = useFormatDate();
-  const w = useScreenWidth();
+  const w = useAppColumnWidth();
   const post = useWatch(postDetailPostProvider);
   if (!post) return <MessageView message={l10n?.noItemFound ?? 'No item found'} />;
   const controller = ref.read(postDetailControllerProvider);

@@ -36,7 +36,7 @@ import { LoadingView } from '../../../app/views/loading-view';
 import { MessageView } from '../../../app/views/message-view';
 import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
 import { profileEditControllerProvider } from '../controllers/profile-controllers';
-import { useScreenWidth } from '../views/screen-width';
+import { useAppColumnWidth } from '../../../app/views/app-column-width';
 import { imageSizeLimit, limitInMegabytes, validateProfileImage } from '../views/validate-profile-image';
 
 const CameraIcon = appIcons.addPhoto.icon;
@@ -223,7 +223,7 @@ export function ProfileEditForm() {
   const ref = useReader();
   const navigator = useNavigator();
   const page = useCurrentRoute();
-  const w = useScreenWidth();
+  const w = useAppColumnWidth();
   const profile = useWatch(profileEditProfileProvider);
   const user = useWatch(profileEditUserProvider);
   const form = useFormController();

@@ -25,7 +25,7 @@ import { loadProfileList, profileListControllerProvider } from '../controllers/p
 import { PagedListView } from '../../../app/views/paged-list/paged-list-view';
 import { ProfileAvatar } from '../views/profile-avatar';
 import { PullToRefresh } from '../../../app/views/pull-to-refresh';
-import { useScreenWidth } from '../views/screen-width';
+import { useAppColumnWidth } from '../../../app/views/app-column-width';
 import { openProfile } from './open-social-pages';
 
 // The owner and the kind of the list, and the profile of one row: set by nested scopes of the page.
@@ -142,7 +142,7 @@ export function ProfileListItem() {
   const l10n = useOptionalL10n();
   const ref = useReader();
   const navigator = useNavigator();
-  const w = useScreenWidth();
+  const w = useAppColumnWidth();
   const profile = useWatch(profileListItemProvider);
   if (!profile) return null;
   const open = () => openProfile(ref, navigator, ref.read(profileListControllerProvider), profile);

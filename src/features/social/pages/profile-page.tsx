@@ -38,7 +38,7 @@ import {
   profileHeaderLayout,
   type HeaderBox,
 } from '../views/profile-header-layout';
-import { useScreenWidth } from '../views/screen-width';
+import { useAppColumnWidth } from '../../../app/views/app-column-width';
 import { ProfileGoalsTab } from './profile-goals-tab';
 import { ProfileFavoritesTab, ProfilePostsTab } from './profile-post-tabs';
 import { profilePageProfileProvider } from './profile-scopes';
@@ -114,7 +114,7 @@ function ProfileView({ profile, signIn }: { profile: UserProfile; signIn: UserSi
   const ref = useReader();
   const route = useCurrentRoute();
   const theme = useTheme();
-  const w = useScreenWidth();
+  const w = useAppColumnWidth();
   const failed = useProfileLoads(ref, profile, signIn);
   const [tab, setTab] = useState(0);
   const [collapsed, setCollapsed] = useState(false);

@@ -9,7 +9,7 @@ import { useFormatDate, useOptionalL10n } from '../../../app/l10n/l10n-context';
 import { FavoriteButton } from './favorite-button';
 import { displayNameOr, postedTimeText, wholeMinutes } from './post-texts';
 import { ProfileAvatar } from './profile-avatar';
-import { useScreenWidth } from './screen-width';
+import { useAppColumnWidth } from '../../../app/views/app-column-width';
 
 const TimerIcon = appIcons.timer.icon;
 
@@ -47,7 +47,7 @@ export function DurationLine({ post }: { post: Post }) {
 export function PostCard({ post, onTap, onAvatarTap, onFavorite, onUnfavorite }: PostCardProps) {
   const l10n = useOptionalL10n();
   const format = useFormatDate();
-  const w = useScreenWidth();
+  const w = useAppColumnWidth();
   const name = displayNameOr(post.authorProfile.displayName, l10n?.anonymous ?? 'Anonymous');
   const lines: ReactNode[] = [];
   if (post.progress !== '') {
