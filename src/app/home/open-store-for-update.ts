@@ -3,7 +3,6 @@ import { settingsProvider } from '../../data/providers/settings-slot';
 import { canLaunchUrl, launchUrl } from '../../platform/device/url-launcher';
 import type { Ref } from '../../platform/state/slots';
 import { appStorePageUrl } from '../config/build-config';
-import { readSetting } from '../settings/app-version-gate';
 
 /** Opens the remote download address, or the store page when there is none. */
 export async function openStoreForUpdate(
@@ -14,7 +13,7 @@ export async function openStoreForUpdate(
   },
 ): Promise<void> {
   const settings = ref.read(settingsProvider);
-  const downloadUrl = settings.tag === 'data' ? readSetting(settings.setting, 'downloadUrl') : null;
+  const downloadUrl = settings.tag === 'data' ? settings.setting.downloadUrl : null;
   const url = downloadUrl ? downloadUrl : appStorePageUrl;
   if (await launcher.canLaunch(url)) {
     await launcher.launch(url);

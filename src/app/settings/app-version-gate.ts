@@ -23,22 +23,10 @@ export function isAppVersionUpToDate(current: string, minimum: string): boolean 
   return true;
 }
 
-type SettingGetter = 'isMaintenanceMode' | 'minimumAppVersion' | 'currentAppVersion' | 'downloadUrl';
-
-/** A setting of the wrong type reads as absent (and is logged) rather than failing the page that reads it. */
-export function readSetting<K extends SettingGetter>(map: SettingMap, key: K): SettingMap[K] | null {
-  try {
-    return map[key];
-  } catch (error) {
-    logError(`Ignoring the setting "${key}": ${String(error)}`);
-    return null;
-  }
-}
-
 export function checkAppVersionGate(map: SettingMap): AppVersionGate {
-  const maintenance = readSetting(map, 'isMaintenanceMode');
-  const minimum = readSetting(map, 'minimumAppVersion');
-  const current = readSetting(map, 'currentAppVersion');
+  const maintenance = map.isMaintenanceMode;
+  const minimum = map.minimumAppVersion;
+  const current = map.currentAppVersion;
   logDebug(`minimum app version: ${minimum ?? 'null'}`);
   logDebug(`current app version: ${current ?? 'null'}`);
   logDebug(`maintenance mode: ${maintenance ?? 'null'}`);

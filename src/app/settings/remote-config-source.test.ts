@@ -54,4 +54,22 @@ describe('RemoteConfigSource', () => {
       contents: { tag: 'getConfigError', message: 'Failed to get remote setting' },
     });
   });
+
+  const fault = { type: new TypeError('x is not a function'), range: new RangeError('bad length') };
+  it.each([
+    ['a TypeError in the fetch', fault.type, client({}, async () => Promise.reject(fault.type))],
+    ['a RangeError in the fetch', fault.range, client({}, async () => Promise.reject(fault.range))],
+    [
+      'a TypeError reading the values',
+      fault.type,
+      {
+        fetchAndActivate: async () => true,
+        getAll: () => {
+          throw fault.type;
+        },
+      },
+    ],
+  ])('lets %s through as it is, for the crash reporter', async (_label, error, failing) => {
+    await expect(new RemoteConfigSource(failing).fetchRemoteSettings()).rejects.toBe(error);
+  });
 });

@@ -1,4 +1,5 @@
 import { RemoteSettingException } from '../../core/errors/app-exception';
+import { isCodeFault } from '../../core/errors/code-fault';
 import { ErrorCode } from '../../core/errors/error-code';
 import { ErrorContents } from '../../core/errors/error-contents';
 import { logError } from '../../core/logging/loggers';
@@ -41,6 +42,8 @@ export class RemoteConfigSource {
         }
       }
     } catch (error) {
+      // A fault in the code is no failed fetch: it goes on to the crash reporter.
+      if (isCodeFault(error)) throw error;
       logError(`Failed to get remote setting: ${String(error)}`);
       throw new RemoteSettingException(
         ErrorContents.getConfigError({ message: 'Failed to get remote setting', code: ErrorCode.unknown }),

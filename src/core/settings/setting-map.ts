@@ -1,3 +1,4 @@
+import { logError } from '../logging/loggers';
 import type { Setting } from './setting';
 
 /**
@@ -37,10 +38,14 @@ export class SettingMap {
     return this.valueOf('downloadUrl', 'string') as string | null;
   }
 
+  /** A value of another type than the getter's reads as absent: a mistyped remote setting must not break a page. */
   private valueOf(key: string, type: 'string' | 'boolean'): string | boolean | null {
     const value = this.entries.get(key)?.value ?? null;
     if (value === null) return null;
-    if (typeof value !== type) throw new TypeError(`The setting "${key}" does not hold a ${type}`);
+    if (typeof value !== type) {
+      logError(`Ignoring the setting "${key}": it does not hold a ${type}`);
+      return null;
+    }
     return value as string | boolean;
   }
 }

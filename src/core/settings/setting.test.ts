@@ -56,11 +56,11 @@ describe('SettingMap', () => {
     ['downloadUrl', Setting.fromJson(remote(true, 'bool'))],
   ]);
 
-  it('reads values by key, none when absent, and refuses another type', () => {
+  it('reads values by key, none when absent or of another type', () => {
     expect(map.serverLocation).toBe('asia-northeast1');
     expect(map.isMaintenanceMode).toBe(false);
     expect(map.minimumAppVersion).toBeNull();
-    expect(() => map.downloadUrl).toThrow(TypeError);
+    expect(map.downloadUrl).toBeNull();
   });
 
   it('merges into a new map, the given entries winning', () => {

@@ -16,8 +16,7 @@ import { UseCase } from './use-case';
 /** The region the settings hold, or the default one while they load or after they failed. */
 export function signOutRegion(settings: Settings): string {
   if (settings.tag !== 'data') return defaultServerLocation();
-  const value = settings.setting.get('serverLocation')?.value;
-  return typeof value === 'string' && value !== '' ? value : defaultServerLocation();
+  return settings.setting.serverLocation || defaultServerLocation();
 }
 
 /** The user an account action is about to act for: the signed-in one, or the one a running action holds. */

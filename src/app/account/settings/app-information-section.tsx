@@ -18,19 +18,11 @@ import { RouteNames } from '../../routes/route-names';
 import { regionShortCode } from '../shared/regions';
 import { openWebPage, privacyPolicyUrl, termsOfUseUrl } from '../shared/web-pages';
 
-function readText(settings: Settings, key: 'currentAppVersion' | 'serverLocation'): string | null {
-  if (settings.tag !== 'data') return null;
-  try {
-    return settings.setting[key];
-  } catch {
-    return null;
-  }
-}
-
 /** "1.2.0 (prd - eur)": the installed version, the build flavour and the server region's code. */
 export function appVersionLine(settings: Settings): string {
-  const version = readText(settings, 'currentAppVersion') ?? '';
-  const region = readText(settings, 'serverLocation') ?? defaultServerLocation();
+  const map = settings.tag === 'data' ? settings.setting : null;
+  const version = map?.currentAppVersion ?? '';
+  const region = map?.serverLocation ?? defaultServerLocation();
   return `${version} (${buildFlavor()} - ${regionShortCode(region)})`;
 }
 

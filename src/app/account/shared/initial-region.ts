@@ -6,10 +6,5 @@ import type { Ref } from '../../../platform/state/slots';
 export function initialSelectedRegion(ref: Ref): string {
   const settings = ref.read(settingsProvider);
   if (settings.tag !== 'data') return defaultServerLocation();
-  try {
-    return settings.setting.serverLocation ?? defaultServerLocation();
-  } catch {
-    // A stored location of the wrong type counts as none.
-    return defaultServerLocation();
-  }
+  return settings.setting.serverLocation ?? defaultServerLocation();
 }
