@@ -2,7 +2,7 @@ export const mailLanguages = ['en', 'es', 'ja', 'ko', 'zh-Hans', 'zh-Hant'] as c
 export type MailLanguage = (typeof mailLanguages)[number];
 export type MailKind = 'verifyEmail' | 'resetPassword';
 
-/** Maps the client's language code ("ja", "zh-TW", "es_MX"...) to one of the mail languages. */
+/** Maps the client's language code ("ja", "zh-Hant", "zh-TW", "es_MX"...) to one of the mail languages. */
 export function mailLanguageOf(code: string | null | undefined): MailLanguage {
   const parts = (code ?? '').replace(/_/g, '-').toLowerCase().split('-');
   switch (parts[0]) {
@@ -13,10 +13,11 @@ export function mailLanguageOf(code: string | null | undefined): MailLanguage {
     case 'ko':
       return 'ko';
     case 'zh': {
+      // The script decides ("zh-Hant", "zh-Hans-HK"); without one, the regions that write Traditional.
       const rest = parts.slice(1);
-      return rest.includes('hant') || rest.some((p) => p === 'tw' || p === 'hk' || p === 'mo')
-        ? 'zh-Hant'
-        : 'zh-Hans';
+      if (rest.includes('hant')) return 'zh-Hant';
+      if (rest.includes('hans')) return 'zh-Hans';
+      return rest.some((p) => p === 'tw' || p === 'hk' || p === 'mo') ? 'zh-Hant' : 'zh-Hans';
     }
     default:
       return 'en';

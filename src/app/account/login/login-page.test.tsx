@@ -8,6 +8,7 @@ import { emptyUser } from '../../../core/social/empty-user';
 import { Settings } from '../../../core/states/settings-state';
 import { UserSignIn } from '../../../core/states/user-sign-in';
 import { loginControllerProvider, type LoginController } from '../../../data/sign-in/account-controllers';
+import { lookupAppLocalizations } from '../../l10n/app-locale';
 import { appLocalizationsEn as en } from '../../l10n/app-localizations-en';
 import { renderRoute, type AccountFrameOptions } from '../testing/account-test-frame';
 import { LoginPage } from './login-page';
@@ -27,7 +28,10 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 const pageIsOpen = () => document.getElementById('LoginEmailTextFormField') !== null;
 
 beforeEach(() => vi.clearAllMocks());
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('LoginPage sign-in', () => {
   it('shows both field errors and neither closes nor signs in', () => {
@@ -106,5 +110,18 @@ describe('LoginPage password reset', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(pageIsOpen()).toBe(true);
     expect(root.read(appErrorProvider)).toBeNull();
+  });
+
+  it.each([
+    [['zh-TW'], 'zh-Hant'],
+    [['zh-Hant-HK'], 'zh-Hant'],
+    [['zh-CN'], 'zh-Hans'],
+    [['ja-JP'], 'ja'],
+  ])('sends the mail language of the browser languages %j as %s', (languages, code) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    openLogin();
+    type('LoginEmailTextFormField', 'ann@example.com');
+    fireEvent.click(screen.getByText(lookupAppLocalizations(languages[0]).forgetPassword));
+    expect(controller.resetPassword).toHaveBeenCalledWith('ann@example.com', code, expect.any(String));
   });
 });

@@ -1,6 +1,9 @@
 import { useAppLocale } from '../../l10n/l10n-context';
 
-/** The language of the app's current locale ("zh" for both Chinese scripts): the mails are sent in it. */
+/**
+ * The language the mails are sent in: the app locale's language with its script where it has one
+ * ("zh-Hant", "zh-Hans"), so that Traditional Chinese users get their own texts.
+ */
 export function useLanguageCode(): string {
-  return useAppLocale().split('-')[0];
+  return useAppLocale();
 }
