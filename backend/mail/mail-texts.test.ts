@@ -17,5 +17,4 @@ describe('mailLanguageOf', () => {
   ])('reads %s as %s', (code, language) => {
     expect(mailLanguageOf(code)).toBe(language);
   });
-
 });
