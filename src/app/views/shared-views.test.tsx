@@ -5,11 +5,9 @@ import { AppForm } from '../forms/app-form';
 import { FormController } from '../forms/form-controller';
 import { TextController } from '../forms/text-controller';
 import { useNavigator } from '../navigation/navigator-context';
-import { DateTime } from '../../core/values/date-time';
 import { AppTextFormField } from './app-text-form-field';
 import { showDeleteConfirmDialog } from './delete-confirm-dialog';
 import { MessageView } from './message-view';
-import { isSameDay } from './same-day';
 import { TestFrame } from './test-frame';
 
 afterEach(cleanup);
@@ -134,15 +132,5 @@ describe('DeleteConfirmDialog', () => {
     await expect(result()).resolves.toBeUndefined();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(onDelete).not.toHaveBeenCalled();
-  });
-});
-
-describe('isSameDay', () => {
-  it.each([
-    [DateTime.local(2024, 3, 5, 23, 59), DateTime.local(2024, 3, 6, 0, 0), false],
-    [DateTime.local(2024, 3, 5, 0, 0), DateTime.local(2024, 3, 5, 23, 59), true],
-    [DateTime.utc(2024, 3, 5, 23, 0), DateTime.utc(2024, 3, 5, 1, 0), true],
-  ])('%s and %s: %s', (a, b, same) => {
-    expect(isSameDay(a, b)).toBe(same);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  fieldErrorText,
   isValidDescription,
   isValidDisplayName,
   isValidEmail,
@@ -73,21 +72,5 @@ describe('isValidEmail', () => {
     ['user@example.com\n', false],
   ])('%j -> %s', (text, valid) => {
     expect(isValidEmail(text)).toBe(valid);
-  });
-});
-
-describe('fieldErrorText', () => {
-  it.each([
-    [null, 'msg'],
-    [undefined, 'msg'],
-    ['', 'msg'],
-    ['fine', null],
-  ])('title %j gives %j', (text, expected) => {
-    expect(fieldErrorText(isValidTitle, text, 'msg')).toBe(expected);
-  });
-
-  it('treats a missing text as invalid even for a rule that accepts the empty text', () => {
-    expect(fieldErrorText(isValidDescription, null, 'msg')).toBe('msg');
-    expect(fieldErrorText(isValidDescription, '', 'msg')).toBeNull();
   });
 });

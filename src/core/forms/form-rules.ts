@@ -17,12 +17,3 @@ export const TaskFormValidator = { isValidTitle, isValidDescription } as const;
 export const ProfileFormValidator = { isValidDisplayName, isValidIntroduction } as const;
 export const ActivityFormValidator = { isValidProgress, isValidSummary } as const;
 export const AccountFormValidator = { isValidPassword, isValidEmail } as const;
-
-/** What a form field shows for its text: no text at all, or a text failing the rule, gives the message. */
-export function fieldErrorText(
-  rule: (text: string) => boolean,
-  text: string | null | undefined,
-  message: string,
-): string | null {
-  return text === null || text === undefined || !rule(text) ? message : null;
-}

@@ -16,7 +16,8 @@ import { useL10n } from '../../l10n/l10n-context';
 import { useNavigator } from '../../navigation/navigator-context';
 import { RouteNames } from '../../routes/route-names';
 import { regionShortCode } from '../shared/regions';
-import { openWebPage, privacyPolicyUrl, termsOfUseUrl } from '../shared/web-pages';
+import { openWebPage } from '../../navigation/open-web-page';
+import { privacyPolicyUrl, termsOfUseUrl } from '../shared/web-pages';
 
 /** "1.2.0 (prd - eur)": the installed version, the build flavour and the server region's code. */
 export function appVersionLine(settings: Settings): string {

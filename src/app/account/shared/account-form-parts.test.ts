@@ -9,7 +9,8 @@ import {
   type AgreementBox,
   type AgreementState,
 } from './terms-agreement-state';
-import { openWebPage, privacyPolicyUrl, termsOfUseUrl } from './web-pages';
+import { openWebPage } from '../../navigation/open-web-page';
+import { privacyPolicyUrl, termsOfUseUrl } from './web-pages';
 
 afterEach(() => {
   vi.unstubAllEnvs();

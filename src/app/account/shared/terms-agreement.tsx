@@ -6,7 +6,8 @@ import { appIcons } from '../../icons/app-icons';
 import { useL10n } from '../../l10n/l10n-context';
 import { FittedText } from './fitted-text';
 import type { AgreementBox, TermsAgreementForm } from './terms-agreement-state';
-import { openWebPage, privacyPolicyUrl, termsOfUseUrl } from './web-pages';
+import { openWebPage } from '../../navigation/open-web-page';
+import { privacyPolicyUrl, termsOfUseUrl } from './web-pages';
 
 const OpenIcon = appIcons.openInNew.icon;
 
