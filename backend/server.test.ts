@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { documentStoreRoutes } from '../protocol/document-store-api';
 import { startTestServer, type TestServer } from './testing/test-server';
@@ -59,5 +60,45 @@ describe('server', () => {
       404,
       'not-found',
     ]);
+  });
+
+  it('compresses what the client accepts, caches hashed assets for good and revalidates the rest', async () => {
+    const script = `export const greeting = ${JSON.stringify('hello '.repeat(2000))};`;
+    server = await startTestServer({
+      configure: (config) => {
+        fs.mkdirSync(path.join(config.appDir, 'assets'), { recursive: true });
+        fs.writeFileSync(path.join(config.appDir, 'index.html'), '<!doctype html><title>app</title>');
+        fs.writeFileSync(path.join(config.appDir, 'assets', 'index-Ab12Cd.js'), script);
+        fs.writeFileSync(path.join(config.appDir, 'licenses.json'), '[]');
+      },
+    });
+    const get = (url: string, encodings?: string) =>
+      server!.app.inject({ url, headers: encodings ? { 'accept-encoding': encodings } : {} });
+    const unzip = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+    for (const [encodings, expected] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+    ] as const) {
+      const asset = await get('/assets/index-Ab12Cd.js', encodings);
+      expect(asset.headers['content-encoding']).toBe(expected);
+      expect(asset.rawPayload.length).toBeLessThan(script.length / 10);
+      expect(unzip[expected](asset.rawPayload).toString()).toBe(script);
+    }
+    const plain = await get('/assets/index-Ab12Cd.js');
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+
+    const cacheControl = async (url: string) => (await get(url, 'br')).headers['cache-control'];
+    expect(await cacheControl('/assets/index-Ab12Cd.js')).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html', '/goals-list', '/licenses.json'])
+      expect([url, await cacheControl(url)]).toEqual([url, 'no-cache']);
+
+    // API answers are compressed too once they are worth it.
+    const apiAnswer = await server.app.inject({
+      url: `/api/${server.config.projects[0]!.projectId}/remote-config`,
+      headers: { 'accept-encoding': 'gzip', 'x-api-key': server.apiKey() },
+    });
+    expect(apiAnswer.statusCode).toBe(200);
+    expect(apiAnswer.headers['content-encoding']).toBe('gzip');
   });
 });

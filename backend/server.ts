@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { apiKeyHeader, apiPrefix, type ErrorBody } from '../protocol/errors';
 import { httpStatusOf } from '../protocol/http-status';
+import { registerAppServing, registerCompression } from './app-serving';
 import { TokenVerifiers, type TokenVerifier } from './caller';
 import type { ServerConfig } from './config';
 import { ProjectSet } from './projects';
@@ -84,6 +82,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const plugins = options.plugins ?? servicePlugins;
 
   registerSecurityHeaders(app);
+  await registerCompression(app);
   app.decorateRequest('project', null);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { code, status, message } = describeError(error);
@@ -117,10 +116,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     verifiers.lock();
   }
 
-  const appIndex = path.join(config.appDir, 'index.html');
-  const servesApp = fs.existsSync(appIndex);
-  // Files are looked up per request, so a rebuild while the server runs is served at once.
-  if (servesApp) await app.register(fastifyStatic, { root: config.appDir, wildcard: true });
+  const servesApp = await registerAppServing(app, config.appDir);
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === apiPrefix || request.url.startsWith(`${apiPrefix}/`);
     if (servesApp && !isApi && request.method === 'GET') return reply.sendFile('index.html');
