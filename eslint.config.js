@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'coverage', 'test-results', '.data'] },
+  { ignores: ['node_modules', 'dist', 'dist-e2e', 'coverage', 'test-results', '.data'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

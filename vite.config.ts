@@ -1,11 +1,20 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { licenseListPlugin } from './src/app/account/license/license-list-plugin';
+import { compression } from 'vite-plugin-compression2';
+import { licenseListPlugin } from './src/app/account/license/license-list-plugin.ts';
 
 const packageInfo = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+// Fonts stay files, however small: the browser fetches only the unicode-range subsets a page uses,
+// and base64 fonts would swell the stylesheet that blocks the first paint.
+const fontFile = /\.(woff2?|ttf|otf)$/;
+
+// Brotli and gzip copies at their best quality, made once here rather than on every request; the
+// backend sends the one the browser accepts.
+const precompressed = compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 });
 
 /**
  * Build-time values. ENV picks the flavour ("dev" on the dev server, "prd" in builds unless set);
@@ -16,7 +25,7 @@ const packageInfo = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig(({ command }) => {
   const flavour = process.env.ENV ?? (command === 'serve' ? 'dev' : 'prd');
   return {
-    plugins: [react(), licenseListPlugin()],
+    plugins: [react(), licenseListPlugin(), precompressed],
     define: {
       'import.meta.env.ENV': JSON.stringify(flavour),
       'import.meta.env.APP_VERSION': JSON.stringify(packageInfo.version),
@@ -28,6 +37,10 @@ export default defineConfig(({ command }) => {
       host: '127.0.0.1',
       proxy: { '/api': `http://127.0.0.1:${process.env.VARNELO_PORT || 8080}` },
     },
-    build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      assetsInlineLimit: (file: string) => (fontFile.test(file) ? false : undefined),
+    },
   };
 });

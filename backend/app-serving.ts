@@ -12,8 +12,9 @@ const immutable = 'public, max-age=31536000, immutable';
 const revalidate = 'no-cache';
 
 /**
- * Compresses answers (brotli, else gzip) that the client accepts. Brotli at a middle quality: answers
- * are compressed as they go out, and the top qualities cost far more time than they save in bytes.
+ * Compresses answers (brotli, else gzip) that the client accepts and that are not compressed yet.
+ * Brotli at a middle quality: these are compressed as they go out, and the top qualities cost far
+ * more time than they save in bytes (the app's files come compressed at the top quality by the build).
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
@@ -39,6 +40,8 @@ export async function registerAppServing(app: FastifyInstance, appDir: string): 
     root: appDir,
     wildcard: true,
     cacheControl: false,
+    // The build's brotli and gzip copies (file.br, file.gz), sent when the browser accepts them.
+    preCompressed: true,
     setHeaders: (reply: FastifyReply, file: string) => {
       reply.header('cache-control', cacheHeaderFor(appDir, file));
     },

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appLocalizationsEn } from '../src/app/l10n/app-localizations-en';
 import { appLocalizationsJa } from '../src/app/l10n/app-localizations-ja';
 import { appLocalizationsZhHant } from '../src/app/l10n/app-localizations-zh-hant';
-import { keepScreenshot, newPhoneContext } from './support/browser';
+import { keepScreenshot, newDesktopContext, newPhoneContext } from './support/browser';
 import { createAnonymousUser, storeSession } from './support/sessions';
 import { startAppInBrowser } from './support/app-in-browser';
 
@@ -75,6 +75,34 @@ describe('the app in a browser', () => {
     await retry.click();
     await page.getByRole('button', { name: appLocalizationsEn.goalsTab }).waitFor();
     await keepScreenshot(page, 'home-after-retry');
+    await context.close();
+  });
+
+  it('keeps to its 640-px column in a desktop window, from the welcome page to the account page', async () => {
+    const en = appLocalizationsEn;
+    const context = await newDesktopContext(app.browser);
+    const page = await context.newPage();
+    await page.goto(app.server.baseUrl);
+    const size = async (locator: ReturnType<Page['locator']>) => {
+      const box = await locator.boundingBox();
+      return box && { width: Math.round(box.width), height: Math.round(box.height) };
+    };
+
+    await page.getByTestId('welcome-view').waitFor();
+    expect(await size(page.getByRole('img', { name: 'Varnelo' }))).toEqual({ width: 320, height: 320 });
+    await keepScreenshot(page, 'welcome-desktop');
+
+    await page.getByRole('button', { name: en.getStarted, exact: true }).click();
+    await page.locator('#AccountDisplayNameTextFormField').fill('Wide');
+    await page.getByTestId('AgreementCheckbox-terms').locator('input').check();
+    await page.getByTestId('AgreementCheckbox-privacy').locator('input').check();
+    await page.getByRole('button', { name: en.getStarted, exact: true }).last().click();
+    await page.getByRole('button', { name: en.myAccount }).click();
+    await page.getByText('Wide', { exact: true }).waitFor();
+    // w = 640: the header w/3 high with the w/10 band below, the avatar ring 2 × (w/10 + 2) across.
+    expect(await size(page.getByTestId('account-header'))).toEqual({ width: 640, height: 277 });
+    expect(await size(page.getByTestId('account-avatar-ring'))).toEqual({ width: 132, height: 132 });
+    await keepScreenshot(page, 'account-page-desktop');
     await context.close();
   });
 });

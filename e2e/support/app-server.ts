@@ -22,11 +22,14 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export const distDir = path.resolve('dist');
+// Its own build folder, so that the tests leave alone the build a running `npm start` serves.
+export const distDir = path.resolve('dist-e2e');
 
 export async function startAppServer(): Promise<AppServer> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error('The app is not built: run "npx vite build" (npm run test:e2e does) first');
+    throw new Error(
+      'The app is not built: run "npx vite build --outDir dist-e2e" (npm run test:e2e does) first',
+    );
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-e2e-'));
   const config = loadConfig({ VARNELO_DATA_DIR: dataDir, VARNELO_PORT: '0' });

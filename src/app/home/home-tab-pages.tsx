@@ -1,13 +1,28 @@
 import type { ReactNode } from 'react';
-import { AccountPage } from '../account/settings/account-page';
-import { GoalsListPage } from '../../features/goals/pages/goals-list-page';
-import { TimelinePage } from '../../features/social/pages/timeline-page';
-import { CalendarView } from '../../features/activities/pages/calendar-view';
+import { lazyView } from '../routes/lazy-view';
+import { useOptionalL10n } from '../l10n/l10n-context';
+import { LoadingView } from '../views/loading-view';
 
-/**
- * The four tab pages of the home view, in tab order: goals, calendar, timeline, account. Each entry
- * is replaced by its real page as the feature lands.
- */
+function TabLoading() {
+  const l10n = useOptionalL10n();
+  return <LoadingView message={l10n?.loading ?? 'Loading...'} />;
+}
+
+const tab = (load: Parameters<typeof lazyView>[0]) => lazyView(load, <TabLoading />);
+
+// Loaded when the main view first shows: nobody needs them on the welcome page.
+const GoalsListPage = tab(() =>
+  import('../../features/goals/pages/goals-list-page').then((m) => m.GoalsListPage),
+);
+const CalendarView = tab(() =>
+  import('../../features/activities/pages/calendar-view').then((m) => m.CalendarView),
+);
+const TimelinePage = tab(() =>
+  import('../../features/social/pages/timeline-page').then((m) => m.TimelinePage),
+);
+const AccountPage = tab(() => import('../account/settings/account-page').then((m) => m.AccountPage));
+
+/** The four tab pages of the home view, in tab order: goals, calendar, timeline, account. */
 export const homeTabPages: readonly (() => ReactNode)[] = [
   () => <GoalsListPage />,
   () => <CalendarView />,

@@ -1,21 +1,53 @@
-import { AccountCreationPage } from '../account/creation/account-creation-page';
-import { AnonymousAccountPage } from '../account/anonymous/anonymous-account-page';
-import { LicenseInfoPage } from '../account/license/license-info-page';
-import { LoginPage } from '../account/login/login-page';
 import { UpdateAppPage } from '../home/gate-pages';
-import { PostDetailPage } from '../../features/social/pages/post-detail-page';
-import { ProfilePage } from '../../features/social/pages/profile-page';
-import { ProfileListPage } from '../../features/social/pages/profile-list-page';
-import { ProfileEditPage } from '../../features/social/pages/profile-edit-page';
-import { GoalsListPage } from '../../features/goals/pages/goals-list-page';
-import { GoalCreationPage } from '../../features/goals/pages/goal-creation-page';
-import { GoalDetailsPage } from '../../features/goals/pages/goal-details-page';
-import { TaskCreationPage } from '../../features/goals/pages/task-creation-page';
-import { TasksListPage } from '../../features/goals/pages/tasks-list-page';
-import { ActivityCreationPage } from '../../features/activities/pages/activity-creation-page';
-import { ActivitiesListPage } from '../../features/activities/pages/activities-list-page';
 import type { RouteBuilder } from '../navigation/navigator';
+import { LoadingPage } from '../views/simple-pages';
+import { lazyView } from './lazy-view';
 import { RouteNames, type RouteName } from './route-names';
+
+const page = (load: Parameters<typeof lazyView>[0]) => lazyView(load, <LoadingPage />);
+
+// Each page's code is loaded when the route is first pushed; the update page comes with the home.
+const GoalsListPage = page(() =>
+  import('../../features/goals/pages/goals-list-page').then((m) => m.GoalsListPage),
+);
+const GoalCreationPage = page(() =>
+  import('../../features/goals/pages/goal-creation-page').then((m) => m.GoalCreationPage),
+);
+const TaskCreationPage = page(() =>
+  import('../../features/goals/pages/task-creation-page').then((m) => m.TaskCreationPage),
+);
+const ActivityCreationPage = page(() =>
+  import('../../features/activities/pages/activity-creation-page').then((m) => m.ActivityCreationPage),
+);
+const TasksListPage = page(() =>
+  import('../../features/goals/pages/tasks-list-page').then((m) => m.TasksListPage),
+);
+const ActivitiesListPage = page(() =>
+  import('../../features/activities/pages/activities-list-page').then((m) => m.ActivitiesListPage),
+);
+const PostDetailPage = page(() =>
+  import('../../features/social/pages/post-detail-page').then((m) => m.PostDetailPage),
+);
+const ProfilePage = page(() => import('../../features/social/pages/profile-page').then((m) => m.ProfilePage));
+const ProfileEditPage = page(() =>
+  import('../../features/social/pages/profile-edit-page').then((m) => m.ProfileEditPage),
+);
+const ProfileListPage = page(() =>
+  import('../../features/social/pages/profile-list-page').then((m) => m.ProfileListPage),
+);
+const LoginPage = page(() => import('../account/login/login-page').then((m) => m.LoginPage));
+const AccountCreationPage = page(() =>
+  import('../account/creation/account-creation-page').then((m) => m.AccountCreationPage),
+);
+const LicenseInfoPage = page(() =>
+  import('../account/license/license-info-page').then((m) => m.LicenseInfoPage),
+);
+const GoalDetailsPage = page(() =>
+  import('../../features/goals/pages/goal-details-page').then((m) => m.GoalDetailsPage),
+);
+const AnonymousAccountPage = page(() =>
+  import('../account/anonymous/anonymous-account-page').then((m) => m.AnonymousAccountPage),
+);
 
 /** The route table of the ready app, in its fixed order; each builder makes a new page. */
 const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {

@@ -1,6 +1,6 @@
 import rollupPluginLicense, { type Dependency } from 'rollup-plugin-license';
 import type { Plugin } from 'vite';
-import { licenseListFileName, type LicenseEntry, type LicenseParagraph } from './license-list-format';
+import { licenseListFileName, type LicenseEntry, type LicenseParagraph } from './license-list-format.ts';
 
 const tabWidth = 4;
 
