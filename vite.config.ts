@@ -40,6 +40,8 @@ export default defineConfig(({ command }) => {
     build: {
       outDir: 'dist',
       emptyOutDir: true,
+      // The first-load bench holds the entry to its budget; this only flags a chunk gone far astray.
+      chunkSizeWarningLimit: 1024,
       assetsInlineLimit: (file: string) => (fontFile.test(file) ? false : undefined),
     },
   };

@@ -1,7 +1,7 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { FerlinUser } from '../../core/social/ferlin-user';
 import { emptyUid } from '../../core/social/ferlin-user';
 import { settingsProvider } from '../../data/providers/settings-slot';
@@ -12,6 +12,7 @@ import { appIcons } from '../icons/app-icons';
 import { useOptionalL10n } from '../l10n/l10n-context';
 import { checkAppVersionGate } from '../settings/app-version-gate';
 import { useSnackBarsAbove } from '../snackbar/snack-bar-context';
+import { loadAllFontFacesWhenIdle } from '../theme/font-faces';
 import { PageScaffold } from '../views/page-scaffold';
 import { MaintenancePage, UpdateAppPage } from './gate-pages';
 import { homeTabPages } from './home-tab-pages';
@@ -113,6 +114,8 @@ function HomeBottomBar({
 export function HomePage() {
   const ref = useReader();
   const [tabIndex, setTabIndex] = useState(0);
+  // The first screen is up: the font's other scripts can follow without holding it back.
+  useEffect(() => loadAllFontFacesWhenIdle(), []);
   useWatch(settingsProvider);
   useWatch(userSignInProvider);
   const content = chooseHomeContent(ref);

@@ -20,16 +20,26 @@ interface ParsedLocale {
 }
 
 // Intl canonicalises deprecated language codes ("iw" -> "he", "in" -> "id"). A region alone says which
-// Chinese script is meant: browsers send "zh-TW" or "zh-HK", seldom "zh-Hant".
+// Chinese script is meant: browsers send "zh-TW" or "zh-HK", seldom "zh-Hant". Parsing is slow next to
+// a render, and every render of the app's frame asks, so each tag is parsed once.
+const parsedTags = new Map<string, ParsedLocale | undefined>();
+
 function parseLocale(tag: string): ParsedLocale | undefined {
-  let locale: Intl.Locale;
+  if (parsedTags.has(tag)) return parsedTags.get(tag);
+  let parsed: ParsedLocale | undefined;
   try {
-    locale = new Intl.Locale(tag.replace(/_/g, '-'));
+    const locale = new Intl.Locale(tag.replace(/_/g, '-'));
+    // Only Chinese needs the script; working it out from the region is the slow part.
+    const script =
+      locale.language === 'zh'
+        ? (locale.script ?? (locale.region ? locale.maximize().script : undefined))
+        : undefined;
+    parsed = { language: locale.language, script };
   } catch {
-    return undefined;
+    parsed = undefined;
   }
-  const script = locale.script ?? (locale.region ? locale.maximize().script : undefined);
-  return { language: locale.language, script };
+  parsedTags.set(tag, parsed);
+  return parsed;
 }
 
 export function isSupportedLocale(tag: string): boolean {

@@ -7,9 +7,11 @@ import { goalsFeatureOverrides } from '../../features/goals/state/goals-provider
 import { socialFeatureOverrides } from '../../features/social/state/social-feature-overrides';
 import { ProviderContainer } from '../../platform/state/provider-container';
 import { ProviderScope } from '../../platform/state/react-bindings';
+import { browserAppLocale } from '../l10n/app-locale';
 import { RootApp } from '../root/root-app';
 import { AppRouter } from '../routes/app-router';
 import { buildSettingsOverrides } from '../settings/settings-overrides';
+import { loadAllFontFaces, needsAllFontFacesAtOnce } from '../theme/font-faces';
 import { buildStartupErrorApp } from '../variants/app-variants';
 import { browserBackendPlatform, type BackendPlatform } from './backend-platform';
 import { reportZoneError, setUpCrashReporting, toolkitErrorHook } from './crash-reporting';
@@ -98,6 +100,7 @@ function showStartupFailure(error: unknown, options: StartupOptions): void {
 
 /** The entry point: starts the start-up and returns at once; nothing of it escapes unreported. */
 export function main(options: StartupOptions = {}): void {
+  if (needsAllFontFacesAtOnce(browserAppLocale())) void loadAllFontFaces();
   runStartup(options).catch(async (error: unknown) => {
     await reportZoneError(error);
     try {

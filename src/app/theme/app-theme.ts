@@ -78,7 +78,7 @@ function themeOptions(brightness: Brightness): ThemeOptions {
   };
 }
 
-/** Extra option sets, such as the controls' locale texts, are merged over the theme. */
+/** Extra option sets are merged over the theme. */
 export function buildLightTheme(...extras: object[]): Theme {
   return createTheme(themeOptions('light'), ...extras);
 }

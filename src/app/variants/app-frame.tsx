@@ -1,17 +1,26 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { L10nProvider, useBrowserAppLocale } from '../l10n/l10n-context';
 import type { HistoryPort } from '../navigation/history-port';
 import type { RouteTable } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { SnackBarHost } from '../snackbar/snack-bar-host';
 import { buildDarkTheme, buildLightTheme } from '../theme/app-theme';
-import { localePacks } from '../theme/locale-packs';
 import { appColumnMaxWidth } from '../views/app-column-width';
+
+// Building a theme takes a good part of a frame; the variants (splash, ready app) share one per mode.
+const themes = new Map<boolean, Theme>();
+
+function appTheme(dark: boolean): Theme {
+  let theme = themes.get(dark);
+  if (!theme) {
+    theme = (dark ? buildDarkTheme : buildLightTheme)();
+    themes.set(dark, theme);
+  }
+  return theme;
+}
 
 export interface AppFrameProps {
   title: string;
@@ -22,16 +31,13 @@ export interface AppFrameProps {
 
 /**
  * One app variant: theme (light or dark as the system says, switching live), the texts of the
- * browser's language with the controls' own locale texts, one snack-bar host and a navigator.
+ * browser's language, one snack-bar host and a navigator. (The toolkit's controls that the app uses
+ * carry no texts of their own; the date pickers bring theirs, see DateLocalization.)
  */
 export function AppFrame({ title, home, routes, history }: AppFrameProps) {
   const locale = useBrowserAppLocale();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const pack = localePacks[locale];
-  const theme = useMemo(
-    () => (prefersDark ? buildDarkTheme : buildLightTheme)(pack.controls, pack.pickers),
-    [prefersDark, pack],
-  );
+  const theme = appTheme(prefersDark);
 
   useEffect(() => {
     document.title = title;
@@ -44,22 +50,20 @@ export function AppFrame({ title, home, routes, history }: AppFrameProps) {
     <L10nProvider locale={locale}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={pack.dayjsLocale}>
-          <SnackBarHost>
-            {/* Phone-shaped on wide screens too: the layouts are made for a phone's width. */}
-            <div
-              style={{
-                display: 'flex',
-                flexDirection: 'column',
-                height: '100dvh',
-                maxWidth: appColumnMaxWidth,
-                margin: '0 auto',
-              }}
-            >
-              <NavigatorView home={home} routes={routes} history={history} />
-            </div>
-          </SnackBarHost>
-        </LocalizationProvider>
+        <SnackBarHost>
+          {/* Phone-shaped on wide screens too: the layouts are made for a phone's width. */}
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              height: '100dvh',
+              maxWidth: appColumnMaxWidth,
+              margin: '0 auto',
+            }}
+          >
+            <NavigatorView home={home} routes={routes} history={history} />
+          </div>
+        </SnackBarHost>
       </ThemeProvider>
     </L10nProvider>
   );

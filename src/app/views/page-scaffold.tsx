@@ -5,9 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { backButtonLabels } from '../l10n/back-button-labels';
 import { useAppLocale } from '../l10n/l10n-context';
 import { useCurrentRoute } from '../navigation/navigator-context';
-import { localePacks } from '../theme/locale-packs';
 import { pageAppBarIconColor } from '../theme/color-roles';
 
 export interface PageAppBarProps {
@@ -21,7 +21,7 @@ export interface PageAppBarProps {
 /** A page's top bar; on a pushed route it leads with a back button that closes the route. */
 export function PageAppBar({ title, actions, iconColor, iconSize }: PageAppBarProps) {
   const route = useCurrentRoute();
-  const backLabel = localePacks[useAppLocale()].backButton;
+  const backLabel = backButtonLabels[useAppLocale()];
   const iconSx = { color: iconColor, '& .MuiSvgIcon-root': iconSize ? { fontSize: iconSize } : undefined };
   return (
     <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>

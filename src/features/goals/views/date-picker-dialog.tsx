@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { RouteDialog } from '../../../app/dialogs/route-dialog';
 import { useCurrentRoute } from '../../../app/navigation/navigator-context';
 import type { Navigator } from '../../../app/navigation/navigator';
+import { DateLocalization } from '../../../app/views/date-localization';
 import { localMidnight } from '../../../core/schedules/calendar-dates';
 import { DateTime } from '../../../core/values/date-time';
 import { CancelOkActions } from './cancel-ok-actions';
@@ -29,12 +30,14 @@ export function DatePickerDialog(range: DatePickerRange) {
   const [day, setDay] = useState(() => clampedInitial(range));
   return (
     <RouteDialog>
-      <DateCalendar
-        value={day}
-        minDate={toDayjs(range.firstDate)}
-        maxDate={toDayjs(range.lastDate)}
-        onChange={(value: Dayjs | null) => value && setDay(value)}
-      />
+      <DateLocalization>
+        <DateCalendar
+          value={day}
+          minDate={toDayjs(range.firstDate)}
+          maxDate={toDayjs(range.lastDate)}
+          onChange={(value: Dayjs | null) => value && setDay(value)}
+        />
+      </DateLocalization>
       <CancelOkActions onOk={() => route.close(DateTime.local(day.year(), day.month() + 1, day.date()))} />
     </RouteDialog>
   );
