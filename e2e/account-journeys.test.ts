@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pageTexts } from '../backend/mail/mail-texts';
 import type { AppLocalizations } from '../src/app/l10n/app-localizations';
+import { backButtonLabels } from '../src/app/l10n/back-button-labels';
 import { appLocalizationsEn } from '../src/app/l10n/app-localizations-en';
 import { appLocalizationsJa } from '../src/app/l10n/app-localizations-ja';
 import { keepScreenshot, newPhoneContext } from './support/browser';
@@ -180,7 +181,7 @@ describe('account journeys in a browser', () => {
     await person.see('@fontsource/m-plus-rounded-1c');
     expect(await page.getByTestId('license-list').textContent()).toContain('react');
     await keepScreenshot(page, 'license-page-ja');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: backButtonLabels.ja }).click();
 
     await person.button(ja.deleteAllData).click();
     await page.getByTestId('DeleteConfirmDialogTextFormField').locator('input').fill('旅人');
