@@ -11,6 +11,7 @@ import { Duration } from '../../core/values/duration';
 import { BackendError } from '../../platform/backend/backend-error';
 import { IsPrivateFilter } from '../queries/query-filter';
 import { sampleSchedule } from '../testing/sample-records';
+import { ActivityDocuments } from './activity-documents';
 import { GoalDocuments } from './goal-documents';
 import { startRegionBackend, type Member, type RegionBackend } from './testing/region-backend';
 
@@ -215,6 +216,40 @@ describe('editing a task', () => {
         next ? [next.taskName] : [],
       );
     });
+  });
+
+  it.each([
+    ['an edit', (t: Task) => t.copyWith({ title: 'Chapter 2' })],
+    ['a tick', (t: Task) => t.copyWith({ completed: true })],
+  ])('keeps the stored work total when %s comes from a copy older than an activity', async (_, change) => {
+    const { member, goals, settle } = await setUp();
+    const t = task('g1');
+    await goals.addTask(t, member.user);
+    // Another tab records an hour on the task; this one still holds the task without it.
+    const hour = Duration.of({ minutes: 60 });
+    await new ActivityDocuments(member.host).recordActivity(
+      Activity.create({
+        taskId: t.id,
+        taskName: t.title,
+        date: DateTime.local(2024, 5, 1),
+        duration: hour,
+        progress: 'p',
+        summary: null,
+        isRemindermode: false,
+        posted: false,
+      }),
+      'en',
+      member.user,
+    );
+    member.events.splice(0);
+
+    await goals.editTask(change(t), member.user);
+
+    const stored = (await member.firestore.doc(`users/${member.uid}/tasks/${t.id}`).get()).data()!;
+    expect(stored.totalWorkTime).toBe(hour.inMicroseconds);
+    const event = member.events.find((e) => e.line === `task update ${t.id}`)!.item as Task;
+    expect(event.totalWorkTime.inMicroseconds).toBe(hour.inMicroseconds);
+    await settle();
   });
 
   it('renames no activity when the task commit fails', async () => {

@@ -7,9 +7,10 @@ import { logDebug } from '../../core/logging/loggers';
 import { RepositoryEventType } from '../../core/repository-event-type';
 import { Schedule } from '../../core/schedules/schedule';
 import type { FerlinUser } from '../../core/social/ferlin-user';
+import { Duration } from '../../core/values/duration';
 import { textOf } from '../../core/values/text-form';
 import type { DocumentReference, Query } from '../../platform/backend/document-store/references';
-import type { QueryDocumentSnapshot } from '../../platform/backend/document-store/snapshots';
+import type { DocumentSnapshot, QueryDocumentSnapshot } from '../../platform/backend/document-store/snapshots';
 import type { Source } from '../../platform/backend/document-store/get-options';
 import type { WriteBatch } from '../../platform/backend/document-store/write-batch';
 import { serverTimestamp } from '../../../protocol/timestamp';
@@ -118,17 +119,22 @@ export class GoalDocuments {
     });
   }
 
-  /** The activities take the task's title only once the task's own batch has committed. */
+  /**
+   * The task's total work time is left as stored: only the activity writes change it, and the copy
+   * on screen may be older than an activity recorded elsewhere. The event carries the stored total.
+   * The activities take the task's title only once the task's own batch has committed.
+   */
   editTask(task: Task, user: FerlinUser): Promise<void> {
     return guardBackend(failures.editTask, async () => {
       const batch = this.host.firestore.batch();
       const dispatcher = this.dispatcher();
-      batch.update(
-        this.collection(user.uid, 'tasks').doc(task.id),
-        Task.toDocument(task, RepositoryEventType.update),
-      );
-      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, task));
-      await this.resetGoalAchievement(batch, dispatcher, user.uid, task);
+      const taskRef = this.collection(user.uid, 'tasks').doc(task.id);
+      const data = Task.toDocument(task, RepositoryEventType.update);
+      delete data.totalWorkTime;
+      batch.update(taskRef, data);
+      const written = task.copyWith({ totalWorkTime: storedTotalWorkTime(await taskRef.get(), task) });
+      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, written));
+      await this.resetGoalAchievement(batch, dispatcher, user.uid, written);
       await this.replaceTaskSchedules(batch, dispatcher, user.uid, task.id, task.schedule);
       await batch.commit();
       dispatcher.dispatchAll();
@@ -351,6 +357,14 @@ export class GoalDocuments {
     );
     return read.filter((task) => task !== null);
   }
+}
+
+/** The total of the stored task, or the held one when the document holds none (or is gone). */
+function storedTotalWorkTime(stored: DocumentSnapshot, held: Task): Duration {
+  const total = stored.get('totalWorkTime');
+  return typeof total === 'number' && Number.isInteger(total)
+    ? Duration.fromMicroseconds(total)
+    : held.totalWorkTime;
 }
 
 function goalsWithTasks(documents: readonly QueryDocumentSnapshot[], tasks: readonly Task[]): Goal[] {
