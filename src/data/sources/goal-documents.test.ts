@@ -4,7 +4,6 @@ import { GoalException } from '../../core/errors/app-exception';
 import { ErrorCode } from '../../core/errors/error-code';
 import { Goal } from '../../core/goals/goal';
 import { Task } from '../../core/goals/task';
-import { RepositoryEventType } from '../../core/repository-event-type';
 import { Schedule } from '../../core/schedules/schedule';
 import { DateTime } from '../../core/values/date-time';
 import { Duration } from '../../core/values/duration';
@@ -14,6 +13,7 @@ import { sampleSchedule } from '../testing/sample-records';
 import { ActivityDocuments } from './activity-documents';
 import { GoalDocuments } from './goal-documents';
 import { startRegionBackend, type Member, type RegionBackend } from './testing/region-backend';
+import { activityDocs, storeActivities } from './testing/stored-activities';
 
 let backend: RegionBackend;
 beforeAll(async () => {
@@ -42,36 +42,6 @@ async function storeGoal(goals: GoalDocuments, member: Member, g: Goal, achieved
 
 function task(goalId: string, changes: Partial<Task> = {}): Task {
   return Task.create({ title: 'Chapter 1', description: null, goalId, isPrivate: false }).copyWith(changes);
-}
-
-/** Stores activities of a task straight away, dated one minute apart. */
-async function storeActivities(member: Member, taskId: string, count: number): Promise<void> {
-  const batch = member.firestore.batch();
-  for (let i = 0; i < count; i++) {
-    const activity = Activity.create({
-      taskId,
-      taskName: 'Old title',
-      date: DateTime.local(2024, 5, 1).add(Duration.of({ minutes: i })),
-      duration: Duration.of({ minutes: 10 }),
-      progress: `p${i}`,
-      summary: null,
-      isRemindermode: false,
-      posted: false,
-    });
-    batch.set(
-      member.firestore.doc(`users/${member.uid}/activities/${activity.id}`),
-      Activity.toDocument(activity, RepositoryEventType.create),
-    );
-  }
-  await batch.commit();
-}
-
-async function activityDocs(member: Member, taskId: string) {
-  const answer = await member.firestore
-    .collection(`users/${member.uid}/activities`)
-    .where('taskId', '==', taskId)
-    .get({ source: 'server' });
-  return answer.docs.map((doc) => doc.data());
 }
 
 /** Write counts of the batches committed (transactions excluded), with the events seen at each commit. */
@@ -270,7 +240,7 @@ describe('editing a task', () => {
 
 describe('deleting a goal', () => {
   it('deletes the goal, its tasks and schedules in one batch before their activities', async () => {
-    const { member, goals } = await setUp();
+    const { member, goals, settle } = await setUp();
     const g = goal('Read');
     await goals.createGoal(g, member.user);
     const t = task(g.id);
@@ -281,6 +251,7 @@ describe('deleting a goal', () => {
     const { commits } = watchBatches(member);
 
     expect(await goals.deleteGoal(g, member.user)).toBe(g);
+    await settle();
 
     expect(commits.map((c) => c.writes)).toEqual([3, 2]);
     const lines = member.takeEvents();

@@ -21,6 +21,7 @@ import { queryInChunks } from '../queries/chunked-in-query';
 import { pagedQuery, pageSize } from '../queries/paged-query';
 import type { QueryFilter } from '../queries/query-filter';
 import { jobPageSize, runBatchedJob } from './batched-job';
+import { ActivityCleanUp } from './activity-clean-up';
 import { failureRule, guardBackend, type DocumentHost } from './document-host';
 import { readablePage, readEach, readOrSkip } from './readable-page';
 
@@ -52,6 +53,7 @@ export class GoalDocuments {
   constructor(
     private readonly host: DocumentHost,
     private readonly startJob: JobStarter = startUnawaited,
+    private readonly activityCleanUp: ActivityCleanUp = new ActivityCleanUp(host),
   ) {}
 
   private collection(uid: string, name: 'goals' | 'tasks' | 'schedules' | 'activities') {
@@ -81,8 +83,9 @@ export class GoalDocuments {
   }
 
   /**
-   * The goal, its tasks and their schedules go in one batch; the tasks' activities are deleted in
-   * batches of their own only once that batch has committed, so a failed commit loses none of them.
+   * The goal, its tasks and their schedules go in one batch; the goal is deleted once it commits. The
+   * tasks' activities follow in batches of their own, so a failed commit loses none of them, and a
+   * failure of theirs is left to the clean-up after a later sync.
    */
   deleteGoal(goal: Goal, user: FerlinUser): Promise<Goal> {
     return guardBackend(failures.deleteGoal, async () => {
@@ -93,7 +96,7 @@ export class GoalDocuments {
       const taskIds = await this.deleteTasksOfGoal(batch, dispatcher, user.uid, goal.id);
       await batch.commit();
       dispatcher.dispatchAll();
-      for (const taskId of taskIds) await this.deleteActivitiesOfTask(user.uid, taskId);
+      this.startJob(() => this.activityCleanUp.deleteActivitiesOfTasks(user.uid, taskIds));
       return goal;
     });
   }
@@ -142,7 +145,10 @@ export class GoalDocuments {
     });
   }
 
-  /** The task's activities are deleted only once the task's own batch has committed. */
+  /**
+   * The task's activities are deleted only once the task's own batch has committed, by a job that
+   * leaves a failure to the clean-up after a later sync.
+   */
   deleteTask(task: Task, user: FerlinUser): Promise<Task> {
     return guardBackend(failures.deleteTask, async () => {
       const batch = this.host.firestore.batch();
@@ -151,7 +157,7 @@ export class GoalDocuments {
       await this.deleteTaskWithDependants(batch, dispatcher, user.uid, taskRef, task);
       await batch.commit();
       dispatcher.dispatchAll();
-      this.startJob(() => this.deleteActivitiesOfTask(user.uid, task.id));
+      this.startJob(() => this.activityCleanUp.deleteActivitiesOfTasks(user.uid, [task.id]));
       return task;
     });
   }
@@ -254,22 +260,6 @@ export class GoalDocuments {
     if (!first) return;
     batch.delete(first.ref);
     dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.delete, Schedule.fromDocument(first.data())));
-  }
-
-  deleteActivitiesOfTask(uid: string, taskId: string): Promise<void> {
-    const activities = this.collection(uid, 'activities').where('taskId', '==', taskId);
-    return runBatchedJob({
-      firestore: this.host.firestore,
-      ref: this.host.ref,
-      resume: 'from-start',
-      readPage: async () => (await activities.limit(jobPageSize).get()).docs,
-      add: (batch, dispatcher, document) => {
-        batch.delete(document.ref);
-        dispatcher.enqueue(
-          new RepositoryEvent(RepositoryEventType.delete, Activity.fromDocument(document.data())),
-        );
-      },
-    });
   }
 
   /** Writes the title into every activity of the task, newest first; runs even when it is unchanged. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Goal } from '../../core/goals/goal';
 import { Task } from '../../core/goals/task';
 import { ProviderContainer } from '../../platform/state/provider-container';
@@ -10,7 +10,8 @@ import { settingsProvider } from '../providers/settings-slot';
 import { recordingListenerOverrides } from '../testing/recording-listeners';
 import { RemoteDataSource } from './remote-data-source';
 import { RemoteImageDataSource } from './remote-image-data-source';
-import { startRegionBackend, type RegionBackend } from './testing/region-backend';
+import { startRegionBackend, type Member, type RegionBackend } from './testing/region-backend';
+import { activityDocs, storeActivities } from './testing/stored-activities';
 
 let backend: RegionBackend;
 beforeAll(async () => {
@@ -18,22 +19,26 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
+function regionSource(member: Member, log: string[] = []) {
+  const preferences = new StoragePreferences(memoryStringStorage());
+  const scope = new ProviderContainer({
+    overrides: [
+      preferenceStoreProvider.overrideWith(
+        (ref) => new LocalPreferenceStore(preferences, ref, () => member.firestore.clearCache()),
+      ),
+      settingsProvider.overrideWith(() => ({ mergeFetched: () => {} }) as never),
+      imageDataSourceProvider.overrideWith(() => new RemoteImageDataSource(member.storage)),
+      ...recordingListenerOverrides(log),
+    ],
+  });
+  return { scope, source: new RemoteDataSource(member.firestore, member.host.functions, scope.ref) };
+}
+
 describe('the region data source', () => {
   it("serves the user's own goals through the real syncs and the app's event notifiers", async () => {
     const member = await backend.member('Ann');
     const log: string[] = [];
-    const preferences = new StoragePreferences(memoryStringStorage());
-    const scope = new ProviderContainer({
-      overrides: [
-        preferenceStoreProvider.overrideWith(
-          (ref) => new LocalPreferenceStore(preferences, ref, () => member.firestore.clearCache()),
-        ),
-        settingsProvider.overrideWith(() => ({ mergeFetched: () => {} }) as never),
-        imageDataSourceProvider.overrideWith(() => new RemoteImageDataSource(member.storage)),
-        ...recordingListenerOverrides(log),
-      ],
-    });
-    const source = new RemoteDataSource(member.firestore, member.host.functions, scope.ref);
+    const { scope, source } = regionSource(member, log);
     const goal = Goal.create({ title: 'Read', description: null, isPrivate: true, uid: member.uid });
     const task = Task.create({ title: 'Chapter 1', description: null, goalId: goal.id, isPrivate: true });
 
@@ -49,5 +54,17 @@ describe('the region data source', () => {
       `goalsNotifierProvider.onTaskEvent(${task.id}, RepositoryEventType.create)`,
     ]);
     expect((await source.getProfile(member.uid, member.user.location))?.displayName).toBe('Ann');
+  });
+
+  it('deletes, after its first activity sync, the activities whose task is gone', async () => {
+    const member = await backend.member('Ben');
+    const { source } = regionSource(member);
+    await storeActivities(member, 'deleted-task', 2);
+
+    await source.listActivities([], null, member.user);
+
+    await vi.waitFor(async () => expect(await activityDocs(member, 'deleted-task')).toEqual([]), {
+      timeout: 30_000,
+    });
   });
 });

@@ -12,6 +12,7 @@ import type { Ref } from '../../platform/state/slots';
 import { imageDataSourceProvider } from '../providers/data-source-providers';
 import type { QueryFilter } from '../queries/query-filter';
 import type { ActivityDataSource } from './activity-data-source';
+import { ActivityCleanUp } from './activity-clean-up';
 import { ActivityDocuments } from './activity-documents';
 import {
   noteCacheAtStart,
@@ -23,7 +24,7 @@ import {
 } from './cache-sync';
 import type { EventDataSource } from './event-data-source';
 import type { GoalDataSource } from './goal-data-source';
-import { GoalDocuments } from './goal-documents';
+import { GoalDocuments, startUnawaited } from './goal-documents';
 import type { ImageDataSource } from './image-data-source';
 import type { PostDataSource } from './post-data-source';
 import { PostDocuments } from './post-documents';
@@ -52,8 +53,10 @@ export class RemoteDataSource
   syncTasks(uid: string): Promise<void> {
     return syncCollection(this.firestore, this.ref, uid, syncTasks);
   }
-  syncActivities(uid: string): Promise<void> {
-    return syncCollection(this.firestore, this.ref, uid, syncActivities);
+  /** Once synced, the activities are looked through for those of deleted tasks (see ActivityCleanUp). */
+  async syncActivities(uid: string): Promise<void> {
+    await syncCollection(this.firestore, this.ref, uid, syncActivities);
+    this.activityCleanUp.afterSync(uid);
   }
   syncSchedules(uid: string): Promise<void> {
     return syncCollection(this.firestore, this.ref, uid, syncSchedules);
@@ -64,7 +67,8 @@ export class RemoteDataSource
   }
 
   // Each area's operations live in a module of their own, over this object.
-  private readonly goals = new GoalDocuments(this);
+  private readonly activityCleanUp = new ActivityCleanUp(this);
+  private readonly goals = new GoalDocuments(this, startUnawaited, this.activityCleanUp);
   private readonly activities = new ActivityDocuments(this);
   private readonly posts = new PostDocuments(this);
   private readonly profiles = new ProfileDocuments(this);
