@@ -68,10 +68,8 @@ describe('goal, task and schedule events', () => {
     expect(goalsText(scope.read(goalsNotifierProvider))).toBe('data(g1[t1@s1,t2], g2)');
     expect(selectedGoalText()).toBe('t1@s1,t2');
     expect(scope.read(editingGoalProvider)?.taskList?.taskList).toHaveLength(2);
-    // Nothing was held in the profile list, so the task had no goal to go to.
-    expect(goalsText(scope.read(profileGoalsNotifierProvider))).toBe(
-      'error(Failed to add task, ErrorCode.unknown)',
-    );
+    // The profile list shows nobody's goals, so it takes in nothing.
+    expect(goalsText(scope.read(profileGoalsNotifierProvider))).toBe('loading(none)');
   });
 
   it('a goal delete empties the list of it but leaves it selected', async () => {

@@ -130,8 +130,20 @@ export class GoalsNotifier
     this.failed(error, st, true);
   }
 
+  // Which records' events the list takes in: the own list takes every one.
+  protected takesGoal(_goal: Goal): boolean {
+    return true;
+  }
+  protected takesTask(_task: Task): boolean {
+    return true;
+  }
+  protected takesSchedule(_schedule: Schedule): boolean {
+    return true;
+  }
+
   onTaskEvent(task: Task, type: RepositoryEventType): void {
     logDebug(`task: ${String(task)}, type: ${String(type)}`);
+    if (!this.takesTask(task)) return;
     switch (type) {
       case RepositoryEventType.create:
         return this.onTaskCreated(task);
@@ -187,6 +199,7 @@ export class GoalsNotifier
   // A schedule delete waits for its task's own event, which carries the task without it.
   onScheduleEvent(schedule: Schedule, type: RepositoryEventType): void {
     logDebug(`schedule: ${String(schedule)}, type: ${String(type)}`);
+    if (!this.takesSchedule(schedule)) return;
     switch (type) {
       case RepositoryEventType.create:
       case RepositoryEventType.update:
@@ -201,6 +214,7 @@ export class GoalsNotifier
 
   onGoalEvent(goal: Goal, type: RepositoryEventType): void {
     logDebug(`goal: ${String(goal)}, type: ${String(type)}`);
+    if (!this.takesGoal(goal)) return;
     switch (type) {
       case RepositoryEventType.create:
         return this.onGoalCreated(goal);

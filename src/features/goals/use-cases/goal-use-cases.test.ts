@@ -4,6 +4,7 @@ import { ErrorCode } from '../../../core/errors/error-code';
 import { ErrorContents } from '../../../core/errors/error-contents';
 import type { Goal } from '../../../core/goals/goal';
 import { GoalList } from '../../../core/goals/goal-list';
+import { RepositoryEventType } from '../../../core/repository-event-type';
 import { appErrorProvider } from '../../../core/selection/app-error';
 import { emptyUser } from '../../../core/social/empty-user';
 import { Goals } from '../../../core/states/goals-state';
@@ -166,6 +167,11 @@ describe('ListUserGoalsUseCase', () => {
     const [call] = repository.calls;
     expect(call).toMatchObject({ operation: 'listGoals', listedUid: 'B', uid: 'u1' });
     expect(call.filters).toEqual([new IsPrivateFilter()]);
+    expect(goalsText(profileGoals.state)).toBe('data(p0, p1, p2)');
+
+    // The signed-in viewer's own new goal stays off the list of the user shown.
+    profileGoals.onGoalEvent(aGoal({ id: 'mine', uid: 'u1' }), RepositoryEventType.create);
+    await vi.runAllTimersAsync();
     expect(goalsText(profileGoals.state)).toBe('data(p0, p1, p2)');
   });
 });

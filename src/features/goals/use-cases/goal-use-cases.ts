@@ -6,10 +6,7 @@ import { Goal } from '../../../core/goals/goal';
 import type { GoalList } from '../../../core/goals/goal-list';
 import { logDebug } from '../../../core/logging/loggers';
 import { DateTime } from '../../../core/values/date-time';
-import {
-  goalsNotifierProvider,
-  profileGoalsNotifierProvider,
-} from '../../../data/providers/feature-notifier-slots';
+import { goalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
 import { goalRepositoryProvider } from '../../../data/providers/repository-providers';
 import { IsPrivateFilter, type QueryFilter } from '../../../data/queries/query-filter';
 import { loadPagedList } from '../../../data/use-cases/paged-list-load';
@@ -18,7 +15,7 @@ import type { FerlinUser } from '../../../core/social/ferlin-user';
 import type { GoalRepository } from '../../../data/repositories/goal-repository';
 import { provider, type Ref } from '../../../platform/state/slots';
 import type { GoalsNotifier } from '../state/goals-notifier';
-import { goalsNotifierOf } from '../state/goals-providers';
+import { goalsNotifierOf, profileGoalsNotifierOf } from '../state/goals-providers';
 import type {
   AchieveGoalParams,
   CreateGoalParams,
@@ -84,8 +81,10 @@ export class ListGoalsUseCase extends UseCase<ListGoalsParams, void> {
 export class ListUserGoalsUseCase extends UseCase<ListUserGoalsParams, void> {
   async execute(params: ListUserGoalsParams): Promise<void> {
     logDebug('execute');
+    const notifier = profileGoalsNotifierOf(this.ref);
+    notifier.showUser(params.uid);
     await loadGoalPage(this.ref, {
-      notifier: goalsNotifierOf(this.ref, profileGoalsNotifierProvider),
+      notifier,
       params,
       reusable: (held) => isHeldListOfUser(held, params.uid),
       fetch: (repository, user) =>
