@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
+import { appLocalizationsJa as ja } from '../../../app/l10n/app-localizations-ja';
 import { formatDate } from '../../../app/l10n/date-format';
 import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
 import { EveryWeekPlan, OneDayPlan } from '../../../core/schedules/planning-rule';
@@ -62,6 +63,10 @@ describe('scheduleText', () => {
     ],
   ])('%s', (_label, task, text) => {
     expect(scheduleText(en, english, task)).toBe(text);
+  });
+
+  it("reads the schedule's own text, not the day panel's, in Japanese", () => {
+    expect(scheduleText(ja, english, aTask())).toBe('スケジュール未定');
   });
 });
 

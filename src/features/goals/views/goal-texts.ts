@@ -30,7 +30,7 @@ export function scheduleSpan(task: Task): { from: DateTime; to: DateTime } | nul
 /** "No schedule", one date for a one-day span, else "from - to". */
 export function scheduleText(l10n: AppLocalizations, formatDate: DateFormatter, task: Task): string {
   const span = scheduleSpan(task);
-  if (!span) return l10n.noSchedule;
+  if (!span) return l10n.noScheduleSet;
   const from = formatDate(span.from.toDate(), 'yMd');
   if (isSameDay(span.from, span.to)) return from;
   return `${from} - ${formatDate(span.to.toDate(), 'yMd')}`;

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
+import { appLocalizationsJa as ja } from '../../../app/l10n/app-localizations-ja';
 import { EveryWeekPlan, OneDayPlan } from '../../../core/schedules/planning-rule';
 import { editingTaskProvider } from '../../../core/selection/selection-providers';
 import { aSchedule, aTask } from '../../../core/testing/record-fixtures';
@@ -56,11 +57,14 @@ function renderHeader(task = aTask()) {
 }
 
 beforeEach(() => vi.clearAllMocks());
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('TaskDetailHeader', () => {
   it.each([
-    ['no schedule', aTask({ totalWorkTime: Duration.of({ minutes: 150 }) }), ['2.5 hours', en.noSchedule]],
+    ['no schedule', aTask({ totalWorkTime: Duration.of({ minutes: 150 }) }), ['2.5 hours', en.noScheduleSet]],
     [
       'a one-day schedule',
       aTask({
@@ -84,6 +88,14 @@ describe('TaskDetailHeader', () => {
     const header = await screen.findByTestId('task-detail-header');
     for (const text of texts) expect(within(header).getByText(text, { normalizer: (t) => t })).toBeTruthy();
     expect(within(header).getByText(en.noDescription)).toBeTruthy();
+  });
+
+  it("shows the schedule's own text for a task without one in Japanese", async () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['ja']);
+    renderHeader();
+    const header = await screen.findByTestId('task-detail-header');
+    expect(within(header).getByText(ja.noScheduleSet)).toBeTruthy();
+    expect(within(header).queryByText(ja.noSchedule)).toBeNull();
   });
 
   it.each([

@@ -203,7 +203,7 @@ export function TaskDetailHeader({ task, pageWidth, textWidth, textScaleFactor =
               )}
             </>
           ) : (
-            <Typography variant="body2">{l10n.noSchedule}</Typography>
+            <Typography variant="body2">{l10n.noScheduleSet}</Typography>
           )}
         </Box>
       </Box>
