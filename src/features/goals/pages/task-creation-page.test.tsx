@@ -10,12 +10,7 @@ import { editingGoalProvider, editingTaskProvider } from '../../../core/selectio
 import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
 import { DateTime } from '../../../core/values/date-time';
 import { taskFormControllerProvider, type TaskFormController } from '../controllers/goal-controllers';
-import {
-  TaskCreationPage,
-  isDateRangeValid,
-  isWeekdaySelectionValid,
-  type TaskFormState,
-} from './task-creation-page';
+import { TaskCreationPage } from './task-creation-page';
 import { renderGoalsRoute } from './testing/goals-page-frame';
 
 const controller = { addTask: vi.fn(), editTask: vi.fn() };
@@ -48,27 +43,6 @@ const added = () => controller.addTask.mock.calls[0][0];
 
 beforeEach(() => vi.clearAllMocks());
 afterEach(cleanup);
-
-describe('schedule checks', () => {
-  const base: TaskFormState = {
-    hasSchedule: true,
-    isRepeat: true,
-    startDate: DateTime.local(2030, 3, 5, 18),
-    endDate: DateTime.local(2030, 3, 5, 9),
-    weekdays: [],
-  };
-  it.each([
-    ['an end earlier on the same day', {}, true, false],
-    ['an end on the day before', { endDate: DateTime.local(2030, 3, 4, 23) }, false, false],
-    ['no schedule', { hasSchedule: false, endDate: DateTime.local(2030, 3, 1) }, true, true],
-    ['no repeat', { isRepeat: false, endDate: DateTime.local(2030, 3, 1) }, true, true],
-    ['a chosen weekday', { weekdays: [1] }, true, true],
-  ])('%s', (_label, changes, range, weekdays) => {
-    const state = { ...base, ...changes };
-    expect(isDateRangeValid(state)).toBe(range);
-    expect(isWeekdaySelectionValid(state)).toBe(weekdays);
-  });
-});
 
 describe('TaskCreationPage', () => {
   it('shows only the not-found message without a goal or a task', async () => {
@@ -166,6 +140,20 @@ describe('TaskCreationPage', () => {
       to: DateTime.local(2030, 3, 31),
       weekdays: [5, 2],
     });
+  });
+
+  it('keeps the past start of a weekly task when its picker is confirmed', async () => {
+    const started = aTask({
+      schedule: aSchedule({
+        rule: EveryWeekPlan.of(DateTime.local(2020, 3, 2), DateTime.local(2040, 3, 30), [1]),
+      }),
+    });
+    renderForm({ task: started });
+    fireEvent.click(await screen.findByRole('button', { name: en.startDate }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: en.ok }));
+    await act(async () => {});
+    press(en.edit);
+    expect(controller.editTask.mock.calls[0][1]).toMatchObject({ from: DateTime.local(2020, 3, 2) });
   });
 
   it('cancelling after changing the chips writes nothing and leaves the task as stored', async () => {

@@ -1,0 +1,27 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useL10n, useOptionalL10n } from '../../../app/l10n/l10n-context';
+
+/** "Cancel", then "Edit" or "Create", at the end of the line; both always enabled. */
+export function TaskFormButtons({
+  isEditMode,
+  onCancel,
+  onSave,
+}: {
+  isEditMode: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  const l10n = useL10n();
+  const fallback = useOptionalL10n();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '5px' }}>
+      <Button color="secondary" onClick={onCancel}>
+        {fallback?.cancel ?? 'CANCEL'}
+      </Button>
+      <Button color="secondary" variant="contained" onClick={onSave}>
+        {isEditMode ? l10n.edit : l10n.create}
+      </Button>
+    </Box>
+  );
+}
