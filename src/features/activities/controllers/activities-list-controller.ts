@@ -1,10 +1,10 @@
 import type { Activity } from '../../../core/activities/activity';
 import { QueryType } from '../../../core/enumerations';
 import type { Task } from '../../../core/goals/task';
-import { editingTaskProvider, selectedActivityProvider } from '../../../core/selection/selection-providers';
+import { selectedActivityProvider } from '../../../core/selection/selection-providers';
 import { provider, type Ref } from '../../../platform/state/slots';
-import { DeleteTaskParams } from '../../goals/use-cases/task-params';
-import { deleteTaskUseCaseProvider } from '../../goals/use-cases/task-use-cases';
+import { startDeleteTask } from '../../goals/controllers/goal-controllers';
+import { selectTaskForEdit } from '../../goals/controllers/goal-selection';
 import { ListActivitiesParams, ListActivityNotesParams } from '../use-cases/activity-params';
 import {
   listActivitiesUseCaseProvider,
@@ -38,11 +38,12 @@ export class ActivitiesListController {
 
   /** The task "/task-creation" edits. */
   selectTaskForEdit(task: Task | null): void {
-    this.ref.notifier(editingTaskProvider).select(task);
+    selectTaskForEdit(this.ref, task);
   }
 
+  /** The delete action of the task header's delete confirmation. */
   deleteTask(task: Task): void {
-    void this.ref.read(deleteTaskUseCaseProvider).execute(new DeleteTaskParams({ task }));
+    startDeleteTask(this.ref, task);
   }
 }
 

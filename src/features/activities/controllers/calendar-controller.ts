@@ -1,6 +1,7 @@
 import type { Activity } from '../../../core/activities/activity';
 import type { Task } from '../../../core/goals/task';
-import { selectedActivityProvider, selectedTaskProvider } from '../../../core/selection/selection-providers';
+import { selectedActivityProvider } from '../../../core/selection/selection-providers';
+import { selectTask } from '../../goals/controllers/goal-selection';
 import type { DateTime } from '../../../core/values/date-time';
 import { provider, type Ref } from '../../../platform/state/slots';
 import { ListMonthlyEventsParams } from '../use-cases/activity-params';
@@ -17,7 +18,7 @@ export class CalendarController {
 
   /** The task an activity is recorded for. */
   selectTask(task: Task | null): void {
-    this.ref.notifier(selectedTaskProvider).select(task);
+    selectTask(this.ref, task);
   }
 
   /** The activity "/activity-creation" edits (none: a new one). */

@@ -26,6 +26,7 @@ import {
   tasksListControllerProvider,
 } from './goal-controllers';
 import { openWithSelection } from './goal-selection';
+import type { Navigator } from '../../../app/navigation/navigator';
 
 let scope: ProviderContainer;
 let repository: FakeGoalRepository;
@@ -93,20 +94,45 @@ describe('selection operations', () => {
   });
 
   it.each([
-    ['a goal', aGoal({ id: 'before' })],
-    ['none', null],
+    ['a goal and a task', aGoal({ id: 'before' }), aTask({ id: 'before' })],
+    ['none', null, null],
   ])(
-    'opening a screen gives the previous selection (%s) back, also when the route fails',
-    async (_name, before) => {
-      const controller = scope.read(goalsListControllerProvider);
-      controller.selectGoal(before);
-      const seenInside: (string | undefined)[] = [];
-      const open = (push: () => Promise<unknown>) =>
-        openWithSelection(scope.read(selectedGoalProvider), (g) => controller.selectGoal(g), goal, push);
-      await open(async () => seenInside.push(scope.read(selectedGoalProvider)?.id));
-      await expect(open(() => Promise.reject(new Error('closed')))).rejects.toThrow('closed');
-      expect(seenInside).toEqual(['g1']);
-      expect(scope.read(selectedGoalProvider)?.id).toBe(before?.id);
+    'opening a screen selects through the controller and gives the previous selections (%s) back, also when the route fails',
+    async (_name, goalBefore, taskBefore) => {
+      const controller = scope.read(goalDetailsControllerProvider);
+      controller.selectGoalForEdit(goalBefore);
+      controller.selectTaskForEdit(taskBefore);
+      const selectGoalForEdit = vi.spyOn(controller, 'selectGoalForEdit');
+      const seenInside: unknown[] = [];
+      let routeFails = false;
+      const push = vi.fn(async () => {
+        seenInside.push([scope.read(editingGoalProvider)?.id, scope.read(editingTaskProvider)]);
+        if (routeFails) throw new Error('closed');
+      });
+      const navigator = { pushNamed: push } as unknown as Navigator;
+      const open = () =>
+        openWithSelection(scope.ref, navigator, '/task-creation', controller, {
+          selectGoalForEdit: goal,
+          selectTaskForEdit: null,
+        });
+
+      await open();
+      routeFails = true;
+      await expect(open()).rejects.toThrow('closed');
+
+      expect(seenInside).toEqual([
+        ['g1', null],
+        ['g1', null],
+      ]);
+      expect(push).toHaveBeenCalledWith('/task-creation');
+      expect(selectGoalForEdit.mock.calls.map(([g]) => g?.id)).toEqual([
+        'g1',
+        goalBefore?.id,
+        'g1',
+        goalBefore?.id,
+      ]);
+      expect(scope.read(editingGoalProvider)?.id).toBe(goalBefore?.id);
+      expect(scope.read(editingTaskProvider)?.id).toBe(taskBefore?.id);
     },
   );
 });

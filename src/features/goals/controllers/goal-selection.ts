@@ -1,3 +1,4 @@
+import type { Navigator } from '../../../app/navigation/navigator';
 import type { Goal } from '../../../core/goals/goal';
 import type { Task } from '../../../core/goals/task';
 import {
@@ -6,7 +7,8 @@ import {
   selectedGoalProvider,
   selectedTaskProvider,
 } from '../../../core/selection/selection-providers';
-import type { Ref } from '../../../platform/state/slots';
+import type { NotifierSlot, Ref } from '../../../platform/state/slots';
+import type { NotifierLike } from '../../../platform/state/state-notifier';
 
 // The selection operations the controllers share: each sets its slot at once to a copy, or to none.
 
@@ -30,23 +32,48 @@ export function selectTaskForEdit(ref: Ref, task: Task | null): void {
   ref.notifier(editingTaskProvider).select(task);
 }
 
+type SelectionOperation = 'selectGoal' | 'selectGoalForEdit' | 'selectTask' | 'selectTaskForEdit';
+
+/** Each selection operation with the slot it sets, as far as reading the slot goes. */
+const slotsOfOperations: Record<SelectionOperation, NotifierSlot<NotifierLike<unknown>>> = {
+  selectGoal: selectedGoalProvider,
+  selectGoalForEdit: editingGoalProvider,
+  selectTask: selectedTaskProvider,
+  selectTaskForEdit: editingTaskProvider,
+};
+
+type Selected<O extends SelectionOperation> = O extends 'selectGoal' | 'selectGoalForEdit'
+  ? Goal | null
+  : Task | null;
+
+/** A controller with some of the selection operations. */
+export type SelectingController = { [O in SelectionOperation]?: (value: Selected<O>) => void };
+
+/** The values to select, by the controller's operation; only operations it has. */
+export type Selections<C> = { [O in SelectionOperation & keyof C]?: Selected<O> };
+
 /**
- * Opens a screen for a selection: keeps the current value, selects the new one, waits until the
- * pushed route returns, then selects the kept value again, so the screen below gets its own back.
+ * Opens a screen for a goal or task: keeps each slot's value, selects the new values through the
+ * controller's operations, waits until the pushed route returns, then selects the kept values again,
+ * so the screen below gets its own back.
  *
- *   await openWithSelection(ref.read(selectedGoalProvider), (g) => controller.selectGoal(g), goal,
- *     () => navigator.pushNamed(RouteNames.goalDetails));
+ *   openWithSelection(ref, navigator, RouteNames.goalDetails, controller, { selectGoal: goal })
  */
-export async function openWithSelection<T, R>(
-  previous: T | null,
-  select: (value: T | null) => void,
-  next: T | null,
-  push: () => Promise<R>,
-): Promise<R> {
-  select(next);
+export async function openWithSelection<C extends SelectingController>(
+  ref: Ref,
+  navigator: Navigator,
+  route: string,
+  controller: C,
+  selections: Selections<C>,
+): Promise<void> {
+  const operations = Object.keys(selections) as (SelectionOperation & keyof C)[];
+  const select = (operation: SelectionOperation, value: unknown) =>
+    (controller[operation] as (value: unknown) => void).call(controller, value);
+  const previous = operations.map((operation) => ref.notifier(slotsOfOperations[operation]).state);
+  operations.forEach((operation) => select(operation, selections[operation]));
   try {
-    return await push();
+    await navigator.pushNamed(route);
   } finally {
-    select(previous);
+    operations.forEach((operation, i) => select(operation, previous[i]));
   }
 }

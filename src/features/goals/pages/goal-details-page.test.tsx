@@ -16,7 +16,7 @@ import { UserSignIn } from '../../../core/states/user-sign-in';
 import { aGoal, aTask } from '../../../core/testing/record-fixtures';
 import { Duration } from '../../../core/values/duration';
 import { StackTrace } from '../../../platform/device/stack-trace';
-import { goalDetailsControllerProvider, type GoalDetailsController } from '../controllers/goal-controllers';
+import { goalDetailsControllerProvider, GoalDetailsController } from '../controllers/goal-controllers';
 import { DateTime } from '../../../core/values/date-time';
 import { GoalDetailsPage } from './goal-details-page';
 import { ClosingStub, owner, renderGoalsRoute } from './testing/goals-page-frame';
@@ -35,7 +35,9 @@ function renderDetails(goal: Goal | null, signIn: UserSignIn = UserSignIn.signed
   const view = renderGoalsRoute('/goal-details', () => <GoalDetailsPage />, {
     signIn,
     overrides: [
-      goalDetailsControllerProvider.overrideWithValue(controller as unknown as GoalDetailsController),
+      goalDetailsControllerProvider.overrideWith((ref) =>
+        Object.assign(new GoalDetailsController(ref), controller),
+      ),
     ],
     routes: {
       '/goals-creation': () => <ClosingStub name="goal form" />,

@@ -17,22 +17,17 @@ import { ErrorCode } from '../../../core/errors/error-code';
 import { ErrorContents } from '../../../core/errors/error-contents';
 import type { Goal } from '../../../core/goals/goal';
 import type { Task } from '../../../core/goals/task';
-import {
-  editingGoalProvider,
-  editingTaskProvider,
-  selectedGoalProvider,
-  selectedTaskProvider,
-} from '../../../core/selection/selection-providers';
+import { selectedGoalProvider } from '../../../core/selection/selection-providers';
 import type { FerlinUser } from '../../../core/social/ferlin-user';
 import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
 import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
 import { provider } from '../../../platform/state/slots';
 import { goalDetailsControllerProvider } from '../controllers/goal-controllers';
+import { openWithSelection } from '../controllers/goal-selection';
 import { showAchieveGoalDialog } from '../views/achieve-goal-dialog';
 import { allTasksCompleted } from '../views/goal-progress';
 import { GoalTaskRow } from '../views/goal-task-row';
 import { formatWorkHours, goalTotalWorkTime } from '../views/goal-texts';
-import { pushWithSelection, selecting } from '../views/push-with-selection';
 import { WorkTimeItem } from '../views/schedule-line';
 
 /** The goal the page shows; the page's scope sets it. */
@@ -92,7 +87,7 @@ export function GoalDetailsScaffold() {
   const allDone = goal.taskList ? allTasksCompleted(goal.taskList.taskList) : true;
 
   const edit = () =>
-    void pushWithSelection(ref, navigator, RouteNames.goalsCreation, selecting(editingGoalProvider, goal));
+    void openWithSelection(ref, navigator, RouteNames.goalsCreation, controller, { selectGoalForEdit: goal });
   const remove = async () => {
     const deleted = await showDeleteConfirmDialog(navigator, {
       expectedText: goal.title,
@@ -158,15 +153,12 @@ export function GoalDetailsBody() {
       : l10n.achieved;
 
   const openTask = (task: Task) =>
-    void pushWithSelection(ref, navigator, RouteNames.activitiesList, selecting(selectedTaskProvider, task));
+    void openWithSelection(ref, navigator, RouteNames.activitiesList, controller, { selectTask: task });
   const newTask = () =>
-    void pushWithSelection(
-      ref,
-      navigator,
-      RouteNames.taskCreation,
-      selecting(editingGoalProvider, goal),
-      selecting(editingTaskProvider, null),
-    );
+    void openWithSelection(ref, navigator, RouteNames.taskCreation, controller, {
+      selectGoalForEdit: goal,
+      selectTaskForEdit: null,
+    });
 
   return (
     <Box sx={{ px: '14px', py: 1, pb: 10, display: 'flex', flexDirection: 'column' }}>

@@ -6,7 +6,7 @@ import { editingGoalProvider, selectedGoalProvider } from '../../../core/selecti
 import { OneDayPlan } from '../../../core/schedules/planning-rule';
 import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
 import { DateTime } from '../../../core/values/date-time';
-import { goalsListControllerProvider, type GoalsListController } from '../controllers/goal-controllers';
+import { goalsListControllerProvider, GoalsListController } from '../controllers/goal-controllers';
 import { intersectionObserverForEachTest } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
 import { GoalsListPage } from './goals-list-page';
 import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';
@@ -26,7 +26,11 @@ const achieved = aGoal({ id: 'g2', title: 'Done goal', achieved: true, achievedA
 function renderList(goals: Goals) {
   return renderGoalsHome(<GoalsListPage />, {
     goals,
-    overrides: [goalsListControllerProvider.overrideWithValue(controller as unknown as GoalsListController)],
+    overrides: [
+      goalsListControllerProvider.overrideWith((ref) =>
+        Object.assign(new GoalsListController(ref), controller),
+      ),
+    ],
     routes: {
       '/goal-details': () => <ClosingStub name="details" />,
       '/goals-creation': () => <ClosingStub name="creation" />,

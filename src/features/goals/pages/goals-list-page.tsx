@@ -16,17 +16,16 @@ import { ErrorContents } from '../../../core/errors/error-contents';
 import { GoalException } from '../../../core/errors/app-exception';
 import { GoalListFilter } from '../../../core/enumerations';
 import { logDebug } from '../../../core/logging/loggers';
-import { editingGoalProvider } from '../../../core/selection/selection-providers';
 import { goalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
 import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
 import { StateController } from '../../../platform/state/state-notifier';
 import { goalsListControllerProvider } from '../controllers/goal-controllers';
+import { openWithSelection } from '../controllers/goal-selection';
 import { filteredGoals, goalListFilterProvider } from '../views/goal-list-filters';
 import { GoalListFilterMenu } from '../views/goal-list-filter-menu';
 import { GoalListItem, goalListItemProvider } from '../views/goal-list-item';
 import { OwnGoalsList } from '../views/own-goals-list';
 import { PullToRefresh } from '../../../app/views/pull-to-refresh';
-import { pushWithSelection, selecting } from '../views/push-with-selection';
 
 const AddIcon = appIcons.add.icon;
 
@@ -67,12 +66,9 @@ function GoalsListContent() {
           color="secondary"
           id="goalListFAB"
           onClick={() =>
-            void pushWithSelection(
-              ref,
-              navigator,
-              RouteNames.goalsCreation,
-              selecting(editingGoalProvider, null),
-            )
+            void openWithSelection(ref, navigator, RouteNames.goalsCreation, controller, {
+              selectGoalForEdit: null,
+            })
           }
         >
           <AddIcon sx={{ mr: 1 }} />

@@ -5,7 +5,7 @@ import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en
 import { selectedTaskProvider } from '../../../core/selection/selection-providers';
 import type { Goals } from '../../../core/states/goals-state';
 import { aGoal, aTask } from '../../../core/testing/record-fixtures';
-import { tasksListControllerProvider, type TasksListController } from '../controllers/goal-controllers';
+import { tasksListControllerProvider, TasksListController } from '../controllers/goal-controllers';
 import { intersectionObserverForEachTest } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
 import { TasksListPage } from './tasks-list-page';
 import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';
@@ -15,7 +15,11 @@ const controller = { loadGoals: vi.fn(() => Promise.resolve()) };
 function renderPicker(goals: Goals) {
   return renderGoalsHome(<TasksListPage />, {
     goals,
-    overrides: [tasksListControllerProvider.overrideWithValue(controller as unknown as TasksListController)],
+    overrides: [
+      tasksListControllerProvider.overrideWith((ref) =>
+        Object.assign(new TasksListController(ref), controller),
+      ),
+    ],
     routes: { '/activity-creation': () => <ClosingStub name="activity form" /> },
   });
 }

@@ -13,15 +13,14 @@ import { MessageView } from '../../../app/views/message-view';
 import { PageAppBar, PageScaffold } from '../../../app/views/page-scaffold';
 import type { Goal } from '../../../core/goals/goal';
 import { logDebug } from '../../../core/logging/loggers';
-import { selectedTaskProvider } from '../../../core/selection/selection-providers';
 import { goalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
 import { useReader, useWatch } from '../../../platform/state/react-bindings';
 import { provider } from '../../../platform/state/slots';
 import { tasksListControllerProvider } from '../controllers/goal-controllers';
+import { openWithSelection } from '../controllers/goal-selection';
 import { unachievedGoals } from '../views/goal-list-filters';
 import { OwnGoalsList } from '../views/own-goals-list';
 import { PullToRefresh } from '../../../app/views/pull-to-refresh';
-import { pushWithSelection, selecting } from '../views/push-with-selection';
 
 /** The goal of one card of the picker; each card's scope sets it. */
 export const tasksListGoalItemProvider = provider<Goal | null>(() => null, {
@@ -83,11 +82,12 @@ export function TaskPickerGoalCard() {
         <Card key={task.id} elevation={2} sx={{ borderRadius: '10px', my: 0.5 }}>
           <ListItemButton
             onClick={() =>
-              void pushWithSelection(
+              void openWithSelection(
                 ref,
                 navigator,
                 RouteNames.activityCreation,
-                selecting(selectedTaskProvider, task),
+                ref.read(tasksListControllerProvider),
+                { selectTask: task },
               )
             }
           >

@@ -10,11 +10,11 @@ import { useNavigator } from '../../../app/navigation/navigator-context';
 import { RouteNames } from '../../../app/routes/route-names';
 import type { Goal } from '../../../core/goals/goal';
 import { logDebug } from '../../../core/logging/loggers';
-import { selectedGoalProvider } from '../../../core/selection/selection-providers';
 import { useReader, useWatch } from '../../../platform/state/react-bindings';
 import { provider } from '../../../platform/state/slots';
 import { allTasksCompleted, completedTaskCount, hasExpiredTask } from './goal-progress';
-import { pushWithSelection, selecting } from './push-with-selection';
+import { goalsListControllerProvider } from '../controllers/goal-controllers';
+import { openWithSelection } from '../controllers/goal-selection';
 
 /** The goal of one row; each row's scope sets it. */
 export const goalListItemProvider = provider<Goal | null>(() => null, { name: 'goalListItemProvider' });
@@ -38,11 +38,12 @@ export function GoalListItem() {
     <Card elevation={2} sx={{ borderRadius: '10px', my: 0.5 }} data-testid={`goal-row-${goal.id}`}>
       <ListItemButton
         onClick={() =>
-          void pushWithSelection(
+          void openWithSelection(
             ref,
             navigator,
             RouteNames.goalDetails,
-            selecting(selectedGoalProvider, goal),
+            ref.read(goalsListControllerProvider),
+            { selectGoal: goal },
           )
         }
       >

@@ -10,7 +10,7 @@ import { DateTime } from '../../../core/values/date-time';
 import { Duration } from '../../../core/values/duration';
 import {
   activitiesListControllerProvider,
-  type ActivitiesListController,
+  ActivitiesListController,
 } from '../../activities/controllers/activities-list-controller';
 import { ClosingStub, renderGoalsRoute } from '../pages/testing/goals-page-frame';
 import { TaskDetailHeader, taskDetailHeaderLayout, type MeasureText } from './task-detail-header';
@@ -50,7 +50,9 @@ describe('taskDetailHeaderLayout', () => {
 function renderHeader(task = aTask()) {
   return renderGoalsRoute('/activities-list', () => <TaskDetailHeader task={task} pageWidth={360} />, {
     overrides: [
-      activitiesListControllerProvider.overrideWithValue(controller as unknown as ActivitiesListController),
+      activitiesListControllerProvider.overrideWith((ref) =>
+        Object.assign(new ActivitiesListController(ref), controller),
+      ),
     ],
     routes: { '/task-creation': () => <ClosingStub name="task form" /> },
   });

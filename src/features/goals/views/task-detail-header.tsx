@@ -13,11 +13,10 @@ import { showDeleteConfirmDialog } from '../../../app/views/delete-confirm-dialo
 import { measureTextHeight, type MeasuredTextStyle } from '../../../app/views/measure-text-height';
 import type { Task } from '../../../core/goals/task';
 import { isSameDay } from '../../../core/schedules/calendar-dates';
-import { editingTaskProvider } from '../../../core/selection/selection-providers';
 import { useReader } from '../../../platform/state/react-bindings';
 import { activitiesListControllerProvider } from '../../activities/controllers/activities-list-controller';
 import { formatWorkHours, scheduleSpan } from './goal-texts';
-import { pushWithSelection, selecting } from './push-with-selection';
+import { openWithSelection } from '../controllers/goal-selection';
 
 const toolbarHeight = 56;
 const labelGap = 5;
@@ -119,10 +118,10 @@ export function TaskDetailHeader({ task, pageWidth, textWidth, textScaleFactor =
   const layout = taskDetailHeaderLayout(l10n, task, styles, textScaleFactor, width);
   const span = scheduleSpan(task);
 
+  const controller = ref.read(activitiesListControllerProvider);
   const edit = () =>
-    void pushWithSelection(ref, navigator, RouteNames.taskCreation, selecting(editingTaskProvider, task));
+    void openWithSelection(ref, navigator, RouteNames.taskCreation, controller, { selectTaskForEdit: task });
   const remove = async () => {
-    const controller = ref.read(activitiesListControllerProvider);
     const deleted = await showDeleteConfirmDialog(navigator, {
       expectedText: task.title,
       item: task,

@@ -2,7 +2,6 @@ import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { selectedGoalProvider } from '../../../core/selection/selection-providers';
 import { profileGoalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
 import { ProviderScope, useNotifier, useReader, useWatch } from '../../../platform/state/react-bindings';
 import { appIcons } from '../../../app/icons/app-icons';
@@ -12,6 +11,7 @@ import { RouteNames } from '../../../app/routes/route-names';
 import { ErrorView } from '../../../app/views/error-views';
 import { LoadingView } from '../../../app/views/loading-view';
 import { MessageView } from '../../../app/views/message-view';
+import { openWithSelection } from '../../goals/controllers/goal-selection';
 import { profilePageControllerProvider } from '../controllers/post-controllers';
 import { PagedListView } from '../../../app/views/paged-list/paged-list-view';
 import { PullToRefresh } from '../../../app/views/pull-to-refresh';
@@ -64,13 +64,10 @@ export function ProfileGoalItem() {
   const navigator = useNavigator();
   const goal = useWatch(profileGoalProvider);
   if (!goal) return null;
-  const open = async () => {
-    const selection = ref.notifier(selectedGoalProvider);
-    const previous = selection.state;
-    selection.select(goal);
-    await navigator.pushNamed(RouteNames.goalDetails);
-    selection.select(previous);
-  };
+  const open = () =>
+    openWithSelection(ref, navigator, RouteNames.goalDetails, ref.read(profilePageControllerProvider), {
+      selectGoal: goal,
+    });
   return (
     <Card elevation={2} sx={{ borderRadius: '10px', my: '4px', mx: '8px' }}>
       <ListItemButton data-testid="profile-goal-item" onClick={() => void open()}>

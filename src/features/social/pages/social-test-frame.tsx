@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { selectedPostProvider, selectedProfileProvider } from '../../../core/selection/selection-providers';
+import {
+  selectedGoalProvider,
+  selectedPostProvider,
+  selectedProfileProvider,
+} from '../../../core/selection/selection-providers';
 import type { UserSignIn } from '../../../core/states/user-sign-in';
 import { InertListNotifier } from '../../../data/providers/feature-notifier-slots';
 import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
@@ -28,6 +32,7 @@ export function fakeController(root: () => ProviderContainer) {
     refreshProfile: vi.fn(),
     selectPost: vi.fn((post) => root().notifier(selectedPostProvider).select(post)),
     selectProfile: vi.fn((profile) => root().notifier(selectedProfileProvider).select(profile)),
+    selectGoal: vi.fn((goal) => root().notifier(selectedGoalProvider).select(goal)),
   };
 }
 
