@@ -16,7 +16,7 @@ import { useCurrentRoute, useNavigator } from '../../../app/navigation/navigator
 import { ErrorPage } from '../../../app/views/error-views';
 import { PageScaffold } from '../../../app/views/page-scaffold';
 import { LoadingPage, NotFoundPage } from '../../../app/views/simple-pages';
-import { TaskDetailHeader } from '../../goals/views/task-detail-header';
+import { TaskDetailHeader, taskDetailToolbarHeight } from '../../goals/views/task-detail-header';
 import { PullToRefresh } from '../../../app/views/pull-to-refresh';
 import { useAppColumnWidth } from '../../../app/views/app-column-width';
 import { activitiesListControllerProvider } from '../controllers/activities-list-controller';
@@ -73,10 +73,17 @@ export function ActivitiesListPage() {
       }
     >
       <PullToRefresh onRefresh={refresh}>
-        {/* One block, so that the header keeps its height and the tab bar sticks over the whole list. */}
+        {/* One block, so that the header and the tab bar under it stay pinned over the whole list. */}
         <Box sx={{ flexShrink: 0 }}>
           <TaskDetailHeader task={task} pageWidth={screenWidth} />
-          <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}>
+          <Box
+            sx={{
+              position: 'sticky',
+              top: taskDetailToolbarHeight,
+              zIndex: 2,
+              bgcolor: 'background.default',
+            }}
+          >
             <Tabs
               value={tab}
               onChange={(_event, index: number) => setTab(index)}

@@ -18,7 +18,9 @@ import { activitiesListControllerProvider } from '../../activities/controllers/a
 import { formatWorkHours, scheduleSpan } from './goal-texts';
 import { openWithSelection } from '../controllers/goal-selection';
 
-const toolbarHeight = 56;
+/** The height of the header's toolbar, which stays in view as the page scrolls. */
+export const taskDetailToolbarHeight = 56;
+const toolbarHeight = taskDetailToolbarHeight;
 const labelGap = 5;
 const blockGap = 10;
 const infoRowHeight = 40;
@@ -101,7 +103,8 @@ export interface TaskDetailHeaderProps {
 
 /**
  * The activities list page's header: the task's title, description, work time and schedule, sized to
- * its texts, with the edit and delete actions of the task.
+ * its texts, with the edit and delete actions of the task. It is pinned: as the page scrolls, its texts
+ * slide away under the toolbar, and the toolbar with the actions stays at the top.
  */
 export function TaskDetailHeader({ task, pageWidth, textWidth, textScaleFactor = 1 }: TaskDetailHeaderProps) {
   const l10n = useL10n();
@@ -135,10 +138,28 @@ export function TaskDetailHeader({ task, pageWidth, textWidth, textScaleFactor =
   return (
     <Box
       data-testid="task-detail-header"
-      sx={{ position: 'relative', height: layout.expandedHeight, width: pageWidth, maxWidth: '100%' }}
+      sx={{
+        // Sticks once only the toolbar's height of it is left in view.
+        position: 'sticky',
+        top: toolbarHeight - layout.expandedHeight,
+        zIndex: 2,
+        height: layout.expandedHeight,
+        width: pageWidth,
+        maxWidth: '100%',
+        bgcolor: 'background.default',
+      }}
     >
       <Toolbar
-        sx={{ position: 'absolute', top: 0, right: 0, height: toolbarHeight, minHeight: toolbarHeight }}
+        data-testid="task-detail-toolbar"
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          justifyContent: 'flex-end',
+          height: toolbarHeight,
+          minHeight: toolbarHeight,
+          bgcolor: 'background.default',
+        }}
       >
         <IconButton aria-label={l10n.edit} onClick={edit}>
           <EditIcon />
