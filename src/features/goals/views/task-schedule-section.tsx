@@ -6,6 +6,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
 import { appIcons } from '../../../app/icons/app-icons';
 import { useFormatDate, useL10n } from '../../../app/l10n/l10n-context';
 import { useNavigator } from '../../../app/navigation/navigator-context';
@@ -52,6 +53,14 @@ export function TaskScheduleSection({ state, onChange }: { state: TaskFormState;
       <ListItemText primary={label} secondary={formatDate(date.toDate(), 'yMd')} />
     </ListItem>
   );
+  const choiceRow = (label: string, control: ReactElement) => (
+    <FormControlLabel
+      sx={{ width: '100%', justifyContent: 'space-between', ml: 0 }}
+      labelPlacement="start"
+      label={label}
+      control={control}
+    />
+  );
   const errorLine = (text: string) => (
     <ListItem disableGutters>
       <ListItemText primary={text} slotProps={{ primary: { color: 'error' } }} />
@@ -61,36 +70,28 @@ export function TaskScheduleSection({ state, onChange }: { state: TaskFormState;
   return (
     <Box>
       <Typography variant="subtitle1">{l10n.schedule}</Typography>
-      <FormControlLabel
-        sx={{ width: '100%', justifyContent: 'space-between', ml: 0 }}
-        labelPlacement="start"
-        label={l10n.setSchedule}
-        control={
-          <Switch
-            checked={state.hasSchedule}
-            onChange={(event) => {
-              const hasSchedule = event.target.checked;
-              onChange((current) => ({ ...current, hasSchedule }));
-            }}
-          />
-        }
-      />
+      {choiceRow(
+        l10n.setSchedule,
+        <Switch
+          checked={state.hasSchedule}
+          onChange={(event) => {
+            const hasSchedule = event.target.checked;
+            onChange((current) => ({ ...current, hasSchedule }));
+          }}
+        />,
+      )}
       {state.hasSchedule && (
         <>
-          <FormControlLabel
-            sx={{ width: '100%', justifyContent: 'space-between', ml: 0 }}
-            labelPlacement="start"
-            label={l10n.repeat}
-            control={
-              <Checkbox
-                checked={state.isRepeat}
-                onChange={(event) => {
-                  const isRepeat = event.target.checked;
-                  onChange((current) => withRepeat(current, isRepeat));
-                }}
-              />
-            }
-          />
+          {choiceRow(
+            l10n.repeat,
+            <Checkbox
+              checked={state.isRepeat}
+              onChange={(event) => {
+                const isRepeat = event.target.checked;
+                onChange((current) => withRepeat(current, isRepeat));
+              }}
+            />,
+          )}
           {state.isRepeat ? (
             <>
               {dateTile(l10n.startDate, state.startDate, 'start')}
