@@ -56,7 +56,16 @@ export interface QueryResponse {
   documents: WireDocument[];
   /** Paths deleted in the queried collection after `since` that do not exist now (empty without `since`). */
   deletedPaths: string[];
+  /**
+   * Present when the answer was cut short to keep it small: the rest of the answer is the same query
+   * started after this document (its order values and id) and limited to what is left of the limit.
+   */
+  continuation?: { values: WireValue[]; documentId: string };
 }
+
+/** Most documents, and bytes of their fields, in one query answer; one document always fits. */
+export const maxAnswerDocuments = 1000;
+export const maxAnswerBytes = 4 * 1024 * 1024;
 
 /** A condition a write needs to hold before it applies; a failed one fails the whole commit. */
 export type Precondition =

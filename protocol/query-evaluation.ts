@@ -44,6 +44,8 @@ export interface CompiledQuery {
   compare(a: QueryDocument, b: QueryDocument): number;
   /** Whether a matching document lies at or after the start cursor (true without a cursor). */
   afterStart(doc: QueryDocument): boolean;
+  /** Whether a document with every order field lies at or after the cursor, whatever the filters say. */
+  reachedStart(doc: QueryDocument): boolean;
 }
 
 interface Keyed<T> {
@@ -59,8 +61,7 @@ function compileParts(query: Query) {
   }));
   const idSign = orders.length > 0 ? orders[orders.length - 1]!.sign : 1;
 
-  const keysOf = (doc: QueryDocument): Value[] | null => {
-    for (const f of filters) if (!f.test(getField(doc.fields, f.names))) return null;
+  const orderKeysOf = (doc: QueryDocument): Value[] | null => {
     const keys: Value[] = [];
     for (const o of orders) {
       const v = getField(doc.fields, o.names);
@@ -68,6 +69,10 @@ function compileParts(query: Query) {
       keys.push(v);
     }
     return keys;
+  };
+  const keysOf = (doc: QueryDocument): Value[] | null => {
+    for (const f of filters) if (!f.test(getField(doc.fields, f.names))) return null;
+    return orderKeysOf(doc);
   };
   const compareKeyed = (a: Keyed<QueryDocument>, b: Keyed<QueryDocument>): number => {
     for (let i = 0; i < orders.length; i++) {
@@ -86,16 +91,20 @@ function compileParts(query: Query) {
     if (c === 0 && start.documentId !== undefined) c = compareStrings(k.doc.id, start.documentId) * idSign;
     return start.inclusive ? c >= 0 : c > 0;
   };
-  return { keysOf, compareKeyed, afterStartKeyed };
+  return { keysOf, orderKeysOf, compareKeyed, afterStartKeyed };
 }
 
 export function compileQuery(query: Query): CompiledQuery {
-  const { keysOf, compareKeyed, afterStartKeyed } = compileParts(query);
+  const { keysOf, orderKeysOf, compareKeyed, afterStartKeyed } = compileParts(query);
   return {
     matches: (doc) => keysOf(doc) !== null,
     compare: (a, b) => compareKeyed({ doc: a, keys: keysOf(a) ?? [] }, { doc: b, keys: keysOf(b) ?? [] }),
     afterStart: (doc) => {
       const keys = keysOf(doc);
+      return keys !== null && afterStartKeyed({ doc, keys });
+    },
+    reachedStart: (doc) => {
+      const keys = orderKeysOf(doc);
       return keys !== null && afterStartKeyed({ doc, keys });
     },
   };

@@ -1,5 +1,5 @@
 import { invalidArgument } from './document-store-error';
-import { parseCollectionPath, parseFieldPath } from './paths';
+import { getField, parseCollectionPath, parseFieldPath } from './paths';
 import { decodeValue, encodeValue, type Value, type ValueMap, type WireValue } from './values';
 
 /** Filter operators; range operators only match values of the filter value's own type. */
@@ -161,4 +161,27 @@ export function decodeQuery(wire: unknown): Query {
   }
   if (wire.limit !== undefined) query.limit = wire.limit as number;
   return validateQuery(query);
+}
+
+/** Where the rest of a cut-short answer starts: right after the last document it held. */
+export interface Continuation {
+  /** That document's values of the query's orders (see effectiveOrders). */
+  values: Value[];
+  documentId: string;
+}
+
+/** The continuation after a document of the query's answer. */
+export function continuationAfter(query: Query, doc: QueryDocument): Continuation {
+  const values = effectiveOrders(query).map((o) => getField(doc.fields, parseFieldPath(o.field)) ?? null);
+  return { values, documentId: doc.id };
+}
+
+/** The query for the rest of an answer, of which `received` documents came already. */
+export function continuedQuery(query: Query, continuation: Continuation, received: number): Query {
+  const next: Query = {
+    ...query,
+    start: { values: continuation.values, documentId: continuation.documentId, inclusive: false },
+  };
+  if (query.limit !== undefined) next.limit = query.limit - received;
+  return next;
 }

@@ -1,10 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documentStoreRoutes as routes, type WireDocument } from '../../protocol/document-store-api';
+import {
+  documentStoreRoutes as routes,
+  maxAnswerDocuments,
+  type WireDocument,
+} from '../../protocol/document-store-api';
 import { encodeQuery } from '../../protocol/query';
 import { queryCaseCollection, queryCaseDocuments, queryCases } from '../../protocol/query-cases';
 import { encodeMap } from '../../protocol/values';
 import { sampleGoal } from '../testing/sample-documents';
 import { startTestServer, type TestServer } from '../testing/test-server';
+import { documentStoreOf } from './project-store';
 
 let server: TestServer;
 let token: string;
@@ -37,6 +42,32 @@ describe('queries through the server', () => {
     );
     expect(answer.body.documents.map((d: WireDocument) => d.path.split('/').pop())).toEqual(expected);
   });
+});
+
+it('cuts a large answer short with a continuation that reads the rest', async () => {
+  const store = documentStoreOf(server.projects.all()[0]!);
+  const total = maxAnswerDocuments + 150;
+  const paths = Array.from({ length: total }, (_, i) => `users/u1/big/a${String(i).padStart(5, '0')}`);
+  for (let i = 0; i < total; i += 1000) {
+    store.commit(paths.slice(i, i + 1000).map((path) => ({ op: 'set', path, fields: { n: 1 } })));
+  }
+  const query = { collection: 'users/u1/big', filters: [], orderBy: [], limit: total - 10 };
+  const first = await server.post(routes.query, { query }, token);
+  expect(first.body.documents).toHaveLength(maxAnswerDocuments);
+  const rest = await server.post(
+    routes.query,
+    {
+      query: {
+        ...query,
+        start: { ...first.body.continuation, inclusive: false },
+        limit: total - 10 - maxAnswerDocuments,
+      },
+    },
+    token,
+  );
+  expect(rest.body.continuation).toBeUndefined();
+  const read = [...first.body.documents, ...rest.body.documents].map((d: WireDocument) => d.path);
+  expect(read).toEqual(paths.slice(0, total - 10));
 });
 
 describe('commits', () => {

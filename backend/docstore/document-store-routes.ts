@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoredDocument } from '../../protocol/documents';
 import {
   documentStoreRoutes,
+  maxAnswerBytes,
+  maxAnswerDocuments,
   type BatchGetResponse,
   type CommitResponse,
   type GetResponse,
@@ -9,14 +11,16 @@ import {
 } from '../../protocol/document-store-api';
 import { invalidArgument } from '../../protocol/document-store-error';
 import { decodeTime, encodeDocument } from '../../protocol/documents';
-import { fieldsJsonOf } from './store';
+import { fieldsJsonOf } from './stored-rows';
 import { parseDocumentPath } from '../../protocol/paths';
-import { decodeQuery } from '../../protocol/query';
+import { continuationAfter, decodeQuery, type Query } from '../../protocol/query';
+import { encodeValue } from '../../protocol/values';
 import { callerOf, projectOf, type ServiceContext, type ServicePlugin } from '../service-plugin';
 import { ownOrigins } from '../own-origins';
 import { checkGet, checkQuery, requireSignedIn, writeAuthorizerFor, writeGuardFor } from './access-rules';
 import { forClientWritesOnly, postDeletionCascade } from './post-deletion-cascade';
 import { documentStoreOf } from './project-store';
+import type { AnswerCaps } from './query-runner';
 import { decodeCommitRequest } from './wire-writes';
 
 /** Most paths one batch get may name. */
@@ -36,6 +40,18 @@ function documentJson(doc: StoredDocument | null): string {
     `{"path":${JSON.stringify(doc.path)},"fields":${fieldsJsonOf(doc)},` +
     `"createTime":"${doc.createTime.toISOString()}","updateTime":"${doc.updateTime.toISOString()}"}`
   );
+}
+
+/** One answer stays small enough to build without holding up other requests for long. */
+const answerCaps: AnswerCaps = {
+  maxDocuments: maxAnswerDocuments,
+  maxBytes: maxAnswerBytes,
+  maxScannedRows: 10_000,
+};
+
+function continuationJson(query: Query, after: StoredDocument): string {
+  const { values, documentId } = continuationAfter(query, after);
+  return JSON.stringify({ values: values.map(encodeValue), documentId });
 }
 
 /** Sends a JSON answer built as text (large query answers are the hot path). */
@@ -85,7 +101,7 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
     const store = documentStoreOf(projectOf(request));
     const { deletions } = checkQuery(caller, query, (p) => store.get(p));
     const readTime = store.readTime();
-    const docs = store.query(query);
+    const { docs, resumeAfter } = store.queryPage(query, answerCaps);
     const deletedPaths = since
       ? store.deletedSince(query.collection, since, readTime, deletions === 'public')
       : [];
@@ -93,10 +109,12 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
       readTime: `"${readTime.toISOString()}"`,
       documents: `[${docs.map(documentJson).join(',')}]`,
       deletedPaths: JSON.stringify(deletedPaths),
+      continuation: resumeAfter ? continuationJson(query, resumeAfter) : '',
     };
     return sendJson(
       reply,
-      `{"readTime":${answer.readTime},"documents":${answer.documents},"deletedPaths":${answer.deletedPaths}}`,
+      `{"readTime":${answer.readTime},"documents":${answer.documents},"deletedPaths":${answer.deletedPaths}` +
+        (answer.continuation ? `,"continuation":${answer.continuation}}` : '}'),
     );
   });
 

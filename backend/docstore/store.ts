@@ -6,6 +6,7 @@
  * - `get(path)`, `getMany(paths)`: the stored document or null.
  * - `query(query)`: the documents a validated query answers, in its order (the shared evaluation
  *   decides; a declared index narrows the candidates and lets the read stop early).
+ * - `queryPage(query, caps)`: the same within bounds on one answer, and where the rest starts.
  * - `list(collection)`: every document directly in a collection.
  * - `deletedSince(collection, since, until, publicOnly)`: paths deleted in a collection after `since`
  *   that do not exist now (with publicOnly, only those whose isPrivate was false when deleted).
@@ -22,8 +23,7 @@
 import type Database from 'better-sqlite3';
 import { DocumentStoreError, invalidArgument } from '../../protocol/document-store-error';
 import { collectionIdOf, parseDocumentPath, parseFieldPath, splitDocumentPath } from '../../protocol/paths';
-import { effectiveOrders, rangeOps, type Query } from '../../protocol/query';
-import { compileQuery, runQuery } from '../../protocol/query-evaluation';
+import type { Query } from '../../protocol/query';
 import type { StoredDocument } from '../../protocol/documents';
 import { Timestamp } from '../../protocol/timestamp';
 import {
@@ -31,15 +31,16 @@ import {
   encodeMap,
   isValueMap,
   resolveServerTimestamps,
-  decodeMap,
   type Value,
   type ValueMap,
   type WriteValueMap,
 } from '../../protocol/values';
 import { CommitClock } from './commit-clock';
-import { declaredIndexes, type DeclaredIndex } from './indexes';
-import { prepareDocumentSchema, sortKeyExpression } from './schema';
-import { sortKeyOf, typeBounds } from './sort-key';
+import { planQuery } from './query-planner';
+import { runPlan, type AnswerCaps, type QueryResult, type RowSource } from './query-runner';
+import { walkStatement } from './query-sql';
+import { prepareDocumentSchema } from './schema';
+import { documentColumns, documentOfRow, rememberJson, type DocumentRow } from './stored-rows';
 
 export type WritePrecondition = { exists: boolean } | { updateTime: Timestamp };
 
@@ -110,33 +111,6 @@ export interface DocumentTransaction {
 /** Largest stored document, in bytes of its encoded fields. */
 export const maxDocumentBytes = 1_048_576;
 
-interface Row {
-  id: string;
-  fields: string;
-  create_time: number;
-  update_time: number;
-}
-
-/** The stored wire JSON of documents read from the database, so answers need not encode them again. */
-const storedJson = new WeakMap<StoredDocument, string>();
-
-/** The wire JSON of a document's fields. */
-export function fieldsJsonOf(doc: StoredDocument): string {
-  return storedJson.get(doc) ?? JSON.stringify(encodeMap(doc.fields));
-}
-
-function rowToDocument(collection: string, row: Row): StoredDocument {
-  const doc: StoredDocument = {
-    path: `${collection}/${row.id}`,
-    id: row.id,
-    fields: decodeMap(JSON.parse(row.fields)),
-    createTime: Timestamp.fromMicros(row.create_time),
-    updateTime: Timestamp.fromMicros(row.update_time),
-  };
-  storedJson.set(doc, row.fields);
-  return doc;
-}
-
 /** Sets a value at a field path, making maps on the way (a non-map on the way is replaced). */
 function setAtPath(fields: ValueMap, names: string[], value: Value): void {
   let current = fields;
@@ -168,13 +142,6 @@ function checkFieldPathsDisjoint(paths: string[]): string[][] {
   return parsed;
 }
 
-interface Plan {
-  sql: string;
-  params: unknown[];
-  /** The SQL order is the query's order, so reading can stop at the limit. */
-  ordered: boolean;
-}
-
 export class DocumentStore {
   readonly db: Database.Database;
   private readonly clock: CommitClock;
@@ -191,9 +158,7 @@ export class DocumentStore {
     this.db = db;
     prepareDocumentSchema(db);
     this.clock = new CommitClock(db, now);
-    this.getStmt = db.prepare(
-      'SELECT id, fields, create_time, update_time FROM documents WHERE collection = ? AND id = ?',
-    );
+    this.getStmt = db.prepare(`SELECT ${documentColumns} FROM documents WHERE collection = ? AND id = ?`);
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
@@ -204,9 +169,7 @@ export class DocumentStore {
        ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
     );
     this.clearDeletionStmt = db.prepare('DELETE FROM document_deletions WHERE collection = ? AND id = ?');
-    this.listStmt = db.prepare(
-      'SELECT id, fields, create_time, update_time FROM documents WHERE collection = ?',
-    );
+    this.listStmt = db.prepare(`SELECT ${documentColumns} FROM documents WHERE collection = ?`);
   }
 
   readTime(): Timestamp {
@@ -216,8 +179,8 @@ export class DocumentStore {
   get(path: string): StoredDocument | null {
     parseDocumentPath(path);
     const { collection, id } = splitDocumentPath(path);
-    const row = this.getStmt.get(collection, id) as Row | undefined;
-    return row ? rowToDocument(collection, row) : null;
+    const row = this.getStmt.get(collection, id) as DocumentRow | undefined;
+    return row ? documentOfRow(collection, row) : null;
   }
 
   getMany(paths: string[]): (StoredDocument | null)[] {
@@ -225,7 +188,7 @@ export class DocumentStore {
   }
 
   list(collection: string): StoredDocument[] {
-    return (this.listStmt.all(collection) as Row[]).map((row) => rowToDocument(collection, row));
+    return (this.listStmt.all(collection) as DocumentRow[]).map((row) => documentOfRow(collection, row));
   }
 
   deletedSince(collection: string, since: Timestamp, until: Timestamp, publicOnly = false): string[] {
@@ -237,36 +200,26 @@ export class DocumentStore {
     return rows.map((r) => `${collection}/${r.id}`);
   }
 
-  /** Answers a validated query. */
+  /** Answers a validated query, all of it. */
   query(query: Query): StoredDocument[] {
-    const compiled = compileQuery(query);
-    const plan = this.plan(query);
-    const stmt = this.statement(plan.sql);
-    const out: StoredDocument[] = [];
-    if (plan.ordered) {
-      const limit = query.limit ?? Infinity;
-      for (const row of stmt.iterate(...plan.params) as IterableIterator<Row>) {
-        const doc = rowToDocument(query.collection, row);
-        if (!compiled.afterStart(doc)) continue;
-        out.push(doc);
-        if (out.length >= limit) break;
-      }
-      return out;
-    }
-    for (const row of stmt.iterate(...plan.params) as IterableIterator<Row>) {
-      const doc = rowToDocument(query.collection, row);
-      if (compiled.matches(doc)) out.push(doc);
-    }
-    // The shared evaluation decides order, cursor and limit.
-    return runQuery(query, out);
+    return this.queryPage(query).docs;
   }
 
-  /** SQLite's plan for a query, one line per step (for tests and benchmarks). */
-  explainQuery(query: Query): string[] {
-    const plan = this.plan(query);
-    const steps = this.db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(...plan.params) as {
-      detail: string;
-    }[];
+  /** Answers a validated query; with caps, as much as they allow and where the rest starts. */
+  queryPage(query: Query, caps?: AnswerCaps): QueryResult {
+    const plan = planQuery(query, { limited: caps !== undefined });
+    const rows: RowSource = (p, walk) => {
+      const { sql, params } = walkStatement(p, query.collection, walk);
+      return this.statement(sql).iterate(...params) as IterableIterator<DocumentRow>;
+    };
+    return runPlan(query, plan, rows, caps);
+  }
+
+  /** SQLite's plan for the first walk of a query, one line per step (for tests and benchmarks). */
+  explainQuery(query: Query, options: { limited?: boolean } = {}): string[] {
+    const plan = planQuery(query, { limited: options.limited ?? false });
+    const { sql, params } = walkStatement(plan, query.collection, plan.walks[0]!);
+    const steps = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
     return steps.map((s) => s.detail);
   }
 
@@ -277,71 +230,6 @@ export class DocumentStore {
       this.statements.set(sql, stmt);
     }
     return stmt;
-  }
-
-  /** Picks the declared index that serves the most of the query's equality filters and all its orders. */
-  private plan(query: Query): Plan {
-    const orders = effectiveOrders(query);
-    const collectionId = collectionIdOf(query.collection);
-    const equalities = new Map<string, Value>();
-    for (const f of query.filters)
-      if (f.op === '==' && !equalities.has(f.field)) equalities.set(f.field, f.value);
-    let best: { index: DeclaredIndex; prefix: number; flipped: boolean } | null = null;
-    for (const index of declaredIndexes) {
-      if (index.collectionId !== collectionId) continue;
-      const prefix = index.fields.length - orders.length;
-      if (prefix < 0 || orders.length === 0) continue;
-      const lead = index.fields.slice(0, prefix);
-      if (
-        !lead.every((f) => equalities.has(f.field)) ||
-        new Set(lead.map((f) => f.field)).size !== lead.length
-      )
-        continue;
-      const tail = index.fields.slice(prefix);
-      if (!tail.every((f, i) => f.field === orders[i]!.field)) continue;
-      const same = tail.every((f, i) => f.direction === orders[i]!.direction);
-      const flipped = tail.every((f, i) => f.direction !== orders[i]!.direction);
-      if (!same && !flipped) continue;
-      if (!best || prefix > best.prefix) best = { index, prefix, flipped };
-    }
-    const select = 'SELECT id, fields, create_time, update_time FROM documents';
-    if (!best) return { sql: `${select} WHERE collection = ?`, params: [query.collection], ordered: false };
-
-    const { index, prefix, flipped } = best;
-    const where = [`collection_id = '${index.collectionId}'`, 'collection = ?'];
-    const params: unknown[] = [query.collection];
-    for (const f of index.fields.slice(0, prefix)) {
-      where.push(`${sortKeyExpression(f.field)} = ?`);
-      params.push(sortKeyOf(equalities.get(f.field)!));
-    }
-    for (const o of orders) where.push(`${sortKeyExpression(o.field)} IS NOT NULL`);
-    // Loose bounds on the first order field; the evaluation applies the exact ones.
-    const first = orders[0]!;
-    const firstKey = sortKeyExpression(first.field);
-    for (const f of query.filters) {
-      if (f.field !== first.field || !rangeOps.includes(f.op)) continue;
-      const [low, high] = typeBounds(f.value);
-      const key = sortKeyOf(f.value);
-      where.push(`${firstKey} >= ?`, `${firstKey} < ?`);
-      params.push(low, high);
-      where.push(`${firstKey} ${f.op === '<' || f.op === '<=' ? '<=' : '>='} ?`);
-      params.push(key);
-    }
-    if (query.start && query.start.values.length > 0) {
-      where.push(`${firstKey} ${first.direction === 'asc' ? '>=' : '<='} ?`);
-      params.push(sortKeyOf(query.start.values[0]!));
-    }
-    const dir = (d: string) => ((d === 'asc') !== flipped ? 'ASC' : 'DESC');
-    // Only the order fields: naming the equality fields too makes SQLite sort in a temporary tree.
-    const orderBy = index.fields
-      .slice(prefix)
-      .map((f) => `${sortKeyExpression(f.field)} ${dir(f.direction)}`);
-    orderBy.push(`id ${dir(index.fields[index.fields.length - 1]!.direction)}`);
-    return {
-      sql: `${select} WHERE ${where.join(' AND ')} ORDER BY ${orderBy.join(', ')}`,
-      params,
-      ordered: true,
-    };
   }
 
   // ---- writes ----
@@ -451,7 +339,9 @@ export class DocumentStore {
       commitTime.micros,
     );
     if (!before) this.clearDeletionStmt.run(collection, id);
-    return { path: write.path, id, fields: after, createTime, updateTime: commitTime };
+    const doc = { path: write.path, id, fields: after, createTime, updateTime: commitTime };
+    rememberJson(doc, json);
+    return doc;
   }
 
   private deleteTree(path: string, commitTime: Timestamp): void {

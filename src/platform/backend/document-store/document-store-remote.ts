@@ -7,7 +7,8 @@ import {
   type QueryRequest,
   type QueryResponse,
 } from '../../../../protocol/document-store-api';
-import { encodeQuery, type Query } from '../../../../protocol/query';
+import { continuedQuery, encodeQuery, type Continuation, type Query } from '../../../../protocol/query';
+import { decodeValue } from '../../../../protocol/values';
 import type { BackendApp } from '../app-registry';
 import { BackendError } from '../backend-error';
 import { callBackend } from '../transport';
@@ -26,18 +27,37 @@ export class DocumentStoreRemote {
     }));
   }
 
-  async query(
-    query: Query,
-    since: number | undefined,
-  ): Promise<{ readTime: number; docs: StoredDocument[]; deletedPaths: string[] }> {
-    const body: QueryRequest = { query: encodeQuery(query) };
-    if (since !== undefined) body.since = isoOf(since);
-    const answer = await this.post<QueryResponse>(documentStoreRoutes.query, body);
-    return decodeAnswer(() => ({
-      readTime: microsOf(answer.readTime),
-      docs: answer.documents.map(storedFromWire),
-      deletedPaths: answer.deletedPaths ?? [],
-    }));
+  /**
+   * The pages of a query's answer: the server cuts a large answer short with a continuation, and the
+   * rest is asked for until none is left. Only the first request carries `since`.
+   */
+  async *queryPages(query: Query, since: number | undefined): AsyncGenerator<QueryPage> {
+    let next: Query | null = query;
+    let received = 0;
+    let previous = '';
+    while (next) {
+      const body: QueryRequest = { query: encodeQuery(next) };
+      if (since !== undefined && received === 0) body.since = isoOf(since);
+      const answer = await this.post<QueryResponse>(documentStoreRoutes.query, body);
+      const page = decodeAnswer(() => ({
+        sentSince: body.since === undefined ? undefined : since,
+        readTime: microsOf(answer.readTime),
+        docs: answer.documents.map(storedFromWire),
+        deletedPaths: answer.deletedPaths ?? [],
+        continuation: answer.continuation
+          ? { values: answer.continuation.values.map(decodeValue), documentId: answer.continuation.documentId }
+          : null,
+      }));
+      received += page.docs.length;
+      yield page;
+      next = null;
+      if (page.continuation && (query.limit === undefined || received < query.limit)) {
+        const text = JSON.stringify(answer.continuation);
+        if (text === previous) throw unreadable('the same continuation came twice');
+        previous = text;
+        next = continuedQuery(query, page.continuation, received);
+      }
+    }
   }
 
   async commit(
@@ -56,14 +76,24 @@ export class DocumentStoreRemote {
   }
 }
 
+/** One answer of a query's pages. */
+export interface QueryPage {
+  /** The deletion time this request sent, if it sent one. */
+  sentSince: number | undefined;
+  readTime: number;
+  docs: StoredDocument[];
+  deletedPaths: string[];
+  continuation: Continuation | null;
+}
+
+function unreadable(reason: string): BackendError {
+  return new BackendError('internal', `The document store answered something this client cannot read: ${reason}`);
+}
+
 function decodeAnswer<T>(decode: () => T): T {
   try {
     return decode();
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new BackendError(
-      'internal',
-      `The document store answered something this client cannot read: ${reason}`,
-    );
+    throw unreadable(error instanceof Error ? error.message : String(error));
   }
 }

@@ -107,15 +107,12 @@ export class DocumentStore {
     try {
       const since = await this.cache.sinceOf(model.collection);
       const generation = this.cache.generation;
-      const answer = await this.remote.query(model, since);
-      await this.cache.applyQueryAnswer(generation, {
-        collection: model.collection,
-        sentSince: since,
-        readTime: answer.readTime,
-        docs: answer.docs,
-        deletedPaths: answer.deletedPaths,
-      });
-      return this.snapshotOf(answer.docs, fromServer);
+      const docs: StoredDocument[] = [];
+      for await (const page of this.remote.queryPages(model, since)) {
+        await this.cache.applyQueryAnswer(generation, { collection: model.collection, ...page });
+        for (const doc of page.docs) docs.push(doc);
+      }
+      return this.snapshotOf(docs, fromServer);
     } catch (error) {
       if (source === 'server' || !isUnreachable(error)) throw error;
       return this.snapshotOf(await this.cache.query(model), fromCache);
