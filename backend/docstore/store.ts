@@ -25,7 +25,7 @@ import { DocumentStoreError, invalidArgument } from '../../protocol/document-sto
 import { collectionIdOf, parseDocumentPath, parseFieldPath, splitDocumentPath } from '../../protocol/paths';
 import type { Query } from '../../protocol/query';
 import type { StoredDocument } from '../../protocol/documents';
-import { Timestamp } from '../../protocol/timestamp';
+import type { Timestamp } from '../../protocol/timestamp';
 import {
   cloneValue,
   encodeMap,

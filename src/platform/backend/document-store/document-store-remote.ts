@@ -45,7 +45,10 @@ export class DocumentStoreRemote {
         docs: answer.documents.map(storedFromWire),
         deletedPaths: answer.deletedPaths ?? [],
         continuation: answer.continuation
-          ? { values: answer.continuation.values.map(decodeValue), documentId: answer.continuation.documentId }
+          ? {
+              values: answer.continuation.values.map(decodeValue),
+              documentId: answer.continuation.documentId,
+            }
           : null,
       }));
       received += page.docs.length;
@@ -87,7 +90,10 @@ export interface QueryPage {
 }
 
 function unreadable(reason: string): BackendError {
-  return new BackendError('internal', `The document store answered something this client cannot read: ${reason}`);
+  return new BackendError(
+    'internal',
+    `The document store answered something this client cannot read: ${reason}`,
+  );
 }
 
 function decodeAnswer<T>(decode: () => T): T {

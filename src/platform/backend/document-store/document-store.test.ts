@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { documentStoreOf } from '../../../../backend/docstore/project-store';
 import { startTestServer, type TestServer } from '../../../../backend/testing/test-server';
+import { maxAnswerDocuments } from '../../../../protocol/document-store-api';
 import { serverTimestamp, Timestamp } from '../../../../protocol/timestamp';
 import { BackendApp, setBackendOrigin } from '../app-registry';
 import { BackendError } from '../backend-error';
@@ -221,6 +223,28 @@ describe('the local cache', () => {
     // A read that matches nothing still tells what was deleted since the last one.
     await here.collection(path).where('updatedAt', '>', 5).get({ source: 'server' });
     expect((await here.collection(path).get({ source: 'cache' })).docs.map((d) => d.id)).toEqual(['b']);
+  });
+
+  it('reads an answer the server sends in several parts whole, and caches all of it', async () => {
+    const path = freshCollection();
+    const total = maxAnswerDocuments + 60;
+    const ids = Array.from({ length: total }, (_, i) => `d${String(i).padStart(5, '0')}`);
+    const backend = documentStoreOf(server.projects.all()[0]!);
+    for (let i = 0; i < total; i += 1000) {
+      backend.commit(
+        ids
+          .slice(i, i + 1000)
+          .map((id, k) => ({ op: 'set', path: `${path}/${id}`, fields: { rank: (i + k) % 7 } })),
+      );
+    }
+    const here = client();
+    const byRank = here.collection(path).orderBy('rank', 'desc');
+    const expected = [...ids].sort(
+      (a, b) => (Number(b.slice(1)) % 7) - (Number(a.slice(1)) % 7) || (a < b ? 1 : -1),
+    );
+    expect((await byRank.get({ source: 'server' })).docs.map((d) => d.id)).toEqual(expected);
+    expect((await byRank.limit(total - 5).get({ source: 'server' })).size).toBe(total - 5);
+    expect((await byRank.get({ source: 'cache' })).docs.map((d) => d.id)).toEqual(expected);
   });
 
   it('is cleared, and a cache get that misses says the document does not exist', async () => {
