@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { documentStoreOf } from '../../../backend/docstore/project-store';
 import { startTestServer, type TestServer } from '../../../backend/testing/test-server';
 import { Timestamp } from '../../../protocol/timestamp';
 import { DateTime } from '../../core/values/date-time';
@@ -12,6 +13,7 @@ import { StoragePreferences, memoryStringStorage } from '../preferences/key-valu
 import { LocalPreferenceStore } from '../preferences/local-preference-store';
 import { preferenceStoreProvider } from '../providers/repository-providers';
 import { settingsProvider } from '../providers/settings-slot';
+import { syncPageSize } from './cache-sync';
 import { RemoteDataSource } from './remote-data-source';
 
 let server: TestServer;
@@ -86,6 +88,27 @@ describe('the cache sync', () => {
     await d.source.syncGoals(d.uid);
     expect(await d.cached()).toEqual(['a', 'b']);
     expect(d.store().goalsLastUpdatedAt()?.microsecondsSinceEpoch).toBe(base + 1);
+  });
+
+  it('reads more changes than one page holds, ties across page ends included', async () => {
+    const d = device();
+    const count = syncPageSize * 2 + 37;
+    const ids = Array.from({ length: count }, (_, i) => `g${String(i).padStart(5, '0')}`);
+    documentStoreOf(server.projects.all()[0]!).commit(
+      ids.map((id, i) => ({
+        op: 'set',
+        path: `users/${d.uid}/goals/${id}`,
+        fields: { id, title: id, updatedAt: Timestamp.fromMicros(base + (i % 3)) },
+      })),
+    );
+    await d.source.syncGoals(d.uid);
+    expect(await d.cached()).toEqual(ids);
+    expect(
+      d
+        .store()
+        .goalsLastUpdatedAt()
+        ?.isAtSameMomentAs(t(base + 2)),
+    ).toBe(true);
   });
 
   it('writes nothing when nothing came back', async () => {

@@ -1,6 +1,7 @@
 import { DateTime } from '../../core/values/date-time';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocumentStore } from '../../platform/backend/document-store/document-store';
+import type { QueryDocumentSnapshot } from '../../platform/backend/document-store/snapshots';
 import type { Ref } from '../../platform/state/slots';
 import type { PreferenceStore } from '../preferences/preference-store';
 import { preferenceStoreProvider } from '../providers/repository-providers';
@@ -70,10 +71,14 @@ function checkCacheOnce(firestore: DocumentStore, store: PreferenceStore): Promi
   return check;
 }
 
+/** Changed documents come in pages of this many, so no one answer or cache update grows large. */
+export const syncPageSize = 500;
+
 /**
- * One server read of the documents of users/<uid>/<collection> changed strictly after the stored
- * sync time (all of them when none is stored); they enter the local cache, and the newest "updatedAt"
- * becomes the new sync time. Nothing is written when nothing came back. Failures reach the caller.
+ * Server reads, a page at a time, of the documents of users/<uid>/<collection> changed strictly after
+ * the stored sync time (all of them when none is stored); they enter the local cache, and the newest
+ * "updatedAt" becomes the new sync time once every page has come. Nothing is written when nothing came
+ * back. Failures reach the caller.
  */
 export async function syncCollection(
   firestore: DocumentStore,
@@ -86,8 +91,16 @@ export async function syncCollection(
   const since = collection.read(store);
   let query = firestore.collection(`users/${uid}/${collection.name}`).orderBy('updatedAt', 'desc');
   if (since) query = query.where('updatedAt', '>', since.toTimestamp());
-  const snapshot = await query.get({ source: 'server' });
-  const newest = snapshot.docs[0];
+  // Newest first: a document changed while the pages are read moves ahead of them, past the time
+  // stored at the end, so the next sync fetches it.
+  let newest: QueryDocumentSnapshot | undefined;
+  let last: QueryDocumentSnapshot | undefined;
+  for (;;) {
+    const page = await (last ? query.startAfter(last) : query).limit(syncPageSize).get({ source: 'server' });
+    newest ??= page.docs[0];
+    if (page.size < syncPageSize) break;
+    last = page.docs[page.size - 1];
+  }
   if (!newest) return;
   const updatedAt = newest.get('updatedAt');
   if (!(updatedAt instanceof Timestamp)) throw new TypeError(`${newest.ref.path} has no "updatedAt" time`);
