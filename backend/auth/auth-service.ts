@@ -154,6 +154,11 @@ const userNotFound = () => new ServiceError('user-not-found', 'There is no user 
 export class AuthService {
   readonly options: AuthOptions;
   private readonly limiter: RateLimiter;
+  /** Every request checks its token: the statement is prepared once. */
+  private readonly sessionCaller: Database.Statement<
+    [string],
+    { uid: string; expires_at: number; is_anonymous: number; email_verified: number }
+  >;
 
   constructor(
     private readonly db: Database.Database,
@@ -168,6 +173,10 @@ export class AuthService {
     };
     createAuthTables(db);
     this.limiter = new RateLimiter(db, () => this.options.now());
+    this.sessionCaller = db.prepare(
+      `SELECT s.uid, s.expires_at, u.is_anonymous, u.email_verified
+       FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid WHERE s.token_hash = ?`,
+    );
   }
 
   private now(): number {
@@ -327,14 +336,8 @@ export class AuthService {
 
   /** The caller behind a token, or null when it is unknown, expired or revoked. */
   verify(token: string): VerifiedCaller | null {
-    const session = this.db
-      .prepare<[string], { uid: string; expires_at: number }>(
-        'SELECT uid, expires_at FROM auth_sessions WHERE token_hash = ?',
-      )
-      .get(digest(token));
-    if (!session || session.expires_at <= this.now()) return null;
-    const row = this.row(session.uid);
-    if (!row) return null;
+    const row = this.sessionCaller.get(digest(token));
+    if (!row || row.expires_at <= this.now()) return null;
     return { uid: row.uid, isAnonymous: row.is_anonymous === 1, emailVerified: row.email_verified === 1 };
   }
 
