@@ -1,6 +1,7 @@
 import { wrap, type IDBPDatabase } from 'idb';
 import { decodeMap, encodeMap, type WireMap } from '../../../../protocol/values';
 import type { StoredDocument } from './stored-document';
+import { documentsPerSlice, yieldToPage } from './yield-to-page';
 
 /** Where the cache keeps its documents between runs of the app. */
 export interface CachePersistence {
@@ -90,14 +91,20 @@ export class IndexedDbPersistence implements CachePersistence {
     const db = await this.opened;
     if (!db) return [];
     const records = (await db.getAllFromIndex(documentsStore, byCollection, collection)) as DocumentRecord[];
-    return records.map((record) => ({
-      path: record.path,
-      collection: record.collection,
-      id: record.path.slice(record.collection.length + 1),
-      fields: decodeMap(record.fields),
-      createTime: record.createTime,
-      updateTime: record.updateTime,
-    }));
+    const docs: StoredDocument[] = [];
+    for (let i = 0; i < records.length; i++) {
+      if (i > 0 && i % (documentsPerSlice * 4) === 0) await yieldToPage();
+      const record = records[i]!;
+      docs.push({
+        path: record.path,
+        collection: record.collection,
+        id: record.path.slice(record.collection.length + 1),
+        fields: decodeMap(record.fields),
+        createTime: record.createTime,
+        updateTime: record.updateTime,
+      });
+    }
+    return docs;
   }
 
   async loadSinceTimes(): Promise<Map<string, number>> {
@@ -115,6 +122,19 @@ export class IndexedDbPersistence implements CachePersistence {
   async write(change: PersistedChange): Promise<void> {
     const db = await this.opened;
     if (!db) return;
+    // Encoded before the transaction, which cannot wait for the page in between.
+    const records: DocumentRecord[] = [];
+    for (let i = 0; i < change.put.length; i++) {
+      if (i > 0 && i % documentsPerSlice === 0) await yieldToPage();
+      const doc = change.put[i]!;
+      records.push({
+        path: doc.path,
+        collection: doc.collection,
+        fields: encodeMap(doc.fields),
+        createTime: doc.createTime,
+        updateTime: doc.updateTime,
+      });
+    }
     const tx = db.transaction([documentsStore, sinceStore], 'readwrite');
     const documents = tx.objectStore(documentsStore);
     const since = tx.objectStore(sinceStore);
@@ -125,15 +145,8 @@ export class IndexedDbPersistence implements CachePersistence {
       Promise.all(collections.map((c) => since.get(c) as Promise<SinceRecord | undefined>)),
     ]);
     const versionAt = new Map(paths.map((path, i) => [path, stored[i]?.updateTime]));
-    for (const doc of change.put) {
-      if ((versionAt.get(doc.path) ?? -Infinity) > doc.updateTime) continue;
-      const record: DocumentRecord = {
-        path: doc.path,
-        collection: doc.collection,
-        fields: encodeMap(doc.fields),
-        createTime: doc.createTime,
-        updateTime: doc.updateTime,
-      };
+    for (const record of records) {
+      if ((versionAt.get(record.path) ?? -Infinity) > record.updateTime) continue;
       void documents.put(record);
     }
     for (const { path, time } of change.remove) {

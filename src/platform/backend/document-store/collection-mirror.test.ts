@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { plannerCases, plannerFixture } from '../../../../protocol/query-cases';
 import { runQuery } from '../../../../protocol/query-evaluation';
 import { Timestamp } from '../../../../protocol/timestamp';
 import { decodeMap, encodeWriteMap, type WriteValueMap } from '../../../../protocol/values';
@@ -10,6 +11,7 @@ import { DocumentSnapshot } from './snapshots';
 import type { StoredDocument } from './stored-document';
 
 const collection = 'users/u1/items';
+const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
 const store = new DocumentStore(
   new BackendApp('mirror-test', {
     apiKey: 'k',
@@ -38,7 +40,7 @@ const changes: Array<(mirror: CollectionMirror) => void> = [
 ];
 
 describe('collection mirror indexes', () => {
-  it('give every document a query can match, before and after changes', () => {
+  it('answer what the shared evaluation answers, before and after changes', () => {
     const mirror = new CollectionMirror(
       Object.entries(queryFixture).map(([id, fields]) => stored(id, fields)),
     );
@@ -49,7 +51,7 @@ describe('collection mirror indexes', () => {
     const check = (step: string) => {
       for (const { name, build } of queryCases) {
         const query = build(store.collection(collection), at).toModel();
-        const viaIndex = runQuery(query, mirror.candidates(query)).map((d) => d.id);
+        const viaIndex = mirror.answer(query).map((d) => d.id);
         const scanned = runQuery(query, mirror.docs.values()).map((d) => d.id);
         expect(viaIndex, `${name} ${step}`).toEqual(scanned);
       }
@@ -58,6 +60,29 @@ describe('collection mirror indexes', () => {
     changes.forEach((change, i) => {
       change(mirror);
       check(`after change ${i + 1}`);
+    });
+  });
+
+  // Enough documents that pages come from the sorted indexes, changed a few at a time (spliced in)
+  // and many at a time (merged in).
+  describe.each(plannerCases)('%s', (_name, planned) => {
+    const query = { ...planned, collection };
+    it('answers alike through every change', () => {
+      const mirror = new CollectionMirror(plannerFixture.map(({ id, fields }) => stored(id, fields)));
+      const check = (step: string) =>
+        expect(ids(mirror.answer(query)), step).toEqual(ids(runQuery(query, mirror.docs.values())));
+      check('at first');
+      const batches = [3, 200, 1, 120];
+      batches.forEach((size, b) => {
+        for (let i = 0; i < size; i++) {
+          const source = plannerFixture[(b * 53 + i * 7) % plannerFixture.length]!;
+          const target = plannerFixture[(b * 31 + i * 11) % plannerFixture.length]!;
+          // Another document's fields move this one to new index positions; some leave for good.
+          if ((i + b) % 9 === 0) mirror.delete(`${collection}/${target.id}`);
+          else mirror.set(stored(target.id, source.fields));
+        }
+        check(`after a batch of ${size}`);
+      });
     });
   });
 });

@@ -1,7 +1,9 @@
 import { parseFieldPath, getField } from '../../../../protocol/paths';
-import { rangeOps, type Filter, type Query } from '../../../../protocol/query';
+import { rangeOps, type Query } from '../../../../protocol/query';
+import { compileQuery, runQuery } from '../../../../protocol/query-evaluation';
 import { Timestamp } from '../../../../protocol/timestamp';
-import { compareStrings, compareValues, typeRank, type Value } from '../../../../protocol/values';
+import type { Value } from '../../../../protocol/values';
+import { OrderedIndex, shapeKey, shapeOf, type IndexShape } from './ordered-index';
 import type { StoredDocument } from './stored-document';
 
 /** A key equal for exactly the values the store counts equal; none for arrays and maps. */
@@ -23,63 +25,12 @@ function equalityKey(value: Value | undefined): string | undefined {
 
 type ValueIndex = Map<string, Set<StoredDocument>>;
 
-interface Entry {
-  value: Value;
-  doc: StoredDocument;
-}
-
 interface FieldIndex {
   names: string[];
   /** Documents by the key of the field's value ("==", "in"). */
   byValue: ValueIndex;
   /** Documents by the keys of the field's array items ("array-contains"). */
   byItem: ValueIndex;
-  /** Documents that have the field, in the order of its value and then the path (range filters). */
-  sorted: Entry[];
-}
-
-function compareEntries(a: Entry, b: Entry): number {
-  return compareValues(a.value, b.value) || compareStrings(a.doc.path, b.doc.path);
-}
-
-/** The first index whose entry is not before the probe, by the given order. */
-function lowerBound(entries: Entry[], before: (entry: Entry) => boolean): number {
-  let lo = 0;
-  let hi = entries.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (before(entries[mid]!)) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** The slice of a field's sorted entries that its range filters may match (of the filter value's type). */
-function rangeSlice(sorted: Entry[], filters: Filter[]): [number, number] {
-  let lo = 0;
-  let hi = sorted.length;
-  for (const { op, value } of filters) {
-    const rank = typeRank(value);
-    lo = Math.max(
-      lo,
-      lowerBound(sorted, (e) => typeRank(e.value) < rank),
-    );
-    hi = Math.min(
-      hi,
-      lowerBound(sorted, (e) => typeRank(e.value) <= rank),
-    );
-    if (op === '>' || op === '>=')
-      lo = Math.max(
-        lo,
-        lowerBound(sorted, (e) => compareValues(e.value, value) < 0),
-      );
-    else
-      hi = Math.min(
-        hi,
-        lowerBound(sorted, (e) => compareValues(e.value, value) <= 0),
-      );
-  }
-  return [lo, Math.max(lo, hi)];
 }
 
 function addTo(index: ValueIndex, key: string | undefined, doc: StoredDocument): void {
@@ -97,16 +48,21 @@ function removeFrom(index: ValueIndex, key: string | undefined, doc: StoredDocum
   if (set.size === 0) index.delete(key);
 }
 
+/** Up to this many candidates from a value index are simply filtered and sorted. */
+const fewCandidates = 64;
+
 /**
- * The cached documents of one collection in memory, with indexes built on first use per field, so a
- * read looks only at the documents that an "==", "in", "array-contains" or range filter allows.
- * The query evaluation then runs over those candidates as over any documents.
+ * The cached documents of one collection in memory, with indexes built on first use: per field, the
+ * documents by value (for "==", "in" and "array-contains"), and per kind of query, the documents in
+ * its order (see OrderedIndex). A query reads whichever costs less; the answer is always what the
+ * shared evaluation gives over all the documents.
  */
 export class CollectionMirror {
   readonly docs = new Map<string, StoredDocument>();
   /** Deletions seen this session, so a slower, older answer cannot bring a document back. */
   readonly deletedAt = new Map<string, number>();
   private readonly indexes = new Map<string, FieldIndex>();
+  private readonly ordered = new Map<string, OrderedIndex>();
 
   constructor(docs: Iterable<StoredDocument> = []) {
     for (const doc of docs) this.docs.set(doc.path, doc);
@@ -117,6 +73,7 @@ export class CollectionMirror {
     if (old) this.unindex(old);
     this.docs.set(doc.path, doc);
     for (const index of this.indexes.values()) this.indexOne(index, doc);
+    for (const index of this.ordered.values()) index.add(doc);
   }
 
   delete(path: string): void {
@@ -126,8 +83,27 @@ export class CollectionMirror {
     this.docs.delete(path);
   }
 
-  /** Every document that may match the query; a superset of its answer. */
-  candidates(query: Query): Iterable<StoredDocument> {
+  /** The query's answer over the cached documents. */
+  answer(query: Query): StoredDocument[] {
+    const candidates = this.candidates(query);
+    if (candidates.size <= fewCandidates) return runQuery(query, candidates.docs);
+    const shape = shapeOf(query);
+    // Without "==" fields or an order every document is in one run: nothing to gain from sorting.
+    if (shape.equalities.length === 0 && shape.orders.length === 0) return runQuery(query, candidates.docs);
+    const index = this.orderedIndex(shape);
+    const compiled = compileQuery(query);
+    const span = index.span(query, compiled);
+    const settled = query.filters.every(
+      (f) => f.op === '==' || (rangeOps.includes(f.op) && f.field === shape.orders[0]?.field),
+    );
+    const walk =
+      settled && query.limit !== undefined ? Math.min(query.limit, span[1] - span[0]) : span[1] - span[0];
+    if (walk > candidates.size) return runQuery(query, candidates.docs);
+    return index.read(compiled, span, query.limit);
+  }
+
+  /** The documents a value index narrows the query to (all of them when none helps). */
+  private candidates(query: Query): { docs: Iterable<StoredDocument>; size: number } {
     let best: Iterable<StoredDocument> = this.docs.values();
     let bestSize = this.docs.size;
     for (const filter of query.filters) {
@@ -153,33 +129,24 @@ export class CollectionMirror {
         bestSize = size;
       }
     }
-    const ranges = new Map<string, Filter[]>();
-    for (const filter of query.filters) {
-      if (rangeOps.includes(filter.op))
-        ranges.set(filter.field, [...(ranges.get(filter.field) ?? []), filter]);
+    return { docs: best, size: bestSize };
+  }
+
+  private orderedIndex(shape: IndexShape): OrderedIndex {
+    const key = shapeKey(shape);
+    let index = this.ordered.get(key);
+    if (!index) {
+      index = new OrderedIndex(shape, this.docs.values());
+      this.ordered.set(key, index);
     }
-    for (const [field, filters] of ranges) {
-      const sorted = this.indexOf(field).sorted;
-      const [lo, hi] = rangeSlice(sorted, filters);
-      if (hi - lo < bestSize) {
-        best = sorted.slice(lo, hi).map((entry) => entry.doc);
-        bestSize = hi - lo;
-      }
-    }
-    return best;
+    return index;
   }
 
   private indexOf(field: string): FieldIndex {
     let index = this.indexes.get(field);
     if (!index) {
-      index = { names: parseFieldPath(field), byValue: new Map(), byItem: new Map(), sorted: [] };
-      for (const doc of this.docs.values()) {
-        const value = getField(doc.fields, index.names);
-        if (value === undefined) continue;
-        this.indexByKeys(index, value, doc);
-        index.sorted.push({ value, doc });
-      }
-      index.sorted.sort(compareEntries);
+      index = { names: parseFieldPath(field), byValue: new Map(), byItem: new Map() };
+      for (const doc of this.docs.values()) this.indexOne(index, doc);
       this.indexes.set(field, index);
     }
     return index;
@@ -188,16 +155,6 @@ export class CollectionMirror {
   private indexOne(index: FieldIndex, doc: StoredDocument): void {
     const value = getField(doc.fields, index.names);
     if (value === undefined) return;
-    this.indexByKeys(index, value, doc);
-    const entry = { value, doc };
-    index.sorted.splice(
-      lowerBound(index.sorted, (e) => compareEntries(e, entry) < 0),
-      0,
-      entry,
-    );
-  }
-
-  private indexByKeys(index: FieldIndex, value: Value, doc: StoredDocument): void {
     addTo(index.byValue, equalityKey(value), doc);
     if (Array.isArray(value)) for (const item of value) addTo(index.byItem, equalityKey(item), doc);
   }
@@ -208,9 +165,7 @@ export class CollectionMirror {
       if (value === undefined) continue;
       removeFrom(index.byValue, equalityKey(value), doc);
       if (Array.isArray(value)) for (const item of value) removeFrom(index.byItem, equalityKey(item), doc);
-      const entry = { value, doc };
-      const at = lowerBound(index.sorted, (e) => compareEntries(e, entry) < 0);
-      if (index.sorted[at]?.doc === doc) index.sorted.splice(at, 1);
     }
+    for (const index of this.ordered.values()) index.remove(doc);
   }
 }

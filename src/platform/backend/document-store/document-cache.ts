@@ -1,8 +1,8 @@
 import type { Query } from '../../../../protocol/query';
-import { runQuery } from '../../../../protocol/query-evaluation';
 import type { CachePersistence, PersistedChange, SinceChange } from './cache-persistence';
 import { CollectionMirror } from './collection-mirror';
 import type { StoredDocument } from './stored-document';
+import { documentsPerSlice, yieldToPage } from './yield-to-page';
 
 /** What one server answer or commit told about one path at a time: the document, or its absence. */
 export interface Observation {
@@ -52,7 +52,7 @@ export class DocumentCache {
 
   /** Answers a validated query from the cached documents of its collection alone. */
   query(query: Query): Promise<StoredDocument[]> {
-    return this.run(async () => runQuery(query, (await this.mirrorOf(query.collection)).candidates(query)));
+    return this.run(async () => (await this.mirrorOf(query.collection)).answer(query));
   }
 
   sinceOf(collection: string): Promise<number | undefined> {
@@ -63,7 +63,10 @@ export class DocumentCache {
     return this.run(async () => {
       if (generation !== this.generationValue) return;
       const change = new PendingChange();
-      for (const observation of observations) await this.observe(observation, change);
+      for (let i = 0; i < observations.length; i++) {
+        if (i > 0 && i % documentsPerSlice === 0) await yieldToPage();
+        await this.observe(observations[i]!, change);
+      }
       await this.persist(change);
     });
   }
@@ -82,7 +85,9 @@ export class DocumentCache {
       for (const path of answer.deletedPaths) {
         await this.observe({ path, collection: answer.collection, doc: null, time: answer.readTime }, change);
       }
-      for (const doc of answer.docs) {
+      for (let i = 0; i < answer.docs.length; i++) {
+        if (i > 0 && i % documentsPerSlice === 0) await yieldToPage();
+        const doc = answer.docs[i]!;
         await this.observe(
           { path: doc.path, collection: doc.collection, doc, time: answer.readTime },
           change,
