@@ -1,320 +1,451 @@
-// Document store speed: in-process store calls and HTTP over loopback, each beside the raw
-// better-sqlite3 statements doing the same SQL work on the same schema.
-// Run: npm run bench (also runs the client cache benchmark)
-import { documentStoreRoutes as routes } from '../protocol/document-store-api';
-import { encodeQuery, type Query } from '../protocol/query';
+// The document store in process, at 1k, 10k and 100k documents in a collection, beside a floor:
+// raw better-sqlite3 over plain tables with plain column indexes doing the same reads and writes, in a
+// database file of its own with the project database's settings. A synchronous call holds the event
+// loop for its whole time, so each figure's max is also the longest block it caused.
+// Run: npm run bench -- docstore.bench
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { continuationAfter, continuedQuery, type Query } from '../protocol/query';
 import { serverTimestamp, Timestamp } from '../protocol/timestamp';
-import { encodeMap, encodeWriteMap, type ValueMap, type WriteValueMap } from '../protocol/values';
+import { encodeMap, type ValueMap, type WriteValueMap } from '../protocol/values';
 import { writeGuardFor } from '../backend/docstore/access-rules';
-import { documentStoreOf } from '../backend/docstore/project-store';
-import { sortKeyExpression } from '../backend/docstore/schema';
-import { sortKeyOf } from '../backend/docstore/sort-key';
-import type { DocumentStore, DocumentWrite } from '../backend/docstore/store';
-import { startTestServer } from '../backend/testing/test-server';
+import { answerCaps } from '../backend/docstore/document-store-routes';
+import { DocumentStore, type DocumentWrite } from '../backend/docstore/store';
+import { fieldsJsonOf } from '../backend/docstore/stored-rows';
+import { activity, at, follow, post, postId, profile, userId } from './support/documents';
+import { line, measure, rssLine, type Figures } from './support/measure';
 
-interface Figures {
-  opsPerSecond: number;
-  p50: number;
-  p99: number;
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-'));
+function open(name: string): Database.Database {
+  const db = new Database(path.join(dir, name));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  return db;
 }
+const store = new DocumentStore(open('project.sqlite'));
+const floor = open('floor.sqlite');
+console.log(`databases in ${dir}, synchronous = ${String(store.db.pragma('synchronous', { simple: true }))}`);
 
-function figures(latencies: number[], totalMs: number): Figures {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { opsPerSecond: (latencies.length / totalMs) * 1000, p50: at(0.5), p99: at(0.99) };
-}
+floor.exec(`
+  CREATE TABLE posts (id TEXT PRIMARY KEY, lang TEXT, uid TEXT, posted_at INTEGER, fields TEXT,
+    create_time INTEGER, update_time INTEGER);
+  CREATE INDEX posts_lang ON posts (lang, posted_at DESC, id DESC);
+  CREATE INDEX posts_uid ON posts (uid, posted_at DESC, id DESC);
+  CREATE INDEX posts_time ON posts (posted_at DESC, id DESC);
+  CREATE TABLE favorites (owner TEXT, id TEXT, post_id TEXT, posted_at INTEGER, fields TEXT,
+    create_time INTEGER, update_time INTEGER, PRIMARY KEY (owner, id));
+  CREATE INDEX favorites_time ON favorites (owner, posted_at DESC, id DESC);
+  CREATE INDEX favorites_post ON favorites (owner, post_id, id);
+  CREATE TABLE follows (owner TEXT, id TEXT, uid TEXT, followed_at INTEGER, fields TEXT,
+    create_time INTEGER, update_time INTEGER, PRIMARY KEY (owner, id));
+  CREATE INDEX follows_time ON follows (owner, followed_at DESC, id DESC);
+  CREATE INDEX follows_uid ON follows (owner, uid, id);
+  CREATE TABLE activities (owner TEXT, id TEXT, task_id TEXT, date TEXT, updated_at INTEGER, fields TEXT,
+    create_time INTEGER, update_time INTEGER, PRIMARY KEY (owner, id));
+  CREATE INDEX activities_date ON activities (owner, date DESC, id DESC);
+  CREATE INDEX activities_task_date ON activities (owner, task_id, date DESC, id DESC);
+  CREATE INDEX activities_task ON activities (owner, task_id, id);
+  CREATE INDEX activities_update ON activities (owner, updated_at DESC, id DESC);
+  CREATE TABLE tasks (owner TEXT, id TEXT, goal_id TEXT, is_private INTEGER, updated_at INTEGER, fields TEXT,
+    create_time INTEGER, update_time INTEGER, PRIMARY KEY (owner, id));
+  CREATE INDEX tasks_goal ON tasks (owner, goal_id, id);
+  CREATE INDEX tasks_public_goal ON tasks (owner, is_private, goal_id, id);
+  CREATE INDEX tasks_update ON tasks (owner, updated_at DESC, id DESC);
+`);
+const json = (fields: ValueMap) => JSON.stringify(encodeMap(fields));
+const insert = {
+  post: floor.prepare('INSERT INTO posts VALUES (?, ?, ?, ?, ?, 1, 1)'),
+  favorite: floor.prepare("INSERT INTO favorites VALUES ('me', ?, ?, ?, ?, 1, 1)"),
+  follow: floor.prepare("INSERT INTO follows VALUES ('me', ?, ?, ?, ?, 1, 1)"),
+  activity: floor.prepare('INSERT INTO activities VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
+};
 
-function measureSync(rounds: number, fn: (i: number) => void): Figures {
-  for (let i = 0; i < Math.min(20, rounds); i++) fn(rounds + i);
-  const latencies: number[] = [];
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
-    fn(i);
-    latencies.push(performance.now() - t);
-  }
-  return figures(latencies, performance.now() - start);
-}
-
-async function measureConcurrent(
-  clients: number,
-  roundsEach: number,
-  fn: (client: number, i: number) => Promise<void>,
+function seed(
+  from: number,
+  to: number,
+  docs: (i: number) => [string, ValueMap],
+  raw: (i: number, f: ValueMap) => void,
 ) {
-  const latencies: number[] = [];
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: clients }, async (_, c) => {
-      for (let i = 0; i < roundsEach; i++) {
-        const t = performance.now();
-        await fn(c, i);
-        latencies.push(performance.now() - t);
-      }
-    }),
-  );
-  return figures(latencies, performance.now() - start);
-}
-
-const rows: string[][] = [];
-function report(name: string, f: Figures, raw?: Figures): void {
-  rows.push([
-    name,
-    f.opsPerSecond.toFixed(0),
-    f.p50.toFixed(3),
-    f.p99.toFixed(3),
-    raw ? (raw.opsPerSecond / f.opsPerSecond).toFixed(2) + 'x' : '',
-  ]);
-  if (raw)
-    rows.push([`  raw SQLite`, raw.opsPerSecond.toFixed(0), raw.p50.toFixed(3), raw.p99.toFixed(3), '']);
-}
-
-const t0 = Timestamp.fromMicros(1_734_000_000_000_000);
-const profile = (uid: string): ValueMap => ({
-  uid,
-  displayName: `User ${uid}`,
-  avatarUrl: null,
-  introduction: 'Studying every day',
-  headerImageUrl: null,
-  createdAt: t0,
-  updatedAt: t0,
-  totalFollows: 3,
-  totalFollowers: 5,
-});
-const post = (i: number, uid: string): ValueMap => ({
-  taskName: `Task ${i % 50}`,
-  id: `post-${String(i).padStart(7, '0')}`,
-  progress: 'Finished chapter three',
-  summary: '',
-  postedAt: Timestamp.fromMicros(t0.micros + i * 1_000_000),
-  updatedAt: Timestamp.fromMicros(t0.micros + i * 1_000_000),
-  activityId: `activity-${i}`,
-  duration: 1_800_000_000,
-  uid,
-  favoritesCount: 0,
-  langCode: ['en', 'ja', 'es', 'fr'][i % 4]!,
-  authorProfile: profile(uid),
-});
-const activity = (i: number): ValueMap => ({
-  id: `activity-${i}`,
-  taskId: `task-${i % 20}`,
-  taskName: `Task ${i % 20}`,
-  date: new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toISOString().slice(0, 23),
-  duration: 1_500_000_000,
-  progress: 'Some progress',
-  createdAt: Timestamp.fromMicros(t0.micros + i),
-  updatedAt: Timestamp.fromMicros(t0.micros + i),
-});
-
-function seed(store: DocumentStore, docs: [string, ValueMap][]): void {
-  for (let i = 0; i < docs.length; i += 1000) {
-    store.commit(docs.slice(i, i + 1000).map(([path, fields]) => ({ op: 'set', path, fields })));
+  for (let start = from; start < to; start += 1000) {
+    const batch: DocumentWrite[] = [];
+    const rows: [number, ValueMap][] = [];
+    for (let i = start; i < Math.min(to, start + 1000); i++) {
+      const [p, fields] = docs(i);
+      batch.push({ op: 'set', path: p, fields });
+      rows.push([i, fields]);
+    }
+    store.commit(batch);
+    floor.transaction(() => rows.forEach(([i, f]) => raw(i, f)))();
   }
 }
 
-const selectDoc = 'SELECT id, fields, create_time, update_time FROM documents';
-
-// ---- (a) the record-activity transaction ----
-async function recordActivity(): Promise<void> {
-  const server = await startTestServer();
-  const project = server.projects.all()[0]!;
-  const store = documentStoreOf(project);
-  const clients = 8;
-  const tokens = Array.from({ length: clients }, (_, c) => server.mintToken(`bench-${c}`));
+const micros = (v: unknown) => (v as Timestamp).micros;
+function seedTo(n: number, done: number): void {
   seed(
-    store,
-    Array.from({ length: clients }, (_, c) => [
-      [`profiles/bench-${c}`, profile(`bench-${c}`)],
-      [`users/bench-${c}/tasks/task`, { title: 'Task', totalWorkTime: 0, updatedAt: t0 }],
-    ]).flat() as [string, ValueMap][],
+    done,
+    n,
+    (i) => [`posts/${postId(i)}`, post(i)],
+    (i, f) => insert.post.run(postId(i), f.langCode, f.uid, micros(f.postedAt), json(f)),
   );
-  const writesFor = (uid: string, total: number, n: string): DocumentWrite[] => [
-    {
-      op: 'update',
-      path: `users/${uid}/tasks/task`,
-      fields: { totalWorkTime: total, updatedAt: serverTimestamp() },
-    },
-    {
-      op: 'set',
-      path: `users/${uid}/activities/${n}`,
-      fields: {
-        ...activity(1),
-        id: n,
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      } as WriteValueMap,
-    },
-    {
-      op: 'set',
-      path: `posts/${n}`,
-      fields: {
-        ...post(1, uid),
-        id: n,
-        postedAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      } as WriteValueMap,
-    },
-  ];
-
-  const http = await measureConcurrent(clients, 150, async (c, i) => {
-    const uid = `bench-${c}`;
-    const token = tokens[c]!;
-    const task = (await server.post(routes.get, { path: `users/${uid}/tasks/task` }, token)).body.document;
-    const total = (task.fields.totalWorkTime.integerValue as number) + 1;
-    const writes = writesFor(uid, total, `h-${c}-${i}`).map((w) =>
-      w.op === 'delete' ? w : { ...w, fields: encodeWriteMap(w.fields) },
-    );
-    const answer = await server.post(
-      routes.commit,
-      { writes, reads: [{ path: task.path, updateTime: task.updateTime }] },
-      token,
-    );
-    if (answer.status !== 200) throw new Error(JSON.stringify(answer.body));
-  });
-
-  const guard = writeGuardFor({ uid: 'bench-0', isAnonymous: false, emailVerified: true });
-  const inProcess = measureSync(2000, (i) => {
-    const task = store.get('users/bench-0/tasks/task')!;
-    const total = (task.fields.totalWorkTime as number) + 1;
-    store.commit(writesFor('bench-0', total, `p-${i}`), {
-      reads: [{ path: task.path, updateTime: task.updateTime }],
-      guard,
-    });
-  });
-
-  // The same SQL work: read the task, update it, insert the activity and the post, on the same schema.
-  // Another project of the same server: a file database with the same settings and schema.
-  const raw = server.projects.all()[1]!.db;
-  documentStoreOf(server.projects.all()[1]!);
-  const insert = raw.prepare(
-    `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
+  seed(
+    done,
+    n,
+    (i) => [`profiles/me/favorites/${postId(i * 2)}`, post(i * 2)],
+    (i, f) => insert.favorite.run(postId(i * 2), f.id, micros(f.postedAt), json(f)),
   );
-  const readTask = raw.prepare(`${selectDoc} WHERE collection = ? AND id = ?`);
-  const readProfile = raw.prepare(`${selectDoc} WHERE collection = ? AND id = ?`);
-  const clock = raw.prepare('UPDATE docstore_clock SET last_time = ? WHERE id = 1');
-  raw.prepare('INSERT INTO docstore_clock (id, last_time) VALUES (1, 0)').run();
-  insert.run('users/r/tasks', 'task', 'tasks', JSON.stringify(encodeMap({ totalWorkTime: 0 })), 1, 1);
-  insert.run('profiles', 'r', 'profiles', JSON.stringify(encodeMap(profile('r'))), 1, 1);
-  const activityJson = JSON.stringify(encodeMap(activity(1)));
-  const postJson = JSON.stringify(encodeMap(post(1, 'r')));
-  let now = 10;
-  const rawTx = raw.transaction((i: number) => {
-    const row = readTask.get('users/r/tasks', 'task') as { fields: string };
-    readProfile.get('profiles', 'r');
-    const fields = JSON.parse(row.fields);
-    fields.totalWorkTime.integerValue += 1;
-    now += 1;
-    clock.run(now);
-    insert.run('users/r/tasks', 'task', 'tasks', JSON.stringify(fields), 1, now);
-    insert.run('users/r/activities', `a-${i}`, 'activities', activityJson, now, now);
-    insert.run('posts', `p-${i}`, 'posts', postJson, now, now);
-  });
-  const rawFigures = measureSync(2000, (i) => rawTx.immediate(i));
-  report('(a) record activity, 8 clients over loopback', http);
-  report('(a) record activity, in process (rules on)', inProcess, rawFigures);
-  await server.close();
+  seed(
+    done,
+    n,
+    (i) => [`profiles/me/follows/${userId(i * 2)}`, follow(i * 2)],
+    (i, f) => insert.follow.run(userId(i * 2), f.uid, micros(f.followedAt), json(f)),
+  );
 }
 
-// ---- (b) the timeline page over 100,000 posts, (c) a sync read of 10,000 changed documents ----
-async function reads(): Promise<void> {
-  const server = await startTestServer();
-  const token = server.mintToken('reader');
-  const store = documentStoreOf(server.projects.all()[0]!);
-  const seedStart = performance.now();
-  seed(
-    store,
-    Array.from({ length: 100_000 }, (_, i) => [
-      `posts/post-${String(i).padStart(7, '0')}`,
-      post(i, `u${i % 500}`),
-    ]),
-  );
-  seed(
-    store,
-    Array.from({ length: 10_000 }, (_, i) => [
-      `users/reader/activities/a-${String(i).padStart(5, '0')}`,
-      activity(i),
-    ]),
-  );
-  console.log(`seeded 110,000 documents in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+const rounds = 5000;
+const sizeLabel = (n: number) => `${n / 1000}k`;
 
+function reads(n: number): void {
+  const label = sizeLabel(n);
+  // Point read.
+  const getRaw = floor.prepare('SELECT id, fields, create_time, update_time FROM posts WHERE id = ?');
+  line(
+    `point read, ${label} posts`,
+    measure(rounds, (i) => void fieldsJsonOf(store.get(`posts/${postId((i * 7919) % n)}`)!)),
+    measure(rounds, (i) => void getRaw.get(postId((i * 7919) % n))),
+    { ratio: 2 },
+  );
+  // The timeline page: newest 20 of one language, then a page in the middle.
   const timeline: Query = {
     collection: 'posts',
     filters: [{ field: 'langCode', op: '==', value: 'ja' }],
     orderBy: [{ field: 'postedAt', direction: 'desc' }],
     limit: 20,
   };
-  const lang = sortKeyExpression('langCode');
-  const posted = sortKeyExpression('postedAt');
-  const rawTimeline = store.db.prepare(
-    `${selectDoc} WHERE collection_id = 'posts' AND collection = 'posts' AND ${lang} = ? AND ${posted} IS NOT NULL
-     ORDER BY ${posted} DESC, id DESC LIMIT 20`,
+  const page = (q: Query) => store.query(q).map(fieldsJsonOf);
+  const timelineRaw = floor.prepare(
+    'SELECT id, fields, create_time, update_time FROM posts WHERE lang = ? ORDER BY posted_at DESC, id DESC LIMIT 20',
   );
-  const jaKey = sortKeyOf('ja');
-  const rawPage = () => (rawTimeline.all(jaKey) as { fields: string }[]).map((r) => JSON.parse(r.fields));
-  report(
-    '(b) timeline page of 20 among 100,000 posts, in process',
-    measureSync(2000, () => void store.query(timeline)),
-    measureSync(2000, rawPage),
+  line(
+    `timeline page, ${label} posts`,
+    measure(rounds, () => void page(timeline)),
+    measure(rounds, () => void timelineRaw.all('ja')),
+    {
+      ratio: 2,
+    },
   );
+  const middle = Math.floor(n / 2) - (Math.floor(n / 2) % 4) + 1; // a "ja" post
   const deep: Query = {
     ...timeline,
-    start: {
-      values: [Timestamp.fromMicros(t0.micros + 50_001 * 1_000_000)],
-      documentId: 'post-0050001',
-      inclusive: false,
-    },
+    start: { values: [at(middle)], documentId: postId(middle), inclusive: false },
   };
-  report(
-    '(b) timeline page 1,250 deep, in process',
-    measureSync(2000, () => void store.query(deep)),
+  const deepRaw = floor.prepare(
+    `SELECT id, fields, create_time, update_time FROM posts WHERE lang = ? AND (posted_at, id) < (?, ?)
+     ORDER BY posted_at DESC, id DESC LIMIT 20`,
   );
-  const wireTimeline = encodeQuery(timeline);
-  report(
-    '(b) timeline page over loopback',
-    await measureConcurrent(
-      1,
-      500,
-      async () => void (await server.post(routes.query, { query: wireTimeline }, token)),
+  line(
+    `timeline page halfway down, ${label} posts`,
+    measure(rounds, () => void page(deep)),
+    measure(rounds, () => void deepRaw.all('ja', at(middle).micros, postId(middle))),
+    { ratio: 2 },
+  );
+  // The favourite marks of a timeline page: ten post ids, half of them favourites.
+  const ids = (i: number) => Array.from({ length: 10 }, (_, k) => postId(((i * 10 + k) * 37) % n));
+  const favoriteRaw = floor.prepare(
+    `SELECT id, fields, create_time, update_time FROM favorites WHERE owner = 'me' AND post_id IN (${'?, '.repeat(9)}?)`,
+  );
+  line(
+    `favourite check of 10 posts, ${label} favourites`,
+    measure(
+      rounds,
+      (i) =>
+        void page({
+          collection: 'profiles/me/favorites',
+          filters: [{ field: 'id', op: 'in', value: ids(i) }],
+          orderBy: [],
+        }),
     ),
+    measure(rounds, (i) => void favoriteRaw.all(...ids(i))),
+    { p99: n === 100_000 ? 2 : undefined },
   );
-
-  const sync: Query = {
-    collection: 'users/reader/activities',
-    filters: [{ field: 'updatedAt', op: '>', value: Timestamp.fromMicros(t0.micros - 1) }],
-    orderBy: [{ field: 'updatedAt', direction: 'desc' }],
+  const uids = (i: number) => Array.from({ length: 10 }, (_, k) => userId(((i * 10 + k) * 37) % n));
+  const followRaw = floor.prepare(
+    `SELECT id, fields, create_time, update_time FROM follows WHERE owner = 'me' AND uid IN (${'?, '.repeat(9)}?)`,
+  );
+  line(
+    `follow check of 10 users, ${label} follows`,
+    measure(
+      rounds,
+      (i) =>
+        void page({
+          collection: 'profiles/me/follows',
+          filters: [{ field: 'uid', op: 'in', value: uids(i) }],
+          orderBy: [],
+        }),
+    ),
+    measure(rounds, (i) => void followRaw.all(...uids(i))),
+    { p99: n === 100_000 ? 2 : undefined },
+  );
+  // A query no index serves: an equality on another field with a limit, and one that matches rarely.
+  const common: Query = {
+    collection: 'posts',
+    filters: [{ field: 'taskName', op: '==', value: 'Task 7' }],
+    orderBy: [],
+    limit: 20,
   };
-  const updated = sortKeyExpression('updatedAt');
-  const rawSync = store.db.prepare(
-    `${selectDoc} WHERE collection_id = 'activities' AND collection = 'users/reader/activities' AND ${updated} > ?
-     AND ${updated} < ? ORDER BY ${updated} DESC, id DESC`,
+  line(
+    `no index, common value, limit 20, ${label} posts`,
+    measure(500, () => void page(common)),
   );
-  const since = sortKeyOf(Timestamp.fromMicros(t0.micros - 1));
-  const upper = Buffer.from([since[0]! + 1]);
-  const rawSyncRead = () =>
-    (rawSync.all(since, upper) as { fields: string }[]).map((r) => JSON.parse(r.fields));
-  report(
-    '(c) sync read of 10,000 changed documents, in process',
-    measureSync(30, () => void store.query(sync)),
-    measureSync(30, rawSyncRead),
+  const rare: Query = { ...common, filters: [{ field: 'progress', op: '==', value: 'never' }] };
+  line(
+    `no index, no match, one capped answer, ${label} posts`,
+    measure(50, () => void store.queryPage(rare, answerCaps)),
+    undefined,
+    { p99: 50 },
   );
-  const wireSync = encodeQuery(sync);
-  report(
-    '(c) sync read of 10,000 over loopback',
-    await measureConcurrent(
-      1,
-      15,
-      async () => void (await server.post(routes.query, { query: wireSync }, token)),
-    ),
-  );
-  await server.close();
 }
 
-await recordActivity();
-await reads();
-console.log('\nDocument store (ms per operation; ratio = raw ops/s ÷ ours)');
-const header = ['operation', 'ops/s', 'p50 ms', 'p99 ms', 'vs raw'];
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-for (const row of [header, ...rows])
+function unboundedRead(n: number): void {
+  const query: Query = { collection: 'profiles/me/favorites', filters: [], orderBy: [] };
+  const firstPage = measure(50, () => void store.queryPage(query, answerCaps).docs.map(fieldsJsonOf), 5);
+  line(`one capped answer of an unlimited read, ${sizeLabel(n)} favourites`, firstPage, undefined, {
+    p99: 50,
+  });
+  let next: Query | null = query;
+  let pages = 0;
+  let documents = 0;
+  let bytes = 0;
+  let longest = 0;
+  const start = performance.now();
+  while (next) {
+    const t = performance.now();
+    const { docs, resumeAfter } = store.queryPage(next, answerCaps);
+    for (const doc of docs) bytes += Buffer.byteLength(fieldsJsonOf(doc));
+    longest = Math.max(longest, performance.now() - t);
+    pages++;
+    documents += docs.length;
+    next = resumeAfter ? continuedQuery(query, continuationAfter(query, resumeAfter), documents) : null;
+  }
   console.log(
-    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  '),
+    `  the whole read: ${documents} documents in ${pages} answers of <= ${(bytes / pages / 1048576).toFixed(2)} MB on average, ` +
+      `${(performance.now() - start).toFixed(0)} ms in all, longest answer ${longest.toFixed(1)} ms`,
   );
+}
+
+function deletionJob(): void {
+  const count = 10_000;
+  const load = () => {
+    seed(
+      0,
+      count,
+      (i) => [
+        `users/me/activities/${activity(i, 'task-a').id as string}`,
+        activity(i, i % 2 ? 'task-a' : 'task-b'),
+      ],
+      (_i, f) => insert.activity.run('me', f.id, f.taskId, f.date, micros(f.updatedAt), json(f), 1, 1),
+    );
+  };
+  load();
+  const page: Query = {
+    collection: 'users/me/activities',
+    filters: [{ field: 'taskId', op: '==', value: 'task-a' }],
+    orderBy: [],
+    limit: 25,
+  };
+  const ours: number[] = [];
+  let start = performance.now();
+  for (;;) {
+    const t = performance.now();
+    const docs = store.query(page);
+    if (docs.length === 0) break;
+    store.commit(docs.map((d) => ({ op: 'delete', path: d.path })));
+    ours.push(performance.now() - t);
+  }
+  const oursTotal = performance.now() - start;
+  const select = floor.prepare(
+    "SELECT id FROM activities WHERE owner = 'me' AND task_id = ? ORDER BY id LIMIT 25",
+  );
+  const remove = floor.prepare("DELETE FROM activities WHERE owner = 'me' AND id = ?");
+  const raw: number[] = [];
+  start = performance.now();
+  for (;;) {
+    const t = performance.now();
+    const rows = select.all('task-a') as { id: string }[];
+    if (rows.length === 0) break;
+    floor.transaction(() => rows.forEach((r) => remove.run(r.id)))();
+    raw.push(performance.now() - t);
+  }
+  const rawTotal = performance.now() - start;
+  const fig = (l: number[], total: number): Figures => ({
+    ...measureOf(l),
+    opsPerSecond: (l.length / total) * 1000,
+  });
+  line(
+    `deletion job page (25 of a task's 5k among 10k activities)`,
+    fig(ours, oursTotal),
+    fig(raw, rawTotal),
+    { ratio: 2 },
+  );
+  console.log(
+    `  the whole job: ours ${oursTotal.toFixed(0)} ms, floor ${rawTotal.toFixed(0)} ms (${ours.length} pages)`,
+  );
+}
+
+function measureOf(latencies: number[]): Figures {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+  return { p50: q(0.5), p99: q(0.99), max: sorted[sorted.length - 1]!, opsPerSecond: 0 };
+}
+
+function syncPages(): void {
+  const count = 10_000;
+  seed(
+    0,
+    count,
+    (i) => [`users/sync/activities/${activity(i, 't').id as string}`, activity(i, `task-${i % 20}`)],
+    (_i, f) => insert.activity.run('sync', f.id, f.taskId, f.date, micros(f.updatedAt), json(f), 1, 1),
+  );
+  const since = Timestamp.fromMicros(at(0).micros - 1);
+  const first: Query = {
+    collection: 'users/sync/activities',
+    filters: [{ field: 'updatedAt', op: '>', value: since }],
+    orderBy: [{ field: 'updatedAt', direction: 'desc' }],
+    limit: 500,
+  };
+  const raw = floor.prepare(
+    `SELECT id, fields, create_time, update_time FROM activities WHERE owner = 'sync' AND updated_at > ?
+     AND (updated_at, id) < (?, ?) ORDER BY updated_at DESC, id DESC LIMIT 500`,
+  );
+  // Each round reads one of the twenty pages, from its cursor.
+  const cursorOf = (p: number) => count - p * 500;
+  const pageQuery = (p: number): Query =>
+    p === 0
+      ? first
+      : {
+          ...first,
+          start: {
+            values: [at(cursorOf(p))],
+            documentId: activity(cursorOf(p), '').id as string,
+            inclusive: false,
+          },
+        };
+  line(
+    'sync read, one page of 500 among 10k changes',
+    measure(400, (i) => void store.query(pageQuery(i % 20)).map(fieldsJsonOf), 40),
+    measure(
+      400,
+      (i) => {
+        const p = i % 20;
+        void raw.all(
+          since.micros,
+          p === 0 ? Number.MAX_SAFE_INTEGER : at(cursorOf(p)).micros,
+          p === 0 ? '' : (activity(cursorOf(p), '').id as string),
+        );
+      },
+      40,
+    ),
+    { ratio: 2 },
+  );
+}
+
+function commits(): void {
+  const task = { title: 'Task', goalId: 'goal', isPrivate: false, totalWorkTime: 0, updatedAt: at(0) };
+  store.commit([
+    { op: 'set', path: 'profiles/me', fields: profile('me') },
+    { op: 'set', path: 'users/me/tasks/task', fields: task },
+  ]);
+  floor
+    .prepare("INSERT INTO tasks VALUES ('me', 'task', 'goal', 0, ?, ?, 1, 1)")
+    .run(at(0).micros, json(task));
+  const writes = (i: number): DocumentWrite[] => [
+    { op: 'update', path: 'users/me/tasks/task', fields: { totalWorkTime: i, updatedAt: serverTimestamp() } },
+    {
+      op: 'set',
+      path: `users/me/activities/c-${i}`,
+      fields: {
+        ...activity(i, 'task'),
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      } as WriteValueMap,
+    },
+    {
+      op: 'set',
+      path: `posts/c-${i}`,
+      fields: {
+        ...post(i),
+        uid: 'me',
+        id: `c-${i}`,
+        postedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      } as WriteValueMap,
+    },
+  ];
+  const readTask = floor.prepare("SELECT fields FROM tasks WHERE owner = 'me' AND id = 'task'");
+  const updateTask = floor.prepare(
+    "UPDATE tasks SET fields = ?, updated_at = ?, update_time = ? WHERE owner = 'me' AND id = 'task'",
+  );
+  const rawCommit = floor.transaction((i: number) => {
+    const now = Date.now() * 1000;
+    const stored = JSON.parse((readTask.get() as { fields: string }).fields);
+    stored.totalWorkTime = { integerValue: i };
+    stored.updatedAt = { timestampValue: Timestamp.fromMicros(now).toISOString() };
+    updateTask.run(JSON.stringify(stored), now, now);
+    const a = activity(i, 'task');
+    insert.activity.run(
+      'me',
+      `c-${i}`,
+      'task',
+      a.date,
+      now,
+      json({ ...a, createdAt: Timestamp.fromMicros(now), updatedAt: Timestamp.fromMicros(now) }),
+      now,
+      now,
+    );
+    const p = post(i);
+    insert.post.run(
+      `c-${i}`,
+      p.langCode,
+      'me',
+      now,
+      json({ ...p, postedAt: Timestamp.fromMicros(now), updatedAt: Timestamp.fromMicros(now) }),
+    );
+  });
+  const floorFigures = measure(rounds, (i) => rawCommit.immediate(i));
+  line(
+    'commit of 3 documents (task update, activity, post)',
+    measure(rounds, (i) => void store.commit(writes(i))),
+    floorFigures,
+    { ratio: 2 },
+  );
+  const guard = writeGuardFor({ uid: 'me', isAnonymous: false, emailVerified: true });
+  line(
+    '  the same through the access rules',
+    measure(rounds, (i) => void store.commit(writes(rounds * 2 + i), { guard })),
+    floorFigures,
+    { ratio: 2 },
+  );
+}
+
+let done = 0;
+for (const n of [1000, 10_000, 100_000]) {
+  const t = performance.now();
+  seedTo(n, done);
+  done = n;
+  console.log(
+    `\n-- ${sizeLabel(n)} posts, favourites and follows (loaded in ${((performance.now() - t) / 1000).toFixed(1)} s)`,
+  );
+  rssLine(`loading ${sizeLabel(n)}`);
+  reads(n);
+  unboundedRead(n);
+}
+console.log('\n-- jobs, sync and commits');
+deletionJob();
+syncPages();
+commits();
+rssLine('every figure');
+
+store.db.close();
+floor.close();
+fs.rmSync(dir, { recursive: true, force: true });

@@ -23,12 +23,12 @@ export function parsePath(path: unknown): string[] {
       throw invalidArgument(`Path "${path}" has a "${segment}" segment`);
     if (segment.length > maxSegmentLength)
       throw invalidArgument(`A path segment is longer than ${maxSegmentLength}`);
-    // eslint-disable-next-line no-control-regex
-    if (/[\u0000-\u001f\u007f]/.test(segment))
-      throw invalidArgument(`Path "${path}" has a control character`);
-    // A lone surrogate does not survive storage as text; the id would come back changed.
-    if (/\p{Cs}/u.test(segment)) throw invalidArgument('A path segment is not well-formed text');
   }
+  // Checked once over the whole path: every document read and write passes here.
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(path)) throw invalidArgument(`Path "${path}" has a control character`);
+  // A lone surrogate does not survive storage as text; the id would come back changed.
+  if (/\p{Cs}/u.test(path)) throw invalidArgument('A path segment is not well-formed text');
   return segments;
 }
 

@@ -196,6 +196,7 @@ for (let i = 0; i < 240; i++) {
     ['goalId', ['g0', 'g1', 'g2', 'g3', 'g4']],
     ['updatedAt', [ts(100), ts(200), ts(200), ts(300), ts(400)]],
     ['authorProfile', [{ updatedAt: ts(5) }, { updatedAt: ts(50) }, 'none', {}]],
+    ['rank "é"', [2, 1, undefined, 'x', 2]],
   ];
   optional.forEach(([name, values], k) => {
     const value = pick(values, i * (k + 3) + (i >> 2));
@@ -369,6 +370,15 @@ export const plannerCases: [string, Query][] = [
   [
     'no index: a filter and a limit',
     { collection: 'things', filters: [where('title', '==', 'b')], orderBy: [], limit: 12 },
+  ],
+  [
+    'no index: a field name no JSON path holds as it is',
+    {
+      collection: 'things',
+      filters: [where('rank "é"', '>=', 1)],
+      orderBy: [order('rank "é"', 'desc')],
+      limit: 40,
+    },
   ],
   [
     'no index: an order',

@@ -43,10 +43,10 @@ function documentJson(doc: StoredDocument | null): string {
 }
 
 /** One answer stays small enough to build without holding up other requests for long. */
-const answerCaps: AnswerCaps = {
+export const answerCaps: AnswerCaps = {
   maxDocuments: maxAnswerDocuments,
   maxBytes: maxAnswerBytes,
-  maxScannedRows: 10_000,
+  maxScannedRows: 5000,
 };
 
 function continuationJson(query: Query, after: StoredDocument): string {

@@ -42,7 +42,10 @@ export interface QueryPlan {
   ordered: boolean;
   /** The query's orders, with the id last in the direction of the last order. */
   orders: Order[];
-  /** At most one lower and one upper bound on the first order key (ordered walks only). */
+  /**
+   * At most one lower and one upper bound on the first order key (ordered index walks only); the lower
+   * one also leaves out documents without the field.
+   */
   bounds: KeyBound[];
   /** A start the walk applies exactly; when absent but the query has a cursor, the evaluation checks it. */
   start: StartBound | null;
@@ -59,6 +62,14 @@ interface Candidate {
 }
 
 const keyOf = (value: Value) => sortKeyOf(value);
+
+const indexesByCollectionId = new Map<string, DeclaredIndex[]>();
+for (const index of declaredIndexes) {
+  indexesByCollectionId.set(index.collectionId, [
+    ...(indexesByCollectionId.get(index.collectionId) ?? []),
+    index,
+  ]);
+}
 
 /** The distinct values of an "in" list, by sort key (1 and 1.0 are one value). */
 function distinctKeys(values: Value[]): Buffer[] {
@@ -100,12 +111,10 @@ function servesOrder(index: DeclaredIndex, fixedCount: number, orders: Order[]):
  * since it stops early; without, the one that fixes the most fields, since everything is read anyway.
  */
 function chooseIndex(query: Query, orders: Order[], limited: boolean): Candidate | null {
-  const collectionId = collectionIdOf(query.collection);
   let best: Candidate | null = null;
   const score = (c: Candidate) =>
     limited ? (c.ordered ? 100 : 0) + c.fixed.length : c.fixed.length * 2 + (c.ordered ? 1 : 0);
-  for (const index of declaredIndexes) {
-    if (index.collectionId !== collectionId) continue;
+  for (const index of indexesByCollectionId.get(collectionIdOf(query.collection)) ?? []) {
     const fixed = fixedFilters(index, query.filters);
     const ordered = servesOrder(index, fixed.length, orders);
     if (!ordered && fixed.length === 0) continue;
@@ -157,9 +166,13 @@ function startBound(query: Query, orders: Order[]): StartBound | null {
 
 const isLower = (b: KeyBound) => b.op === '>' || b.op === '>=';
 
+/** Every sort key is a blob, and SQL NULL (a missing field) is below them all. */
+const anyKey: KeyBound = { op: '>=', key: Buffer.alloc(0) };
+
 /** The tightest lower and upper bound of a list (SQLite seeks by one of each). */
 function tightest(bounds: KeyBound[]): KeyBound[] {
-  let lower: KeyBound | null = null;
+  // The bound of any key at least: the walk seeks past documents without the field.
+  let lower: KeyBound | null = anyKey;
   let upper: KeyBound | null = null;
   for (const b of bounds) {
     if (isLower(b)) {
@@ -197,7 +210,7 @@ export function planQuery(query: Query, options: { limited: boolean }): QueryPla
     walks: candidate ? walksOf(candidate.fixed) : [[]],
     ordered,
     orders,
-    bounds: tightest(bounds),
+    bounds: ordered && orders.length > 0 && candidate ? tightest(bounds) : [],
     start,
     residual: query.filters.filter((f) => !settled.has(f)),
     checkStart: query.start !== undefined && !startSettled,

@@ -2,12 +2,24 @@ import type { StoredDocument } from '../../protocol/documents';
 import { parseFieldPath } from '../../protocol/paths';
 import type { Query } from '../../protocol/query';
 import { compileQuery, runQuery } from '../../protocol/query-evaluation';
-import { decodeValue, type ValueMap, type WireMap } from '../../protocol/values';
+import { decodeValue, type Value, type ValueMap, type WireMap } from '../../protocol/values';
 import type { QueryPlan } from './query-planner';
 import { documentOfRow, type DocumentRow } from './stored-rows';
 
-/** Runs one planned statement, yielding its rows; stopping early must close it (for..of does). */
-export type RowSource = (plan: QueryPlan, walk: Buffer[]) => IterableIterator<DocumentRow>;
+/**
+ * Runs walks of a plan, selecting each field of `extract` (dotted paths) as a column f0, f1...
+ * holding that field's wire JSON (NULL where it is missing). With a limit (Infinity for none) each
+ * walk stops there and all rows may come at once; without, there is one walk whose rows come one by
+ * one, and stopping early must close the statement (for..of does).
+ */
+export type RowSource = (
+  plan: QueryPlan,
+  walks: Buffer[][],
+  limit: number | null,
+  extract: string[],
+) => Iterable<ExtractedRow>;
+
+export type ExtractedRow = DocumentRow & Record<`f${number}`, string | null>;
 
 /** Bounds on one answer. Without them a query answers everything it selects. */
 export interface AnswerCaps {
@@ -36,26 +48,57 @@ interface Candidate {
   parsed: WireMap | undefined;
 }
 
-/** What the evaluation must still check of each row, and the top-level fields that needs. */
+/** Names SQLite's JSON paths read exactly as written; others are read from the parsed row. */
+const plainName = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** What the evaluation must still check of each row, and the fields that needs. */
 function checksOf(query: Query, plan: QueryPlan) {
   const needsCheck = plan.residual.length > 0 || plan.checkStart || !plan.ordered;
   // Merging several walks sorts by the order fields, so it needs them even when nothing is checked.
-  const names = new Set<string>();
+  const fields = new Set<string>();
   if (needsCheck || plan.walks.length > 1) {
-    for (const f of plan.residual) names.add(parseFieldPath(f.field)[0]!);
-    for (const o of plan.orders) names.add(parseFieldPath(o.field)[0]!);
+    for (const f of plan.residual) fields.add(f.field);
+    for (const o of plan.orders) fields.add(o.field);
   }
+  // A field inside another needed one comes with it.
+  const paths = [...fields]
+    .map((f) => parseFieldPath(f))
+    .filter(
+      (names, _i, all) =>
+        !all.some((other) => other.length < names.length && other.every((n, k) => n === names[k])),
+    );
   // The evaluation of what is left: the residual filters, the orders and the cursor when unsettled.
   const rest: Query = { ...query, filters: plan.residual };
   if (!plan.checkStart) delete rest.start;
-  return { needsCheck, names: [...names], rest };
+  const extract = paths.every((names) => names.every((n) => plainName.test(n))) ? paths : null;
+  return { needsCheck, paths, extract, rest };
 }
 
-function candidateOf(row: DocumentRow, names: string[]): Candidate {
-  if (names.length === 0) return { id: row.id, fields: {}, row, parsed: undefined };
-  const parsed = JSON.parse(row.fields) as WireMap;
+function setAt(fields: ValueMap, names: string[], value: Value): void {
+  let current = fields;
+  for (let i = 0; i < names.length - 1; i++) current = (current[names[i]!] ??= {}) as ValueMap;
+  current[names[names.length - 1]!] = value;
+}
+
+/** The needed fields of a row: from the columns SQLite extracted, or from the parsed row. */
+function candidateOf(row: ExtractedRow, paths: string[][], extracted: boolean): Candidate {
   const fields: ValueMap = {};
-  for (const name of names) if (Object.hasOwn(parsed, name)) fields[name] = decodeValue(parsed[name]);
+  if (paths.length === 0) return { id: row.id, fields, row, parsed: undefined };
+  if (extracted) {
+    paths.forEach((names, i) => {
+      const json = row[`f${i}`];
+      if (typeof json === 'string') setAt(fields, names, decodeValue(JSON.parse(json)));
+    });
+    return { id: row.id, fields, row, parsed: undefined };
+  }
+  const parsed = JSON.parse(row.fields) as WireMap;
+  const decoded = new Map<string, Value>();
+  for (const names of paths) {
+    const top = names[0]!;
+    if (!Object.hasOwn(parsed, top)) continue;
+    if (!decoded.has(top)) decoded.set(top, decodeValue(parsed[top]));
+    fields[top] = decoded.get(top)!;
+  }
   return { id: row.id, fields, row, parsed };
 }
 
@@ -63,13 +106,17 @@ const byteLength = (row: DocumentRow) => Buffer.byteLength(row.fields);
 
 /** Runs a plan over the rows its statements give, applying the caps when there are any. */
 export function runPlan(query: Query, plan: QueryPlan, rows: RowSource, caps?: AnswerCaps): QueryResult {
-  const { needsCheck, names, rest } = checksOf(query, plan);
-  const compiled = compileQuery(rest);
+  const { needsCheck, paths, extract, rest } = checksOf(query, plan);
+  const columns = extract ? extract.map((names) => names.join('.')) : [];
+  const readRows = (walks: Buffer[][], limit: number | null) => rows(plan, walks, limit, columns);
+  const pick = (row: ExtractedRow) => candidateOf(row, paths, extract !== null);
+  // Compiled only where something is left to check or to sort.
+  const compiled = needsCheck || plan.walks.length > 1 ? compileQuery(rest) : null;
   // One more than the cap tells whether anything lies beyond it.
   const take = Math.min(query.limit ?? Infinity, caps ? caps.maxDocuments + 1 : Infinity);
   const toDoc = (c: Candidate) => documentOfRow(query.collection, c.row, c.parsed);
 
-  const passes = (c: Candidate) => !needsCheck || (compiled.matches(c) && compiled.afterStart(c));
+  const passes = (c: Candidate) => !compiled || (compiled.matches(c) && compiled.afterStart(c));
 
   let found: Candidate[];
   // Where a walk stopped at the scan cap before it found enough.
@@ -77,12 +124,12 @@ export function runPlan(query: Query, plan: QueryPlan, rows: RowSource, caps?: A
   if (plan.ordered && plan.walks.length === 1) {
     found = [];
     let scanned = 0;
-    for (const row of rows(plan, plan.walks[0]!)) {
-      const candidate = candidateOf(row, names);
+    for (const row of readRows(plan.walks, needsCheck ? null : take)) {
+      const candidate = pick(row);
       // Rows before the cursor come first in an ordered walk; the rest starts no earlier than it.
-      if (plan.checkStart && !compiled.reachedStart(candidate)) continue;
+      if (plan.checkStart && !compiled!.reachedStart(candidate)) continue;
       scanned++;
-      if (!needsCheck || compiled.matches(candidate)) {
+      if (!compiled || compiled.matches(candidate)) {
         found.push(candidate);
         if (found.length >= take) break;
       }
@@ -94,13 +141,18 @@ export function runPlan(query: Query, plan: QueryPlan, rows: RowSource, caps?: A
   } else {
     // Several walks, or a walk out of query order: the evaluation merges and sorts, keeping `take`.
     const all: Candidate[] = [];
-    for (const walk of plan.walks) {
-      let inWalk = 0;
-      for (const row of rows(plan, walk)) {
-        const candidate = candidateOf(row, names);
-        if (!passes(candidate)) continue;
-        all.push(candidate);
-        if (plan.ordered && ++inWalk >= take) break;
+    if (!needsCheck && plan.ordered) {
+      // Every row counts, so each walk stops at the limit by itself, and one statement runs them all.
+      for (const row of readRows(plan.walks, take)) all.push(pick(row));
+    } else {
+      for (const walk of plan.walks) {
+        let inWalk = 0;
+        for (const row of readRows([walk], null)) {
+          const candidate = pick(row);
+          if (!passes(candidate)) continue;
+          all.push(candidate);
+          if (plan.ordered && ++inWalk >= take) break;
+        }
       }
     }
     found = runQuery({ ...rest, limit: take === Infinity ? undefined : take }, all);

@@ -7,7 +7,8 @@ import { sortKeyOf, sortKeyVersion } from './sort-key';
 /** The SQL function that turns a stored field (its wire JSON) into its sort key. */
 export const sortKeyFunction = 'doc_sort_key';
 
-function jsonPathOf(field: string): string {
+/** The SQLite JSON path of a field in the stored wire JSON. */
+export function jsonPathOf(field: string): string {
   // Fields are stored in wire form: nested names sit under "mapValue".
   return (
     '$' +
@@ -17,10 +18,18 @@ function jsonPathOf(field: string): string {
   );
 }
 
+const expressions = new Map<string, string>();
+
 /** The SQL expression of a field's sort key; queries must use the very text the index was made with. */
 export function sortKeyExpression(field: string): string {
-  const path = jsonPathOf(field).replaceAll("'", "''");
-  return `${sortKeyFunction}(fields -> '${path}')`;
+  let expression = expressions.get(field);
+  if (expression === undefined) {
+    const path = jsonPathOf(field).replaceAll("'", "''");
+    expression = `${sortKeyFunction}(fields -> '${path}')`;
+    // Only declared index fields reach here, so the map stays small.
+    expressions.set(field, expression);
+  }
+  return expression;
 }
 
 function indexSql(index: DeclaredIndex): string {
@@ -49,7 +58,7 @@ export function prepareDocumentSchema(db: Database.Database): void {
       update_time INTEGER NOT NULL,
       PRIMARY KEY (collection, id)
     );
-    CREATE INDEX IF NOT EXISTS ix_documents_update ON documents (collection, update_time);
+    DROP INDEX IF EXISTS ix_documents_update;
     CREATE TABLE IF NOT EXISTS document_deletions (
       collection TEXT NOT NULL,
       id TEXT NOT NULL,

@@ -128,8 +128,11 @@ function write(w: ByteWriter, value: Value): void {
   }
 }
 
+// Keys are made one at a time (SQLite calls in for every index entry), so one writer serves them all.
+const scratch = new ByteWriter();
+
 export function sortKeyOf(value: Value): Buffer {
-  const w = new ByteWriter();
-  write(w, value);
-  return w.result();
+  scratch.length = 0;
+  write(scratch, value);
+  return scratch.result();
 }

@@ -63,7 +63,7 @@ describe('the app reads through their indexes', () => {
         start: { values: [ts(20)], documentId: 'd001', inclusive: false },
         limit: 20,
       }),
-      'ix_posts_by_lang (collection=? AND <expr>=? AND <expr><?)',
+      'ix_posts_by_lang (collection=? AND <expr>=? AND <expr>>? AND <expr><?)',
     ],
     [
       'a sync page',

@@ -37,10 +37,16 @@ import {
 } from '../../protocol/values';
 import { CommitClock } from './commit-clock';
 import { planQuery } from './query-planner';
-import { runPlan, type AnswerCaps, type QueryResult, type RowSource } from './query-runner';
-import { walkStatement } from './query-sql';
+import {
+  runPlan,
+  type AnswerCaps,
+  type ExtractedRow,
+  type QueryResult,
+  type RowSource,
+} from './query-runner';
+import { walkParams, walkSql } from './query-sql';
 import { prepareDocumentSchema } from './schema';
-import { documentColumns, documentOfRow, rememberJson, type DocumentRow } from './stored-rows';
+import { documentColumns, documentOfRow, writtenDocument, type DocumentRow } from './stored-rows';
 
 export type WritePrecondition = { exists: boolean } | { updateTime: Timestamp };
 
@@ -108,6 +114,9 @@ export interface DocumentTransaction {
   forgetDeletionsNaming(id: string): void;
 }
 
+/** Most query statements kept prepared. */
+const maxStatements = 500;
+
 /** Largest stored document, in bytes of its encoded fields. */
 export const maxDocumentBytes = 1_048_576;
 
@@ -153,9 +162,14 @@ export class DocumentStore {
   private readonly clearDeletionStmt: Database.Statement;
   private readonly listStmt: Database.Statement;
   private current: { commitTime: Timestamp } | null = null;
+  /** Made once: better-sqlite3 builds a wrapper per transaction function. */
+  private readonly inTransaction: Database.Transaction<(fn: (tx: DocumentTransaction) => unknown) => unknown>;
 
   constructor(db: Database.Database, now?: () => number) {
     this.db = db;
+    this.inTransaction = db.transaction((fn: (tx: DocumentTransaction) => unknown) =>
+      this.runTransaction(fn),
+    );
     prepareDocumentSchema(db);
     this.clock = new CommitClock(db, now);
     this.getStmt = db.prepare(`SELECT ${documentColumns} FROM documents WHERE collection = ? AND id = ?`);
@@ -164,8 +178,10 @@ export class DocumentStore {
        ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
     );
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    // Read from the row about to go, so a deletion never decodes the document's fields.
     this.recordDeletionStmt = db.prepare(
-      `INSERT INTO document_deletions (collection, id, delete_time, was_public) VALUES (?, ?, ?, ?)
+      `INSERT INTO document_deletions (collection, id, delete_time, was_public)
+       SELECT collection, id, ?, fields ->> '$."isPrivate"."booleanValue"' IS 0 FROM documents WHERE collection = ? AND id = ?
        ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
     );
     this.clearDeletionStmt = db.prepare('DELETE FROM document_deletions WHERE collection = ? AND id = ?');
@@ -179,6 +195,10 @@ export class DocumentStore {
   get(path: string): StoredDocument | null {
     parseDocumentPath(path);
     const { collection, id } = splitDocumentPath(path);
+    return this.getIn(collection, id);
+  }
+
+  private getIn(collection: string, id: string): StoredDocument | null {
     const row = this.getStmt.get(collection, id) as DocumentRow | undefined;
     return row ? documentOfRow(collection, row) : null;
   }
@@ -208,9 +228,15 @@ export class DocumentStore {
   /** Answers a validated query; with caps, as much as they allow and where the rest starts. */
   queryPage(query: Query, caps?: AnswerCaps): QueryResult {
     const plan = planQuery(query, { limited: caps !== undefined });
-    const rows: RowSource = (p, walk) => {
-      const { sql, params } = walkStatement(p, query.collection, walk);
-      return this.statement(sql).iterate(...params) as IterableIterator<DocumentRow>;
+    // The walks of a plan one at a time share one statement; run together they have one of their own.
+    let single: Database.Statement | undefined;
+    const rows: RowSource = (p, walks, limit, extract) => {
+      const params = walkParams(p, query.collection, walks, limit);
+      if (limit === null) {
+        single ??= this.statement(walkSql(p, false, extract));
+        return single.iterate(...params) as Iterable<ExtractedRow>;
+      }
+      return this.statement(walkSql(p, true, extract, walks.length)).all(...params) as Iterable<ExtractedRow>;
     };
     return runPlan(query, plan, rows, caps);
   }
@@ -218,7 +244,8 @@ export class DocumentStore {
   /** SQLite's plan for the first walk of a query, one line per step (for tests and benchmarks). */
   explainQuery(query: Query, options: { limited?: boolean } = {}): string[] {
     const plan = planQuery(query, { limited: options.limited ?? false });
-    const { sql, params } = walkStatement(plan, query.collection, plan.walks[0]!);
+    const sql = walkSql(plan, false, []);
+    const params = walkParams(plan, query.collection, [plan.walks[0]!], null);
     const steps = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
     return steps.map((s) => s.detail);
   }
@@ -227,6 +254,8 @@ export class DocumentStore {
     let stmt = this.statements.get(sql);
     if (!stmt) {
       stmt = this.db.prepare(sql);
+      // Queries name fields of their own choosing, so the statements kept are bounded: the oldest goes.
+      if (this.statements.size >= maxStatements) this.statements.delete(this.statements.keys().next().value!);
       this.statements.set(sql, stmt);
     }
     return stmt;
@@ -237,16 +266,17 @@ export class DocumentStore {
   /** Runs fn in one SQLite transaction with one commit time for all its writes. */
   transact<T>(fn: (tx: DocumentTransaction) => T): T {
     if (this.current) throw new DocumentStoreError('internal', 'Transactions do not nest');
-    const run = this.db.transaction(() => {
-      const state = { commitTime: this.clock.nextCommitTime() };
-      this.current = state;
-      try {
-        return fn(this.transactionView(state.commitTime));
-      } finally {
-        this.current = null;
-      }
-    });
-    return run.immediate();
+    return this.inTransaction.immediate(fn) as T;
+  }
+
+  private runTransaction(fn: (tx: DocumentTransaction) => unknown): unknown {
+    const state = { commitTime: this.clock.nextCommitTime() };
+    this.current = state;
+    try {
+      return fn(this.transactionView(state.commitTime));
+    } finally {
+      this.current = null;
+    }
   }
 
   private transactionView(commitTime: Timestamp): DocumentTransaction {
@@ -292,7 +322,7 @@ export class DocumentStore {
   ): StoredDocument | null {
     parseDocumentPath(write.path);
     const { collection, id } = splitDocumentPath(write.path);
-    const before = this.get(write.path);
+    const before = this.getIn(collection, id);
     authorize?.(write, before, (p) => this.get(p));
     checkPrecondition(write, before);
     let after: ValueMap | null;
@@ -315,14 +345,9 @@ export class DocumentStore {
     }
     if (after === null) {
       if (before) {
-        this.deleteStmt.run(collection, id);
         // Others may learn of a deletion only where they could read the document.
-        this.recordDeletionStmt.run(
-          collection,
-          id,
-          commitTime.micros,
-          before.fields.isPrivate === false ? 1 : 0,
-        );
+        this.recordDeletionStmt.run(commitTime.micros, collection, id);
+        this.deleteStmt.run(collection, id);
       }
       return null;
     }
@@ -339,9 +364,7 @@ export class DocumentStore {
       commitTime.micros,
     );
     if (!before) this.clearDeletionStmt.run(collection, id);
-    const doc = { path: write.path, id, fields: after, createTime, updateTime: commitTime };
-    rememberJson(doc, json);
-    return doc;
+    return writtenDocument(write.path, id, after, json, createTime, commitTime);
   }
 
   private deleteTree(path: string, commitTime: Timestamp): void {

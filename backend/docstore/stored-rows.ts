@@ -13,37 +13,69 @@ export interface DocumentRow {
 /** The SELECT list every document read uses. */
 export const documentColumns = 'id, fields, create_time, update_time';
 
-/** The stored wire JSON of documents, so answers pass it through instead of encoding again. */
-const storedJson = new WeakMap<StoredDocument, string>();
-
-/** The wire JSON of a document's fields. */
-export function fieldsJsonOf(doc: StoredDocument): string {
-  return storedJson.get(doc) ?? JSON.stringify(encodeMap(doc.fields));
-}
-
-/** Notes the JSON a document was stored as, for documents made outside a read (commit results). */
-export function rememberJson(doc: StoredDocument, json: string): void {
-  storedJson.set(doc, json);
-}
-
 /**
- * A document of a row. Its fields are decoded on first use only: answers send the stored JSON as it
- * is, and most reads never look inside. `parsed` is the row's JSON already parsed, when the caller
- * had to parse it anyway.
+ * A stored document with the JSON it was stored as. Its fields are decoded on first use only:
+ * answers send the stored JSON as it is, and most reads never look inside.
  */
+class JsonDocument implements StoredDocument {
+  readonly path: string;
+  readonly id: string;
+  readonly createTime: Timestamp;
+  readonly updateTime: Timestamp;
+  readonly #json: string;
+  #parsed: WireMap | undefined;
+  #fields: ValueMap | undefined;
+
+  constructor(path: string, id: string, json: string, createTime: Timestamp, updateTime: Timestamp) {
+    this.path = path;
+    this.id = id;
+    this.#json = json;
+    this.createTime = createTime;
+    this.updateTime = updateTime;
+  }
+
+  get fields(): ValueMap {
+    this.#fields ??= decodeMap(this.#parsed ?? JSON.parse(this.#json));
+    return this.#fields;
+  }
+
+  static jsonOf(doc: StoredDocument): string | undefined {
+    return #json in doc ? doc.#json : undefined;
+  }
+
+  /** Fields already at hand (decoded, or parsed by the caller anyway) need no second decoding. */
+  static with(doc: JsonDocument, parsed: WireMap | undefined, fields: ValueMap | undefined): JsonDocument {
+    doc.#parsed = parsed;
+    doc.#fields = fields;
+    return doc;
+  }
+}
+
+/** The wire JSON of a document's fields: the stored text where the document was read or written. */
+export function fieldsJsonOf(doc: StoredDocument): string {
+  return JsonDocument.jsonOf(doc) ?? JSON.stringify(encodeMap(doc.fields));
+}
+
+/** The document of a row; `parsed` is its JSON already parsed, when the caller had to parse it. */
 export function documentOfRow(collection: string, row: DocumentRow, parsed?: WireMap): StoredDocument {
-  let fields: ValueMap | undefined;
-  const json = row.fields;
-  const doc: StoredDocument = {
-    path: `${collection}/${row.id}`,
-    id: row.id,
-    get fields(): ValueMap {
-      fields ??= decodeMap(parsed ?? JSON.parse(json));
-      return fields;
-    },
-    createTime: Timestamp.fromMicros(row.create_time),
-    updateTime: Timestamp.fromMicros(row.update_time),
-  };
-  storedJson.set(doc, json);
-  return doc;
+  const doc = new JsonDocument(
+    `${collection}/${row.id}`,
+    row.id,
+    row.fields,
+    Timestamp.fromMicros(row.create_time),
+    Timestamp.fromMicros(row.update_time),
+  );
+  return parsed ? JsonDocument.with(doc, parsed, undefined) : doc;
+}
+
+/** A document a commit has just written, with its fields and the JSON they were stored as. */
+export function writtenDocument(
+  path: string,
+  id: string,
+  fields: ValueMap,
+  json: string,
+  createTime: Timestamp,
+  updateTime: Timestamp,
+): StoredDocument {
+  return JsonDocument.with(new JsonDocument(path, id, json, createTime, updateTime), undefined, fields);
 }

@@ -1,0 +1,218 @@
+// The document store over loopback HTTP with 100,000 posts and 100,000 favourites: the server runs
+// here, with its real token check, and the load comes from a client process of its own. The floor of
+// a point read is a bare Fastify route in the same server answering a document of the same size.
+// While each load runs the server measures its event loop's longest delay; RSS is printed after
+// loading and after each load.
+// Run: npm run bench -- docstore-http
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { documentStoreRoutes as routes } from '../protocol/document-store-api';
+import { apiKeyHeader, apiPrefix } from '../protocol/errors';
+import { encodeQuery, type Query } from '../protocol/query';
+import { encodeWriteMap } from '../protocol/values';
+import { authServiceOf } from '../backend/auth/auth-routes';
+import { loadConfig } from '../backend/config';
+import { documentStoreOf } from '../backend/docstore/project-store';
+import type { DocumentWrite } from '../backend/docstore/store';
+import { buildServer } from '../backend/server';
+import { activity, post, postId } from './support/documents';
+import type { LoadKind, LoadPlan, LoadResult } from './support/load-client';
+import { rssLine } from './support/measure';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-http-'));
+const config = loadConfig({ VARNELO_DATA_DIR: dataDir, VARNELO_PORT: '0' });
+config.appDir = path.join(dataDir, 'no-app');
+const server = await buildServer(config, { logRequests: false });
+const project = server.projects.all()[0]!;
+const store = documentStoreOf(project);
+const auth = authServiceOf(project);
+
+let bareAnswer = '';
+server.app.post('/bare/get', async (_request, reply) =>
+  reply.type('application/json; charset=utf-8').send(bareAnswer),
+);
+const origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
+const projectPath = `${apiPrefix}/${project.projectId}`;
+
+const count = 100_000;
+const favoritesOwner = auth.signInAnonymously('bench-owner').user.uid;
+const load = (docs: (i: number) => [string, ReturnType<typeof post>]) => {
+  for (let start = 0; start < count; start += 1000) {
+    const writes: DocumentWrite[] = [];
+    for (let i = start; i < start + 1000; i++) {
+      const [p, fields] = docs(i);
+      writes.push({ op: 'set', path: p, fields });
+    }
+    store.commit(writes);
+  }
+};
+const started = performance.now();
+load((i) => [`posts/${postId(i)}`, post(i)]);
+load((i) => [`profiles/${favoritesOwner}/favorites/${postId(i * 2)}`, post(i * 2)]);
+console.log(
+  `loaded 100,000 posts and 100,000 favourites in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+);
+rssLine('loading');
+
+const sessions = Array.from({ length: 128 }, (_, i) => {
+  const session = auth.signInAnonymously(`bench-client-${i}`);
+  return { uid: session.user.uid, token: session.token };
+});
+bareAnswer = JSON.stringify(
+  (
+    await fetch(`${origin}${projectPath}${routes.get}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${sessions[0]!.token}`,
+        [apiKeyHeader]: project.config.apiKey,
+      },
+      body: JSON.stringify({ path: `posts/${postId(1)}` }),
+    })
+  ).json(),
+);
+
+const pick = (n: number, f: (i: number) => string) => Array.from({ length: n }, (_, i) => f(i));
+const pointRead = (route: string): LoadKind => ({
+  name: 'point read',
+  path: route,
+  weight: 10,
+  bodies: pick(1000, (i) => JSON.stringify({ path: `posts/${postId((i * 7919) % count)}` })),
+});
+const timeline = (i: number): Query => ({
+  collection: 'posts',
+  filters: [{ field: 'langCode', op: '==', value: ['en', 'ja', 'es', 'fr'][i % 4]! }],
+  orderBy: [{ field: 'postedAt', direction: 'desc' }],
+  limit: 20,
+});
+const favoriteCheck = (i: number): Query => ({
+  collection: `profiles/${favoritesOwner}/favorites`,
+  filters: [{ field: 'id', op: 'in', value: pick(10, (k) => postId(((i * 10 + k) * 37) % count)) }],
+  orderBy: [],
+});
+const mix: LoadKind[] = [
+  pointRead(`${projectPath}${routes.get}`),
+  {
+    name: 'timeline page',
+    path: `${projectPath}${routes.query}`,
+    weight: 5,
+    bodies: pick(4, (i) => JSON.stringify({ query: encodeQuery(timeline(i)) })),
+  },
+  {
+    name: 'favourite check',
+    path: `${projectPath}${routes.query}`,
+    weight: 3,
+    bodies: pick(500, (i) => JSON.stringify({ query: encodeQuery(favoriteCheck(i)) })),
+  },
+  {
+    name: 'commit',
+    path: `${projectPath}${routes.commit}`,
+    weight: 2,
+    bodies: [
+      JSON.stringify({
+        writes: [
+          { op: 'set', path: 'users/{uid}/activities/a{n}', fields: encodeWriteMap(activity(1, 'task')) },
+        ],
+      }),
+    ],
+  },
+];
+
+async function runLoad(kinds: LoadKind[], clients: number, requests: number) {
+  const plan: LoadPlan = {
+    origin,
+    apiKeyHeader,
+    apiKey: project.config.apiKey,
+    sessions,
+    clients,
+    requestsPerClient: Math.ceil(requests / clients),
+    warmupPerClient: Math.ceil(2000 / clients),
+    kinds,
+  };
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'support', 'load-client.ts'), JSON.stringify(plan)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  delay.enable();
+  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  delay.disable();
+  if (code !== 0) throw new Error(`the load client failed (${code})`);
+  return { result: JSON.parse(out) as LoadResult, loopMs: delay.max / 1e6 };
+}
+
+const ms = (n: number) => n.toFixed(n >= 10 ? 1 : 2).padStart(6);
+
+// Point reads: ours beside the bare route, 8 clients.
+const bare = await runLoad([pointRead('/bare/get')], 8, 40_000);
+const ours = await runLoad([pointRead(`${projectPath}${routes.get}`)], 8, 40_000);
+const ratio = ours.result.requestsPerSecond / bare.result.requestsPerSecond;
+console.log(
+  `point read, 8 clients: ours ${ours.result.requestsPerSecond.toFixed(0)} req/s (p50 ${ms(ours.result.all.p50)} ms, p99 ${ms(ours.result.all.p99)} ms)` +
+    ` | floor (bare route) ${bare.result.requestsPerSecond.toFixed(0)} req/s (p50 ${ms(bare.result.all.p50)} ms, p99 ${ms(bare.result.all.p99)} ms)` +
+    ` | ours ÷ floor ${(ratio * 100).toFixed(0)}% (>= 70%: ${ratio >= 0.7 ? 'met' : 'NOT met'})`,
+);
+rssLine('the point reads');
+
+for (const clients of [8, 32, 128]) {
+  const { result, loopMs } = await runLoad(mix, clients, 40_000);
+  console.log(
+    `\nmixed load, ${clients} clients: ${result.requestsPerSecond.toFixed(0)} req/s, all p50 ${ms(result.all.p50)} ms p99 ${ms(result.all.p99)} ms,` +
+      ` longest event-loop delay ${loopMs.toFixed(1)} ms (<= 50 ms: ${loopMs <= 50 ? 'met' : 'NOT met'})`,
+  );
+  for (const kind of result.kinds) {
+    console.log(
+      `  ${kind.name.padEnd(16)} ${String(kind.count).padStart(6)} requests, p50 ${ms(kind.p50)} ms p99 ${ms(kind.p99)} ms max ${ms(kind.max)} ms` +
+        (kind.failures ? `, ${kind.failures} FAILED` : ''),
+    );
+  }
+  rssLine(`the ${clients}-client mix`);
+}
+
+// An unlimited read of all 100,000 favourites: one capped answer per request.
+const everything: LoadKind = {
+  name: 'unlimited read',
+  path: `${projectPath}${routes.query}`,
+  weight: 1,
+  bodies: [
+    JSON.stringify({
+      query: encodeQuery({ collection: `profiles/${favoritesOwner}/favorites`, filters: [], orderBy: [] }),
+    }),
+  ],
+};
+const unlimited = await runLoad([everything], 1, 50);
+const answer = await (
+  await fetch(`${origin}${projectPath}${routes.query}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${sessions[0]!.token}`,
+      [apiKeyHeader]: project.config.apiKey,
+    },
+    body: everything.bodies[0]!,
+  })
+).text();
+const parsed = JSON.parse(answer) as { documents: unknown[]; continuation?: unknown };
+console.log(
+  `\nunlimited read of 100,000 favourites: answers ${parsed.documents.length} documents, ${(answer.length / 1048576).toFixed(2)} MB,` +
+    ` ${parsed.continuation ? 'with' : 'WITHOUT'} a continuation; p50 ${ms(unlimited.result.all.p50)} ms p99 ${ms(unlimited.result.all.p99)} ms,` +
+    ` longest event-loop delay ${unlimited.loopMs.toFixed(1)} ms`,
+);
+rssLine('the unlimited reads');
+const { rss } = process.memoryUsage();
+console.log(
+  `RSS target (<= 250 MB after loading and the 128-client mix): ${rss / 1048576 <= 250 ? 'met' : 'NOT met'}`,
+);
+
+await server.app.close();
+fs.rmSync(dataDir, { recursive: true, force: true });
