@@ -15,7 +15,7 @@ import { answerCaps } from '../backend/docstore/document-store-routes';
 import { DocumentStore, type DocumentWrite } from '../backend/docstore/store';
 import { fieldsJsonOf } from '../backend/docstore/stored-rows';
 import { activity, at, follow, post, postId, profile, userId } from './support/documents';
-import { line, measure, rssLine, type Figures } from './support/measure';
+import { line, measure, measurePair, rssLine, type Figures } from './support/measure';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-'));
 function open(name: string): Database.Database {
@@ -112,8 +112,11 @@ function reads(n: number): void {
   const getRaw = floor.prepare('SELECT id, fields, create_time, update_time FROM posts WHERE id = ?');
   line(
     `point read, ${label} posts`,
-    measure(rounds, (i) => void fieldsJsonOf(store.get(`posts/${postId((i * 7919) % n)}`)!)),
-    measure(rounds, (i) => void getRaw.get(postId((i * 7919) % n))),
+    ...measurePair(
+      rounds,
+      (i) => void fieldsJsonOf(store.get(`posts/${postId((i * 7919) % n)}`)!),
+      (i) => void getRaw.get(postId((i * 7919) % n)),
+    ),
     { ratio: 2 },
   );
   // The timeline page: newest 20 of one language, then a page in the middle.
@@ -129,8 +132,11 @@ function reads(n: number): void {
   );
   line(
     `timeline page, ${label} posts`,
-    measure(rounds, () => void page(timeline)),
-    measure(rounds, () => void timelineRaw.all('ja')),
+    ...measurePair(
+      rounds,
+      () => void page(timeline),
+      () => void timelineRaw.all('ja'),
+    ),
     {
       ratio: 2,
     },
@@ -146,8 +152,11 @@ function reads(n: number): void {
   );
   line(
     `timeline page halfway down, ${label} posts`,
-    measure(rounds, () => void page(deep)),
-    measure(rounds, () => void deepRaw.all('ja', at(middle).micros, postId(middle))),
+    ...measurePair(
+      rounds,
+      () => void page(deep),
+      () => void deepRaw.all('ja', at(middle).micros, postId(middle)),
+    ),
     { ratio: 2 },
   );
   // The favourite marks of a timeline page: ten post ids, half of them favourites.
@@ -157,7 +166,7 @@ function reads(n: number): void {
   );
   line(
     `favourite check of 10 posts, ${label} favourites`,
-    measure(
+    ...measurePair(
       rounds,
       (i) =>
         void page({
@@ -165,8 +174,8 @@ function reads(n: number): void {
           filters: [{ field: 'id', op: 'in', value: ids(i) }],
           orderBy: [],
         }),
+      (i) => void favoriteRaw.all(...ids(i)),
     ),
-    measure(rounds, (i) => void favoriteRaw.all(...ids(i))),
     { p99: n === 100_000 ? 2 : undefined },
   );
   const uids = (i: number) => Array.from({ length: 10 }, (_, k) => userId(((i * 10 + k) * 37) % n));
@@ -175,7 +184,7 @@ function reads(n: number): void {
   );
   line(
     `follow check of 10 users, ${label} follows`,
-    measure(
+    ...measurePair(
       rounds,
       (i) =>
         void page({
@@ -183,8 +192,8 @@ function reads(n: number): void {
           filters: [{ field: 'uid', op: 'in', value: uids(i) }],
           orderBy: [],
         }),
+      (i) => void followRaw.all(...uids(i)),
     ),
-    measure(rounds, (i) => void followRaw.all(...uids(i))),
     { p99: n === 100_000 ? 2 : undefined },
   );
   // A query no index serves: an equality on another field with a limit, and one that matches rarely.
@@ -333,9 +342,9 @@ function syncPages(): void {
         };
   line(
     'sync read, one page of 500 among 10k changes',
-    measure(400, (i) => void store.query(pageQuery(i % 20)).map(fieldsJsonOf), 40),
-    measure(
+    ...measurePair(
       400,
+      (i) => void store.query(pageQuery(i % 20)).map(fieldsJsonOf),
       (i) => {
         const p = i % 20;
         void raw.all(
@@ -412,18 +421,23 @@ function commits(): void {
       json({ ...p, postedAt: Timestamp.fromMicros(now), updatedAt: Timestamp.fromMicros(now) }),
     );
   });
-  const floorFigures = measure(rounds, (i) => rawCommit.immediate(i));
   line(
     'commit of 3 documents (task update, activity, post)',
-    measure(rounds, (i) => void store.commit(writes(i))),
-    floorFigures,
+    ...measurePair(
+      rounds,
+      (i) => void store.commit(writes(i)),
+      (i) => rawCommit.immediate(i),
+    ),
     { ratio: 2 },
   );
   const guard = writeGuardFor({ uid: 'me', isAnonymous: false, emailVerified: true });
   line(
     '  the same through the access rules',
-    measure(rounds, (i) => void store.commit(writes(rounds * 2 + i), { guard })),
-    floorFigures,
+    ...measurePair(
+      rounds,
+      (i) => void store.commit(writes(rounds * 2 + i), { guard }),
+      (i) => rawCommit.immediate(rounds * 2 + i),
+    ),
     { ratio: 2 },
   );
 }

@@ -1,195 +1,260 @@
-// Cache page read among 20,000 cached activities: the client's cache query beside the same page
-// read by raw better-sqlite3 statements over an indexed in-memory table.
-// Run: npx tsx bench/document-cache.bench.ts
+// The client's document cache at 1k, 10k and 100k cached activities: page reads beside a floor of
+// raw better-sqlite3 over an in-memory table with plain indexes, and a plain filter and sort of the
+// same documents for reference; then a sync of 10,000 changes into 100,000 cached documents whose
+// indexes already exist, with the longest stretch the page would have been held up.
+// Run: npm run bench -- document-cache
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
 import { IDBFactory } from 'fake-indexeddb';
+import type { Query } from '../protocol/query';
+import { runQuery } from '../protocol/query-evaluation';
 import { Timestamp } from '../protocol/timestamp';
-import { BackendApp } from '../src/platform/backend/app-registry';
+import { decodeMap, encodeMap } from '../protocol/values';
 import {
   cacheDatabaseName,
   IndexedDbPersistence,
   NoPersistence,
 } from '../src/platform/backend/document-store/cache-persistence';
 import { DocumentCache } from '../src/platform/backend/document-store/document-cache';
-import { DocumentStore } from '../src/platform/backend/document-store/document-store';
 import type { StoredDocument } from '../src/platform/backend/document-store/stored-document';
+import { activity } from './support/documents';
+import { line, measureAsync, rssLine, timeOnce, type Figures } from './support/measure';
 
-const documentCount = 20_000;
-const taskCount = 50;
-const pageSize = 20;
-const rounds = 500;
-const collection = 'users/bench-user/activities';
+const collection = 'users/bench/activities';
+const tasks = 20;
 
-function activity(i: number): StoredDocument {
-  const day = new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toISOString().slice(0, 23);
-  return {
-    path: `${collection}/activity-${String(i).padStart(6, '0')}`,
-    collection,
-    id: `activity-${String(i).padStart(6, '0')}`,
-    fields: {
-      id: `activity-${i}`,
-      taskId: `task-${i % taskCount}`,
-      taskName: `Task ${i % taskCount}`,
-      date: day,
-      duration: 1_800_000_000,
-      progress: 0.5,
-      summary: 'Read two chapters and took notes',
-      posted: i % 3 === 0,
-      quizzes: [],
-      createdAt: Timestamp.fromMicros(1_700_000_000_000_000 + i),
-      updatedAt: Timestamp.fromMicros(1_700_000_000_000_000 + i),
-    },
-    createTime: 1_700_000_000_000_000 + i,
-    updateTime: 1_700_000_000_000_000 + i,
+/** A cached activity, its fields decoded from wire JSON as the client's are (flat strings). */
+function cached(i: number, version = 0): StoredDocument {
+  const fields = decodeMap(JSON.parse(JSON.stringify(encodeMap(activity(i, `task-${i % tasks}`)))));
+  const id = fields.id as string;
+  const updateTime = (fields.updatedAt as Timestamp).micros + version;
+  if (version) fields.updatedAt = Timestamp.fromMicros(updateTime);
+  return { path: `${collection}/${id}`, collection, id, fields, createTime: updateTime, updateTime };
+}
+
+/** How long the event loop was held at most while `work` ran (ticks between its slices). */
+async function longestHold(work: () => Promise<unknown>): Promise<{ total: number; longest: number }> {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setImmediate(tick);
   };
+  setImmediate(tick);
+  const total = await timeOnce(work);
+  running = false;
+  longest = Math.max(longest, performance.now() - last);
+  return { total, longest };
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
+const pageQuery = (task: number): Query => ({
+  collection,
+  filters: [{ field: 'taskId', op: '==', value: `task-${task % tasks}` }],
+  orderBy: [{ field: 'date', direction: 'desc' }],
+  limit: 20,
+});
+const newest: Query = { collection, filters: [], orderBy: [{ field: 'date', direction: 'desc' }], limit: 20 };
+/** Half of one of the months the n activities (one an hour from 2024) cover. */
+const halfMonth = (r: number, n: number): Query => {
+  const months = Math.max(1, Math.floor(n / (24 * 31)));
+  const month = new Date(Date.UTC(2024, r % months, 1)).toISOString().slice(0, 7);
+  return {
+    collection,
+    filters: [
+      { field: 'date', op: '>=', value: `${month}-01T00:00:00.000` },
+      { field: 'date', op: '<', value: `${month}-15T00:00:00.000` },
+    ],
+    orderBy: [{ field: 'date', direction: 'asc' }],
+  };
+};
 
-function report(name: string, samples: number[]): { p50: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const total = samples.reduce((a, b) => a + b, 0);
-  const p50 = percentile(sorted, 50);
-  console.log(
-    `${name.padEnd(44)} ${(samples.length / (total / 1000)).toFixed(0).padStart(8)} ops/s` +
-      `  p50 ${p50.toFixed(3)} ms  p99 ${percentile(sorted, 99).toFixed(3)} ms`,
+async function sizes(n: number): Promise<void> {
+  const docs = Array.from({ length: n }, (_, i) => cached(i));
+  const cache = new DocumentCache(new NoPersistence());
+  await cache.applyObservations(
+    cache.generation,
+    docs.map((doc) => ({ path: doc.path, collection, doc, time: doc.updateTime })),
   );
-  return { p50 };
-}
-
-async function timed(step: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await step();
-  return performance.now() - start;
-}
-
-async function main(): Promise<void> {
-  const docs = Array.from({ length: documentCount }, (_, i) => activity(i));
-  const factory = new IDBFactory();
-  const app = new BackendApp('bench', {
-    apiKey: 'k',
-    appId: 'a',
-    messagingSenderId: 's',
-    projectId: 'bench-project',
-    storageBucket: 'b',
-  });
-
-  const filling = new DocumentCache(new IndexedDbPersistence(factory, cacheDatabaseName('bench-project')));
-  const fillMs = await timed(() =>
-    filling.applyQueryAnswer(filling.generation, {
-      collection,
-      sentSince: undefined,
-      readTime: 1_800_000_000_000_000,
-      docs,
-      deletedPaths: [],
-    }),
-  );
-  console.log(`filled ${documentCount} cached activities in ${fillMs.toFixed(0)} ms (fake IndexedDB)`);
-
-  // The cache side of a sync read: 10,000 changed documents entering a cache that holds the 20,000.
-  const changed = docs.slice(0, 10_000).map((d) => ({ ...d, updateTime: d.updateTime + 1_000_000 }));
-  const applySync = (cache: DocumentCache) =>
-    timed(() =>
-      cache.applyQueryAnswer(cache.generation, {
-        collection,
-        sentSince: 1_800_000_000_000_000,
-        readTime: 1_800_000_001_000_000,
-        docs: changed,
-        deletedPaths: [],
-      }),
-    );
-  const inMemory = new DocumentCache(new NoPersistence());
-  await inMemory.applyObservations(
-    inMemory.generation,
-    docs.map((d) => ({ path: d.path, collection, doc: d, time: d.updateTime })),
-  );
-  console.log(
-    `sync answer of 10,000 changed documents into the cache: in memory ${(await applySync(inMemory)).toFixed(0)} ms, with fake IndexedDB ${(await applySync(filling)).toFixed(0)} ms`,
-  );
-
-  // A new client over the same database, as after a reload.
-  const store = new DocumentStore(app, { indexedDB: factory });
-  const activities = store.collection(collection);
-  const page = (task: number) =>
-    activities.where('taskId', '==', `task-${task}`).orderBy('date', 'desc').limit(pageSize);
-  const firstMs = await timed(() => page(0).get({ source: 'cache' }));
-  console.log(`first cache read after reload (loads the collection) ${firstMs.toFixed(1)} ms`);
-
-  const first: number[] = [];
-  const next: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    let snapshot = await page(r % taskCount).get({ source: 'cache' });
-    first.push(await timed(async () => (snapshot = await page(r % taskCount).get({ source: 'cache' }))));
-    const cursor = snapshot.docs[snapshot.size - 1]!;
-    next.push(
-      await timed(() =>
-        page(r % taskCount)
-          .startAfter(cursor)
-          .get({ source: 'cache' }),
-      ),
-    );
-  }
-
-  // The month calendar reads a date range with no equality filter.
-  const month: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const m = String((r % 12) + 1).padStart(2, '0');
-    const monthQuery = activities
-      .where('date', '>=', `2024-${m}-01T00:00:00.000`)
-      .where('date', '<', `2024-${m}-15T00:00:00.000`)
-      .orderBy('date');
-    month.push(await timed(() => monthQuery.get({ source: 'cache' })));
-  }
+  const label = `${n / 1000}k cached`;
+  rssLine(`caching ${label}`);
 
   const db = new Database(':memory:');
-  db.exec('CREATE TABLE activities (path TEXT PRIMARY KEY, task_id TEXT, date TEXT, fields TEXT)');
-  db.exec('CREATE INDEX by_task_date ON activities (task_id, date DESC, path DESC)');
+  db.exec(`CREATE TABLE activities (path TEXT PRIMARY KEY, task_id TEXT, date TEXT, fields TEXT);
+    CREATE INDEX by_task_date ON activities (task_id, date DESC, path DESC);
+    CREATE INDEX by_date ON activities (date, path);`);
   const insert = db.prepare('INSERT INTO activities VALUES (?, ?, ?, ?)');
   db.transaction(() => {
     for (const d of docs) insert.run(d.path, d.fields.taskId, d.fields.date, JSON.stringify(d.fields));
   })();
   const rawFirst = db.prepare(
-    'SELECT path, fields FROM activities WHERE task_id = ? ORDER BY date DESC, path DESC LIMIT ?',
+    'SELECT path, fields FROM activities WHERE task_id = ? ORDER BY date DESC, path DESC LIMIT 20',
   );
   const rawNext = db.prepare(
-    'SELECT path, fields FROM activities WHERE task_id = ? AND (date, path) < (?, ?) ' +
-      'ORDER BY date DESC, path DESC LIMIT ?',
+    'SELECT path, fields FROM activities WHERE task_id = ? AND (date, path) < (?, ?) ORDER BY date DESC, path DESC LIMIT 20',
   );
-  const rawFirstMs: number[] = [];
-  const rawNextMs: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const task = `task-${r % taskCount}`;
-    let rows: { path: string; fields: string }[] = [];
-    rawFirstMs.push(
-      await timed(() => {
-        rows = rawFirst.all(task, pageSize) as typeof rows;
-        rows.forEach((row) => JSON.parse(row.fields));
-      }),
-    );
-    const last = rows[rows.length - 1]!;
-    const lastDate = (JSON.parse(last.fields) as { date: string }).date;
-    rawNextMs.push(
-      await timed(() => {
-        (rawNext.all(task, lastDate, last.path, pageSize) as typeof rows).forEach((row) =>
-          JSON.parse(row.fields),
-        );
-      }),
-    );
-  }
+  const rawNewest = db.prepare('SELECT path, fields FROM activities ORDER BY date DESC, path DESC LIMIT 20');
+  const rawRange = db.prepare(
+    'SELECT path, fields FROM activities WHERE date >= ? AND date < ? ORDER BY date, path',
+  );
+  const parse = (rows: unknown[]) => (rows as { fields: string }[]).map((r) => JSON.parse(r.fields));
 
-  console.log(`\ncache page read among ${documentCount} cached activities (${rounds} rounds)`);
-  const a = report('client cache: first page', first);
-  const b = report('client cache: next page (startAfter snapshot)', next);
-  report('client cache: half a month by date range (~340)', month);
-  const ra = report('raw better-sqlite3: first page', rawFirstMs);
-  const rb = report('raw better-sqlite3: next page', rawNextMs);
-  console.log(
-    `ratio to raw (p50): first page ${(a.p50 / ra.p50).toFixed(1)}x, next page ${(b.p50 / rb.p50).toFixed(1)}x`,
+  const rounds = 3000;
+  const all = [...docs];
+  const scan = (q: Query) => runQuery(q, all);
+  const report = (name: string, ours: Figures, floor: Figures, plain: Figures) => {
+    line(`${name}, ${label}`, ours, floor, { p50: 2 });
+    console.log(
+      `  plain filter and sort of the array: p50 ${plain.p50.toFixed(3)} ms p99 ${plain.p99.toFixed(3)} ms`,
+    );
+  };
+
+  report(
+    'task page, newest first',
+    await measureAsync(rounds, (r) => cache.query(pageQuery(r))),
+    await measureAsync(rounds, async (r) => parse(rawFirst.all(`task-${r % tasks}`))),
+    await measureAsync(Math.min(rounds, 300), async (r) => scan(pageQuery(r))),
   );
-  console.log(`aim: a cache page read under 5 ms -> ${Math.max(a.p50, b.p50) < 5 ? 'met' : 'NOT met'} (p50)`);
+  const cursors = await Promise.all(Array.from({ length: tasks }, (_, t) => cache.query(pageQuery(t))));
+  const nextQuery = (r: number): Query => {
+    const last = cursors[r % tasks]!.at(-1)!;
+    return { ...pageQuery(r), start: { values: [last.fields.date!], documentId: last.id, inclusive: false } };
+  };
+  report(
+    'task page after a cursor',
+    await measureAsync(rounds, (r) => cache.query(nextQuery(r))),
+    await measureAsync(rounds, async (r) => {
+      const last = cursors[r % tasks]!.at(-1)!;
+      return parse(rawNext.all(`task-${r % tasks}`, last.fields.date, last.path));
+    }),
+    await measureAsync(Math.min(rounds, 300), async (r) => scan(nextQuery(r))),
+  );
+  report(
+    'newest page of all',
+    await measureAsync(rounds, () => cache.query(newest)),
+    await measureAsync(rounds, async () => parse(rawNewest.all())),
+    await measureAsync(Math.min(rounds, 300), async () => scan(newest)),
+  );
+  const range = (r: number) => halfMonth(r, n).filters.map((f) => f.value as string);
+  report(
+    `half a month by date (~${(await cache.query(halfMonth(0, n))).length} documents)`,
+    await measureAsync(rounds, (r) => cache.query(halfMonth(r, n))),
+    await measureAsync(rounds, async (r) => parse(rawRange.all(...range(r)))),
+    await measureAsync(Math.min(rounds, 300), async (r) => scan(halfMonth(r, n))),
+  );
+  db.close();
 }
 
-await main();
+async function sync(): Promise<void> {
+  const n = 100_000;
+  const docs = Array.from({ length: n }, (_, i) => cached(i));
+  const cache = new DocumentCache(new NoPersistence());
+  await cache.applyObservations(
+    cache.generation,
+    docs.map((doc) => ({ path: doc.path, collection, doc, time: doc.updateTime })),
+  );
+  // Three kinds of page read build their indexes first, as the app's pages would.
+  await cache.query(pageQuery(0));
+  await cache.query(newest);
+  await cache.query(halfMonth(0, n));
+  const changed = Array.from({ length: 10_000 }, (_, k) => cached((k * 7) % n, 1_000_000));
+  const readTime = changed[0]!.updateTime + 10_000_000;
+  let since = readTime;
+  const apply = (batch: StoredDocument[]) =>
+    cache.applyQueryAnswer(cache.generation, {
+      collection,
+      sentSince: since,
+      readTime: ++since,
+      docs: batch,
+      deletedPaths: [],
+    });
+  // The sync's own way: pages of 500.
+  const paged = await longestHold(async () => {
+    for (let i = 0; i < changed.length; i += 500) await apply(changed.slice(i, i + 500));
+  });
+  const afterPaged = await timeOnce(() =>
+    Promise.all([cache.query(pageQuery(1)), cache.query(newest), cache.query(halfMonth(1, n))]),
+  );
+  const again = changed.map((d) => ({ ...d, updateTime: d.updateTime + 1 }));
+  const whole = await longestHold(() => apply(again));
+  const afterWhole = await timeOnce(() =>
+    Promise.all([cache.query(pageQuery(1)), cache.query(newest), cache.query(halfMonth(1, n))]),
+  );
+
+  const db = new Database(':memory:');
+  db.exec(`CREATE TABLE activities (path TEXT PRIMARY KEY, task_id TEXT, date TEXT, fields TEXT);
+    CREATE INDEX by_task_date ON activities (task_id, date DESC, path DESC);
+    CREATE INDEX by_date ON activities (date, path);`);
+  const upsert = db.prepare(
+    'INSERT INTO activities VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET task_id = excluded.task_id, date = excluded.date, fields = excluded.fields',
+  );
+  db.transaction(() => {
+    for (const d of docs) upsert.run(d.path, d.fields.taskId, d.fields.date, JSON.stringify(d.fields));
+  })();
+  const floorMs = await timeOnce(() =>
+    db.transaction(() => {
+      for (const d of changed) upsert.run(d.path, d.fields.taskId, d.fields.date, JSON.stringify(d.fields));
+    })(),
+  );
+  const verdict = (ms: number) => (ms <= 100 ? 'met' : 'NOT met');
+  console.log(
+    `sync of 10,000 changes into 100,000 cached with 3 page indexes, in pages of 500: ${paged.total.toFixed(0)} ms` +
+      ` (<= 100 ms: ${verdict(paged.total)}), longest hold ${paged.longest.toFixed(1)} ms; the next three page reads ${afterPaged.toFixed(1)} ms`,
+  );
+  console.log(
+    `  the same as one answer of 10,000: ${whole.total.toFixed(0)} ms, longest hold ${whole.longest.toFixed(1)} ms;` +
+      ` the next three page reads ${afterWhole.toFixed(1)} ms`,
+  );
+  console.log(
+    `  floor: the 10,000 upserts into an indexed in-memory better-sqlite3 table, ${floorMs.toFixed(0)} ms`,
+  );
+  rssLine('the sync');
+  db.close();
+}
+
+async function persisted(): Promise<void> {
+  // With the browser's storage stood in for by fake IndexedDB (itself slow: a lower bound on nothing).
+  const n = 20_000;
+  const factory = new IDBFactory();
+  const cache = new DocumentCache(new IndexedDbPersistence(factory, cacheDatabaseName('bench')));
+  const docs = Array.from({ length: n }, (_, i) => cached(i));
+  for (let i = 0; i < n; i += 1000) {
+    await cache.applyQueryAnswer(cache.generation, {
+      collection,
+      sentSince: undefined,
+      readTime: 1,
+      docs: docs.slice(i, i + 1000),
+      deletedPaths: [],
+    });
+  }
+  await cache.query(pageQuery(0));
+  const changed = docs.slice(0, 1000).map((d) => ({ ...d, updateTime: d.updateTime + 1 }));
+  const held = await longestHold(() =>
+    cache.applyQueryAnswer(cache.generation, {
+      collection,
+      sentSince: 1,
+      readTime: 2,
+      docs: changed,
+      deletedPaths: [],
+    }),
+  );
+  console.log(
+    `one answer of 1,000 changes into 20,000 cached, kept in fake IndexedDB: ${held.total.toFixed(0)} ms, longest hold ${held.longest.toFixed(1)} ms`,
+  );
+  const reloaded = new DocumentCache(new IndexedDbPersistence(factory, cacheDatabaseName('bench')));
+  const load = await longestHold(() => reloaded.query(pageQuery(0)));
+  console.log(
+    `  first read after a reload (loads 20,000 from storage): ${load.total.toFixed(0)} ms, longest hold ${load.longest.toFixed(1)} ms`,
+  );
+}
+
+for (const n of [1000, 10_000, 100_000]) {
+  console.log(`\n-- ${n / 1000}k cached activities`);
+  await sizes(n);
+}
+console.log('\n-- sync');
+await sync();
+console.log('\n-- kept in storage');
+await persisted();

@@ -46,7 +46,7 @@ function documentJson(doc: StoredDocument | null): string {
 export const answerCaps: AnswerCaps = {
   maxDocuments: maxAnswerDocuments,
   maxBytes: maxAnswerBytes,
-  maxScannedRows: 5000,
+  maxScannedRows: 2000,
 };
 
 function continuationJson(query: Query, after: StoredDocument): string {

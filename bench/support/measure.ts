@@ -32,6 +32,37 @@ export function measure(rounds: number, fn: (i: number) => void, warmup = Math.m
   return figuresOf(latencies, performance.now() - start);
 }
 
+/**
+ * Ours and the floor, one round of each in turn, so that the machine's drift (other load, the
+ * database growing, checkpoints) falls on both alike.
+ */
+export function measurePair(
+  rounds: number,
+  ours: (i: number) => void,
+  floor: (i: number) => void,
+  warmup = Math.min(500, rounds),
+): [Figures, Figures] {
+  for (let i = 0; i < warmup; i++) {
+    ours(rounds + i);
+    floor(rounds + i);
+  }
+  const a = new Array<number>(rounds);
+  const b = new Array<number>(rounds);
+  let totalA = 0;
+  let totalB = 0;
+  for (let i = 0; i < rounds; i++) {
+    let t = performance.now();
+    ours(i);
+    a[i] = performance.now() - t;
+    t = performance.now();
+    floor(i);
+    b[i] = performance.now() - t;
+    totalA += a[i]!;
+    totalB += b[i]!;
+  }
+  return [figuresOf(a, totalA), figuresOf(b, totalB)];
+}
+
 export async function measureAsync(
   rounds: number,
   fn: (i: number) => Promise<unknown>,

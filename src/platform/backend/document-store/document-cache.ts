@@ -63,9 +63,13 @@ export class DocumentCache {
     return this.run(async () => {
       if (generation !== this.generationValue) return;
       const change = new PendingChange();
+      const since = await this.since();
       for (let i = 0; i < observations.length; i++) {
         if (i > 0 && i % documentsPerSlice === 0) await yieldToPage();
-        await this.observe(observations[i]!, change);
+        const observation = observations[i]!;
+        const mirror =
+          this.mirrors.get(observation.collection) ?? (await this.mirrorOf(observation.collection));
+        this.observe(mirror, since, observation, change);
       }
       await this.persist(change);
     });
@@ -82,13 +86,21 @@ export class DocumentCache {
       if (answer.sentSince !== undefined && current !== undefined && current >= answer.sentSince) {
         change.setSince(since, answer.collection, Math.max(current, answer.readTime));
       }
+      const mirror = await this.mirrorOf(answer.collection);
       for (const path of answer.deletedPaths) {
-        await this.observe({ path, collection: answer.collection, doc: null, time: answer.readTime }, change);
+        this.observe(
+          mirror,
+          since,
+          { path, collection: answer.collection, doc: null, time: answer.readTime },
+          change,
+        );
       }
       for (let i = 0; i < answer.docs.length; i++) {
         if (i > 0 && i % documentsPerSlice === 0) await yieldToPage();
         const doc = answer.docs[i]!;
-        await this.observe(
+        this.observe(
+          mirror,
+          since,
           { path: doc.path, collection: doc.collection, doc, time: answer.readTime },
           change,
         );
@@ -143,9 +155,14 @@ export class DocumentCache {
     return this.sinceTimes;
   }
 
-  private async observe(observation: Observation, change: PendingChange): Promise<void> {
+  /** Takes one observation into the collection's mirror (already loaded) and the pending change. */
+  private observe(
+    mirror: CollectionMirror,
+    since: Map<string, number>,
+    observation: Observation,
+    change: PendingChange,
+  ): void {
     const { path, collection, doc, time } = observation;
-    const mirror = await this.mirrorOf(collection);
     const existing = mirror.docs.get(path);
     const deletedAt = mirror.deletedAt.get(path);
     if (doc) {
@@ -155,7 +172,6 @@ export class DocumentCache {
       mirror.deletedAt.delete(path);
       change.documents.set(path, doc);
       // A document that entered at `time` may miss only deletions after it: ask for those next time.
-      const since = await this.since();
       const current = since.get(collection);
       if (current === undefined || time < current) change.setSince(since, collection, time);
     } else {

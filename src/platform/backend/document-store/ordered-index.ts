@@ -2,6 +2,7 @@ import { getField, parseFieldPath } from '../../../../protocol/paths';
 import { effectiveOrders, rangeOps, type Filter, type Order, type Query } from '../../../../protocol/query';
 import type { CompiledQuery } from '../../../../protocol/query-evaluation';
 import { compareStrings, compareValues, typeRank, type Value } from '../../../../protocol/values';
+import type { Timestamp } from '../../../../protocol/timestamp';
 import type { StoredDocument } from './stored-document';
 
 /**
@@ -15,7 +16,38 @@ import type { StoredDocument } from './stored-document';
 
 interface Entry {
   keys: Value[];
+  /** typeRank of each key: most comparisons end on the ranks or on one native comparison. */
+  ranks: number[];
+  /** Whether every string among the keys and the id is free of surrogates, so compares natively. */
+  plain: boolean;
   doc: StoredDocument;
+}
+
+const surrogate = /[\ud800-\udfff]/;
+
+/** The order of two keys of one rank, as compareValues gives it, faster for the common ranks. */
+function compareKeys(a: Value, b: Value, rank: number, plain: boolean): number {
+  switch (rank) {
+    case 0:
+      return 0;
+    case 2: {
+      const x = a as number;
+      const y = b as number;
+      if (x < y) return -1;
+      if (x > y) return 1;
+      return x === y ? 0 : compareValues(x, y); // NaN
+    }
+    case 3: {
+      const x = (a as Timestamp).micros;
+      const y = (b as Timestamp).micros;
+      return x < y ? -1 : x > y ? 1 : 0;
+    }
+    case 4:
+      if (plain) return a === b ? 0 : (a as string) < (b as string) ? -1 : 1;
+      return compareStrings(a as string, b as string);
+    default:
+      return compareValues(a, b);
+  }
 }
 
 /** The "==" fields (sorted, each once) and the orders of a query: what an index for it sorts by. */
@@ -147,20 +179,29 @@ export class OrderedIndex {
 
   private entryOf(doc: StoredDocument): Entry | null {
     const keys: Value[] = [];
+    const ranks: number[] = [];
+    let plain = !surrogate.test(doc.id);
     for (const names of this.names) {
       const value = getField(doc.fields, names);
       if (value === undefined) return null;
       keys.push(value);
+      ranks.push(typeRank(value));
+      if (typeof value === 'string' && plain && surrogate.test(value)) plain = false;
     }
-    return { keys, doc };
+    return { keys, ranks, plain, doc };
   }
 
   private readonly compare = (a: Entry, b: Entry): number => {
+    const plain = a.plain && b.plain;
     for (let i = 0; i < this.signs.length; i++) {
-      const c = compareValues(a.keys[i]!, b.keys[i]!);
+      const ra = a.ranks[i]!;
+      const rb = b.ranks[i]!;
+      const c = ra !== rb ? (ra < rb ? -1 : 1) : compareKeys(a.keys[i]!, b.keys[i]!, ra, plain);
       if (c !== 0) return c * this.signs[i]!;
     }
-    return compareStrings(a.doc.id, b.doc.id) * this.idSign;
+    const x = a.doc.id;
+    const y = b.doc.id;
+    return (plain ? (x === y ? 0 : x < y ? -1 : 1) : compareStrings(x, y)) * this.idSign;
   };
 
   private applyChanges(): void {
@@ -188,23 +229,32 @@ export class OrderedIndex {
     }
   }
 
+  /** Drops the removed entries and merges the added ones in, in place: one pass over the array. */
   private merge(): void {
-    const kept = this.removed.size > 0 ? this.entries.filter((e) => !this.removed.has(e.doc)) : this.entries;
+    const entries = this.entries;
+    let kept = entries.length;
+    if (this.removed.size > 0) {
+      kept = 0;
+      for (let r = 0; r < entries.length; r++) {
+        const entry = entries[r]!;
+        if (!this.removed.has(entry.doc)) entries[kept++] = entry;
+      }
+      entries.length = kept;
+    }
     const incoming: Entry[] = [];
     for (const doc of this.added) {
       const entry = this.entryOf(doc);
       if (entry) incoming.push(entry);
     }
+    if (incoming.length === 0) return;
     incoming.sort(this.compare);
-    const merged: Entry[] = new Array<Entry>(kept.length + incoming.length);
-    let i = 0;
-    let j = 0;
-    let k = 0;
-    while (i < kept.length && j < incoming.length) {
-      merged[k++] = this.compare(kept[i]!, incoming[j]!) <= 0 ? kept[i++]! : incoming[j++]!;
+    // From the back, so nothing is overwritten before it has moved.
+    for (const entry of incoming) entries.push(entry);
+    let i = kept - 1;
+    let j = incoming.length - 1;
+    for (let k = entries.length - 1; j >= 0; k--) {
+      entries[k] = i >= 0 && this.compare(entries[i]!, incoming[j]!) > 0 ? entries[i--]! : incoming[j--]!;
     }
-    while (i < kept.length) merged[k++] = kept[i++]!;
-    while (j < incoming.length) merged[k++] = incoming[j++]!;
-    this.entries = merged;
   }
+
 }
