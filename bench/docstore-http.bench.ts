@@ -135,9 +135,12 @@ async function runLoad(kinds: LoadKind[], clients: number, requests: number) {
     kinds,
   };
   const delay = monitorEventLoopDelay({ resolution: 5 });
+  // The plan is too large for a command line: it goes through a file.
+  const planFile = path.join(dataDir, `plan-${clients}.json`);
+  fs.writeFileSync(planFile, JSON.stringify(plan));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(here, 'support', 'load-client.ts'), JSON.stringify(plan)],
+    ['--import', 'tsx', path.join(here, 'support', 'load-client.ts'), planFile],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },

@@ -10,7 +10,7 @@ import {
   type QueryResponse,
 } from '../../protocol/document-store-api';
 import { invalidArgument } from '../../protocol/document-store-error';
-import { decodeTime, encodeDocument } from '../../protocol/documents';
+import { decodeTime } from '../../protocol/documents';
 import { fieldsJsonOf } from './stored-rows';
 import { parseDocumentPath } from '../../protocol/paths';
 import { continuationAfter, decodeQuery, type Query } from '../../protocol/query';
@@ -118,7 +118,7 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
     );
   });
 
-  api.post(documentStoreRoutes.commit, async (request): Promise<CommitResponse> => {
+  api.post(documentStoreRoutes.commit, async (request, reply) => {
     const caller = requireSignedIn(callerOf(request, context));
     const { writes, reads } = decodeCommitRequest(request.body);
     const store = documentStoreOf(projectOf(request));
@@ -131,10 +131,11 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
       guard: writeGuardFor(caller, shapeContext),
     });
     const result = store.commit([...writes, ...cascade], { reads, ...checks });
-    return {
-      commitTime: result.commitTime.toISOString(),
-      results: result.results.slice(0, writes.length).map((d) => (d ? encodeDocument(d) : null)),
+    const answer: Record<keyof CommitResponse, string> = {
+      commitTime: `"${result.commitTime.toISOString()}"`,
+      results: `[${result.results.slice(0, writes.length).map(documentJson).join(',')}]`,
     };
+    return sendJson(reply, `{"commitTime":${answer.commitTime},"results":${answer.results}}`);
   });
 }
 

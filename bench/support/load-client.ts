@@ -1,6 +1,7 @@
 // The load client of the HTTP benchmark, run in a process of its own so that making requests does
-// not share the server's event loop. Reads its plan as JSON from argv[2] and prints the figures as
-// one line of JSON.
+// not share the server's event loop. Reads its plan from the JSON file named by argv[2] and prints
+// the figures as one line of JSON.
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
 export interface LoadKind {
@@ -123,5 +124,5 @@ async function run(plan: LoadPlan): Promise<LoadResult> {
   };
 }
 
-const plan = JSON.parse(process.argv[2]!) as LoadPlan;
+const plan = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as LoadPlan;
 console.log(JSON.stringify(await run(plan)));
