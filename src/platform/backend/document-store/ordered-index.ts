@@ -256,5 +256,4 @@ export class OrderedIndex {
       entries[k] = i >= 0 && this.compare(entries[i]!, incoming[j]!) > 0 ? entries[i--]! : incoming[j--]!;
     }
   }
-
 }
