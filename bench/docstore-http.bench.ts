@@ -63,19 +63,20 @@ const sessions = Array.from({ length: 128 }, (_, i) => {
   const session = auth.signInAnonymously(`bench-client-${i}`);
   return { uid: session.user.uid, token: session.token };
 });
-bareAnswer = JSON.stringify(
+/** One request of the first client, from here; its answer's text. */
+const request = async (route: string, body: string) =>
   (
-    await fetch(`${origin}${projectPath}${routes.get}`, {
+    await fetch(`${origin}${projectPath}${route}`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
         authorization: `Bearer ${sessions[0]!.token}`,
         [apiKeyHeader]: project.config.apiKey,
       },
-      body: JSON.stringify({ path: `posts/${postId(1)}` }),
+      body,
     })
-  ).json(),
-);
+  ).text();
+bareAnswer = await request(routes.get, JSON.stringify({ path: `posts/${postId(1)}` }));
 
 const pick = (n: number, f: (i: number) => string) => Array.from({ length: n }, (_, i) => f(i));
 const pointRead = (route: string): LoadKind => ({
@@ -194,17 +195,7 @@ const everything: LoadKind = {
   ],
 };
 const unlimited = await runLoad([everything], 1, 50);
-const answer = await (
-  await fetch(`${origin}${projectPath}${routes.query}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${sessions[0]!.token}`,
-      [apiKeyHeader]: project.config.apiKey,
-    },
-    body: everything.bodies[0]!,
-  })
-).text();
+const answer = await request(routes.query, everything.bodies[0]!);
 const parsed = JSON.parse(answer) as { documents: unknown[]; continuation?: unknown };
 console.log(
   `\nunlimited read of 100,000 favourites: answers ${parsed.documents.length} documents, ${(answer.length / 1048576).toFixed(2)} MB,` +

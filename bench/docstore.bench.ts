@@ -159,43 +159,36 @@ function reads(n: number): void {
     ),
     { ratio: 2 },
   );
-  // The favourite marks of a timeline page: ten post ids, half of them favourites.
-  const ids = (i: number) => Array.from({ length: 10 }, (_, k) => postId(((i * 10 + k) * 37) % n));
-  const favoriteRaw = floor.prepare(
-    `SELECT id, fields, create_time, update_time FROM favorites WHERE owner = 'me' AND post_id IN (${'?, '.repeat(9)}?)`,
-  );
-  line(
-    `favourite check of 10 posts, ${label} favourites`,
-    ...measurePair(
-      rounds,
-      (i) =>
-        void page({
-          collection: 'profiles/me/favorites',
-          filters: [{ field: 'id', op: 'in', value: ids(i) }],
-          orderBy: [],
-        }),
-      (i) => void favoriteRaw.all(...ids(i)),
-    ),
-    { p99: n === 100_000 ? 2 : undefined },
-  );
-  const uids = (i: number) => Array.from({ length: 10 }, (_, k) => userId(((i * 10 + k) * 37) % n));
-  const followRaw = floor.prepare(
-    `SELECT id, fields, create_time, update_time FROM follows WHERE owner = 'me' AND uid IN (${'?, '.repeat(9)}?)`,
-  );
-  line(
-    `follow check of 10 users, ${label} follows`,
-    ...measurePair(
-      rounds,
-      (i) =>
-        void page({
-          collection: 'profiles/me/follows',
-          filters: [{ field: 'uid', op: 'in', value: uids(i) }],
-          orderBy: [],
-        }),
-      (i) => void followRaw.all(...uids(i)),
-    ),
-    { p99: n === 100_000 ? 2 : undefined },
-  );
+  // The favourite and follow marks of a page: ten ids each, half of them in the list.
+  const memberCheck = (
+    what: string,
+    list: string,
+    field: string,
+    table: string,
+    column: string,
+    id: (i: number) => string,
+  ) => {
+    const ids = (i: number) => Array.from({ length: 10 }, (_, k) => id(((i * 10 + k) * 37) % n));
+    const raw = floor.prepare(
+      `SELECT id, fields, create_time, update_time FROM ${table} WHERE owner = 'me' AND ${column} IN (${'?, '.repeat(9)}?)`,
+    );
+    const query = (i: number): Query => ({
+      collection: `profiles/me/${list}`,
+      filters: [{ field, op: 'in', value: ids(i) }],
+      orderBy: [],
+    });
+    line(
+      `${what} check of 10, ${label} ${what}s`,
+      ...measurePair(
+        rounds,
+        (i) => void page(query(i)),
+        (i) => void raw.all(...ids(i)),
+      ),
+      { p99: n === 100_000 ? 2 : undefined },
+    );
+  };
+  memberCheck('favourite', 'favorites', 'id', 'favorites', 'post_id', postId);
+  memberCheck('follow', 'follows', 'uid', 'follows', 'uid', userId);
   // A query no index serves: an equality on another field with a limit, and one that matches rarely.
   const common: Query = {
     collection: 'posts',
