@@ -104,4 +104,13 @@ export interface CommitResponse {
   commitTime: string;
   /** One entry per write, in order: the document as the write left it (null after a delete). */
   results: (WireDocument | null)[];
+  /**
+   * What the server changed along with the writes (a deleted post takes its favourites with it),
+   * where the caller may read it: each path with its document as the commit left it, or null.
+   */
+  alsoChanged?: ChangedDocument[];
+}
+export interface ChangedDocument {
+  path: string;
+  document: WireDocument | null;
 }

@@ -151,6 +151,29 @@ describe('commits', () => {
   });
 });
 
+describe('what a commit changes along with its writes', () => {
+  it("answers the author's deletion with everything it took along; a stranger learns only what it may read", async () => {
+    documentStoreOf(server.projects.all()[0]!).commit([
+      { op: 'set', path: 'posts/mine', fields: { uid: 'u1' } },
+      { op: 'set', path: 'posts/mine/favoriteUsers/u3', fields: { uid: 'u3' } },
+      { op: 'set', path: 'profiles/u3/favorites/mine', fields: {} },
+      // Entries left under a post that is gone, as an older backend could leave them.
+      { op: 'set', path: 'posts/gone/favoriteUsers/u3', fields: { uid: 'u3' } },
+      { op: 'set', path: 'profiles/u3/favorites/gone', fields: {} },
+    ]);
+    const changed = async (path: string, who: string) =>
+      (await server.post(routes.commit, { writes: [{ op: 'delete', path }] }, who)).body.alsoChanged;
+
+    expect(await changed('posts/mine', token)).toEqual([
+      { path: 'posts/mine/favoriteUsers/u3', document: null },
+      { path: 'profiles/u3/favorites/mine', document: null },
+    ]);
+    expect(await changed('posts/gone', server.mintToken('u2'))).toEqual([
+      { path: 'profiles/u3/favorites/gone', document: null },
+    ]);
+  });
+});
+
 describe('bad input', () => {
   const set = (path: unknown, fields: unknown) => ({ writes: [{ op: 'set', path, fields }] });
   const valid = { op: 'set', path: 'users/u1/goals/bad', fields: { a: { integerValue: 1 } } };

@@ -9,12 +9,13 @@ import {
   type GetResponse,
   type QueryResponse,
 } from '../../protocol/document-store-api';
-import { invalidArgument } from '../../protocol/document-store-error';
+import { DocumentStoreError, invalidArgument } from '../../protocol/document-store-error';
 import { decodeTime } from '../../protocol/documents';
 import { fieldsJsonOf } from './stored-rows';
 import { parseDocumentPath } from '../../protocol/paths';
 import { continuationAfter, decodeQuery, type Query } from '../../protocol/query';
 import { encodeValue } from '../../protocol/values';
+import type { Caller } from '../caller';
 import { callerOf, projectOf, type ServiceContext, type ServicePlugin } from '../service-plugin';
 import { ownOrigins } from '../own-origins';
 import { checkGet, checkQuery, requireSignedIn, writeAuthorizerFor, writeGuardFor } from './access-rules';
@@ -52,6 +53,16 @@ export const answerCaps: AnswerCaps = {
 function continuationJson(query: Query, after: StoredDocument): string {
   const { values, documentId } = continuationAfter(query, after);
   return JSON.stringify({ values: values.map(encodeValue), documentId });
+}
+
+function mayRead(caller: Caller, path: string, read: (path: string) => StoredDocument | null): boolean {
+  try {
+    checkGet(caller, path, read(path), read);
+    return true;
+  } catch (error) {
+    if (error instanceof DocumentStoreError) return false;
+    throw error;
+  }
 }
 
 /** Sends a JSON answer built as text (large query answers are the hot path). */
@@ -125,17 +136,29 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
     // A transaction may only hold versions of documents its caller may read.
     for (const read of reads) checkGet(caller, read.path, store.get(read.path), (p) => store.get(p));
     const cascade = postDeletionCascade(store, writes);
+    // Judged before the commit, while a post still names its author.
+    const readable = cascade.map(({ path }) => mayRead(caller, path, (p) => store.get(p)));
     const shapeContext = { projectId: projectOf(request).projectId, ownOrigins: ownOrigins(request.server) };
     const checks = forClientWritesOnly(cascade, {
       authorize: writeAuthorizerFor(caller),
       guard: writeGuardFor(caller, shapeContext),
     });
     const result = store.commit([...writes, ...cascade], { reads, ...checks });
+    const alsoChanged = cascade
+      .map(
+        ({ path }, i) =>
+          `{"path":${JSON.stringify(path)},"document":${documentJson(result.results[writes.length + i]!)}}`,
+      )
+      .filter((_change, i) => readable[i]);
     const answer: Record<keyof CommitResponse, string> = {
       commitTime: `"${result.commitTime.toISOString()}"`,
       results: `[${result.results.slice(0, writes.length).map(documentJson).join(',')}]`,
+      alsoChanged: `[${alsoChanged.join(',')}]`,
     };
-    return sendJson(reply, `{"commitTime":${answer.commitTime},"results":${answer.results}}`);
+    return sendJson(
+      reply,
+      `{"commitTime":${answer.commitTime},"results":${answer.results},"alsoChanged":${answer.alsoChanged}}`,
+    );
   });
 }
 

@@ -39,5 +39,7 @@ export async function signedInDevice(displayName: string, overrides: Override[])
   await settle(() => readCurrentUser(device.scope.ref)?.profile.displayName === displayName);
   const user = readCurrentUser(device.scope.ref);
   if (!user) throw new Error('not signed in');
-  return { scope: device.scope, user };
+  // The document store of the region the account lives in, with the device's own cache.
+  const documents = device.instances.documentStoreByApp.get('[DEFAULT]')!;
+  return { scope: device.scope, user, documents };
 }

@@ -66,11 +66,19 @@ export class DocumentStoreRemote {
   async commit(
     request: CommitRequest,
     timeoutMs?: number,
-  ): Promise<{ commitTime: number; results: (StoredDocument | null)[] }> {
+  ): Promise<{
+    commitTime: number;
+    results: (StoredDocument | null)[];
+    alsoChanged: { path: string; doc: StoredDocument | null }[];
+  }> {
     const answer = await this.post<CommitResponse>(documentStoreRoutes.commit, request, timeoutMs);
     return decodeAnswer(() => ({
       commitTime: microsOf(answer.commitTime),
       results: answer.results.map((doc) => (doc ? storedFromWire(doc) : null)),
+      alsoChanged: (answer.alsoChanged ?? []).map(({ path, document }) => ({
+        path,
+        doc: document ? storedFromWire(document) : null,
+      })),
     }));
   }
 

@@ -127,21 +127,24 @@ export class DocumentStore {
     return { snapshot: new DocumentSnapshot(ref, doc, fromServer), updateTime: doc ? doc.updateTime : null };
   }
 
-  /** @internal Commits the writes; the documents the commit answers enter the cache. */
+  /**
+   * @internal Commits the writes; the documents the commit answers enter the cache, with what the
+   * server changed along with them.
+   */
   async commitWrites(writes: Write[], reads?: ReadVersion[], timeoutMs?: number): Promise<void> {
     const generation = this.cache.generation;
     const request = reads ? { writes, reads } : { writes };
-    const { commitTime, results } = await this.remote.commit(request, timeoutMs);
+    const { commitTime, results, alsoChanged } = await this.remote.commit(request, timeoutMs);
     if (results.length !== writes.length) {
       throw new BackendError(
         'internal',
         'The commit answered a different number of documents than it was sent',
       );
     }
-    await this.cache.applyObservations(
-      generation,
-      writes.map((write, i) => this.observation(write.path, results[i]!, commitTime)),
-    );
+    await this.cache.applyObservations(generation, [
+      ...writes.map((write, i) => this.observation(write.path, results[i]!, commitTime)),
+      ...alsoChanged.map(({ path, doc }) => this.observation(path, doc, commitTime)),
+    ]);
   }
 
   private async cachedDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
