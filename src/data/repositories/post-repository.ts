@@ -22,7 +22,7 @@ export class PostRepositoryImpl implements PostRepository {
   }
 
   listFavoritePosts(cursor: Post | null, uid: string, user: FerlinUser): Promise<Post[]> {
-    return this.source(user).listFavoritePosts(cursor, uid);
+    return this.source(user).listFavoritePosts(cursor, uid, user);
   }
   deletePost(post: Post, user: FerlinUser): Promise<void> {
     return this.source(user).deletePost(post);

@@ -169,7 +169,7 @@ describe('every operation reports a backend failure as its own case', () => {
     ],
     [
       'listFavoritePosts',
-      () => posts.listFavoritePosts(null, 'u2'),
+      () => posts.listFavoritePosts(null, 'u2', user),
       PostException,
       'listPostsError',
       'Failed to list posts: ',

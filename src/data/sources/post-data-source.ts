@@ -5,7 +5,7 @@ import type { QueryFilter } from '../queries/query-filter';
 /** Public posts and favourites of one region. */
 export interface PostDataSource {
   listPosts(filters: readonly QueryFilter[], cursor: Post | null, user: FerlinUser): Promise<Post[]>;
-  listFavoritePosts(cursor: Post | null, uid: string): Promise<Post[]>;
+  listFavoritePosts(cursor: Post | null, uid: string, user: FerlinUser): Promise<Post[]>;
   addFavorite(post: Post, user: FerlinUser): Promise<void>;
   removeFavorite(post: Post, user: FerlinUser): Promise<void>;
   deletePost(post: Post): Promise<void>;

@@ -80,7 +80,7 @@ describe("other users' favourite copies", () => {
     await posts.deletePost(first);
     await author.firestore.doc(`posts/${second.id}`).delete();
 
-    expect(await fanPosts.listFavoritePosts(null, fan.uid)).toEqual([]);
+    expect(await fanPosts.listFavoritePosts(null, fan.uid, fan.user)).toEqual([]);
     const store = documentStoreOf(backend.server.project());
     expect(store.list(`posts/${second.id}/favoriteUsers`)).toEqual([]);
   });
@@ -103,10 +103,22 @@ describe('favourites', () => {
     expect(first).toHaveLength(20);
     const marked = [...first, ...second].filter((p) => p.isFavorite).map((p) => p.id);
     expect(marked).toEqual(liked.map((p) => p.id));
+  });
 
-    // Anyone reading the viewer's favourites sees every one of them marked.
-    const favourites = await new PostDocuments(author.host).listFavoritePosts(null, viewer.uid);
-    expect(favourites.map((p) => [p.id, p.isFavorite])).toEqual(liked.map((p) => [p.id, true]));
+  it("marks another user's favourites by the viewer's own, as the timeline does", async () => {
+    const { member: author } = await setUp();
+    const [first, second, third] = [storePost(author), storePost(author), storePost(author)];
+    const { member: owner, posts: ownerPosts } = await setUp();
+    const { member: viewer, posts: viewerPosts } = await setUp();
+    for (const post of [first, second, third]) await ownerPosts.addFavorite(post, owner.user);
+    await viewerPosts.addFavorite(second, viewer.user);
+
+    const marks = async (posts: PostDocuments, reader: Member) =>
+      (await posts.listFavoritePosts(null, owner.uid, reader.user)).map((p) => p.isFavorite);
+    // Newest first: third, second, first.
+    expect(await marks(ownerPosts, owner)).toEqual([true, true, true]);
+    expect(await marks(viewerPosts, viewer)).toEqual([false, true, false]);
+    expect(await marks(new PostDocuments(author.host), author)).toEqual([false, false, false]);
   });
 
   it.each<[string, boolean, number, number, boolean]>([

@@ -127,8 +127,11 @@ export class PostDocuments {
     );
   }
 
-  /** One page of someone's favourites; every one of them is a favourite, whoever looks. */
-  listFavoritePosts(cursor: Post | null, uid: string): Promise<Post[]> {
+  /**
+   * One page of someone's favourites, each marked by whether the viewer has favourited it, as on
+   * the timeline: all of the viewer's own, on another's list only those the viewer shares.
+   */
+  listFavoritePosts(cursor: Post | null, uid: string, user: FerlinUser): Promise<Post[]> {
     return guardBackend(failures.listPosts, async () => {
       const favorites = this.favorites(uid);
       const start = cursor ? await favorites.doc(cursor.id).get() : null;
@@ -136,7 +139,13 @@ export class PostDocuments {
         start,
         pageSize,
         async (after, size) => (await pagedQuery(favorites, after, 'postedAt', size, true).get()).docs,
-        (documents) => readEach(documents, (document) => Post.fromDocument(document.data(), true)),
+        async (documents) => {
+          const own = uid === user.uid;
+          const shared = own ? null : new Set(await this.markFavoritePosts(user.uid, uniqueIds(documents)));
+          return readEach(documents, (document) =>
+            Post.fromDocument(document.data(), shared ? shared.has(document.id) : true),
+          );
+        },
       );
     });
   }

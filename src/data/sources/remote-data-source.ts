@@ -128,8 +128,8 @@ export class RemoteDataSource
   listPosts(filters: readonly QueryFilter[], cursor: Post | null, user: FerlinUser): Promise<Post[]> {
     return this.posts.listPosts(filters, cursor, user);
   }
-  listFavoritePosts(cursor: Post | null, uid: string): Promise<Post[]> {
-    return this.posts.listFavoritePosts(cursor, uid);
+  listFavoritePosts(cursor: Post | null, uid: string, user: FerlinUser): Promise<Post[]> {
+    return this.posts.listFavoritePosts(cursor, uid, user);
   }
   addFavorite(post: Post, user: FerlinUser): Promise<void> {
     return this.posts.addFavorite(post, user);
