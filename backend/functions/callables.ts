@@ -29,10 +29,6 @@ export type Callable = (data: unknown, context: FunctionContext) => unknown;
 
 export const maxDisplayNameLength = 20;
 
-// What follow, unfollow and the favourite calls answer, so that a repeated call, which changes
-// nothing, does not make the app count the same follow or favourite twice.
-const changed = { changed: true } as const;
-const unchanged = { changed: false } as const;
 const maxIdLength = 256;
 
 /** Fields of a profile document that its copies in follow lists carry. */
@@ -152,12 +148,24 @@ function followTarget(data: unknown, caller: FunctionCaller): { uid: string; tar
   return { uid, target };
 }
 
+/**
+ * What follow and unfollow answer: the counts as the call left them, the target's followers and
+ * the caller's follows. The app shows these, not its own copy plus one, so a repeated call (which
+ * changes nothing) or a copy read before another change cannot put an old count on screen.
+ */
+function followCounts(docs: FunctionDocuments, uid: string, target: string) {
+  return {
+    totalFollowers: count(docs.get(profilePath(target))?.totalFollowers),
+    totalFollows: count(docs.get(profilePath(uid))?.totalFollows),
+  };
+}
+
 export const follow: Callable = (data, { caller, docs }) => {
   const { uid, target } = followTarget(data, caller);
   const targetProfile = requireProfile(docs, target, 'followed user');
   const ownProfile = requireProfile(docs, uid, 'caller');
   const followsPath = `profiles/${uid}/follows/${target}`;
-  if (docs.get(followsPath)) return unchanged;
+  if (docs.get(followsPath)) return followCounts(docs, uid, target);
   const totalFollowers = count(targetProfile.totalFollowers) + 1;
   const totalFollows = count(ownProfile.totalFollows) + 1;
   docs.update(profilePath(target), { totalFollowers });
@@ -167,7 +175,7 @@ export const follow: Callable = (data, { caller, docs }) => {
     `profiles/${target}/followers/${uid}`,
     profileCopy(ownProfile, { totalFollows, followedAt: serverTimestamp() }),
   );
-  return changed;
+  return followCounts(docs, uid, target);
 };
 
 export const unfollow: Callable = (data, { caller, docs }) => {
@@ -185,7 +193,7 @@ export const unfollow: Callable = (data, { caller, docs }) => {
     docs.delete(followerPath);
     adjust(docs, profilePath(target), 'totalFollowers', -1);
   }
-  return hadFollow || hadFollower ? changed : unchanged;
+  return followCounts(docs, uid, target);
 };
 
 function favoriteTarget(data: unknown, caller: FunctionCaller): { uid: string; postId: string } {
@@ -193,18 +201,23 @@ function favoriteTarget(data: unknown, caller: FunctionCaller): { uid: string; p
   return { uid: ownUid(fields, caller), postId: idField(fields, 'postId') };
 }
 
+/** What the favourite calls answer: the post's count as the call left them (0 for a post gone). */
+const favoriteCount = (docs: FunctionDocuments, postPath: string) => ({
+  favoritesCount: count(docs.get(postPath)?.favoritesCount),
+});
+
 export const addFavorite: Callable = (data, { caller, docs }) => {
   const { uid, postId } = favoriteTarget(data, caller);
   const postPath = `posts/${postId}`;
   const post = docs.get(postPath);
   if (!post) throw new ServiceError('not-found', 'The post does not exist.', 404);
   const copyPath = `profiles/${uid}/favorites/${postId}`;
-  if (docs.get(copyPath)) return unchanged;
+  if (docs.get(copyPath)) return favoriteCount(docs, postPath);
   const favoritesCount = count(post.favoritesCount) + 1;
   docs.update(postPath, { favoritesCount });
   docs.set(copyPath, { ...post, favoritesCount });
   docs.set(`${postPath}/favoriteUsers/${uid}`, { uid, favoritedAt: serverTimestamp() });
-  return changed;
+  return favoriteCount(docs, postPath);
 };
 
 /** Also clears a copy of a post that its author has deleted since. */
@@ -218,7 +231,7 @@ export const removeFavorite: Callable = (data, { caller, docs }) => {
   if (hadCopy) docs.delete(copyPath);
   if (hadEntry) docs.delete(entryPath);
   if (hadEntry || hadCopy) adjust(docs, postPath, 'favoritesCount', -1);
-  return hadEntry || hadCopy ? changed : unchanged;
+  return favoriteCount(docs, postPath);
 };
 
 /** Removes every trace of the caller's account, the other side of each relation included. */

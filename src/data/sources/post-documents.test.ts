@@ -121,30 +121,31 @@ describe('favourites', () => {
     expect(await marks(new PostDocuments(author.host), author)).toEqual([false, false, false]);
   });
 
-  it.each<[string, boolean, number, number, boolean]>([
-    ['addFavorite', false, 3, 4, true],
-    ['removeFavorite', true, 0, 0, false],
-    ['removeFavorite', true, 2, 1, false],
-    // Repeats change nothing on the backend, so the held count stays.
-    ['addFavorite', true, 3, 3, true],
-    ['removeFavorite', false, 2, 2, false],
-  ])(
-    '%s (favourited before: %s) on a post held with %i favourites publishes %i',
-    async (operation, favouritedBefore, held, published, isFavorite) => {
-      const { member: author } = await setUp();
-      const post = storePost(author).copyWith({ favoritesCount: held });
-      const { member: viewer, posts } = await setUp();
-      if (favouritedBefore) {
-        await posts.addFavorite(post, viewer.user);
-        viewer.events.splice(0);
-      }
-      await posts[operation as 'addFavorite' | 'removeFavorite'](post, viewer.user);
-      const events = viewer.events.map((e) => e.item as Post);
-      expect(events.map((p) => [p.id, p.favoritesCount, p.isFavorite])).toEqual([
-        [post.id, published, isFavorite],
-      ]);
-    },
-  );
+  type Step = 'addFavorite' | 'removeFavorite';
+  // Taps sent together stand for taps made before the first answer, each with the post as held
+  // then; whatever count it holds, each publishes the count the backend answers.
+  it.each<[string, Step[], Step[], number, [boolean, number]]>([
+    ['a favourite', [], ['addFavorite'], 3, [true, 1]],
+    ['a favourite tapped twice', [], ['addFavorite', 'addFavorite'], 0, [true, 1]],
+    ['a removal tapped twice', ['addFavorite'], ['removeFavorite', 'removeFavorite'], 1, [false, 0]],
+    ['a removal of a post never favourited', [], ['removeFavorite'], 2, [false, 0]],
+  ])('%s publishes the count as stored', async (_, before, taps, held, [isFavorite, count]) => {
+    const { member: author } = await setUp();
+    const stored = storePost(author);
+    const { member: viewer, posts } = await setUp();
+    for (const step of before) await posts[step](stored, viewer.user);
+    viewer.events.splice(0);
+    const shown = stored.copyWith({ favoritesCount: held });
+
+    await Promise.all(taps.map((step) => posts[step](shown, viewer.user)));
+
+    const events = viewer.events.map((e) => e.item as Post);
+    expect(events.map((p) => [p.id, p.favoritesCount, p.isFavorite])).toEqual(
+      taps.map(() => [stored.id, count, isFavorite]),
+    );
+    const document = await viewer.firestore.doc(`posts/${stored.id}`).get();
+    expect(document.get('favoritesCount')).toBe(count);
+  });
 
   it('publishes nothing when the function fails', async () => {
     const { member, posts } = await setUp();

@@ -1,4 +1,4 @@
-import { callableChangedSomething } from './callable-answer';
+import { answeredCount } from './callable-answer';
 import type { Activity } from '../../core/activities/activity';
 import { PostException } from '../../core/errors/app-exception';
 import { ErrorContents, type ErrorContentsInit } from '../../core/errors/error-contents';
@@ -151,36 +151,21 @@ export class PostDocuments {
   }
 
   addFavorite(post: Post, user: FerlinUser): Promise<void> {
-    return guardBackend(failures.addFavorite, async () => {
-      const dispatcher = new RepositoryEventDispatcher(this.host.ref);
-      const answer = await this.host.functions.httpsCallable('addFavorite')({
-        uid: user.uid,
-        postId: post.id,
-      });
-      if (!callableChangedSomething(answer)) {
-        dispatcher.notifyPostUpdated(post.copyWith({ isFavorite: true }));
-        return;
-      }
-      dispatcher.notifyPostUpdated(
-        post.copyWith({ isFavorite: true, favoritesCount: post.favoritesCount + 1 }),
-      );
-    });
+    return guardBackend(failures.addFavorite, () => this.callFavorite('addFavorite', post, user, true));
   }
 
   removeFavorite(post: Post, user: FerlinUser): Promise<void> {
-    return guardBackend(failures.removeFavorite, async () => {
-      const dispatcher = new RepositoryEventDispatcher(this.host.ref);
-      const answer = await this.host.functions.httpsCallable('removeFavorite')({
-        uid: user.uid,
-        postId: post.id,
-      });
-      if (!callableChangedSomething(answer)) {
-        dispatcher.notifyPostUpdated(post.copyWith({ isFavorite: false }));
-        return;
-      }
-      const favoritesCount = post.favoritesCount < 1 ? 0 : post.favoritesCount - 1;
-      dispatcher.notifyPostUpdated(post.copyWith({ isFavorite: false, favoritesCount }));
-    });
+    return guardBackend(failures.removeFavorite, () =>
+      this.callFavorite('removeFavorite', post, user, false),
+    );
+  }
+
+  /** The post takes the count the function answers, so a repeated tap shows no old count. */
+  private async callFavorite(name: string, post: Post, user: FerlinUser, isFavorite: boolean): Promise<void> {
+    const dispatcher = new RepositoryEventDispatcher(this.host.ref);
+    const answer = await this.host.functions.httpsCallable(name)({ uid: user.uid, postId: post.id });
+    const favoritesCount = answeredCount(answer, 'favoritesCount', post.favoritesCount);
+    dispatcher.notifyPostUpdated(post.copyWith({ isFavorite, favoritesCount }));
   }
 
   /** The post's favourite users go first, then the post itself. */

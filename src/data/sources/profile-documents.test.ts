@@ -33,41 +33,69 @@ async function storedProfile(member: Member, uid = member.uid): Promise<UserProf
 const counts = (p: UserProfile) => [p.uid, p.follows, p.totalFollows, p.totalFollowers];
 
 describe('follows', () => {
-  it('follow publishes the target, then the user; unfollow never goes below 0', async () => {
+  type Step = 'follow' | 'unfollow';
+  // Taps sent together stand for taps made before the first answer: each sends the profile as held
+  // then. Whatever counts it holds, each call publishes the target, then the user, with the counts
+  // the backend answers.
+  it.each<[string, Step[], Step[], number, [boolean, number, number]]>([
+    ['a follow', [], ['follow'], 0, [true, 1, 1]],
+    ['a follow tapped twice', [], ['follow', 'follow'], 0, [true, 1, 1]],
+    ['a follow from a copy that counts too many', [], ['follow'], 5, [true, 1, 1]],
+    ['an unfollow tapped twice', ['follow'], ['unfollow', 'unfollow'], 1, [false, 0, 0]],
+    ['an unfollow of a user never followed', [], ['unfollow'], 0, [false, 0, 0]],
+  ])('%s publishes the counts as stored', async (_, before, taps, held, [follows, followers, own]) => {
     const { member: target } = await setUp();
     const { member, profiles } = await setUp();
+    for (const step of before) await profiles[step](target.user.profile, member.user);
+    member.events.splice(0);
+    const shown = target.user.profile.copyWith({ totalFollowers: held });
 
-    await profiles.follow(target.user.profile, member.user);
-    await profiles.unfollow(target.user.profile.copyWith({ totalFollowers: 0 }), member.user);
+    await Promise.all(taps.map((step) => profiles[step](shown, member.user)));
 
     const published = member.events.map((e) => counts(e.item as UserProfile));
-    expect(published).toEqual([
-      [target.uid, true, 0, 1],
-      [member.uid, false, 1, 0],
-      [target.uid, false, 0, 0],
-      [member.uid, false, 0, 0],
-    ]);
+    const pair = [
+      [target.uid, follows, 0, followers],
+      [member.uid, false, own, 0],
+    ];
+    expect(published).toEqual(taps.flatMap(() => pair));
+    expect(counts(await storedProfile(member, target.uid))).toEqual([target.uid, false, 0, followers]);
   });
 
-  it('a repeated follow or unfollow, which the backend ignores, counts nothing again', async () => {
+  // A profile opened from a post is checked while the viewer already taps Follow on it: the check
+  // read the profile before the follow was counted and is answered after the follow's events.
+  it.each<[string, boolean, string[]]>([
+    ['the checked profile', true, ['target true 1', 'member false 1']],
+    ['another profile', false, ['other true 1', 'member false 1', 'target false 0']],
+  ])('a check overtaken by a follow of %s publishes only what is newer', async (_, same, published) => {
     const { member: target } = await setUp();
+    const { member: other } = await setUp();
     const { member, profiles } = await setUp();
+    const images = member.host.imageDataSource(member.user.location);
+    const lookUp = images.getImageUrls.bind(images);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(images, 'getImageUrls').mockImplementationOnce(async (uids) => {
+      await held;
+      return lookUp(uids);
+    });
 
-    await profiles.follow(target.user.profile, member.user);
-    await profiles.follow(target.user.profile, member.user);
-    const followed = target.user.profile.copyWith({ totalFollowers: 1 });
-    await profiles.unfollow(followed, member.user);
-    await profiles.unfollow(followed.copyWith({ totalFollowers: 0 }), member.user);
+    const check = profiles.checkProfile(target.user.profile, member.user);
+    await vi.waitFor(() => expect(images.getImageUrls).toHaveBeenCalled());
+    await profiles.follow((same ? target : other).user.profile, member.user);
+    release();
+    await check;
 
-    expect(member.events.map((e) => counts(e.item as UserProfile))).toEqual([
-      [target.uid, true, 0, 1],
-      [member.uid, false, 1, 0],
-      [target.uid, true, 0, 0],
-      [target.uid, false, 0, 0],
-      [member.uid, false, 0, 0],
-      [target.uid, false, 0, 0],
+    const names = new Map([
+      [target.uid, 'target'],
+      [other.uid, 'other'],
+      [member.uid, 'member'],
     ]);
-    expect(counts(await storedProfile(member, target.uid))).toEqual([target.uid, false, 0, 0]);
+    const lines = member.events.map((e) => {
+      const [uid, follows, totalFollows, totalFollowers] = counts(e.item as UserProfile);
+      // The viewer's own event carries the follows, every other the followers.
+      return `${names.get(uid as string)} ${follows} ${uid === member.uid ? totalFollows : totalFollowers}`;
+    });
+    expect(lines).toEqual(published);
   });
 
   it('a failing call publishes nothing and fails with the follow case', async () => {

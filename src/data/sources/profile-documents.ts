@@ -1,4 +1,4 @@
-import { callableChangedSomething } from './callable-answer';
+import { answeredCount } from './callable-answer';
 import { ProfileException } from '../../core/errors/app-exception';
 import { ErrorContents, type ErrorContentsInit } from '../../core/errors/error-contents';
 import { logDebug } from '../../core/logging/loggers';
@@ -11,6 +11,7 @@ import { RepositoryEventDispatcher } from '../events/repository-event-dispatcher
 import { queryInChunks } from '../queries/chunked-in-query';
 import { pagedQuery, pageSize } from '../queries/paged-query';
 import { failureRule, guardBackend, type DocumentHost } from './document-host';
+import { ProfileWriteMarks } from './profile-write-marks';
 import { readablePage, readEach } from './readable-page';
 import { startUnawaited, uniqueIds, type JobStarter } from './goal-documents';
 
@@ -27,10 +28,10 @@ const failures = {
   listFollowers: profileFailure('Failed to list followers: ', ErrorContents.listProfilesError),
 };
 
-const atLeastZero = (count: number) => (count < 1 ? 0 : count - 1);
-
 /** Profiles, follows and the viewer's own copies of other users' profiles. */
 export class ProfileDocuments {
+  private readonly writes = new ProfileWriteMarks();
+
   constructor(
     private readonly host: DocumentHost,
     private readonly startJob: JobStarter = startUnawaited,
@@ -67,9 +68,14 @@ export class ProfileDocuments {
     });
   }
 
-  /** Publishes the profile as stored now; a profile newer than the one shown refreshes the viewer's copies. */
+  /**
+   * Publishes the profile as stored now; a profile newer than the one shown refreshes the viewer's
+   * copies. A write of the profile published while this read ran has the newer state, so the read
+   * then publishes nothing.
+   */
   checkProfile(shown: UserProfile, user: FerlinUser): Promise<void> {
     return guardBackend(failures.checkProfile, async () => {
+      const overtaken = this.writes.watch(shown.uid);
       const dispatcher = this.dispatcher();
       const images = this.host.imageDataSource(user.location);
       const data = (await this.profile(shown.uid).get()).data();
@@ -84,6 +90,7 @@ export class ProfileDocuments {
         urls.avatarUrlOf(shown.uid),
         urls.headerUrlOf(shown.uid),
       );
+      if (overtaken()) return;
       dispatcher.notifyProfileUpdated(fresh);
       if (storedUpdatedAt && storedUpdatedAt.isAfter(shown.updatedAt)) this.propagateProfile(user, fresh);
     });
@@ -106,46 +113,34 @@ export class ProfileDocuments {
       });
       const stored = UserProfile.fromDocument((await ref.get()).data(), true);
       if (stored) this.propagateProfile(user, stored);
-      dispatcher.notifyProfileUpdated(profile);
+      this.publishWritten(dispatcher, profile);
     });
   }
 
   follow(target: UserProfile, user: FerlinUser): Promise<void> {
-    return guardBackend(failures.follow, async () => {
-      const dispatcher = this.dispatcher();
-      const answer = await this.host.functions.httpsCallable('follow')({
-        uid: user.uid,
-        targetUid: target.uid,
-      });
-      if (!callableChangedSomething(answer)) {
-        dispatcher.notifyProfileUpdated(target.copyWith({ follows: true }));
-        return;
-      }
-      dispatcher.notifyProfileUpdated(
-        target.copyWith({ follows: true, totalFollowers: target.totalFollowers + 1 }),
-      );
-      dispatcher.notifyProfileUpdated(user.profile.copyWith({ totalFollows: user.profile.totalFollows + 1 }));
-    });
+    return guardBackend(failures.follow, () => this.callFollow('follow', target, user, true));
   }
 
   unfollow(target: UserProfile, user: FerlinUser): Promise<void> {
-    return guardBackend(failures.unfollow, async () => {
-      const dispatcher = this.dispatcher();
-      const answer = await this.host.functions.httpsCallable('unfollow')({
-        uid: user.uid,
-        targetUid: target.uid,
-      });
-      if (!callableChangedSomething(answer)) {
-        dispatcher.notifyProfileUpdated(target.copyWith({ follows: false }));
-        return;
-      }
-      dispatcher.notifyProfileUpdated(
-        target.copyWith({ follows: false, totalFollowers: atLeastZero(target.totalFollowers) }),
-      );
-      dispatcher.notifyProfileUpdated(
-        user.profile.copyWith({ totalFollows: atLeastZero(user.profile.totalFollows) }),
-      );
-    });
+    return guardBackend(failures.unfollow, () => this.callFollow('unfollow', target, user, false));
+  }
+
+  /**
+   * Publishes the target and then the viewer with the counts the function answers, so a repeated
+   * tap shows no old count; and a profile read begun before this is published no more.
+   */
+  private async callFollow(name: string, target: UserProfile, user: FerlinUser, follows: boolean) {
+    const dispatcher = this.dispatcher();
+    const answer = await this.host.functions.httpsCallable(name)({ uid: user.uid, targetUid: target.uid });
+    const totalFollowers = answeredCount(answer, 'totalFollowers', target.totalFollowers);
+    const totalFollows = answeredCount(answer, 'totalFollows', user.profile.totalFollows);
+    this.publishWritten(dispatcher, target.copyWith({ follows, totalFollowers }));
+    this.publishWritten(dispatcher, user.profile.copyWith({ totalFollows }));
+  }
+
+  private publishWritten(dispatcher: RepositoryEventDispatcher, profile: UserProfile): void {
+    this.writes.mark(profile.uid);
+    dispatcher.notifyProfileUpdated(profile);
   }
 
   listFollows(cursor: UserProfile | null, uid: string, user: FerlinUser): Promise<UserProfile[]> {
