@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { appLocalizationsEn as en } from '../src/app/l10n/app-localizations-en';
 import { keepScreenshot, newPhoneContext } from './support/browser';
+import { answersTo, holdCalls, requestsOf } from './support/held-calls';
 import { createAnonymousUser, storeSession } from './support/sessions';
 import { startAppInBrowser } from './support/app-in-browser';
 
@@ -69,21 +70,33 @@ describe('timeline and profile in a browser', () => {
     const see = (text: string) => reader.getByText(text, { exact: true }).last().waitFor();
     await button(en.timelineTab).click();
     await see('Read the tour');
+    // Two taps on the heart before the first answer: each call waits until both are sent.
+    await holdCalls(reader, '/addFavorite', requestsOf(reader, '/addFavorite', 2));
+    const answered = answersTo(reader, '/addFavorite', 2);
     const heart = reader.getByTestId('favorite-button').first();
     await heart.click();
+    await heart.click();
+    await answered;
     await reader.getByTestId('favorite-filled').first().waitFor();
-    await see('1');
     await keepScreenshot(reader, 'timeline-with-favourite');
 
     await reader.getByText('Read the tour', { exact: true }).click();
     await see(en.taskNameLabel);
     await see('Chapter one');
+    // The count the second answer brought is the stored one, here as on the timeline behind.
+    await reader.getByTestId('favorite-button').last().filter({ hasText: /^1$/ }).waitFor();
+    // Opening the author checks the profile again. Its image lookup is held until the follow tapped
+    // meanwhile is answered, so the check, which read the profile before the follow, ends after it.
+    await holdCalls(reader, '/storage/list', answersTo(reader, '/follow'), 1);
+    const checkAnswered = answersTo(reader, '/storage/list');
     await button('Author').click();
     await button(en.followButton).click();
-    await button(en.followingButton).waitFor();
-    await button(`1 ${en.followersCount}`).waitFor();
+    await checkAnswered;
     await reader.getByRole('tab', { name: en.postsTab }).click();
     await see('Read the tour');
+    // What the follow answered stays on screen: the check that ended after it shows nothing older.
+    await button(en.followingButton).waitFor();
+    await button(`1 ${en.followersCount}`).waitFor();
     await keepScreenshot(reader, 'author-profile-followed');
 
     // The viewer's own count came with the follow's second event; the list opens the author again.

@@ -53,7 +53,7 @@ export const appLocalizationsEn: AppLocalizations = {
   introductionTooLong: 'Introduction must be within 250 characters in length.',
   favorites: 'Favorites',
   followersCount: 'Followers',
-  followsCount: 'Foolows',
+  followsCount: 'Follows',
   editProfileButton: 'Edit Profile',
   followingButton: 'Following',
   followButton: 'Follow',

@@ -135,7 +135,7 @@ describe('ProfilePage', () => {
   });
 
   it.each([
-    ['follows-count', '2 Foolows', ProfileListType.followList],
+    ['follows-count', '2 Follows', ProfileListType.followList],
     ['followers-count', '5 Followers', ProfileListType.followerList],
   ])('%s opens the list of its type and restores the type afterwards', async (testId, text, type) => {
     const { root } = setup(other);
