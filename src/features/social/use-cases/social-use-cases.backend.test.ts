@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Activity } from '../../../core/activities/activity';
-import { Goal } from '../../../core/goals/goal';
-import { Task } from '../../../core/goals/task';
 import { FollowType, ProfileListType } from '../../../core/enumerations';
 import { appErrorProvider } from '../../../core/selection/app-error';
 import type { Post } from '../../../core/social/post';
 import type { UserProfile } from '../../../core/social/user-profile';
-import { DateTime } from '../../../core/values/date-time';
-import { Duration } from '../../../core/values/duration';
 import {
   followsProvider,
   profileFavoritePostsProvider,
   timelinePostsProvider,
 } from '../../../data/providers/feature-notifier-slots';
-import {
-  activityRepositoryProvider,
-  goalRepositoryProvider,
-} from '../../../data/providers/repository-providers';
 import { readCurrentUser } from '../../../data/sign-in/user-sign-in-providers';
 import { serveBackendForFile, settle, signedInDevice } from '../../../data/testing/backend-device';
 import type { ProviderContainer } from '../../../platform/state/provider-container';
@@ -27,6 +18,7 @@ import {
 } from '../controllers/post-controllers';
 import { loadProfileList, ProfileEditController } from '../controllers/profile-controllers';
 import { socialFeatureOverrides } from '../state/social-feature-overrides';
+import { publishActivity } from '../testing/published-post';
 import { FollowParams } from './profile-params';
 import { followUseCaseProvider } from './profile-use-cases';
 
@@ -51,22 +43,7 @@ describe('social use cases on the backend', () => {
     const ann = await signedIn('Ann');
     const bob = await signedIn('Bob');
 
-    const goal = Goal.create({ title: 'Korean', description: null, uid: ann.user.uid, isPrivate: false });
-    const task = Task.create({ title: 'Hangul', description: null, goalId: goal.id, isPrivate: false });
-    await ann.scope.read(goalRepositoryProvider).createGoal(goal, ann.user);
-    await ann.scope.read(goalRepositoryProvider).addTask(task, ann.user);
-    const activity = Activity.create({
-      taskId: task.id,
-      taskName: task.title,
-      date: DateTime.now(),
-      duration: Duration.of({ minutes: 30 }),
-      progress: 'vowels',
-      summary: null,
-      isRemindermode: false,
-      posted: true,
-      quizzes: null,
-    });
-    await ann.scope.read(activityRepositoryProvider).recordActivity(activity, 'ko', ann.user);
+    await publishActivity(ann, 'vowels', 'ko');
 
     const bobTimeline = new TimelineController(bob.scope.ref);
     await bobTimeline.loadTimeline('ko');
