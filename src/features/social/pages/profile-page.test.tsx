@@ -106,6 +106,15 @@ describe('ProfilePage', () => {
     expect(controller.loadPosts).toHaveBeenLastCalledWith('other');
   });
 
+  it('moves the header background at half the speed of the page as the header collapses', async () => {
+    setup(other);
+    const page = await screen.findByTestId('profile-page');
+    const background = screen.getByTestId('profile-header-background');
+    page.scrollTop = 60;
+    fireEvent.scroll(page);
+    expect(background.style.transform).toBe('translateY(30px)');
+  });
+
   it('offers another user the follow button, which follows or unfollows as the profile says', async () => {
     const { root, follow } = setup(other);
     fireEvent.click(await screen.findByRole('button', { name: 'Follow' }));
