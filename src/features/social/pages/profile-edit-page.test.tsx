@@ -13,7 +13,8 @@ import {
   profileEditControllerProvider,
   type ProfileEditController,
 } from '../controllers/profile-controllers';
-import { ProfileEditPage, profileImagePickerProvider } from './profile-edit-page';
+import { ProfileEditPage } from './profile-edit-page';
+import { profileImagePickerProvider } from './profile-edit-scopes';
 import { fakeController, renderSocialRoute, socialRoot } from './social-test-frame';
 
 afterEach(cleanup);
