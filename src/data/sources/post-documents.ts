@@ -140,10 +140,11 @@ export class PostDocuments {
         pageSize,
         async (after, size) => (await pagedQuery(favorites, after, 'postedAt', size, true).get()).docs,
         async (documents) => {
-          const own = uid === user.uid;
-          const shared = own ? null : new Set(await this.markFavoritePosts(user.uid, uniqueIds(documents)));
+          // One's own list holds nothing but one's favourites.
+          const shared =
+            uid === user.uid ? null : new Set(await this.markFavoritePosts(user.uid, uniqueIds(documents)));
           return readEach(documents, (document) =>
-            Post.fromDocument(document.data(), shared ? shared.has(document.id) : true),
+            Post.fromDocument(document.data(), shared?.has(document.id) ?? true),
           );
         },
       );
