@@ -26,6 +26,8 @@ export default defineConfig(({ command }) => {
   const flavour = process.env.ENV ?? (command === 'serve' ? 'dev' : 'prd');
   return {
     plugins: [react(), licenseListPlugin(), precompressed],
+    // The import aliases (@/ and @protocol/) are defined once, in tsconfig.json.
+    resolve: { tsconfigPaths: true },
     define: {
       'import.meta.env.ENV': JSON.stringify(flavour),
       'import.meta.env.APP_VERSION': JSON.stringify(packageInfo.version),

@@ -3,6 +3,6 @@
 import '@fontsource/m-plus-rounded-1c/latin-400.css';
 import '@fontsource/m-plus-rounded-1c/latin-500.css';
 import '@fontsource/m-plus-rounded-1c/latin-700.css';
-import { main } from './app/startup/run-startup';
+import { main } from '@/app/startup/run-startup';
 
 main();

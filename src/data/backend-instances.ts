@@ -1,10 +1,10 @@
-import { backendAppNameForRegion } from '../core/config/regions';
-import { getApp } from '../platform/backend/app-registry';
-import { getAuth, type Auth } from '../platform/backend/auth/auth-client';
-import { getDocumentStore, type DocumentStore } from '../platform/backend/document-store/document-store';
-import { getFunctions, type Functions } from '../platform/backend/functions/functions-client';
-import { getRemoteConfig, type RemoteConfig } from '../platform/backend/remote-config/remote-config-client';
-import { getStorage, type Storage } from '../platform/backend/storage/storage-client';
+import { backendAppNameForRegion } from '@/core/config/regions';
+import { getApp } from '@/platform/backend/app-registry';
+import { getAuth, type Auth } from '@/platform/backend/auth/auth-client';
+import { getDocumentStore, type DocumentStore } from '@/platform/backend/document-store/document-store';
+import { getFunctions, type Functions } from '@/platform/backend/functions/functions-client';
+import { getRemoteConfig, type RemoteConfig } from '@/platform/backend/remote-config/remote-config-client';
+import { getStorage, type Storage } from '@/platform/backend/storage/storage-client';
 
 /** The region the platform binds callable functions to when no app of its own serves it. */
 export const platformDefaultFunctionsRegion = 'us-central1';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MonthlyEvent } from '../core/activities/monthly-event';
-import { QueryType } from '../core/enumerations';
-import type { AppException } from '../core/errors/app-exception';
-import { ErrorCode } from '../core/errors/error-code';
-import { appErrorProvider } from '../core/selection/app-error';
-import { UserSignIn } from '../core/states/user-sign-in';
-import { aGoal, anActivity, aPost, aProfile } from '../core/testing/record-fixtures';
-import { DateTime } from '../core/values/date-time';
+import { MonthlyEvent } from '@/core/activities/monthly-event';
+import { QueryType } from '@/core/enumerations';
+import type { AppException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aGoal, anActivity, aPost, aProfile } from '@/core/testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
 import {
   followersProvider,
   followsProvider,
@@ -18,50 +18,53 @@ import {
   taskActivitiesProvider,
   taskNotesProvider,
   timelinePostsProvider,
-} from '../data/providers/feature-notifier-slots';
+} from '@/data/providers/feature-notifier-slots';
 import {
   activityRepositoryProvider,
   eventRepositoryProvider,
   goalRepositoryProvider,
   postRepositoryProvider,
   profileRepositoryProvider,
-} from '../data/providers/repository-providers';
-import { userSignInProvider } from '../data/sign-in/user-sign-in-providers';
-import { resetAppState } from '../data/use-cases/reset-app-state';
-import { sampleUser } from '../data/testing/sample-records';
-import { ProviderContainer } from '../platform/state/provider-container';
-import type { NotifierSlot, Ref } from '../platform/state/slots';
-import type { NotifierLike } from '../platform/state/state-notifier';
-import { activitiesFeatureOverrides } from './activities/state/activities-feature-overrides';
+} from '@/data/providers/repository-providers';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { resetAppState } from '@/data/use-cases/reset-app-state';
+import { sampleUser } from '@/data/testing/sample-records';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import type { NotifierSlot, Ref } from '@/platform/state/slots';
+import type { NotifierLike } from '@/platform/state/state-notifier';
+import { activitiesFeatureOverrides } from '@/features/activities/state/activities-feature-overrides';
 import {
   ListActivitiesParams,
   ListActivityNotesParams,
   ListMonthlyEventsParams,
-} from './activities/use-cases/activity-params';
+} from '@/features/activities/use-cases/activity-params';
 import {
   listActivitiesUseCaseProvider,
   listActivityNotesUseCaseProvider,
-} from './activities/use-cases/list-activities-use-cases';
-import { listMonthlyEventsUseCaseProvider } from './activities/use-cases/list-monthly-events-use-case';
-import { goalsFeatureOverrides } from './goals/state/goals-providers';
-import { ListGoalsParams, ListUserGoalsParams } from './goals/use-cases/goal-params';
-import { listGoalsUseCaseProvider, listUserGoalsUseCaseProvider } from './goals/use-cases/goal-use-cases';
-import { socialFeatureOverrides } from './social/state/social-feature-overrides';
+} from '@/features/activities/use-cases/list-activities-use-cases';
+import { listMonthlyEventsUseCaseProvider } from '@/features/activities/use-cases/list-monthly-events-use-case';
+import { goalsFeatureOverrides } from '@/features/goals/state/goals-providers';
+import { ListGoalsParams, ListUserGoalsParams } from '@/features/goals/use-cases/goal-params';
+import {
+  listGoalsUseCaseProvider,
+  listUserGoalsUseCaseProvider,
+} from '@/features/goals/use-cases/goal-use-cases';
+import { socialFeatureOverrides } from '@/features/social/state/social-feature-overrides';
 import {
   listFavoritePostsUseCaseProvider,
   listTimelinePostsUseCaseProvider,
   listUserPostsUseCaseProvider,
-} from './social/use-cases/list-post-use-cases';
+} from '@/features/social/use-cases/list-post-use-cases';
 import {
   ListFavoritePostsParams,
   ListTimelinePostsParams,
   ListUserPostsParams,
-} from './social/use-cases/post-params';
-import { ListFollowersParams, ListFollowsParams } from './social/use-cases/profile-params';
+} from '@/features/social/use-cases/post-params';
+import { ListFollowersParams, ListFollowsParams } from '@/features/social/use-cases/profile-params';
 import {
   listFollowersUseCaseProvider,
   listFollowsUseCaseProvider,
-} from './social/use-cases/profile-use-cases';
+} from '@/features/social/use-cases/profile-use-cases';
 
 // Every list of the app, loaded through its own use case against a repository whose one read the
 // test answers: what a sign-out in the meantime and a failure of the wrong kind do to it.

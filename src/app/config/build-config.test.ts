@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultProjects } from '../../../protocol/default-projects';
+import { defaultProjects } from '@protocol/default-projects';
 import { japanBackendOptions, parseBackendAppOverrides } from './build-config';
 
 const japan = defaultProjects[1];

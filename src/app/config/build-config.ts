@@ -4,9 +4,9 @@ import {
   japanAppName,
   usAppName,
   type ProjectOptions,
-} from '../../../protocol/default-projects';
-import { japanBackendAppName, usBackendAppName } from '../../core/config/backend-apps';
-import type { BackendAppOptions } from '../../platform/backend/app-registry';
+} from '@protocol/default-projects';
+import { japanBackendAppName, usBackendAppName } from '@/core/config/backend-apps';
+import type { BackendAppOptions } from '@/platform/backend/app-registry';
 
 /**
  * Configuration written in at build time (vite.config.ts), with defaults that match the projects the

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useReader } from '../../platform/state/react-bindings';
+import { useReader } from '@/platform/state/react-bindings';
 import { useOptionalL10n } from '../l10n/l10n-context';
 import { AppLogoImage } from '../views/app-logo-image';
 import { PageAppBar, PageScaffold } from '../views/page-scaffold';

@@ -12,14 +12,12 @@ const tab = (load: Parameters<typeof lazyView>[0]) => lazyView(load, <TabLoading
 
 // Loaded when the main view first shows: nobody needs them on the welcome page.
 const GoalsListPage = tab(() =>
-  import('../../features/goals/pages/goals-list-page').then((m) => m.GoalsListPage),
+  import('@/features/goals/pages/goals-list-page').then((m) => m.GoalsListPage),
 );
 const CalendarView = tab(() =>
-  import('../../features/activities/pages/calendar-view').then((m) => m.CalendarView),
+  import('@/features/activities/pages/calendar-view').then((m) => m.CalendarView),
 );
-const TimelinePage = tab(() =>
-  import('../../features/social/pages/timeline-page').then((m) => m.TimelinePage),
-);
+const TimelinePage = tab(() => import('@/features/social/pages/timeline-page').then((m) => m.TimelinePage));
 const AccountPage = tab(() => import('../account/settings/account-page').then((m) => m.AccountPage));
 
 /** The four tab pages of the home view, in tab order: goals, calendar, timeline, account. */

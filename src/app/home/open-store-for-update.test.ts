@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Setting } from '../../core/settings/setting';
-import { SettingMap } from '../../core/settings/setting-map';
-import { Settings } from '../../core/states/settings-state';
-import { settingsProvider } from '../../data/providers/settings-slot';
-import { ProviderContainer } from '../../platform/state/provider-container';
+import { Setting } from '@/core/settings/setting';
+import { SettingMap } from '@/core/settings/setting-map';
+import { Settings } from '@/core/states/settings-state';
+import { settingsProvider } from '@/data/providers/settings-slot';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import { appStorePageUrl } from '../config/build-config';
 import { SettingsNotifier } from '../settings/settings-notifier';
 import { openStoreForUpdate } from './open-store-for-update';

@@ -1,5 +1,5 @@
-import { settingsProvider } from '../../data/providers/settings-slot';
-import type { Ref } from '../../platform/state/slots';
+import { settingsProvider } from '@/data/providers/settings-slot';
+import type { Ref } from '@/platform/state/slots';
 import { appStorePageUrl } from '../config/build-config';
 import { deviceUrlLauncher, openWebPage, type UrlLauncher } from '../navigation/open-web-page';
 

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AccountException, GoalException } from '../../core/errors/app-exception';
-import { ErrorCode } from '../../core/errors/error-code';
-import { ErrorContents, errorContentsCases, type ErrorContentsCase } from '../../core/errors/error-contents';
-import { logDebug } from '../../core/logging/loggers';
+import { AccountException, GoalException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents, errorContentsCases, type ErrorContentsCase } from '@/core/errors/error-contents';
+import { logDebug } from '@/core/logging/loggers';
 import { appLocalizationsEn } from './app-localizations-en';
 import { appLocalizationsJa } from './app-localizations-ja';
 import { localizedErrorMessage } from './localized-error-message';
 
-vi.mock('../../core/logging/loggers', () => ({ logDebug: vi.fn() }));
+vi.mock('@/core/logging/loggers', () => ({ logDebug: vi.fn() }));
 
 const en = appLocalizationsEn;
 

@@ -1,7 +1,7 @@
-import type { AppException } from '../../core/errors/app-exception';
-import type { ErrorCode } from '../../core/errors/error-code';
-import type { ErrorContentsCase } from '../../core/errors/error-contents';
-import { logDebug } from '../../core/logging/loggers';
+import type { AppException } from '@/core/errors/app-exception';
+import type { ErrorCode } from '@/core/errors/error-code';
+import type { ErrorContentsCase } from '@/core/errors/error-contents';
+import { logDebug } from '@/core/logging/loggers';
 import type { AppLocalizations } from './app-localizations';
 
 type MessageKey = {

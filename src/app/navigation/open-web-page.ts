@@ -1,5 +1,5 @@
-import { logError } from '../../core/logging/loggers';
-import { canLaunchUrl, launchUrl } from '../../platform/device/url-launcher';
+import { logError } from '@/core/logging/loggers';
+import { canLaunchUrl, launchUrl } from '@/platform/device/url-launcher';
 
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;

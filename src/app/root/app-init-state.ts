@@ -1,6 +1,6 @@
-import { AsyncValue } from '../../platform/state/async-value';
-import { stateProvider, type Ref } from '../../platform/state/slots';
-import { scheduleZeroDelay } from '../../platform/state/zero-delay';
+import { AsyncValue } from '@/platform/state/async-value';
+import { stateProvider, type Ref } from '@/platform/state/slots';
+import { scheduleZeroDelay } from '@/platform/state/zero-delay';
 
 /** The start-up state: loading, ready (its payload means nothing) or failed. Only the init flow writes it. */
 export type AppInitState = AsyncValue<true>;

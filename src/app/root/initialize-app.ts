@@ -1,11 +1,11 @@
-import { AppException } from '../../core/errors/app-exception';
-import { SignInType } from '../../core/enumerations';
-import { StackTrace } from '../../platform/device/stack-trace';
-import { AsyncValue } from '../../platform/state/async-value';
-import type { Ref } from '../../platform/state/slots';
-import { zeroDelay } from '../../platform/state/zero-delay';
-import { SignInParams } from '../../data/use-cases/account-params';
-import { signInUseCaseProvider } from '../../data/use-cases/sign-in-use-cases';
+import { AppException } from '@/core/errors/app-exception';
+import { SignInType } from '@/core/enumerations';
+import { StackTrace } from '@/platform/device/stack-trace';
+import { AsyncValue } from '@/platform/state/async-value';
+import type { Ref } from '@/platform/state/slots';
+import { zeroDelay } from '@/platform/state/zero-delay';
+import { SignInParams } from '@/data/use-cases/account-params';
+import { signInUseCaseProvider } from '@/data/use-cases/sign-in-use-cases';
 import {
   fetchAppVersionUseCaseProvider,
   fetchRemoteSettingsUseCaseProvider,

@@ -2,17 +2,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AccountException } from '../../core/errors/app-exception';
-import { ErrorCode } from '../../core/errors/error-code';
-import { ErrorContents } from '../../core/errors/error-contents';
-import { emptyUser } from '../../core/social/empty-user';
-import { settingsProvider } from '../../data/providers/settings-slot';
-import type { SignInParams } from '../../data/use-cases/account-params';
-import { signInUseCaseProvider } from '../../data/use-cases/sign-in-use-cases';
-import { AsyncValue } from '../../platform/state/async-value';
-import { ProviderContainer } from '../../platform/state/provider-container';
-import { ProviderScope } from '../../platform/state/react-bindings';
-import type { Ref } from '../../platform/state/slots';
+import { AccountException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { emptyUser } from '@/core/social/empty-user';
+import { settingsProvider } from '@/data/providers/settings-slot';
+import type { SignInParams } from '@/data/use-cases/account-params';
+import { signInUseCaseProvider } from '@/data/use-cases/sign-in-use-cases';
+import { AsyncValue } from '@/platform/state/async-value';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import { ProviderScope } from '@/platform/state/react-bindings';
+import type { Ref } from '@/platform/state/slots';
 import { AppRouter } from '../routes/app-router';
 import { SettingsNotifier } from '../settings/settings-notifier';
 import {

@@ -8,32 +8,32 @@ const page = (load: Parameters<typeof lazyView>[0]) => lazyView(load, <LoadingPa
 
 // Each page's code is loaded when the route is first pushed; the update page comes with the home.
 const GoalsListPage = page(() =>
-  import('../../features/goals/pages/goals-list-page').then((m) => m.GoalsListPage),
+  import('@/features/goals/pages/goals-list-page').then((m) => m.GoalsListPage),
 );
 const GoalCreationPage = page(() =>
-  import('../../features/goals/pages/goal-creation-page').then((m) => m.GoalCreationPage),
+  import('@/features/goals/pages/goal-creation-page').then((m) => m.GoalCreationPage),
 );
 const TaskCreationPage = page(() =>
-  import('../../features/goals/pages/task-creation-page').then((m) => m.TaskCreationPage),
+  import('@/features/goals/pages/task-creation-page').then((m) => m.TaskCreationPage),
 );
 const ActivityCreationPage = page(() =>
-  import('../../features/activities/pages/activity-creation-page').then((m) => m.ActivityCreationPage),
+  import('@/features/activities/pages/activity-creation-page').then((m) => m.ActivityCreationPage),
 );
 const TasksListPage = page(() =>
-  import('../../features/goals/pages/tasks-list-page').then((m) => m.TasksListPage),
+  import('@/features/goals/pages/tasks-list-page').then((m) => m.TasksListPage),
 );
 const ActivitiesListPage = page(() =>
-  import('../../features/activities/pages/activities-list-page').then((m) => m.ActivitiesListPage),
+  import('@/features/activities/pages/activities-list-page').then((m) => m.ActivitiesListPage),
 );
 const PostDetailPage = page(() =>
-  import('../../features/social/pages/post-detail-page').then((m) => m.PostDetailPage),
+  import('@/features/social/pages/post-detail-page').then((m) => m.PostDetailPage),
 );
-const ProfilePage = page(() => import('../../features/social/pages/profile-page').then((m) => m.ProfilePage));
+const ProfilePage = page(() => import('@/features/social/pages/profile-page').then((m) => m.ProfilePage));
 const ProfileEditPage = page(() =>
-  import('../../features/social/pages/profile-edit-page').then((m) => m.ProfileEditPage),
+  import('@/features/social/pages/profile-edit-page').then((m) => m.ProfileEditPage),
 );
 const ProfileListPage = page(() =>
-  import('../../features/social/pages/profile-list-page').then((m) => m.ProfileListPage),
+  import('@/features/social/pages/profile-list-page').then((m) => m.ProfileListPage),
 );
 const LoginPage = page(() => import('../account/login/login-page').then((m) => m.LoginPage));
 const AccountCreationPage = page(() =>
@@ -43,7 +43,7 @@ const LicenseInfoPage = page(() =>
   import('../account/license/license-info-page').then((m) => m.LicenseInfoPage),
 );
 const GoalDetailsPage = page(() =>
-  import('../../features/goals/pages/goal-details-page').then((m) => m.GoalDetailsPage),
+  import('@/features/goals/pages/goal-details-page').then((m) => m.GoalDetailsPage),
 );
 const AnonymousAccountPage = page(() =>
   import('../account/anonymous/anonymous-account-page').then((m) => m.AnonymousAccountPage),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Setting } from '../../core/settings/setting';
-import { SettingMap } from '../../core/settings/setting-map';
+import { Setting } from '@/core/settings/setting';
+import { SettingMap } from '@/core/settings/setting-map';
 import { checkAppVersionGate, isAppVersionUpToDate } from './app-version-gate';
 
 describe('isAppVersionUpToDate', () => {

@@ -1,5 +1,5 @@
-import { logDebug, logError } from '../../core/logging/loggers';
-import type { SettingMap } from '../../core/settings/setting-map';
+import { logDebug, logError } from '@/core/logging/loggers';
+import type { SettingMap } from '@/core/settings/setting-map';
 
 export type AppVersionGate = 'maintenance' | 'update' | 'none';
 

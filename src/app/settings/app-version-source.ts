@@ -1,6 +1,6 @@
-import { Setting } from '../../core/settings/setting';
-import { packageInfo } from '../../platform/device/package-info';
-import { provider, throwUnimplemented } from '../../platform/state/slots';
+import { Setting } from '@/core/settings/setting';
+import { packageInfo } from '@/platform/device/package-info';
+import { provider, throwUnimplemented } from '@/platform/state/slots';
 
 /** The installed app's version, as the one setting "currentAppVersion". */
 export class AppVersionSource {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RemoteSettingException } from '../../core/errors/app-exception';
+import { RemoteSettingException } from '@/core/errors/app-exception';
 import { RemoteConfigSource, type RemoteConfigClient } from './remote-config-source';
 
 function client(

@@ -1,11 +1,11 @@
-import { RemoteSettingException } from '../../core/errors/app-exception';
-import { isCodeFault } from '../../core/errors/code-fault';
-import { ErrorCode } from '../../core/errors/error-code';
-import { ErrorContents } from '../../core/errors/error-contents';
-import { logError } from '../../core/logging/loggers';
-import { Setting } from '../../core/settings/setting';
-import type { RemoteConfig } from '../../platform/backend/remote-config/remote-config-client';
-import { providerFamily, throwUnimplemented } from '../../platform/state/slots';
+import { RemoteSettingException } from '@/core/errors/app-exception';
+import { isCodeFault } from '@/core/errors/code-fault';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { logError } from '@/core/logging/loggers';
+import { Setting } from '@/core/settings/setting';
+import type { RemoteConfig } from '@/platform/backend/remote-config/remote-config-client';
+import { providerFamily, throwUnimplemented } from '@/platform/state/slots';
 
 /** What the source needs of a remote-config client. */
 export type RemoteConfigClient = Pick<RemoteConfig, 'fetchAndActivate' | 'getAll'>;

@@ -1,6 +1,6 @@
-import type { Setting } from '../../core/settings/setting';
-import type { Ref } from '../../platform/state/slots';
-import { provider, throwUnimplemented } from '../../platform/state/slots';
+import type { Setting } from '@/core/settings/setting';
+import type { Ref } from '@/platform/state/slots';
+import { provider, throwUnimplemented } from '@/platform/state/slots';
 import { appVersionSourceProvider } from './app-version-source';
 import { remoteConfigSourceProvider } from './remote-config-source';
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RemoteSettingException } from '../../core/errors/app-exception';
-import { ErrorCode } from '../../core/errors/error-code';
-import { ErrorContents } from '../../core/errors/error-contents';
-import { appErrorProvider } from '../../core/selection/app-error';
-import { Setting } from '../../core/settings/setting';
-import { SettingMap } from '../../core/settings/setting-map';
-import { Settings } from '../../core/states/settings-state';
-import { settingsProvider } from '../../data/providers/settings-slot';
-import { StackTrace } from '../../platform/device/stack-trace';
-import { ProviderContainer } from '../../platform/state/provider-container';
+import { RemoteSettingException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { Setting } from '@/core/settings/setting';
+import { SettingMap } from '@/core/settings/setting-map';
+import { Settings } from '@/core/states/settings-state';
+import { settingsProvider } from '@/data/providers/settings-slot';
+import { StackTrace } from '@/platform/device/stack-trace';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import { SettingsNotifier } from './settings-notifier';
 
 const failure = () =>

@@ -1,14 +1,14 @@
-import type { RemoteSettingException } from '../../core/errors/app-exception';
-import { logDebug } from '../../core/logging/loggers';
-import { appErrorProvider } from '../../core/selection/app-error';
-import type { Setting } from '../../core/settings/setting';
-import { SettingMap } from '../../core/settings/setting-map';
-import { Settings } from '../../core/states/settings-state';
-import type { SettingsHolder } from '../../data/providers/settings-slot';
-import type { StackTrace } from '../../platform/device/stack-trace';
-import type { Ref } from '../../platform/state/slots';
-import { StateNotifier } from '../../platform/state/state-notifier';
-import { scheduleZeroDelay } from '../../platform/state/zero-delay';
+import type { RemoteSettingException } from '@/core/errors/app-exception';
+import { logDebug } from '@/core/logging/loggers';
+import { appErrorProvider } from '@/core/selection/app-error';
+import type { Setting } from '@/core/settings/setting';
+import { SettingMap } from '@/core/settings/setting-map';
+import { Settings } from '@/core/states/settings-state';
+import type { SettingsHolder } from '@/data/providers/settings-slot';
+import type { StackTrace } from '@/platform/device/stack-trace';
+import type { Ref } from '@/platform/state/slots';
+import { StateNotifier } from '@/platform/state/state-notifier';
+import { scheduleZeroDelay } from '@/platform/state/zero-delay';
 
 /**
  * The merged settings of the stored region, the app version and the remote config. Every change is

@@ -1,6 +1,6 @@
-import { backendInstances, type BackendInstances } from '../../data/backend-instances';
-import { settingsProvider } from '../../data/providers/settings-slot';
-import type { Override } from '../../platform/state/slots';
+import { backendInstances, type BackendInstances } from '@/data/backend-instances';
+import { settingsProvider } from '@/data/providers/settings-slot';
+import type { Override } from '@/platform/state/slots';
 import { AppVersionSource, appVersionSourceProvider } from './app-version-source';
 import { RemoteConfigSource, remoteConfigSourceProvider } from './remote-config-source';
 import { RemoteSettingRepository, remoteSettingRepositoryProvider } from './remote-setting-repository';

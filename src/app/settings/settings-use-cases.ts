@@ -1,11 +1,11 @@
-import { RemoteSettingException } from '../../core/errors/app-exception';
-import { defaultServerLocation } from '../../core/config/regions';
-import { logDebug } from '../../core/logging/loggers';
-import { Setting } from '../../core/settings/setting';
-import { settingsProvider } from '../../data/providers/settings-slot';
-import { preferenceStoreProvider } from '../../data/providers/repository-providers';
-import { StackTrace } from '../../platform/device/stack-trace';
-import { provider, type Ref } from '../../platform/state/slots';
+import { RemoteSettingException } from '@/core/errors/app-exception';
+import { defaultServerLocation } from '@/core/config/regions';
+import { logDebug } from '@/core/logging/loggers';
+import { Setting } from '@/core/settings/setting';
+import { settingsProvider } from '@/data/providers/settings-slot';
+import { preferenceStoreProvider } from '@/data/providers/repository-providers';
+import { StackTrace } from '@/platform/device/stack-trace';
+import { provider, type Ref } from '@/platform/state/slots';
 import type { SettingsNotifier } from './settings-notifier';
 import { remoteSettingRepositoryProvider } from './remote-setting-repository';
 

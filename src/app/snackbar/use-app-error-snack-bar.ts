@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { AppException } from '../../core/errors/app-exception';
-import { appErrorProvider } from '../../core/selection/app-error';
-import { useProviderContainer } from '../../platform/state/react-bindings';
-import type { Ref } from '../../platform/state/slots';
-import { scheduleZeroDelay } from '../../platform/state/zero-delay';
+import type { AppException } from '@/core/errors/app-exception';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { useProviderContainer } from '@/platform/state/react-bindings';
+import type { Ref } from '@/platform/state/slots';
+import { scheduleZeroDelay } from '@/platform/state/zero-delay';
 import { useOptionalL10n } from '../l10n/l10n-context';
 import { localizedErrorMessage } from '../l10n/localized-error-message';
 import { useSnackBar } from './snack-bar-context';

@@ -5,19 +5,16 @@ import {
   initializeApp,
   type BackendApp,
   type BackendAppOptions,
-} from '../../platform/backend/app-registry';
-import { getAuth, type Auth } from '../../platform/backend/auth/auth-client';
+} from '@/platform/backend/app-registry';
+import { getAuth, type Auth } from '@/platform/backend/auth/auth-client';
 import {
   getCrashReporter,
   type CrashReporter,
-} from '../../platform/backend/crash-reporter/crash-reporter-client';
-import { getDocumentStore, type DocumentStore } from '../../platform/backend/document-store/document-store';
-import { getFunctions, type Functions } from '../../platform/backend/functions/functions-client';
-import {
-  getRemoteConfig,
-  type RemoteConfig,
-} from '../../platform/backend/remote-config/remote-config-client';
-import { getStorage, type Storage } from '../../platform/backend/storage/storage-client';
+} from '@/platform/backend/crash-reporter/crash-reporter-client';
+import { getDocumentStore, type DocumentStore } from '@/platform/backend/document-store/document-store';
+import { getFunctions, type Functions } from '@/platform/backend/functions/functions-client';
+import { getRemoteConfig, type RemoteConfig } from '@/platform/backend/remote-config/remote-config-client';
+import { getStorage, type Storage } from '@/platform/backend/storage/storage-client';
 import { defaultBackendOptions } from '../config/build-config';
 
 /** What start-up uses of the backend platform: its app registry and a client factory per service. */

@@ -1,6 +1,6 @@
-import { defaultAppName } from '../../platform/backend/app-registry';
-import { setCrashLogSink } from '../../platform/backend/crash-log-sink';
-import type { CrashReporter } from '../../platform/backend/crash-reporter/crash-reporter-client';
+import { defaultAppName } from '@/platform/backend/app-registry';
+import { setCrashLogSink } from '@/platform/backend/crash-log-sink';
+import type { CrashReporter } from '@/platform/backend/crash-reporter/crash-reporter-client';
 import type { BackendPlatform } from './backend-platform';
 
 let reporter: CrashReporter | null = null;

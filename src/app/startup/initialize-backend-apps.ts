@@ -1,6 +1,6 @@
-import { japanBackendAppName, usBackendAppName } from '../../core/config/backend-apps';
-import { logDebug } from '../../core/logging/loggers';
-import { defaultAppName } from '../../platform/backend/app-registry';
+import { japanBackendAppName, usBackendAppName } from '@/core/config/backend-apps';
+import { logDebug } from '@/core/logging/loggers';
+import { defaultAppName } from '@/platform/backend/app-registry';
 import { japanBackendOptions, usBackendOptions } from '../config/build-config';
 import type { BackendPlatform } from './backend-platform';
 

@@ -1,6 +1,6 @@
-import { japanBackendAppName, usBackendAppName } from '../../core/config/backend-apps';
-import { defaultServerLocation } from '../../core/config/regions';
-import { defaultAppName } from '../../platform/backend/app-registry';
+import { japanBackendAppName, usBackendAppName } from '@/core/config/backend-apps';
+import { defaultServerLocation } from '@/core/config/regions';
+import { defaultAppName } from '@/platform/backend/app-registry';
 
 /** The server region a backend app serves: the converse of backendAppNameForRegion for the known apps. */
 export function regionForBackendApp(appName: string): string {

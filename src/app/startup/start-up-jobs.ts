@@ -1,11 +1,11 @@
-import { logDebug } from '../../core/logging/loggers';
-import { obtainPreferences, type KeyValuePreferences } from '../../data/preferences/key-value-preferences';
-import { defaultAppName, type BackendApp } from '../../platform/backend/app-registry';
-import type { Auth } from '../../platform/backend/auth/auth-client';
-import type { DocumentStore } from '../../platform/backend/document-store/document-store';
-import type { Functions } from '../../platform/backend/functions/functions-client';
-import type { RemoteConfig } from '../../platform/backend/remote-config/remote-config-client';
-import type { Storage } from '../../platform/backend/storage/storage-client';
+import { logDebug } from '@/core/logging/loggers';
+import { obtainPreferences, type KeyValuePreferences } from '@/data/preferences/key-value-preferences';
+import { defaultAppName, type BackendApp } from '@/platform/backend/app-registry';
+import type { Auth } from '@/platform/backend/auth/auth-client';
+import type { DocumentStore } from '@/platform/backend/document-store/document-store';
+import type { Functions } from '@/platform/backend/functions/functions-client';
+import type { RemoteConfig } from '@/platform/backend/remote-config/remote-config-client';
+import type { Storage } from '@/platform/backend/storage/storage-client';
 import type { BackendPlatform } from './backend-platform';
 import { regionForBackendApp } from './region-for-backend-app';
 

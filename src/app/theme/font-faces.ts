@@ -1,4 +1,4 @@
-import { logError } from '../../core/logging/loggers';
+import { logError } from '@/core/logging/loggers';
 import type { AppLocale } from '../l10n/app-locale';
 
 let loading: Promise<void> | null = null;

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { Ref } from '../../platform/state/slots';
+import type { Ref } from '@/platform/state/slots';
 import { HomePage } from '../home/home-page';
 import type { AppRouter } from '../routes/app-router';
 import { SplashPage } from '../views/simple-pages';

@@ -2,9 +2,9 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { emptyUser } from '../../core/social/empty-user';
-import { UserSignIn } from '../../core/states/user-sign-in';
-import { sampleUser } from '../../data/testing/sample-records';
+import { emptyUser } from '@/core/social/empty-user';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { sampleUser } from '@/data/testing/sample-records';
 import { LoginView } from '../account/login/login-page';
 import { AccountPage } from '../account/settings/account-page';
 import { renderInAccountFrame } from '../account/testing/account-test-frame';

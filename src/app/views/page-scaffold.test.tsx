@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../platform/state/provider-container';
-import { ProviderScope } from '../../platform/state/react-bindings';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import { ProviderScope } from '@/platform/state/react-bindings';
 import { PageAppBar, PageScaffold } from './page-scaffold';
 import { PushOnMount, TestFrame } from './test-frame';
 

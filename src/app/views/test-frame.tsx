@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
-import type { ProviderContainer } from '../../platform/state/provider-container';
-import { ProviderScope } from '../../platform/state/react-bindings';
+import type { ProviderContainer } from '@/platform/state/provider-container';
+import { ProviderScope } from '@/platform/state/react-bindings';
 import { MemoryHistoryPort } from '../navigation/history-port';
 import type { RouteTable } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator-context';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp, isServerTimestamp } from '../../../protocol/timestamp';
+import { Timestamp, isServerTimestamp } from '@protocol/timestamp';
 import { DateTime } from '../values/date-time';
 import { Duration } from '../values/duration';
 import { RepositoryEventType } from '../repository-event-type';

@@ -1,4 +1,4 @@
-import { defaultProjectAppName, japanAppName, usAppName } from '../../../protocol/default-projects';
+import { defaultProjectAppName, japanAppName, usAppName } from '@protocol/default-projects';
 
 /**
  * Names of the backend apps: "[DEFAULT]" (Europe), and the Japan and US apps, whose names a build may

@@ -7,10 +7,10 @@ import {
   isValidProgress,
   isValidSummary,
   isValidTitle,
-} from '../../../protocol/form-rules';
+} from '@protocol/form-rules';
 
 // The rules themselves are shared with the backend, which checks what other users will read.
-export * from '../../../protocol/form-rules';
+export * from '@protocol/form-rules';
 
 export const GoalFormValidator = { isValidTitle, isValidDescription } as const;
 export const TaskFormValidator = { isValidTitle, isValidDescription } as const;

@@ -1,7 +1,7 @@
-import type { StackTrace } from '../../platform/device/stack-trace';
-import type { NotifierSlot, Ref } from '../../platform/state/slots';
-import { StateNotifier, type NotifierLike } from '../../platform/state/state-notifier';
-import { scheduleZeroDelay } from '../../platform/state/zero-delay';
+import type { StackTrace } from '@/platform/device/stack-trace';
+import type { NotifierSlot, Ref } from '@/platform/state/slots';
+import { StateNotifier, type NotifierLike } from '@/platform/state/state-notifier';
+import { scheduleZeroDelay } from '@/platform/state/zero-delay';
 import type { AppException } from '../errors/app-exception';
 import { logDebug } from '../logging/loggers';
 import { appErrorProvider } from '../selection/app-error';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCrashLogSink } from '../../platform/backend/crash-log-sink';
+import { setCrashLogSink } from '@/platform/backend/crash-log-sink';
 import { defineRecord } from '../values/value-record';
 import { logCritical, logDebug, logError, logWarn } from './loggers';
 

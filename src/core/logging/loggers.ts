@@ -1,5 +1,5 @@
-import { recordCrashLog } from '../../platform/backend/crash-log-sink';
-import { currentStackFrames } from '../../platform/device/stack-trace';
+import { recordCrashLog } from '@/platform/backend/crash-log-sink';
+import { currentStackFrames } from '@/platform/device/stack-trace';
 import { buildFlavor } from '../config/build-flavor';
 import { DateTime } from '../values/date-time';
 import { textOf } from '../values/text-form';

@@ -1,4 +1,4 @@
-import { Timestamp, serverTimestamp, type ServerTimestampMarker } from '../../../protocol/timestamp';
+import { Timestamp, serverTimestamp, type ServerTimestampMarker } from '@protocol/timestamp';
 import { DateTime } from '../values/date-time';
 import { RepositoryEventType } from '../repository-event-type';
 import type { FieldMap } from './field-map';

@@ -1,4 +1,4 @@
-import { stateProvider } from '../../platform/state/slots';
+import { stateProvider } from '@/platform/state/slots';
 import type { AppException } from '../errors/app-exception';
 
 /** The last failure not yet shown to the user; every write reaches the listeners, also two in a row. */

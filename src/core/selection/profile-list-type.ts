@@ -1,4 +1,4 @@
-import { stateProvider } from '../../platform/state/slots';
+import { stateProvider } from '@/platform/state/slots';
 import { ProfileListType } from '../enumerations';
 
 /** Which list the profile-list page shows. */

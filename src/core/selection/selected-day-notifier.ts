@@ -1,5 +1,5 @@
-import { StateNotifier } from '../../platform/state/state-notifier';
-import { scheduleZeroDelay } from '../../platform/state/zero-delay';
+import { StateNotifier } from '@/platform/state/state-notifier';
+import { scheduleZeroDelay } from '@/platform/state/zero-delay';
 import { DateTime } from '../values/date-time';
 
 /**

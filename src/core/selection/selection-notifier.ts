@@ -1,5 +1,5 @@
-import { StateNotifier } from '../../platform/state/state-notifier';
-import { scheduleZeroDelay } from '../../platform/state/zero-delay';
+import { StateNotifier } from '@/platform/state/state-notifier';
+import { scheduleZeroDelay } from '@/platform/state/zero-delay';
 
 interface Copyable<T> {
   copyWith(changes: Record<never, never>): T;

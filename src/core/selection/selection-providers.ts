@@ -1,4 +1,4 @@
-import { notifierProvider } from '../../platform/state/slots';
+import { notifierProvider } from '@/platform/state/slots';
 import { SelectedActivityNotifier } from './selected-activity-notifier';
 import { SelectedDayNotifier } from './selected-day-notifier';
 import { SelectedGoalNotifier } from './selected-goal-notifier';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../platform/state/provider-container';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import { ErrorCode } from '../errors/error-code';
 import { ErrorContents } from '../errors/error-contents';
 import { AccountException } from '../errors/app-exception';

@@ -1,7 +1,7 @@
 import { defineRecord } from '../values/value-record';
 import type { DateTime } from '../values/date-time';
 import { Duration } from '../values/duration';
-import { serverTimestamp } from '../../../protocol/timestamp';
+import { serverTimestamp } from '@protocol/timestamp';
 import {
   flag,
   intOr,

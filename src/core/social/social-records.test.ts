@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp, isServerTimestamp } from '../../../protocol/timestamp';
+import { Timestamp, isServerTimestamp } from '@protocol/timestamp';
 import { defaultServerLocation } from '../config/regions';
 import { RepositoryEventType } from '../repository-event-type';
 import { DateTime } from '../values/date-time';

@@ -1,6 +1,6 @@
 import { defineUnion, type UnionOf } from '../values/union';
 import type { ActivityException } from '../errors/app-exception';
-import type { StackTrace } from '../../platform/device/stack-trace';
+import type { StackTrace } from '@/platform/device/stack-trace';
 import type { ActivityList } from '../activities/activity-list';
 
 /** The state of a task's activity list. */

@@ -1,6 +1,6 @@
 import { defineUnion, type UnionOf } from '../values/union';
 import type { EventException } from '../errors/app-exception';
-import type { StackTrace } from '../../platform/device/stack-trace';
+import type { StackTrace } from '@/platform/device/stack-trace';
 import type { MonthlyEventList } from '../activities/monthly-event-list';
 
 /** The state of the calendar's loaded months. */

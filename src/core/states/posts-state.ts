@@ -1,6 +1,6 @@
 import { defineUnion, type UnionOf } from '../values/union';
 import type { PostException } from '../errors/app-exception';
-import type { StackTrace } from '../../platform/device/stack-trace';
+import type { StackTrace } from '@/platform/device/stack-trace';
 import type { PostList } from '../social/post-list';
 
 /** The state of a post list. */

@@ -1,6 +1,6 @@
 import { defineUnion, type UnionOf } from '../values/union';
 import type { RemoteSettingException } from '../errors/app-exception';
-import type { StackTrace } from '../../platform/device/stack-trace';
+import type { StackTrace } from '@/platform/device/stack-trace';
 import type { SettingMap } from '../settings/setting-map';
 
 /** The state of the merged settings; its error case is declared before its loading case. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StackTrace } from '../../platform/device/stack-trace';
+import { StackTrace } from '@/platform/device/stack-trace';
 import { GoalException } from '../errors/app-exception';
 import { ErrorCode } from '../errors/error-code';
 import { ErrorContents } from '../errors/error-contents';

@@ -1,6 +1,6 @@
 import { defineUnion, type UnionOf } from '../values/union';
 import type { AccountException } from '../errors/app-exception';
-import type { StackTrace } from '../../platform/device/stack-trace';
+import type { StackTrace } from '@/platform/device/stack-trace';
 import type { FerlinUser } from '../social/ferlin-user';
 
 /** The sign-in state: the signed-in user (the empty user for nobody), an action in progress, or a failure. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../../protocol/timestamp';
+import { Timestamp } from '@protocol/timestamp';
 import { DateTime } from './date-time';
 import { Duration } from './duration';
 import { FormatError } from './format-error';

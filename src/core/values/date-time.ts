@@ -1,4 +1,4 @@
-import { Timestamp } from '../../../protocol/timestamp';
+import { Timestamp } from '@protocol/timestamp';
 import { mixHash } from './deep-equality';
 import { Duration, microsecondsPerMillisecond } from './duration';
 import { FormatError } from './format-error';

@@ -1,4 +1,4 @@
-import type { FerlinUser } from '../../core/social/ferlin-user';
+import type { FerlinUser } from '@/core/social/ferlin-user';
 
 /** The account operations of one region's authentication service and callable functions. */
 export interface AuthDataSource {

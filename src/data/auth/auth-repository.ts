@@ -1,5 +1,5 @@
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import type { Ref } from '../../platform/state/slots';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { Ref } from '@/platform/state/slots';
 import { authDataSourceProvider } from '../providers/data-source-providers';
 import type { AuthDataSource } from './auth-data-source';
 

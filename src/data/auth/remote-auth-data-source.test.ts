@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxOf } from '../../../backend/auth/auth-routes';
 import { startServiceServer, type ServiceServer } from '../../../backend/auth/testing/service-server';
-import { AccountException } from '../../core/errors/app-exception';
-import { ErrorCode } from '../../core/errors/error-code';
-import type { ErrorContentsCase } from '../../core/errors/error-contents';
-import { setBackendOrigin } from '../../platform/backend/app-registry';
-import type { Auth } from '../../platform/backend/auth/auth-client';
-import type { Functions } from '../../platform/backend/functions/functions-client';
+import { AccountException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import type { ErrorContentsCase } from '@/core/errors/error-contents';
+import { setBackendOrigin } from '@/platform/backend/app-registry';
+import type { Auth } from '@/platform/backend/auth/auth-client';
+import type { Functions } from '@/platform/backend/functions/functions-client';
 import { authDataSourceProvider, profileDataSourceProvider } from '../providers/data-source-providers';
 import { RemoteAuthDataSource } from './remote-auth-data-source';
 import { accountDevice, type AccountDevice } from '../testing/account-device';

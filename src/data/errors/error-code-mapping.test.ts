@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ErrorCode } from '../../core/errors/error-code';
+import { ErrorCode } from '@/core/errors/error-code';
 import { captureLogLines } from '../testing/log-capture';
 import { mapAuthErrorCode, mapBackendErrorCode } from './error-code-mapping';
 

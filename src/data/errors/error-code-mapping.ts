@@ -1,5 +1,5 @@
-import { ErrorCode } from '../../core/errors/error-code';
-import { logDebug } from '../../core/logging/loggers';
+import { ErrorCode } from '@/core/errors/error-code';
+import { logDebug } from '@/core/logging/loggers';
 
 // Exact, case-sensitive matches only: a code the tables do not list is unknown.
 

@@ -1,10 +1,10 @@
-import type { Activity } from '../../core/activities/activity';
-import type { Goal } from '../../core/goals/goal';
-import type { Task } from '../../core/goals/task';
-import type { RepositoryEventType } from '../../core/repository-event-type';
-import type { Schedule } from '../../core/schedules/schedule';
-import type { Post } from '../../core/social/post';
-import type { UserProfile } from '../../core/social/user-profile';
+import type { Activity } from '@/core/activities/activity';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
+import type { RepositoryEventType } from '@/core/repository-event-type';
+import type { Schedule } from '@/core/schedules/schedule';
+import type { Post } from '@/core/social/post';
+import type { UserProfile } from '@/core/social/user-profile';
 
 // Every listener returns at once; a listener that changes its state does so after a zero delay.
 

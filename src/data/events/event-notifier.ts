@@ -1,5 +1,5 @@
-import { AsyncValue } from '../../platform/state/async-value';
-import { StateNotifier, type NotifierLike, type StateListener } from '../../platform/state/state-notifier';
+import { AsyncValue } from '@/platform/state/async-value';
+import { StateNotifier, type NotifierLike, type StateListener } from '@/platform/state/state-notifier';
 
 /** A live-data subscription an event notifier may hold; nothing in the app opens one today. */
 export interface LiveSubscription {

@@ -1,8 +1,8 @@
-import type { Activity } from '../../core/activities/activity';
-import type { Goal } from '../../core/goals/goal';
-import type { Task } from '../../core/goals/task';
-import { RepositoryEventType } from '../../core/repository-event-type';
-import type { Schedule } from '../../core/schedules/schedule';
+import type { Activity } from '@/core/activities/activity';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import type { Schedule } from '@/core/schedules/schedule';
 import {
   editingGoalProvider,
   editingProfileProvider,
@@ -12,10 +12,10 @@ import {
   selectedPostProvider,
   selectedProfileProvider,
   selectedTaskProvider,
-} from '../../core/selection/selection-providers';
-import type { Post } from '../../core/social/post';
-import type { UserProfile } from '../../core/social/user-profile';
-import { notifierProvider, type Ref } from '../../platform/state/slots';
+} from '@/core/selection/selection-providers';
+import type { Post } from '@/core/social/post';
+import type { UserProfile } from '@/core/social/user-profile';
+import { notifierProvider, type Ref } from '@/platform/state/slots';
 import {
   followersProvider,
   followsProvider,

@@ -1,12 +1,12 @@
-import { Activity } from '../../core/activities/activity';
-import { Goal } from '../../core/goals/goal';
-import { Task } from '../../core/goals/task';
-import { logError } from '../../core/logging/loggers';
-import type { RepositoryEventType } from '../../core/repository-event-type';
-import { Schedule } from '../../core/schedules/schedule';
-import { Post } from '../../core/social/post';
-import type { UserProfile } from '../../core/social/user-profile';
-import type { Ref } from '../../platform/state/slots';
+import { Activity } from '@/core/activities/activity';
+import { Goal } from '@/core/goals/goal';
+import { Task } from '@/core/goals/task';
+import { logError } from '@/core/logging/loggers';
+import type { RepositoryEventType } from '@/core/repository-event-type';
+import { Schedule } from '@/core/schedules/schedule';
+import { Post } from '@/core/social/post';
+import type { UserProfile } from '@/core/social/user-profile';
+import type { Ref } from '@/platform/state/slots';
 import {
   activityEventNotifierProvider,
   goalEventNotifierProvider,

@@ -1,11 +1,11 @@
-import type { Activity } from '../../core/activities/activity';
-import type { Goal } from '../../core/goals/goal';
-import type { Task } from '../../core/goals/task';
-import type { RepositoryEventType } from '../../core/repository-event-type';
-import type { Schedule } from '../../core/schedules/schedule';
-import type { Post } from '../../core/social/post';
-import type { UserProfile } from '../../core/social/user-profile';
-import { textOf } from '../../core/values/text-form';
+import type { Activity } from '@/core/activities/activity';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
+import type { RepositoryEventType } from '@/core/repository-event-type';
+import type { Schedule } from '@/core/schedules/schedule';
+import type { Post } from '@/core/social/post';
+import type { UserProfile } from '@/core/social/user-profile';
+import { textOf } from '@/core/values/text-form';
 
 /** The records whose writes the dispatcher queues; profile changes are published directly. */
 export type QueuedRecord = Task | Goal | Activity | Schedule | Post;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RepositoryEventType } from '../../core/repository-event-type';
-import { selectedGoalProvider } from '../../core/selection/selection-providers';
-import { UserSignIn } from '../../core/states/user-sign-in';
-import { ProviderContainer } from '../../platform/state/provider-container';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { selectedGoalProvider } from '@/core/selection/selection-providers';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import { goalsNotifierProvider } from '../providers/feature-notifier-slots';
 import { userSignInProvider } from '../sign-in/user-sign-in-providers';
 import { recordingListenerOverrides } from '../testing/recording-listeners';

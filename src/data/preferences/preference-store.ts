@@ -1,4 +1,4 @@
-import type { DateTime } from '../../core/values/date-time';
+import type { DateTime } from '@/core/values/date-time';
 
 /** The device's own values: the chosen server region and the four sync times of the user's data. */
 export interface PreferenceStore {

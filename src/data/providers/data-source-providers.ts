@@ -1,4 +1,4 @@
-import { providerFamily, throwUnimplemented } from '../../platform/state/slots';
+import { providerFamily, throwUnimplemented } from '@/platform/state/slots';
 import type { AuthDataSource } from '../auth/auth-data-source';
 import type { ActivityDataSource } from '../sources/activity-data-source';
 import type { EventDataSource } from '../sources/event-data-source';

@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultProjects } from '../../../protocol/default-projects';
+import { defaultProjects } from '@protocol/default-projects';
 import {
   deleteAllAppsForTesting,
   getApp,
   initializeApp,
   type BackendApp,
-} from '../../platform/backend/app-registry';
-import { getAuth } from '../../platform/backend/auth/auth-client';
-import { memoryStorage } from '../../platform/backend/auth/key-value-storage';
-import { getDocumentStore } from '../../platform/backend/document-store/document-store';
-import { getFunctions } from '../../platform/backend/functions/functions-client';
-import { getRemoteConfig } from '../../platform/backend/remote-config/remote-config-client';
-import { getStorage } from '../../platform/backend/storage/storage-client';
-import { ProviderContainer } from '../../platform/state/provider-container';
-import { UnimplementedError, type Readable } from '../../platform/state/slots';
+} from '@/platform/backend/app-registry';
+import { getAuth } from '@/platform/backend/auth/auth-client';
+import { memoryStorage } from '@/platform/backend/auth/key-value-storage';
+import { getDocumentStore } from '@/platform/backend/document-store/document-store';
+import { getFunctions } from '@/platform/backend/functions/functions-client';
+import { getRemoteConfig } from '@/platform/backend/remote-config/remote-config-client';
+import { getStorage } from '@/platform/backend/storage/storage-client';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import { UnimplementedError, type Readable } from '@/platform/state/slots';
 import { BackendInstances } from '../backend-instances';
 import { StoragePreferences, memoryStringStorage } from '../preferences/key-value-preferences';
 import type { RemoteDataSource } from '../sources/remote-data-source';

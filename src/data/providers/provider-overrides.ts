@@ -1,4 +1,4 @@
-import type { Override, Ref } from '../../platform/state/slots';
+import type { Override, Ref } from '@/platform/state/slots';
 import { AuthRepositoryImpl } from '../auth/auth-repository';
 import { RemoteAuthDataSource } from '../auth/remote-auth-data-source';
 import { backendInstances, type BackendInstances } from '../backend-instances';

@@ -1,4 +1,4 @@
-import { provider, throwUnimplemented } from '../../platform/state/slots';
+import { provider, throwUnimplemented } from '@/platform/state/slots';
 import type { AuthRepository } from '../auth/auth-repository';
 import type { PreferenceStore } from '../preferences/preference-store';
 import type { ActivityRepository } from '../repositories/activity-repository';

@@ -1,7 +1,7 @@
-import type { Setting } from '../../core/settings/setting';
-import type { Settings } from '../../core/states/settings-state';
-import type { NotifierLike } from '../../platform/state/state-notifier';
-import { notifierProvider, throwUnimplemented } from '../../platform/state/slots';
+import type { Setting } from '@/core/settings/setting';
+import type { Settings } from '@/core/states/settings-state';
+import type { NotifierLike } from '@/platform/state/state-notifier';
+import { notifierProvider, throwUnimplemented } from '@/platform/state/slots';
 
 /**
  * What the data layer needs of the app's merged settings: the held state (data with a SettingMap,

@@ -1,6 +1,6 @@
-import { logDebug } from '../../core/logging/loggers';
-import { textOf } from '../../core/values/text-form';
-import type { Query } from '../../platform/backend/document-store/references';
+import { logDebug } from '@/core/logging/loggers';
+import { textOf } from '@/core/values/text-form';
+import type { Query } from '@/platform/backend/document-store/references';
 import type { QueryFilter } from './query-filter';
 
 type Kind = QueryFilter['kind'];

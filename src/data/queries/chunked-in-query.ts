@@ -1,5 +1,5 @@
-import { logDebug } from '../../core/logging/loggers';
-import { textOf } from '../../core/values/text-form';
+import { logDebug } from '@/core/logging/loggers';
+import { textOf } from '@/core/values/text-form';
 
 /** The most identifiers one "in" condition carries. */
 export const inChunkSize = 10;

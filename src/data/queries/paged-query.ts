@@ -1,6 +1,6 @@
-import { BackendError } from '../../platform/backend/backend-error';
-import type { Query } from '../../platform/backend/document-store/references';
-import type { DocumentSnapshot } from '../../platform/backend/document-store/snapshots';
+import { BackendError } from '@/platform/backend/backend-error';
+import type { Query } from '@/platform/backend/document-store/references';
+import type { DocumentSnapshot } from '@/platform/backend/document-store/snapshots';
 
 /** Every paged list reads 20 documents a page; a shorter page is the last. */
 export const pageSize = 20;

@@ -1,7 +1,7 @@
-import { DateTime } from '../../core/values/date-time';
-import { hashText } from '../../core/values/deep-equality';
-import { defineRecord } from '../../core/values/value-record';
-import { monthKey } from '../../core/schedules/calendar-dates';
+import { DateTime } from '@/core/values/date-time';
+import { hashText } from '@/core/values/deep-equality';
+import { defineRecord } from '@/core/values/value-record';
+import { monthKey } from '@/core/schedules/calendar-dates';
 
 // What a list use case asks of a list read. Each kind applies to some collections only
 // (see apply-query-filters.ts); its `value` is what the applier remembers for it.

@@ -1,6 +1,6 @@
-import type { Activity } from '../../core/activities/activity';
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import type { Ref } from '../../platform/state/slots';
+import type { Activity } from '@/core/activities/activity';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { Ref } from '@/platform/state/slots';
 import { activityDataSourceProvider } from '../providers/data-source-providers';
 import type { QueryFilter } from '../queries/query-filter';
 import type { ActivityDataSource } from '../sources/activity-data-source';

@@ -1,7 +1,7 @@
-import type { MonthlyEvent } from '../../core/activities/monthly-event';
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import type { DateTime } from '../../core/values/date-time';
-import type { Ref } from '../../platform/state/slots';
+import type { MonthlyEvent } from '@/core/activities/monthly-event';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { DateTime } from '@/core/values/date-time';
+import type { Ref } from '@/platform/state/slots';
 import { eventDataSourceProvider } from '../providers/data-source-providers';
 import type { QueryFilter } from '../queries/query-filter';
 

@@ -1,7 +1,7 @@
-import type { Goal } from '../../core/goals/goal';
-import type { Task } from '../../core/goals/task';
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import type { Ref } from '../../platform/state/slots';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { Ref } from '@/platform/state/slots';
 import { goalDataSourceProvider } from '../providers/data-source-providers';
 import type { QueryFilter } from '../queries/query-filter';
 import type { GoalDataSource } from '../sources/goal-data-source';

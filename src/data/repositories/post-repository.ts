@@ -1,6 +1,6 @@
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import type { Post } from '../../core/social/post';
-import type { Ref } from '../../platform/state/slots';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { Post } from '@/core/social/post';
+import type { Ref } from '@/platform/state/slots';
 import { postDataSourceProvider } from '../providers/data-source-providers';
 import type { QueryFilter } from '../queries/query-filter';
 import type { PostDataSource } from '../sources/post-data-source';

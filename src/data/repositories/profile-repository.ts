@@ -1,6 +1,6 @@
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import type { UserProfile } from '../../core/social/user-profile';
-import type { Ref } from '../../platform/state/slots';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { UserProfile } from '@/core/social/user-profile';
+import type { Ref } from '@/platform/state/slots';
 import { imageDataSourceProvider, profileDataSourceProvider } from '../providers/data-source-providers';
 import type { ProfileDataSource } from '../sources/profile-data-source';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ImageType } from '../../core/enumerations';
-import { ProfileException } from '../../core/errors/app-exception';
-import { ErrorCode } from '../../core/errors/error-code';
-import { ErrorContents } from '../../core/errors/error-contents';
-import { ProviderContainer } from '../../platform/state/provider-container';
+import { ImageType } from '@/core/enumerations';
+import { ProfileException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import {
   goalDataSourceProvider,
   imageDataSourceProvider,

@@ -1,6 +1,6 @@
-import { SignInType } from '../../core/enumerations';
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import { provider, type Ref } from '../../platform/state/slots';
+import { SignInType } from '@/core/enumerations';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import { provider, type Ref } from '@/platform/state/slots';
 import {
   CreateAccountParams,
   DeleteAccountParams,

@@ -1,15 +1,15 @@
-import type { AccountException, AppException } from '../../core/errors/app-exception';
-import { logDebug } from '../../core/logging/loggers';
-import type { RepositoryEventType } from '../../core/repository-event-type';
-import { appErrorProvider } from '../../core/selection/app-error';
-import { emptyUser } from '../../core/social/empty-user';
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import type { UserProfile } from '../../core/social/user-profile';
-import { UserSignIn } from '../../core/states/user-sign-in';
-import type { StackTrace } from '../../platform/device/stack-trace';
-import type { Ref } from '../../platform/state/slots';
-import { StateNotifier } from '../../platform/state/state-notifier';
-import { scheduleZeroDelay } from '../../platform/state/zero-delay';
+import type { AccountException, AppException } from '@/core/errors/app-exception';
+import { logDebug } from '@/core/logging/loggers';
+import type { RepositoryEventType } from '@/core/repository-event-type';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { emptyUser } from '@/core/social/empty-user';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { UserProfile } from '@/core/social/user-profile';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import type { StackTrace } from '@/platform/device/stack-trace';
+import type { Ref } from '@/platform/state/slots';
+import { StateNotifier } from '@/platform/state/state-notifier';
+import { scheduleZeroDelay } from '@/platform/state/zero-delay';
 import type { ProfileEventListener } from '../events/event-listeners';
 
 /** The account actions that drive the sign-in state. */

@@ -1,5 +1,5 @@
-import { isNoUser, type FerlinUser } from '../../core/social/ferlin-user';
-import { notifierProvider, provider, type Ref } from '../../platform/state/slots';
+import { isNoUser, type FerlinUser } from '@/core/social/ferlin-user';
+import { notifierProvider, provider, type Ref } from '@/platform/state/slots';
 import { UserSignInNotifier } from './user-sign-in-notifier';
 
 /** The sign-in state; its notifier's steps are driven by the account use cases. */

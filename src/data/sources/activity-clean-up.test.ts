@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Goal } from '../../core/goals/goal';
-import { Task } from '../../core/goals/task';
-import { logError } from '../../core/logging/loggers';
-import { BackendError } from '../../platform/backend/backend-error';
+import { Goal } from '@/core/goals/goal';
+import { Task } from '@/core/goals/task';
+import { logError } from '@/core/logging/loggers';
+import { BackendError } from '@/platform/backend/backend-error';
 import { ActivityCleanUp } from './activity-clean-up';
 import { GoalDocuments } from './goal-documents';
 import { startRegionBackend, type Member, type RegionBackend } from './testing/region-backend';
 import { activityDocs, storeActivities } from './testing/stored-activities';
 
-vi.mock('../../core/logging/loggers', async (importOriginal) => ({
+vi.mock('@/core/logging/loggers', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   logError: vi.fn(),
 }));

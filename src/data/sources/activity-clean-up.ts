@@ -1,12 +1,12 @@
-import { Activity } from '../../core/activities/activity';
-import { logError } from '../../core/logging/loggers';
-import { RepositoryEventType } from '../../core/repository-event-type';
-import { textOf } from '../../core/values/text-form';
+import { Activity } from '@/core/activities/activity';
+import { logError } from '@/core/logging/loggers';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { textOf } from '@/core/values/text-form';
 import { RepositoryEvent } from '../events/repository-event';
 import { queryInChunks } from '../queries/chunked-in-query';
 import { jobPageSize, runBatchedJob } from './batched-job';
 import type { DocumentHost } from './document-host';
-import type { Query } from '../../platform/backend/document-store/references';
+import type { Query } from '@/platform/backend/document-store/references';
 
 /**
  * The activities of deleted tasks. They are deleted in batches of their own once the task's batch

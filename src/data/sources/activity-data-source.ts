@@ -1,5 +1,5 @@
-import type { Activity } from '../../core/activities/activity';
-import type { FerlinUser } from '../../core/social/ferlin-user';
+import type { Activity } from '@/core/activities/activity';
+import type { FerlinUser } from '@/core/social/ferlin-user';
 import type { QueryFilter } from '../queries/query-filter';
 
 /** Recorded activities of one region's document store. */

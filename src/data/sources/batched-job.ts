@@ -1,7 +1,7 @@
-import type { DocumentStore } from '../../platform/backend/document-store/document-store';
-import type { QueryDocumentSnapshot } from '../../platform/backend/document-store/snapshots';
-import type { WriteBatch } from '../../platform/backend/document-store/write-batch';
-import type { Ref } from '../../platform/state/slots';
+import type { DocumentStore } from '@/platform/backend/document-store/document-store';
+import type { QueryDocumentSnapshot } from '@/platform/backend/document-store/snapshots';
+import type { WriteBatch } from '@/platform/backend/document-store/write-batch';
+import type { Ref } from '@/platform/state/slots';
 import { RepositoryEventDispatcher } from '../events/repository-event-dispatcher';
 
 /** Jobs over many documents of one collection read this many at a time... */

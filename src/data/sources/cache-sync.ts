@@ -1,8 +1,8 @@
-import { DateTime } from '../../core/values/date-time';
-import { Timestamp } from '../../../protocol/timestamp';
-import type { DocumentStore } from '../../platform/backend/document-store/document-store';
-import type { QueryDocumentSnapshot } from '../../platform/backend/document-store/snapshots';
-import type { Ref } from '../../platform/state/slots';
+import { DateTime } from '@/core/values/date-time';
+import { Timestamp } from '@protocol/timestamp';
+import type { DocumentStore } from '@/platform/backend/document-store/document-store';
+import type { QueryDocumentSnapshot } from '@/platform/backend/document-store/snapshots';
+import type { Ref } from '@/platform/state/slots';
 import type { PreferenceStore } from '../preferences/preference-store';
 import { preferenceStoreProvider } from '../providers/repository-providers';
 

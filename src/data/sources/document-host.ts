@@ -1,11 +1,11 @@
-import type { AppException } from '../../core/errors/app-exception';
-import type { ErrorContents, ErrorContentsInit } from '../../core/errors/error-contents';
-import { logError } from '../../core/logging/loggers';
-import { textOf } from '../../core/values/text-form';
-import { BackendError } from '../../platform/backend/backend-error';
-import type { DocumentStore } from '../../platform/backend/document-store/document-store';
-import type { Functions } from '../../platform/backend/functions/functions-client';
-import type { Ref } from '../../platform/state/slots';
+import type { AppException } from '@/core/errors/app-exception';
+import type { ErrorContents, ErrorContentsInit } from '@/core/errors/error-contents';
+import { logError } from '@/core/logging/loggers';
+import { textOf } from '@/core/values/text-form';
+import { BackendError } from '@/platform/backend/backend-error';
+import type { DocumentStore } from '@/platform/backend/document-store/document-store';
+import type { Functions } from '@/platform/backend/functions/functions-client';
+import type { Ref } from '@/platform/state/slots';
 import { mapBackendErrorCode } from '../errors/error-code-mapping';
 import type { ImageDataSource } from './image-data-source';
 

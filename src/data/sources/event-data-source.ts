@@ -1,6 +1,6 @@
-import type { MonthlyEvent } from '../../core/activities/monthly-event';
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import type { DateTime } from '../../core/values/date-time';
+import type { MonthlyEvent } from '@/core/activities/monthly-event';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { DateTime } from '@/core/values/date-time';
 import type { QueryFilter } from '../queries/query-filter';
 
 /** The calendar's month of activities and schedules. */

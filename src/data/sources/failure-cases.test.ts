@@ -6,14 +6,14 @@ import {
   PostException,
   ProfileException,
   type AppException,
-} from '../../core/errors/app-exception';
-import { ErrorCode } from '../../core/errors/error-code';
-import { DateTime } from '../../core/values/date-time';
-import { BackendError } from '../../platform/backend/backend-error';
-import type { DocumentStore } from '../../platform/backend/document-store/document-store';
-import type { Transaction } from '../../platform/backend/document-store/transaction';
-import type { Functions } from '../../platform/backend/functions/functions-client';
-import type { Storage } from '../../platform/backend/storage/storage-client';
+} from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { DateTime } from '@/core/values/date-time';
+import { BackendError } from '@/platform/backend/backend-error';
+import type { DocumentStore } from '@/platform/backend/document-store/document-store';
+import type { Transaction } from '@/platform/backend/document-store/transaction';
+import type { Functions } from '@/platform/backend/functions/functions-client';
+import type { Storage } from '@/platform/backend/storage/storage-client';
 import { RepositoryEventDispatcher } from '../events/repository-event-dispatcher';
 import { captureLogLines } from '../testing/log-capture';
 import {

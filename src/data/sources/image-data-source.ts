@@ -1,4 +1,4 @@
-import type { FerlinUser } from '../../core/social/ferlin-user';
+import type { FerlinUser } from '@/core/social/ferlin-user';
 import type { UserImageList } from './user-image-list';
 
 /** The users' avatar and header images in one region's file storage. */

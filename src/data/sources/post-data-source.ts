@@ -1,5 +1,5 @@
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import type { Post } from '../../core/social/post';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { Post } from '@/core/social/post';
 import type { QueryFilter } from '../queries/query-filter';
 
 /** Public posts and favourites of one region. */

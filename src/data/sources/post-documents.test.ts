@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PostException } from '../../core/errors/app-exception';
-import { ErrorCode } from '../../core/errors/error-code';
-import { Post } from '../../core/social/post';
-import { DateTime } from '../../core/values/date-time';
-import { Duration } from '../../core/values/duration';
+import { PostException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { Post } from '@/core/social/post';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
 import { documentStoreOf } from '../../../backend/docstore/project-store';
-import type { WriteValueMap } from '../../../protocol/values';
+import type { WriteValueMap } from '@protocol/values';
 import { captureLogLines } from '../testing/log-capture';
 import { languageFilters } from '../queries/query-filter';
 import { buildNewPost, PostDocuments } from './post-documents';

@@ -1,5 +1,5 @@
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import type { UserProfile } from '../../core/social/user-profile';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { UserProfile } from '@/core/social/user-profile';
 
 /** Profiles and follows of one region. */
 export interface ProfileDataSource {

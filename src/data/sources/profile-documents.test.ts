@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ProfileException } from '../../core/errors/app-exception';
-import { ErrorCode } from '../../core/errors/error-code';
-import { UserProfile } from '../../core/social/user-profile';
-import { serverTimestamp } from '../../../protocol/timestamp';
-import type { WriteValueMap } from '../../../protocol/values';
+import { ProfileException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { UserProfile } from '@/core/social/user-profile';
+import { serverTimestamp } from '@protocol/timestamp';
+import type { WriteValueMap } from '@protocol/values';
 import { PostDocuments, buildNewPost } from './post-documents';
 import { ProfileDocuments } from './profile-documents';
 import { startRegionBackend, type Member, type RegionBackend } from './testing/region-backend';
-import { DateTime } from '../../core/values/date-time';
-import { Duration } from '../../core/values/duration';
-import { Post } from '../../core/social/post';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import { Post } from '@/core/social/post';
 
 let backend: RegionBackend;
 beforeAll(async () => {

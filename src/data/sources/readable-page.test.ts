@@ -1,8 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import type {
-  DocumentSnapshot,
-  QueryDocumentSnapshot,
-} from '../../platform/backend/document-store/snapshots';
+import type { DocumentSnapshot, QueryDocumentSnapshot } from '@/platform/backend/document-store/snapshots';
 import { captureLogLines } from '../testing/log-capture';
 import { readablePage, readEach } from './readable-page';
 

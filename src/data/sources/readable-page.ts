@@ -1,8 +1,5 @@
-import { logWarn } from '../../core/logging/loggers';
-import type {
-  DocumentSnapshot,
-  QueryDocumentSnapshot,
-} from '../../platform/backend/document-store/snapshots';
+import { logWarn } from '@/core/logging/loggers';
+import type { DocumentSnapshot, QueryDocumentSnapshot } from '@/platform/backend/document-store/snapshots';
 
 /**
  * One stored document that the app cannot read (a field of the wrong type, a value out of range) is

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Goal } from '../../core/goals/goal';
-import { Task } from '../../core/goals/task';
-import { ProviderContainer } from '../../platform/state/provider-container';
+import { Goal } from '@/core/goals/goal';
+import { Task } from '@/core/goals/task';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import { StoragePreferences, memoryStringStorage } from '../preferences/key-value-preferences';
 import { LocalPreferenceStore } from '../preferences/local-preference-store';
 import { imageDataSourceProvider } from '../providers/data-source-providers';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ImageType } from '../../core/enumerations';
-import { ProfileException } from '../../core/errors/app-exception';
-import { ErrorCode } from '../../core/errors/error-code';
+import { ImageType } from '@/core/enumerations';
+import { ProfileException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
 import { RemoteImageDataSource } from './remote-image-data-source';
 import { startRegionBackend, type Member, type RegionBackend } from './testing/region-backend';
 

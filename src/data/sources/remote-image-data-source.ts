@@ -1,10 +1,10 @@
-import { ImageType } from '../../core/enumerations';
-import { ProfileException } from '../../core/errors/app-exception';
-import { ErrorContents } from '../../core/errors/error-contents';
-import { logDebug } from '../../core/logging/loggers';
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import { BackendError } from '../../platform/backend/backend-error';
-import type { Storage } from '../../platform/backend/storage/storage-client';
+import { ImageType } from '@/core/enumerations';
+import { ProfileException } from '@/core/errors/app-exception';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { logDebug } from '@/core/logging/loggers';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import { BackendError } from '@/platform/backend/backend-error';
+import type { Storage } from '@/platform/backend/storage/storage-client';
 import { failureRule, guardBackend } from './document-host';
 import type { ImageDataSource } from './image-data-source';
 import { UserImage, UserImageList } from './user-image-list';

@@ -1,5 +1,5 @@
-import { ImageType } from '../../core/enumerations';
-import { defineRecord } from '../../core/values/value-record';
+import { ImageType } from '@/core/enumerations';
+import { defineRecord } from '@/core/values/value-record';
 
 /** One image of a user; `url` is empty for an image that was removed. */
 export class UserImage extends defineRecord<{ uid: string; url: string; type: ImageType }>()('UserImage', [

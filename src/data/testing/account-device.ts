@@ -1,23 +1,23 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { defaultProjects } from '../../../protocol/default-projects';
-import { BackendApp } from '../../platform/backend/app-registry';
-import { Auth } from '../../platform/backend/auth/auth-client';
-import { memoryStorage } from '../../platform/backend/auth/key-value-storage';
-import { DocumentStore } from '../../platform/backend/document-store/document-store';
-import { Functions } from '../../platform/backend/functions/functions-client';
-import { getRemoteConfig } from '../../platform/backend/remote-config/remote-config-client';
-import { Storage } from '../../platform/backend/storage/storage-client';
-import { ProviderContainer } from '../../platform/state/provider-container';
-import type { Override } from '../../platform/state/slots';
+import { defaultProjects } from '@protocol/default-projects';
+import { BackendApp } from '@/platform/backend/app-registry';
+import { Auth } from '@/platform/backend/auth/auth-client';
+import { memoryStorage } from '@/platform/backend/auth/key-value-storage';
+import { DocumentStore } from '@/platform/backend/document-store/document-store';
+import { Functions } from '@/platform/backend/functions/functions-client';
+import { getRemoteConfig } from '@/platform/backend/remote-config/remote-config-client';
+import { Storage } from '@/platform/backend/storage/storage-client';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import type { Override } from '@/platform/state/slots';
 import { BackendInstances } from '../backend-instances';
 import { StoragePreferences, memoryStringStorage } from '../preferences/key-value-preferences';
 import { buildProviderOverrides } from '../providers/provider-overrides';
 import { settingsProvider, type SettingsHolder } from '../providers/settings-slot';
-import type { Setting } from '../../core/settings/setting';
-import { SettingMap } from '../../core/settings/setting-map';
-import { Settings } from '../../core/states/settings-state';
-import { StateNotifier } from '../../platform/state/state-notifier';
+import type { Setting } from '@/core/settings/setting';
+import { SettingMap } from '@/core/settings/setting-map';
+import { Settings } from '@/core/states/settings-state';
+import { StateNotifier } from '@/platform/state/state-notifier';
 
 /** Settings that write down the entries they are handed. */
 class RecordingSettings extends StateNotifier<Settings> implements SettingsHolder {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
 import { startServiceServer, type ServiceServer } from '../../../backend/auth/testing/service-server';
-import { setBackendOrigin } from '../../platform/backend/app-registry';
-import type { Override } from '../../platform/state/slots';
-import { zeroDelay } from '../../platform/state/zero-delay';
+import { setBackendOrigin } from '@/platform/backend/app-registry';
+import type { Override } from '@/platform/state/slots';
+import { zeroDelay } from '@/platform/state/zero-delay';
 import { readCurrentUser } from '../sign-in/user-sign-in-providers';
 import { CreateAnonymousAccountParams } from '../use-cases/account-params';
 import { createAnonymousAccountUseCaseProvider } from '../use-cases/sign-in-use-cases';

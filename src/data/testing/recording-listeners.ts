@@ -7,9 +7,9 @@ import {
   selectedPostProvider,
   selectedProfileProvider,
   selectedTaskProvider,
-} from '../../core/selection/selection-providers';
-import type { Override } from '../../platform/state/slots';
-import { scheduleZeroDelay } from '../../platform/state/zero-delay';
+} from '@/core/selection/selection-providers';
+import type { Override } from '@/platform/state/slots';
+import { scheduleZeroDelay } from '@/platform/state/zero-delay';
 import {
   followersProvider,
   followsProvider,

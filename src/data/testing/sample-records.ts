@@ -1,13 +1,13 @@
-import { Activity } from '../../core/activities/activity';
-import { Goal } from '../../core/goals/goal';
-import { Task } from '../../core/goals/task';
-import { emptyPlanningRule } from '../../core/schedules/planning-rule';
-import { Schedule } from '../../core/schedules/schedule';
-import { Post } from '../../core/social/post';
-import { UserProfile } from '../../core/social/user-profile';
-import { FerlinUser } from '../../core/social/ferlin-user';
-import { DateTime } from '../../core/values/date-time';
-import { Duration } from '../../core/values/duration';
+import { Activity } from '@/core/activities/activity';
+import { Goal } from '@/core/goals/goal';
+import { Task } from '@/core/goals/task';
+import { emptyPlanningRule } from '@/core/schedules/planning-rule';
+import { Schedule } from '@/core/schedules/schedule';
+import { Post } from '@/core/social/post';
+import { UserProfile } from '@/core/social/user-profile';
+import { FerlinUser } from '@/core/social/ferlin-user';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
 
 // Small records for tests; each takes the fields a test cares about.
 

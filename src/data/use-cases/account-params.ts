@@ -1,6 +1,6 @@
-import type { SignInType } from '../../core/enumerations';
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import { defineRecord } from '../../core/values/value-record';
+import type { SignInType } from '@/core/enumerations';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import { defineRecord } from '@/core/values/value-record';
 
 /** The text form never shows a password, so a logged record cannot leak one. */
 function withoutPassword(text: string, password: string | null): string {

@@ -1,6 +1,6 @@
-import type { AppException } from '../../core/errors/app-exception';
-import { ErrorCode } from '../../core/errors/error-code';
-import { StackTrace } from '../../platform/device/stack-trace';
+import type { AppException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { StackTrace } from '@/platform/device/stack-trace';
 
 /** An area's exception class (GoalException, PostException ...). */
 export type AreaException<E extends AppException> = abstract new (...args: never[]) => E;

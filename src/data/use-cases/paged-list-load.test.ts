@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PostException } from '../../core/errors/app-exception';
-import { ErrorCode } from '../../core/errors/error-code';
+import { PostException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
 import {
   someWords,
   WordList,
@@ -8,11 +8,11 @@ import {
   WordsNotifier,
   wordFailure,
   wordsText,
-} from '../../core/lists/testing/word-list-notifier';
-import { appErrorProvider } from '../../core/selection/app-error';
-import { emptyUser } from '../../core/social/empty-user';
-import { UserSignIn } from '../../core/states/user-sign-in';
-import { ProviderContainer } from '../../platform/state/provider-container';
+} from '@/core/lists/testing/word-list-notifier';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { emptyUser } from '@/core/social/empty-user';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import { userSignInProvider } from '../sign-in/user-sign-in-providers';
 import { sampleUser } from '../testing/sample-records';
 import { loadPagedList } from './paged-list-load';

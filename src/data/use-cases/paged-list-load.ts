@@ -1,10 +1,10 @@
-import type { AppException } from '../../core/errors/app-exception';
-import { ErrorCode } from '../../core/errors/error-code';
-import type { LoadTicket } from '../../core/lists/list-notifier';
-import type { PagedLoadSteps } from '../../core/lists/paged-list-notifier';
-import type { FerlinUser } from '../../core/social/ferlin-user';
-import { StackTrace } from '../../platform/device/stack-trace';
-import type { Ref } from '../../platform/state/slots';
+import type { AppException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import type { LoadTicket } from '@/core/lists/list-notifier';
+import type { PagedLoadSteps } from '@/core/lists/paged-list-notifier';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import { StackTrace } from '@/platform/device/stack-trace';
+import type { Ref } from '@/platform/state/slots';
 import { signedInUser } from '../sign-in/user-sign-in-providers';
 import { failingInto, type AreaException } from './area-failure';
 

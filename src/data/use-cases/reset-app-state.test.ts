@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GoalList } from '../../core/goals/goal-list';
-import { Goals } from '../../core/states/goals-state';
-import { selectedDayProvider, selectedGoalProvider } from '../../core/selection/selection-providers';
-import { DateTime } from '../../core/values/date-time';
-import { AsyncValue } from '../../platform/state/async-value';
-import { ProviderContainer } from '../../platform/state/provider-container';
-import type { StateNotifier } from '../../platform/state/state-notifier';
+import { GoalList } from '@/core/goals/goal-list';
+import { Goals } from '@/core/states/goals-state';
+import { selectedDayProvider, selectedGoalProvider } from '@/core/selection/selection-providers';
+import { DateTime } from '@/core/values/date-time';
+import { AsyncValue } from '@/platform/state/async-value';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import type { StateNotifier } from '@/platform/state/state-notifier';
 import { goalEventNotifierProvider, postEventNotifierProvider } from '../events/event-notifiers';
 import { goalsNotifierProvider } from '../providers/feature-notifier-slots';
 import { captureLogLines } from '../testing/log-capture';

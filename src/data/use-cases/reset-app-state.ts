@@ -8,9 +8,9 @@ import {
   selectedPostProvider,
   selectedProfileProvider,
   selectedTaskProvider,
-} from '../../core/selection/selection-providers';
-import type { NotifierSlot, Ref } from '../../platform/state/slots';
-import type { NotifierLike } from '../../platform/state/state-notifier';
+} from '@/core/selection/selection-providers';
+import type { NotifierSlot, Ref } from '@/platform/state/slots';
+import type { NotifierLike } from '@/platform/state/state-notifier';
 import {
   activityEventNotifierProvider,
   goalEventNotifierProvider,

@@ -1,4 +1,4 @@
-import type { Ref } from '../../platform/state/slots';
+import type { Ref } from '@/platform/state/slots';
 
 /** The parameter records of the use cases: plain immutable values, one class per use case. */
 export interface UseCaseParams {

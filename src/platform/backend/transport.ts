@@ -1,4 +1,4 @@
-import { apiKeyHeader, apiPrefix, isErrorBody, networkErrorCode } from '../../../protocol/errors';
+import { apiKeyHeader, apiPrefix, isErrorBody, networkErrorCode } from '@protocol/errors';
 import { backendOrigin, type BackendApp } from './app-registry';
 import { BackendError } from './backend-error';
 
@@ -52,7 +52,10 @@ export async function callBackend<T>(app: BackendApp, request: BackendRequest): 
     });
   } catch (error) {
     if (controller.signal.aborted) {
-      throw new BackendError('deadline-exceeded', `The backend did not answer within ${request.timeoutMs} ms`);
+      throw new BackendError(
+        'deadline-exceeded',
+        `The backend did not answer within ${request.timeoutMs} ms`,
+      );
     }
     const reason = error instanceof Error ? error.message : String(error);
     throw new BackendError(networkErrorCode, `The backend cannot be reached: ${reason}`);
@@ -66,7 +69,10 @@ export async function callBackend<T>(app: BackendApp, request: BackendRequest): 
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new BackendError('internal', `The backend answered ${response.status} with a body that is not JSON`);
+      throw new BackendError(
+        'internal',
+        `The backend answered ${response.status} with a body that is not JSON`,
+      );
     }
   }
   if (!response.ok) {

@@ -1,6 +1,6 @@
-import { CreateAnonymousAccountParams } from '../../../data/use-cases/account-params';
-import { createAnonymousAccountUseCaseProvider } from '../../../data/use-cases/sign-in-use-cases';
-import { provider, type Ref } from '../../../platform/state/slots';
+import { CreateAnonymousAccountParams } from '@/data/use-cases/account-params';
+import { createAnonymousAccountUseCaseProvider } from '@/data/use-cases/sign-in-use-cases';
+import { provider, type Ref } from '@/platform/state/slots';
 
 /** Starts the anonymous account without waiting: its outcome shows through the sign-in state. */
 export class AnonymousAccountController {

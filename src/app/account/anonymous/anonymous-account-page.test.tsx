@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { emptyUser } from '../../../core/social/empty-user';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import type { AuthRepository } from '../../../data/auth/auth-repository';
-import { authRepositoryProvider } from '../../../data/providers/repository-providers';
+import { emptyUser } from '@/core/social/empty-user';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import type { AuthRepository } from '@/data/auth/auth-repository';
+import { authRepositoryProvider } from '@/data/providers/repository-providers';
 import { appLocalizationsEn as en } from '../../l10n/app-localizations-en';
 import { renderRoute, type AccountFrameOptions } from '../testing/account-test-frame';
 import { AnonymousAccountPage } from './anonymous-account-page';

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { isValidDisplayName } from '../../../core/forms/form-rules';
-import { useReader } from '../../../platform/state/react-bindings';
+import { isValidDisplayName } from '@/core/forms/form-rules';
+import { useReader } from '@/platform/state/react-bindings';
 import { AppForm } from '../../forms/app-form';
 import { useFormController } from '../../forms/form-controller';
 import { useTextController } from '../../forms/text-controller';

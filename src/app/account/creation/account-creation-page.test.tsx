@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyUser } from '../../../core/social/empty-user';
-import { UserSignIn } from '../../../core/states/user-sign-in';
+import { emptyUser } from '@/core/social/empty-user';
+import { UserSignIn } from '@/core/states/user-sign-in';
 import {
   accountCreationControllerProvider,
   type AccountCreationController,
-} from '../../../data/sign-in/account-controllers';
-import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
-import { sampleUser } from '../../../data/testing/sample-records';
+} from '@/data/sign-in/account-controllers';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { sampleUser } from '@/data/testing/sample-records';
 import { appLocalizationsEn as en } from '../../l10n/app-localizations-en';
 import { accountRoot, renderRoute, type AccountFrameOptions } from '../testing/account-test-frame';
 import { AccountCreationPage } from './account-creation-page';

@@ -1,12 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { isValidDisplayName, isValidEmail, isValidPassword } from '../../../core/forms/form-rules';
-import {
-  accountCreationControllerProvider,
-  submitAccountCreation,
-} from '../../../data/sign-in/account-controllers';
-import { useReader } from '../../../platform/state/react-bindings';
+import { isValidDisplayName, isValidEmail, isValidPassword } from '@/core/forms/form-rules';
+import { accountCreationControllerProvider, submitAccountCreation } from '@/data/sign-in/account-controllers';
+import { useReader } from '@/platform/state/react-bindings';
 import { AppForm } from '../../forms/app-form';
 import { useFormController } from '../../forms/form-controller';
 import { useTextController } from '../../forms/text-controller';

@@ -1,9 +1,9 @@
-import type { FerlinUser } from '../../../core/social/ferlin-user';
-import { emptyUid } from '../../../core/social/ferlin-user';
-import type { UserSignIn } from '../../../core/states/user-sign-in';
-import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
-import { notifierProvider } from '../../../platform/state/slots';
-import { StateNotifier } from '../../../platform/state/state-notifier';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import { emptyUid } from '@/core/social/ferlin-user';
+import type { UserSignIn } from '@/core/states/user-sign-in';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { notifierProvider } from '@/platform/state/slots';
+import { StateNotifier } from '@/platform/state/state-notifier';
 
 const signedInUserOf = (signIn: UserSignIn): FerlinUser | null =>
   signIn.maybeWhen({ signedIn: (user) => user, orElse: () => null });

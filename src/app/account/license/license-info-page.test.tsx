@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../../platform/state/provider-container';
-import { ProviderScope } from '../../../platform/state/react-bindings';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import { ProviderScope } from '@/platform/state/react-bindings';
 import { TestFrame } from '../../views/test-frame';
 import { LicenseInfoPage } from './license-info-page';
 import { licenseRegistryProvider } from './license-items';

@@ -1,8 +1,8 @@
-import { LicenseInfoException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { defineRecord } from '../../../core/values/value-record';
-import { provider } from '../../../platform/state/slots';
+import { LicenseInfoException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { defineRecord } from '@/core/values/value-record';
+import { provider } from '@/platform/state/slots';
 import {
   licenseListFileName,
   parseLicenseList,

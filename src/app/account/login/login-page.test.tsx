@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { appErrorProvider } from '../../../core/selection/app-error';
-import { emptyUser } from '../../../core/social/empty-user';
-import { Settings } from '../../../core/states/settings-state';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { loginControllerProvider, type LoginController } from '../../../data/sign-in/account-controllers';
+import { AccountException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { emptyUser } from '@/core/social/empty-user';
+import { Settings } from '@/core/states/settings-state';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { loginControllerProvider, type LoginController } from '@/data/sign-in/account-controllers';
 import { lookupAppLocalizations } from '../../l10n/app-locale';
 import { appLocalizationsEn as en } from '../../l10n/app-localizations-en';
 import { renderRoute, type AccountFrameOptions } from '../testing/account-test-frame';

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { selectedProfileProvider } from '../../../core/selection/selection-providers';
-import { SettingMap } from '../../../core/settings/setting-map';
-import { Setting } from '../../../core/settings/setting';
-import { Settings } from '../../../core/states/settings-state';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { accountControllerProvider, type AccountController } from '../../../data/sign-in/account-controllers';
-import { sampleProfile, sampleUser } from '../../../data/testing/sample-records';
+import { selectedProfileProvider } from '@/core/selection/selection-providers';
+import { SettingMap } from '@/core/settings/setting-map';
+import { Setting } from '@/core/settings/setting';
+import { Settings } from '@/core/states/settings-state';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { accountControllerProvider, type AccountController } from '@/data/sign-in/account-controllers';
+import { sampleProfile, sampleUser } from '@/data/testing/sample-records';
 import { useCurrentRoute } from '../../navigation/navigator-context';
 import { appLocalizationsEn as en } from '../../l10n/app-localizations-en';
 import { renderInAccountFrame } from '../testing/account-test-frame';

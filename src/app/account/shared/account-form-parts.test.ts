@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocalizationsEn } from '../../l10n/app-localizations-en';
-import { captureLogLines } from '../../../data/testing/log-capture';
+import { captureLogLines } from '@/data/testing/log-capture';
 import { regionLabel, regionShortCode, serverRegions } from './regions';
 import {
   agreementAfterTick,

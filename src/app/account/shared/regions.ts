@@ -1,4 +1,4 @@
-import { serverRegions as regions } from '../../../core/config/regions';
+import { serverRegions as regions } from '@/core/config/regions';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
 /** The regions a person may choose, in the order the selectors list them. */

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { emptyUid } from '../../../core/social/ferlin-user';
-import { emailVerificationControllerProvider } from '../../../data/sign-in/account-controllers';
-import { unverifiedUserProvider, userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
-import { ProviderScope, useReader, useWatch } from '../../../platform/state/react-bindings';
+import { emptyUid } from '@/core/social/ferlin-user';
+import { emailVerificationControllerProvider } from '@/data/sign-in/account-controllers';
+import { unverifiedUserProvider, userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { ProviderScope, useReader, useWatch } from '@/platform/state/react-bindings';
 import { useL10n } from '../../l10n/l10n-context';
 import { useNavigator } from '../../navigation/navigator-context';
 import { RouteNames } from '../../routes/route-names';

@@ -8,10 +8,10 @@ import {
   Words,
   WordsNotifier,
   wordFailure,
-} from '../../../core/lists/testing/word-list-notifier';
-import type { LoadTicket } from '../../../core/lists/list-notifier';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import { ProviderContainer } from '../../../platform/state/provider-container';
+} from '@/core/lists/testing/word-list-notifier';
+import type { LoadTicket } from '@/core/lists/list-notifier';
+import { StackTrace } from '@/platform/device/stack-trace';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import { TestFrame } from '../test-frame';
 import { PagedListView } from './paged-list-view';
 import { intersectionObserverForEachTest } from './testing/intersection-observer-stand-in';

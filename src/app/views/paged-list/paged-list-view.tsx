@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { AppException } from '../../../core/errors/app-exception';
-import type { PagedListSource, PageStatus } from '../../../core/lists/paged-list-notifier';
+import type { AppException } from '@/core/errors/app-exception';
+import type { PagedListSource, PageStatus } from '@/core/lists/paged-list-notifier';
 import { ErrorView } from '../error-views';
 import { CenteredSpinnerView, LoadingView } from '../loading-view';
 import { useInView } from './use-in-view';

@@ -1,5 +1,5 @@
-import type { StackTrace } from '../../../platform/device/stack-trace';
-import type { Ref } from '../../../platform/state/slots';
+import type { StackTrace } from '@/platform/device/stack-trace';
+import type { Ref } from '@/platform/state/slots';
 import { PostException } from '../../errors/app-exception';
 import { ErrorCode } from '../../errors/error-code';
 import { ErrorContents } from '../../errors/error-contents';

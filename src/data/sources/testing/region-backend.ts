@@ -1,17 +1,17 @@
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
 import { documentStoreOf } from '../../../../backend/docstore/project-store';
 import { servicePlugins } from '../../../../backend/services';
-import type { WriteValueMap } from '../../../../protocol/values';
-import { defaultProjects } from '../../../../protocol/default-projects';
-import { FerlinUser } from '../../../core/social/ferlin-user';
-import { UserProfile } from '../../../core/social/user-profile';
-import { BackendApp, setBackendOrigin } from '../../../platform/backend/app-registry';
-import { Auth } from '../../../platform/backend/auth/auth-client';
-import { memoryStorage } from '../../../platform/backend/auth/key-value-storage';
-import { DocumentStore } from '../../../platform/backend/document-store/document-store';
-import { Functions } from '../../../platform/backend/functions/functions-client';
-import { Storage } from '../../../platform/backend/storage/storage-client';
-import type { Ref } from '../../../platform/state/slots';
+import type { WriteValueMap } from '@protocol/values';
+import { defaultProjects } from '@protocol/default-projects';
+import { FerlinUser } from '@/core/social/ferlin-user';
+import { UserProfile } from '@/core/social/user-profile';
+import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
+import { Auth } from '@/platform/backend/auth/auth-client';
+import { memoryStorage } from '@/platform/backend/auth/key-value-storage';
+import { DocumentStore } from '@/platform/backend/document-store/document-store';
+import { Functions } from '@/platform/backend/functions/functions-client';
+import { Storage } from '@/platform/backend/storage/storage-client';
+import type { Ref } from '@/platform/state/slots';
 import {
   activityEventNotifierProvider,
   goalEventNotifierProvider,

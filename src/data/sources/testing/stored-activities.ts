@@ -1,7 +1,7 @@
-import { Activity } from '../../../core/activities/activity';
-import { RepositoryEventType } from '../../../core/repository-event-type';
-import { DateTime } from '../../../core/values/date-time';
-import { Duration } from '../../../core/values/duration';
+import { Activity } from '@/core/activities/activity';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
 import type { Member } from './region-backend';
 
 /** Stores activities of a task straight away, dated one minute apart. */

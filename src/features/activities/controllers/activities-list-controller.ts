@@ -1,10 +1,10 @@
-import type { Activity } from '../../../core/activities/activity';
-import { QueryType } from '../../../core/enumerations';
-import type { Task } from '../../../core/goals/task';
-import { selectedActivityProvider } from '../../../core/selection/selection-providers';
-import { provider, type Ref } from '../../../platform/state/slots';
-import { startDeleteTask } from '../../goals/controllers/goal-controllers';
-import { selectTaskForEdit } from '../../goals/controllers/goal-selection';
+import type { Activity } from '@/core/activities/activity';
+import { QueryType } from '@/core/enumerations';
+import type { Task } from '@/core/goals/task';
+import { selectedActivityProvider } from '@/core/selection/selection-providers';
+import { provider, type Ref } from '@/platform/state/slots';
+import { startDeleteTask } from '@/features/goals/controllers/goal-controllers';
+import { selectTaskForEdit } from '@/features/goals/controllers/goal-selection';
 import { ListActivitiesParams, ListActivityNotesParams } from '../use-cases/activity-params';
 import {
   listActivitiesUseCaseProvider,

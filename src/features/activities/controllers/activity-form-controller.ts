@@ -1,8 +1,8 @@
-import type { Activity } from '../../../core/activities/activity';
-import type { Quiz } from '../../../core/activities/quiz';
-import type { DateTime } from '../../../core/values/date-time';
-import type { Duration } from '../../../core/values/duration';
-import { provider, type Ref } from '../../../platform/state/slots';
+import type { Activity } from '@/core/activities/activity';
+import type { Quiz } from '@/core/activities/quiz';
+import type { DateTime } from '@/core/values/date-time';
+import type { Duration } from '@/core/values/duration';
+import { provider, type Ref } from '@/platform/state/slots';
 import {
   DeleteActivityParams,
   RecordActivityParams,

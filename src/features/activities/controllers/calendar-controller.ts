@@ -1,9 +1,9 @@
-import type { Activity } from '../../../core/activities/activity';
-import type { Task } from '../../../core/goals/task';
-import { selectedActivityProvider } from '../../../core/selection/selection-providers';
-import { selectTask } from '../../goals/controllers/goal-selection';
-import type { DateTime } from '../../../core/values/date-time';
-import { provider, type Ref } from '../../../platform/state/slots';
+import type { Activity } from '@/core/activities/activity';
+import type { Task } from '@/core/goals/task';
+import { selectedActivityProvider } from '@/core/selection/selection-providers';
+import { selectTask } from '@/features/goals/controllers/goal-selection';
+import type { DateTime } from '@/core/values/date-time';
+import { provider, type Ref } from '@/platform/state/slots';
 import { ListMonthlyEventsParams } from '../use-cases/activity-params';
 import { listMonthlyEventsUseCaseProvider } from '../use-cases/list-monthly-events-use-case';
 

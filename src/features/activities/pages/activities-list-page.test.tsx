@@ -2,26 +2,26 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Activity } from '../../../core/activities/activity';
-import { ActivityException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import type { Task } from '../../../core/goals/task';
-import { selectedActivityProvider, selectedTaskProvider } from '../../../core/selection/selection-providers';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aTask, anActivity } from '../../../core/testing/record-fixtures';
-import { DateTime } from '../../../core/values/date-time';
-import { Duration } from '../../../core/values/duration';
-import { activityRepositoryProvider } from '../../../data/providers/repository-providers';
-import type { ActivityRepository } from '../../../data/repositories/activity-repository';
-import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
-import { sampleUser } from '../../../data/testing/sample-records';
-import { ProviderContainer } from '../../../platform/state/provider-container';
-import { ProviderScope, useWatch } from '../../../platform/state/react-bindings';
-import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
-import { useCurrentRoute, useNavigator } from '../../../app/navigation/navigator-context';
-import { intersectionObserverForEachTest } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
-import { TestFrame } from '../../../app/views/test-frame';
+import type { Activity } from '@/core/activities/activity';
+import { ActivityException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import type { Task } from '@/core/goals/task';
+import { selectedActivityProvider, selectedTaskProvider } from '@/core/selection/selection-providers';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aTask, anActivity } from '@/core/testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import { activityRepositoryProvider } from '@/data/providers/repository-providers';
+import type { ActivityRepository } from '@/data/repositories/activity-repository';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { sampleUser } from '@/data/testing/sample-records';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import { ProviderScope, useWatch } from '@/platform/state/react-bindings';
+import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { useCurrentRoute, useNavigator } from '@/app/navigation/navigator-context';
+import { intersectionObserverForEachTest } from '@/app/views/paged-list/testing/intersection-observer-stand-in';
+import { TestFrame } from '@/app/views/test-frame';
 import {
   ActivitiesListController,
   activitiesListControllerProvider,

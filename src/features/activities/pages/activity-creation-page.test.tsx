@@ -2,19 +2,19 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Activity } from '../../../core/activities/activity';
-import { Quiz } from '../../../core/activities/quiz';
-import { TaskCategory } from '../../../core/goals/task-category';
-import type { Task } from '../../../core/goals/task';
-import { selectedActivityProvider, selectedTaskProvider } from '../../../core/selection/selection-providers';
-import { aTask, anActivity } from '../../../core/testing/record-fixtures';
-import { DateTime } from '../../../core/values/date-time';
-import { Duration } from '../../../core/values/duration';
-import { ProviderContainer } from '../../../platform/state/provider-container';
-import { ProviderScope } from '../../../platform/state/react-bindings';
-import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
-import { useNavigator } from '../../../app/navigation/navigator-context';
-import { TestFrame } from '../../../app/views/test-frame';
+import type { Activity } from '@/core/activities/activity';
+import { Quiz } from '@/core/activities/quiz';
+import { TaskCategory } from '@/core/goals/task-category';
+import type { Task } from '@/core/goals/task';
+import { selectedActivityProvider, selectedTaskProvider } from '@/core/selection/selection-providers';
+import { aTask, anActivity } from '@/core/testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import { ProviderScope } from '@/platform/state/react-bindings';
+import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { useNavigator } from '@/app/navigation/navigator-context';
+import { TestFrame } from '@/app/views/test-frame';
 import {
   ActivityFormController,
   activityFormControllerProvider,

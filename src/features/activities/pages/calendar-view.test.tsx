@@ -1,28 +1,28 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MonthlyEvent } from '../../../core/activities/monthly-event';
-import { MonthlyEventList } from '../../../core/activities/monthly-event-list';
-import { OneDayPlan } from '../../../core/schedules/planning-rule';
+import { MonthlyEvent } from '@/core/activities/monthly-event';
+import { MonthlyEventList } from '@/core/activities/monthly-event-list';
+import { OneDayPlan } from '@/core/schedules/planning-rule';
 import {
   selectedActivityProvider,
   selectedDayProvider,
   selectedTaskProvider,
-} from '../../../core/selection/selection-providers';
-import { Events } from '../../../core/states/events-state';
-import { GoalList } from '../../../core/goals/goal-list';
-import { TaskCategory } from '../../../core/goals/task-category';
-import { Goals } from '../../../core/states/goals-state';
-import { aGoal, aSchedule, aTask, anActivity } from '../../../core/testing/record-fixtures';
-import { DateTime } from '../../../core/values/date-time';
-import { Duration } from '../../../core/values/duration';
-import { goalsNotifierProvider, monthlyEventsProvider } from '../../../data/providers/feature-notifier-slots';
-import { ProviderContainer } from '../../../platform/state/provider-container';
-import { ProviderScope, useWatch } from '../../../platform/state/react-bindings';
-import type { StateNotifier } from '../../../platform/state/state-notifier';
-import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
-import { useCurrentRoute } from '../../../app/navigation/navigator-context';
-import { TestFrame } from '../../../app/views/test-frame';
+} from '@/core/selection/selection-providers';
+import { Events } from '@/core/states/events-state';
+import { GoalList } from '@/core/goals/goal-list';
+import { TaskCategory } from '@/core/goals/task-category';
+import { Goals } from '@/core/states/goals-state';
+import { aGoal, aSchedule, aTask, anActivity } from '@/core/testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import { goalsNotifierProvider, monthlyEventsProvider } from '@/data/providers/feature-notifier-slots';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import { ProviderScope, useWatch } from '@/platform/state/react-bindings';
+import type { StateNotifier } from '@/platform/state/state-notifier';
+import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { useCurrentRoute } from '@/app/navigation/navigator-context';
+import { TestFrame } from '@/app/views/test-frame';
 import { CalendarController, calendarControllerProvider } from '../controllers/calendar-controller';
 import { CalendarView } from './calendar-view';
 

@@ -1,9 +1,9 @@
-import type { Override } from '../../../platform/state/slots';
+import type { Override } from '@/platform/state/slots';
 import {
   monthlyEventsProvider,
   taskActivitiesProvider,
   taskNotesProvider,
-} from '../../../data/providers/feature-notifier-slots';
+} from '@/data/providers/feature-notifier-slots';
 import { ActivitiesNotifier } from './activities-notifier';
 import { MonthlyEventsNotifier } from './monthly-events-notifier';
 

@@ -1,16 +1,16 @@
-import type { Activity } from '../../../core/activities/activity';
-import { ActivityList } from '../../../core/activities/activity-list';
-import { LoadActivityAction } from '../../../core/enumerations';
-import type { ActivityException } from '../../../core/errors/app-exception';
-import { logDebug, logError } from '../../../core/logging/loggers';
-import { RepositoryEventType } from '../../../core/repository-event-type';
-import { Activities } from '../../../core/states/activities-state';
-import { textOf } from '../../../core/values/text-form';
-import type { StackTrace } from '../../../platform/device/stack-trace';
-import type { NotifierSlot, Ref } from '../../../platform/state/slots';
-import { notifierOfClass } from '../../../core/lists/list-notifier';
-import { PagedListNotifier, type PagedListShape } from '../../../core/lists/paged-list-notifier';
-import type { ActivityListNotifier } from '../../../data/providers/feature-notifier-slots';
+import type { Activity } from '@/core/activities/activity';
+import { ActivityList } from '@/core/activities/activity-list';
+import { LoadActivityAction } from '@/core/enumerations';
+import type { ActivityException } from '@/core/errors/app-exception';
+import { logDebug, logError } from '@/core/logging/loggers';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { Activities } from '@/core/states/activities-state';
+import { textOf } from '@/core/values/text-form';
+import type { StackTrace } from '@/platform/device/stack-trace';
+import type { NotifierSlot, Ref } from '@/platform/state/slots';
+import { notifierOfClass } from '@/core/lists/list-notifier';
+import { PagedListNotifier, type PagedListShape } from '@/core/lists/paged-list-notifier';
+import type { ActivityListNotifier } from '@/data/providers/feature-notifier-slots';
 
 export const initialActivities = (): Activities => Activities.data(ActivityList.initial());
 

@@ -1,20 +1,20 @@
-import type { Activity } from '../../../core/activities/activity';
-import type { MonthlyEvent } from '../../../core/activities/monthly-event';
-import { MonthlyEventList } from '../../../core/activities/monthly-event-list';
-import type { EventException } from '../../../core/errors/app-exception';
-import { logDebug, logError } from '../../../core/logging/loggers';
-import { RepositoryEventType } from '../../../core/repository-event-type';
-import { isSameMonth, monthKey } from '../../../core/schedules/calendar-dates';
-import type { Schedule } from '../../../core/schedules/schedule';
-import { Events } from '../../../core/states/events-state';
-import { textOf } from '../../../core/values/text-form';
-import type { StackTrace } from '../../../platform/device/stack-trace';
-import type { Ref } from '../../../platform/state/slots';
-import { ListNotifier, notifierOfClass } from '../../../core/lists/list-notifier';
+import type { Activity } from '@/core/activities/activity';
+import type { MonthlyEvent } from '@/core/activities/monthly-event';
+import { MonthlyEventList } from '@/core/activities/monthly-event-list';
+import type { EventException } from '@/core/errors/app-exception';
+import { logDebug, logError } from '@/core/logging/loggers';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { isSameMonth, monthKey } from '@/core/schedules/calendar-dates';
+import type { Schedule } from '@/core/schedules/schedule';
+import { Events } from '@/core/states/events-state';
+import { textOf } from '@/core/values/text-form';
+import type { StackTrace } from '@/platform/device/stack-trace';
+import type { Ref } from '@/platform/state/slots';
+import { ListNotifier, notifierOfClass } from '@/core/lists/list-notifier';
 import {
   monthlyEventsProvider,
   type MonthlyEventsListNotifier,
-} from '../../../data/providers/feature-notifier-slots';
+} from '@/data/providers/feature-notifier-slots';
 
 export const initialEvents = (): Events => Events.loading(null);
 

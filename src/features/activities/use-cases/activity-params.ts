@@ -1,9 +1,9 @@
-import type { Activity } from '../../../core/activities/activity';
-import type { Quiz } from '../../../core/activities/quiz';
-import type { QueryType } from '../../../core/enumerations';
-import type { DateTime } from '../../../core/values/date-time';
-import type { Duration } from '../../../core/values/duration';
-import { defineRecord } from '../../../core/values/value-record';
+import type { Activity } from '@/core/activities/activity';
+import type { Quiz } from '@/core/activities/quiz';
+import type { QueryType } from '@/core/enumerations';
+import type { DateTime } from '@/core/values/date-time';
+import type { Duration } from '@/core/values/duration';
+import { defineRecord } from '@/core/values/value-record';
 
 /** A page of a task's activities; no cursor asks for the first page. */
 export class ListActivitiesParams extends defineRecord<{

@@ -1,30 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
-import { Goal } from '../../../core/goals/goal';
-import { Task } from '../../../core/goals/task';
-import { buildTaskSchedule } from '../../../core/schedules/schedule-building';
-import { appErrorProvider } from '../../../core/selection/app-error';
-import { Events } from '../../../core/states/events-state';
-import { selectedActivityProvider } from '../../../core/selection/selection-providers';
-import type { Activities } from '../../../core/states/activities-state';
-import { DateTime } from '../../../core/values/date-time';
-import { Duration } from '../../../core/values/duration';
-import {
-  monthlyEventsProvider,
-  taskActivitiesProvider,
-} from '../../../data/providers/feature-notifier-slots';
-import { goalRepositoryProvider } from '../../../data/providers/repository-providers';
-import { readCurrentUser } from '../../../data/sign-in/user-sign-in-providers';
-import { accountDevice } from '../../../data/testing/account-device';
-import { CreateAnonymousAccountParams, SignOutParams } from '../../../data/use-cases/account-params';
-import { signOutUseCaseProvider } from '../../../data/use-cases/sign-out-use-cases';
-import { createAnonymousAccountUseCaseProvider } from '../../../data/use-cases/sign-in-use-cases';
-import { setBackendOrigin } from '../../../platform/backend/app-registry';
-import { settle } from '../../../data/testing/backend-device';
+import { Goal } from '@/core/goals/goal';
+import { Task } from '@/core/goals/task';
+import { buildTaskSchedule } from '@/core/schedules/schedule-building';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { Events } from '@/core/states/events-state';
+import { selectedActivityProvider } from '@/core/selection/selection-providers';
+import type { Activities } from '@/core/states/activities-state';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import { monthlyEventsProvider, taskActivitiesProvider } from '@/data/providers/feature-notifier-slots';
+import { goalRepositoryProvider } from '@/data/providers/repository-providers';
+import { readCurrentUser } from '@/data/sign-in/user-sign-in-providers';
+import { accountDevice } from '@/data/testing/account-device';
+import { CreateAnonymousAccountParams, SignOutParams } from '@/data/use-cases/account-params';
+import { signOutUseCaseProvider } from '@/data/use-cases/sign-out-use-cases';
+import { createAnonymousAccountUseCaseProvider } from '@/data/use-cases/sign-in-use-cases';
+import { setBackendOrigin } from '@/platform/backend/app-registry';
+import { settle } from '@/data/testing/backend-device';
 import { ActivitiesListController } from '../controllers/activities-list-controller';
 import { ActivityFormController } from '../controllers/activity-form-controller';
 import { CalendarController } from '../controllers/calendar-controller';
-import { goalsFeatureOverrides } from '../../goals/state/goals-providers';
+import { goalsFeatureOverrides } from '@/features/goals/state/goals-providers';
 import { activitiesFeatureOverrides } from '../state/activities-feature-overrides';
 
 // The activity writes on a device wired to the real backend: the timeline and the calendar change

@@ -1,19 +1,19 @@
-import type { Activity } from '../../../core/activities/activity';
-import { LoadActivityAction, QueryType } from '../../../core/enumerations';
-import { ActivityException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { logDebug } from '../../../core/logging/loggers';
-import { provider, type NotifierSlot, type Ref } from '../../../platform/state/slots';
+import type { Activity } from '@/core/activities/activity';
+import { LoadActivityAction, QueryType } from '@/core/enumerations';
+import { ActivityException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { logDebug } from '@/core/logging/loggers';
+import { provider, type NotifierSlot, type Ref } from '@/platform/state/slots';
 import {
   taskActivitiesProvider,
   taskNotesProvider,
   type ActivityListNotifier,
-} from '../../../data/providers/feature-notifier-slots';
-import { activityRepositoryProvider } from '../../../data/providers/repository-providers';
-import { taskFilters } from '../../../data/queries/query-filter';
-import { loadPagedList } from '../../../data/use-cases/paged-list-load';
-import { UseCase } from '../../../data/use-cases/use-case';
+} from '@/data/providers/feature-notifier-slots';
+import { activityRepositoryProvider } from '@/data/providers/repository-providers';
+import { taskFilters } from '@/data/queries/query-filter';
+import { loadPagedList } from '@/data/use-cases/paged-list-load';
+import { UseCase } from '@/data/use-cases/use-case';
 import { activitiesNotifierOf } from '../state/activities-notifier';
 import type { ListActivitiesParams, ListActivityNotesParams } from './activity-params';
 

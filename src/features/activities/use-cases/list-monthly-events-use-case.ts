@@ -1,14 +1,14 @@
-import { EventException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { logDebug } from '../../../core/logging/loggers';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import { provider } from '../../../platform/state/slots';
-import { eventRepositoryProvider } from '../../../data/providers/repository-providers';
-import { monthFilters } from '../../../data/queries/query-filter';
-import { signedInUser } from '../../../data/sign-in/user-sign-in-providers';
-import { failingInto } from '../../../data/use-cases/area-failure';
-import { UseCase } from '../../../data/use-cases/use-case';
+import { EventException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { logDebug } from '@/core/logging/loggers';
+import { StackTrace } from '@/platform/device/stack-trace';
+import { provider } from '@/platform/state/slots';
+import { eventRepositoryProvider } from '@/data/providers/repository-providers';
+import { monthFilters } from '@/data/queries/query-filter';
+import { signedInUser } from '@/data/sign-in/user-sign-in-providers';
+import { failingInto } from '@/data/use-cases/area-failure';
+import { UseCase } from '@/data/use-cases/use-case';
 import { monthlyEventsNotifierOf } from '../state/monthly-events-notifier';
 import type { ListMonthlyEventsParams } from './activity-params';
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Duration } from '../../../core/values/duration';
-import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
-import { appLocalizationsJa as ja } from '../../../app/l10n/app-localizations-ja';
-import { useNavigator } from '../../../app/navigation/navigator-context';
-import { TestFrame } from '../../../app/views/test-frame';
+import { Duration } from '@/core/values/duration';
+import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { appLocalizationsJa as ja } from '@/app/l10n/app-localizations-ja';
+import { useNavigator } from '@/app/navigation/navigator-context';
+import { TestFrame } from '@/app/views/test-frame';
 import { ActivityTimeDialog } from './activity-time-dialog';
 import { isValidTime } from './clock-time';
 

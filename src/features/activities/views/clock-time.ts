@@ -1,4 +1,4 @@
-import { Duration } from '../../../core/values/duration';
+import { Duration } from '@/core/values/duration';
 
 // A time of day as whole seconds since midnight (0 to 86 399): the stopwatch's clock.
 

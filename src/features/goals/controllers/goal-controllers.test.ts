@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Goal } from '../../../core/goals/goal';
-import type { Task } from '../../../core/goals/task';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
 import {
   editingGoalProvider,
   editingTaskProvider,
   selectedGoalProvider,
   selectedTaskProvider,
-} from '../../../core/selection/selection-providers';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
-import { goalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
-import { goalRepositoryProvider } from '../../../data/providers/repository-providers';
-import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
-import { captureLogLines } from '../../../data/testing/log-capture';
-import { sampleUser } from '../../../data/testing/sample-records';
-import { ProviderContainer } from '../../../platform/state/provider-container';
+} from '@/core/selection/selection-providers';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aGoal, aSchedule, aTask } from '@/core/testing/record-fixtures';
+import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
+import { goalRepositoryProvider } from '@/data/providers/repository-providers';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { captureLogLines } from '@/data/testing/log-capture';
+import { sampleUser } from '@/data/testing/sample-records';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import { goalsFeatureOverrides } from '../state/goals-providers';
 import { goalsText } from '../state/goals-testing';
 import { FakeGoalRepository } from '../use-cases/fake-goal-repository';
@@ -26,7 +26,7 @@ import {
   tasksListControllerProvider,
 } from './goal-controllers';
 import { openWithSelection } from './goal-selection';
-import type { Navigator } from '../../../app/navigation/navigator';
+import type { Navigator } from '@/app/navigation/navigator';
 
 let scope: ProviderContainer;
 let repository: FakeGoalRepository;

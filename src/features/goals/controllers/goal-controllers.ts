@@ -1,8 +1,8 @@
-import type { Goal } from '../../../core/goals/goal';
-import type { Task } from '../../../core/goals/task';
-import { logDebug } from '../../../core/logging/loggers';
-import type { DateTime } from '../../../core/values/date-time';
-import { provider, type Ref } from '../../../platform/state/slots';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
+import { logDebug } from '@/core/logging/loggers';
+import type { DateTime } from '@/core/values/date-time';
+import { provider, type Ref } from '@/platform/state/slots';
 import {
   AchieveGoalParams,
   CreateGoalParams,

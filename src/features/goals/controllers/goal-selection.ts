@@ -1,14 +1,14 @@
-import type { Navigator } from '../../../app/navigation/navigator';
-import type { Goal } from '../../../core/goals/goal';
-import type { Task } from '../../../core/goals/task';
+import type { Navigator } from '@/app/navigation/navigator';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
 import {
   editingGoalProvider,
   editingTaskProvider,
   selectedGoalProvider,
   selectedTaskProvider,
-} from '../../../core/selection/selection-providers';
-import type { NotifierSlot, Ref } from '../../../platform/state/slots';
-import type { NotifierLike } from '../../../platform/state/state-notifier';
+} from '@/core/selection/selection-providers';
+import type { NotifierSlot, Ref } from '@/platform/state/slots';
+import type { NotifierLike } from '@/platform/state/state-notifier';
 
 // The selection operations the controllers share: each sets its slot at once to a copy, or to none.
 

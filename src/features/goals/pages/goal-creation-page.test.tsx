@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
-import type { Goal } from '../../../core/goals/goal';
-import { editingGoalProvider } from '../../../core/selection/selection-providers';
-import { emptyUser } from '../../../core/social/empty-user';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aGoal } from '../../../core/testing/record-fixtures';
+import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import type { Goal } from '@/core/goals/goal';
+import { editingGoalProvider } from '@/core/selection/selection-providers';
+import { emptyUser } from '@/core/social/empty-user';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aGoal } from '@/core/testing/record-fixtures';
 import { goalFormControllerProvider, type GoalFormController } from '../controllers/goal-controllers';
 import { GoalCreationPage } from './goal-creation-page';
 import { owner, renderGoalsRoute } from './testing/goals-page-frame';

@@ -1,23 +1,23 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
-import { AccountException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import type { Goal } from '../../../core/goals/goal';
+import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { AccountException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import type { Goal } from '@/core/goals/goal';
 import {
   editingGoalProvider,
   editingTaskProvider,
   selectedGoalProvider,
   selectedTaskProvider,
-} from '../../../core/selection/selection-providers';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aGoal, aTask } from '../../../core/testing/record-fixtures';
-import { Duration } from '../../../core/values/duration';
-import { StackTrace } from '../../../platform/device/stack-trace';
+} from '@/core/selection/selection-providers';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aGoal, aTask } from '@/core/testing/record-fixtures';
+import { Duration } from '@/core/values/duration';
+import { StackTrace } from '@/platform/device/stack-trace';
 import { goalDetailsControllerProvider, GoalDetailsController } from '../controllers/goal-controllers';
-import { DateTime } from '../../../core/values/date-time';
+import { DateTime } from '@/core/values/date-time';
 import { GoalDetailsPage } from './goal-details-page';
 import { ClosingStub, owner, renderGoalsRoute } from './testing/goals-page-frame';
 

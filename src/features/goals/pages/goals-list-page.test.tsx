@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
-import { editingGoalProvider, selectedGoalProvider } from '../../../core/selection/selection-providers';
-import { OneDayPlan } from '../../../core/schedules/planning-rule';
-import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
-import { DateTime } from '../../../core/values/date-time';
+import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { editingGoalProvider, selectedGoalProvider } from '@/core/selection/selection-providers';
+import { OneDayPlan } from '@/core/schedules/planning-rule';
+import { aGoal, aSchedule, aTask } from '@/core/testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
 import { goalsListControllerProvider, GoalsListController } from '../controllers/goal-controllers';
-import { intersectionObserverForEachTest } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from '@/app/views/paged-list/testing/intersection-observer-stand-in';
 import { GoalsListPage } from './goals-list-page';
 import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';
-import { GoalException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { Goals } from '../../../core/states/goals-state';
-import { StackTrace } from '../../../platform/device/stack-trace';
+import { GoalException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { Goals } from '@/core/states/goals-state';
+import { StackTrace } from '@/platform/device/stack-trace';
 
 const controller = { loadGoals: vi.fn(() => Promise.resolve()) };
 const today = DateTime.now();

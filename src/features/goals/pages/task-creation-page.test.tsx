@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
-import type { Goal } from '../../../core/goals/goal';
-import type { Task } from '../../../core/goals/task';
-import { localMidnight } from '../../../core/schedules/calendar-dates';
-import { EveryWeekPlan, OneDayPlan } from '../../../core/schedules/planning-rule';
-import { editingGoalProvider, editingTaskProvider } from '../../../core/selection/selection-providers';
-import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
-import { DateTime } from '../../../core/values/date-time';
+import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
+import { localMidnight } from '@/core/schedules/calendar-dates';
+import { EveryWeekPlan, OneDayPlan } from '@/core/schedules/planning-rule';
+import { editingGoalProvider, editingTaskProvider } from '@/core/selection/selection-providers';
+import { aGoal, aSchedule, aTask } from '@/core/testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
 import { taskFormControllerProvider, type TaskFormController } from '../controllers/goal-controllers';
 import { TaskCreationPage } from './task-creation-page';
 import { renderGoalsRoute } from './testing/goals-page-frame';

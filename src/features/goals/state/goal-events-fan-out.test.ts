@@ -1,23 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GoalList } from '../../../core/goals/goal-list';
+import { GoalList } from '@/core/goals/goal-list';
 import {
   editingGoalProvider,
   selectedGoalProvider,
   selectedTaskProvider,
-} from '../../../core/selection/selection-providers';
-import { Goals } from '../../../core/states/goals-state';
-import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
+} from '@/core/selection/selection-providers';
+import { Goals } from '@/core/states/goals-state';
+import { aGoal, aSchedule, aTask } from '@/core/testing/record-fixtures';
 import {
   goalEventNotifierProvider,
   scheduleEventNotifierProvider,
   taskEventNotifierProvider,
-} from '../../../data/events/event-notifiers';
-import {
-  goalsNotifierProvider,
-  profileGoalsNotifierProvider,
-} from '../../../data/providers/feature-notifier-slots';
-import { resetAppState } from '../../../data/use-cases/reset-app-state';
-import { ProviderContainer } from '../../../platform/state/provider-container';
+} from '@/data/events/event-notifiers';
+import { goalsNotifierProvider, profileGoalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
+import { resetAppState } from '@/data/use-cases/reset-app-state';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import { goalsFeatureOverrides, goalsNotifierOf } from './goals-providers';
 import { goalsText } from './goals-testing';
 

@@ -1,10 +1,10 @@
-import type { Goal } from '../../../core/goals/goal';
-import { GoalList } from '../../../core/goals/goal-list';
-import type { Task } from '../../../core/goals/task';
-import { TaskList } from '../../../core/goals/task-list';
-import { mergeByKey } from '../../../core/lists/paged-list-notifier';
-import { logWarn } from '../../../core/logging/loggers';
-import type { Schedule } from '../../../core/schedules/schedule';
+import type { Goal } from '@/core/goals/goal';
+import { GoalList } from '@/core/goals/goal-list';
+import type { Task } from '@/core/goals/task';
+import { TaskList } from '@/core/goals/task-list';
+import { mergeByKey } from '@/core/lists/paged-list-notifier';
+import { logWarn } from '@/core/logging/loggers';
+import type { Schedule } from '@/core/schedules/schedule';
 
 // Pure edits of a held goal list. Each gives a new list, also when nothing in it changed, so that a
 // listener always sees a new state.

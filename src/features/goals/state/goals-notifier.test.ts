@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadGoalAction } from '../../../core/enumerations';
-import { GoalList } from '../../../core/goals/goal-list';
-import type { Goal } from '../../../core/goals/goal';
-import { RepositoryEventType } from '../../../core/repository-event-type';
-import { appErrorProvider } from '../../../core/selection/app-error';
-import { Goals } from '../../../core/states/goals-state';
-import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
-import {
-  goalsNotifierProvider,
-  profileGoalsNotifierProvider,
-} from '../../../data/providers/feature-notifier-slots';
-import { captureLogLines } from '../../../data/testing/log-capture';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import { ProviderContainer } from '../../../platform/state/provider-container';
+import { LoadGoalAction } from '@/core/enumerations';
+import { GoalList } from '@/core/goals/goal-list';
+import type { Goal } from '@/core/goals/goal';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { Goals } from '@/core/states/goals-state';
+import { aGoal, aSchedule, aTask } from '@/core/testing/record-fixtures';
+import { goalsNotifierProvider, profileGoalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
+import { captureLogLines } from '@/data/testing/log-capture';
+import { StackTrace } from '@/platform/device/stack-trace';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import type { GoalsNotifier } from './goals-notifier';
 import { goalsFeatureOverrides, goalsNotifierOf } from './goals-providers';
 import { aGoalException, goalsText } from './goals-testing';

@@ -1,18 +1,18 @@
-import { LoadGoalAction } from '../../../core/enumerations';
-import { GoalException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import type { Goal } from '../../../core/goals/goal';
-import { GoalList } from '../../../core/goals/goal-list';
-import type { Task } from '../../../core/goals/task';
-import { logDebug, logError } from '../../../core/logging/loggers';
-import { RepositoryEventType } from '../../../core/repository-event-type';
-import type { Schedule } from '../../../core/schedules/schedule';
-import { Goals } from '../../../core/states/goals-state';
-import type { GoalListNotifier } from '../../../data/providers/feature-notifier-slots';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import type { Ref } from '../../../platform/state/slots';
-import { PagedListNotifier, type PagedListShape } from '../../../core/lists/paged-list-notifier';
+import { LoadGoalAction } from '@/core/enumerations';
+import { GoalException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import type { Goal } from '@/core/goals/goal';
+import { GoalList } from '@/core/goals/goal-list';
+import type { Task } from '@/core/goals/task';
+import { logDebug, logError } from '@/core/logging/loggers';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import type { Schedule } from '@/core/schedules/schedule';
+import { Goals } from '@/core/states/goals-state';
+import type { GoalListNotifier } from '@/data/providers/feature-notifier-slots';
+import { StackTrace } from '@/platform/device/stack-trace';
+import type { Ref } from '@/platform/state/slots';
+import { PagedListNotifier, type PagedListShape } from '@/core/lists/paged-list-notifier';
 import {
   putGoal,
   putScheduleIntoTask,

@@ -2,9 +2,9 @@ import {
   goalsNotifierProvider,
   profileGoalsNotifierProvider,
   type GoalListNotifier,
-} from '../../../data/providers/feature-notifier-slots';
-import type { NotifierSlot, Override, Ref } from '../../../platform/state/slots';
-import { notifierOfClass } from '../../../core/lists/list-notifier';
+} from '@/data/providers/feature-notifier-slots';
+import type { NotifierSlot, Override, Ref } from '@/platform/state/slots';
+import { notifierOfClass } from '@/core/lists/list-notifier';
 import { GoalsNotifier } from './goals-notifier';
 import { ProfileGoalsNotifier } from './profile-goals-notifier';
 

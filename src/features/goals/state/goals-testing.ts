@@ -1,8 +1,8 @@
-import { GoalException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import type { GoalList } from '../../../core/goals/goal-list';
-import type { Goals } from '../../../core/states/goals-state';
+import { GoalException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import type { GoalList } from '@/core/goals/goal-list';
+import type { Goals } from '@/core/states/goals-state';
 
 // Short texts of goals states for test tables:
 //   "data(g1[t1,t2], g2) next"   goals with their task ids (a goal without a task list shows none)

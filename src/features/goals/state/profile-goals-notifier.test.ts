@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GoalList } from '../../../core/goals/goal-list';
-import { Goals } from '../../../core/states/goals-state';
-import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
+import { GoalList } from '@/core/goals/goal-list';
+import { Goals } from '@/core/states/goals-state';
+import { aGoal, aSchedule, aTask } from '@/core/testing/record-fixtures';
 import {
   goalEventNotifierProvider,
   scheduleEventNotifierProvider,
   taskEventNotifierProvider,
-} from '../../../data/events/event-notifiers';
-import { profileGoalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
-import { ProviderContainer } from '../../../platform/state/provider-container';
+} from '@/data/events/event-notifiers';
+import { profileGoalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import { goalsFeatureOverrides, profileGoalsNotifierOf } from './goals-providers';
 import { goalsText } from './goals-testing';
 

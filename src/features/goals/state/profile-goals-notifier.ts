@@ -1,6 +1,6 @@
-import type { Goal } from '../../../core/goals/goal';
-import type { Task } from '../../../core/goals/task';
-import type { Schedule } from '../../../core/schedules/schedule';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
+import type { Schedule } from '@/core/schedules/schedule';
 import { GoalsNotifier } from './goals-notifier';
 
 /**

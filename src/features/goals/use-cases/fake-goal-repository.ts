@@ -1,8 +1,8 @@
-import type { Goal } from '../../../core/goals/goal';
-import type { Task } from '../../../core/goals/task';
-import type { FerlinUser } from '../../../core/social/ferlin-user';
-import type { QueryFilter } from '../../../data/queries/query-filter';
-import type { GoalRepository } from '../../../data/repositories/goal-repository';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { QueryFilter } from '@/data/queries/query-filter';
+import type { GoalRepository } from '@/data/repositories/goal-repository';
 
 /** One call the fake repository received: the operation, its record and the acting user's uid. */
 export interface GoalRepositoryCall {

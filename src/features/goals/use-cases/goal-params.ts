@@ -1,5 +1,5 @@
-import type { Goal } from '../../../core/goals/goal';
-import { defineRecord } from '../../../core/values/value-record';
+import type { Goal } from '@/core/goals/goal';
+import { defineRecord } from '@/core/values/value-record';
 
 /** lastGoal is the paging cursor: none for the first page. */
 export class ListGoalsParams extends defineRecord<{ refresh: boolean; lastGoal: Goal | null }>()(

@@ -1,13 +1,13 @@
-import { GoalException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import type { ErrorContents } from '../../../core/errors/error-contents';
-import type { FerlinUser } from '../../../core/social/ferlin-user';
-import type { GoalRepository } from '../../../data/repositories/goal-repository';
-import { goalRepositoryProvider } from '../../../data/providers/repository-providers';
-import { signedInUser } from '../../../data/sign-in/user-sign-in-providers';
-import { failingInto } from '../../../data/use-cases/area-failure';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import type { Ref } from '../../../platform/state/slots';
+import { GoalException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import type { ErrorContents } from '@/core/errors/error-contents';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { GoalRepository } from '@/data/repositories/goal-repository';
+import { goalRepositoryProvider } from '@/data/providers/repository-providers';
+import { signedInUser } from '@/data/sign-in/user-sign-in-providers';
+import { failingInto } from '@/data/use-cases/area-failure';
+import { StackTrace } from '@/platform/device/stack-trace';
+import type { Ref } from '@/platform/state/slots';
 
 type ContentsFactory = (fields: { message: string; code: ErrorCode }) => ErrorContents;
 

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Goal } from '../../../core/goals/goal';
-import { appErrorProvider } from '../../../core/selection/app-error';
-import { DateTime } from '../../../core/values/date-time';
-import {
-  goalsNotifierProvider,
-  profileGoalsNotifierProvider,
-} from '../../../data/providers/feature-notifier-slots';
-import { serveBackendForFile, settle, signedInDevice } from '../../../data/testing/backend-device';
+import type { Goal } from '@/core/goals/goal';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { DateTime } from '@/core/values/date-time';
+import { goalsNotifierProvider, profileGoalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
+import { serveBackendForFile, settle, signedInDevice } from '@/data/testing/backend-device';
 import { goalsFeatureOverrides } from '../state/goals-providers';
 import { goalsText } from '../state/goals-testing';
 import {

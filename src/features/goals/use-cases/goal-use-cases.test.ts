@@ -1,25 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GoalException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import type { Goal } from '../../../core/goals/goal';
-import { GoalList } from '../../../core/goals/goal-list';
-import { RepositoryEventType } from '../../../core/repository-event-type';
-import { appErrorProvider } from '../../../core/selection/app-error';
-import { emptyUser } from '../../../core/social/empty-user';
-import { Goals } from '../../../core/states/goals-state';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aGoal, aTask } from '../../../core/testing/record-fixtures';
-import {
-  goalsNotifierProvider,
-  profileGoalsNotifierProvider,
-} from '../../../data/providers/feature-notifier-slots';
-import { goalRepositoryProvider } from '../../../data/providers/repository-providers';
-import { IsPrivateFilter } from '../../../data/queries/query-filter';
-import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
-import { sampleUser } from '../../../data/testing/sample-records';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import { ProviderContainer } from '../../../platform/state/provider-container';
+import { GoalException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import type { Goal } from '@/core/goals/goal';
+import { GoalList } from '@/core/goals/goal-list';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { emptyUser } from '@/core/social/empty-user';
+import { Goals } from '@/core/states/goals-state';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aGoal, aTask } from '@/core/testing/record-fixtures';
+import { goalsNotifierProvider, profileGoalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
+import { goalRepositoryProvider } from '@/data/providers/repository-providers';
+import { IsPrivateFilter } from '@/data/queries/query-filter';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { sampleUser } from '@/data/testing/sample-records';
+import { StackTrace } from '@/platform/device/stack-trace';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import type { GoalsNotifier } from '../state/goals-notifier';
 import { goalsFeatureOverrides, goalsNotifierOf } from '../state/goals-providers';
 import { goalsText } from '../state/goals-testing';

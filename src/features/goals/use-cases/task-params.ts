@@ -1,7 +1,7 @@
-import type { Task } from '../../../core/goals/task';
-import type { Schedule } from '../../../core/schedules/schedule';
-import type { DateTime } from '../../../core/values/date-time';
-import { defineRecord } from '../../../core/values/value-record';
+import type { Task } from '@/core/goals/task';
+import type { Schedule } from '@/core/schedules/schedule';
+import type { DateTime } from '@/core/values/date-time';
+import { defineRecord } from '@/core/values/value-record';
 
 /**
  * The schedule's dates: without both from and to a task has no schedule; weekdays (1 = Monday to

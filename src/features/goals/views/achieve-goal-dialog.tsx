@@ -1,11 +1,11 @@
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { RouteDialog } from '../../../app/dialogs/route-dialog';
-import { useOptionalL10n } from '../../../app/l10n/l10n-context';
-import { useCurrentRoute } from '../../../app/navigation/navigator-context';
-import type { Navigator } from '../../../app/navigation/navigator';
-import type { Goal } from '../../../core/goals/goal';
-import { useReader } from '../../../platform/state/react-bindings';
+import { RouteDialog } from '@/app/dialogs/route-dialog';
+import { useOptionalL10n } from '@/app/l10n/l10n-context';
+import { useCurrentRoute } from '@/app/navigation/navigator-context';
+import type { Navigator } from '@/app/navigation/navigator';
+import type { Goal } from '@/core/goals/goal';
+import { useReader } from '@/platform/state/react-bindings';
 import { goalDetailsControllerProvider } from '../controllers/goal-controllers';
 import { CancelOkActions } from './cancel-ok-actions';
 

@@ -2,12 +2,12 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
-import type { AppLocalizations } from '../../../app/l10n/app-localizations';
-import { appIcons } from '../../../app/icons/app-icons';
-import { useL10n } from '../../../app/l10n/l10n-context';
-import { GoalListFilter } from '../../../core/enumerations';
-import { logError } from '../../../core/logging/loggers';
-import { useNotifier, useWatch } from '../../../platform/state/react-bindings';
+import type { AppLocalizations } from '@/app/l10n/app-localizations';
+import { appIcons } from '@/app/icons/app-icons';
+import { useL10n } from '@/app/l10n/l10n-context';
+import { GoalListFilter } from '@/core/enumerations';
+import { logError } from '@/core/logging/loggers';
+import { useNotifier, useWatch } from '@/platform/state/react-bindings';
 import { goalListFilterProvider } from './goal-list-filters';
 
 const FilterIcon = appIcons.filter.icon;

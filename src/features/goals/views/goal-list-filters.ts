@@ -1,9 +1,9 @@
-import { GoalListFilter } from '../../../core/enumerations';
-import type { Goal } from '../../../core/goals/goal';
-import { GoalList } from '../../../core/goals/goal-list';
-import { logError } from '../../../core/logging/loggers';
-import { Goals } from '../../../core/states/goals-state';
-import { stateProvider } from '../../../platform/state/slots';
+import { GoalListFilter } from '@/core/enumerations';
+import type { Goal } from '@/core/goals/goal';
+import { GoalList } from '@/core/goals/goal-list';
+import { logError } from '@/core/logging/loggers';
+import { Goals } from '@/core/states/goals-state';
+import { stateProvider } from '@/platform/state/slots';
 
 /** The goals list page's achievement filter. */
 export const goalListFilterProvider = stateProvider<GoalListFilter>(GoalListFilter.unachieved, {

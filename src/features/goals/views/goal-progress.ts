@@ -1,7 +1,7 @@
-import type { Goal } from '../../../core/goals/goal';
-import type { Task } from '../../../core/goals/task';
-import { localMidnight } from '../../../core/schedules/calendar-dates';
-import { DateTime } from '../../../core/values/date-time';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
+import { localMidnight } from '@/core/schedules/calendar-dates';
+import { DateTime } from '@/core/values/date-time';
 import { scheduleSpan } from './goal-texts';
 
 export function allTasksCompleted(tasks: readonly Task[]): boolean {

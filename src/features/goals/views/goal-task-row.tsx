@@ -6,8 +6,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { appIcons } from '../../../app/icons/app-icons';
-import type { Task } from '../../../core/goals/task';
+import { appIcons } from '@/app/icons/app-icons';
+import type { Task } from '@/core/goals/task';
 import { TaskWorkAndSchedule } from './schedule-line';
 
 const CheckIcon = appIcons.check.icon;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
-import { appLocalizationsJa as ja } from '../../../app/l10n/app-localizations-ja';
-import { formatDate } from '../../../app/l10n/date-format';
-import { aGoal, aSchedule, aTask } from '../../../core/testing/record-fixtures';
-import { EveryWeekPlan, OneDayPlan } from '../../../core/schedules/planning-rule';
-import { DateTime } from '../../../core/values/date-time';
-import { Duration } from '../../../core/values/duration';
+import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { appLocalizationsJa as ja } from '@/app/l10n/app-localizations-ja';
+import { formatDate } from '@/app/l10n/date-format';
+import { aGoal, aSchedule, aTask } from '@/core/testing/record-fixtures';
+import { EveryWeekPlan, OneDayPlan } from '@/core/schedules/planning-rule';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
 import { allTasksCompleted, completedTaskCount, hasExpiredTask } from './goal-progress';
 import { formatWorkHours, goalTotalWorkTime, isTaskOverdue, scheduleText } from './goal-texts';
 import { oneYearAhead } from './date-picker-dialog';

@@ -1,11 +1,11 @@
-import type { AppLocalizations } from '../../../app/l10n/app-localizations';
-import type { DateSkeleton } from '../../../app/l10n/date-format';
-import type { Goal } from '../../../core/goals/goal';
-import type { Task } from '../../../core/goals/task';
-import { isSameDay, localMidnight } from '../../../core/schedules/calendar-dates';
-import { matchPlanningRule } from '../../../core/schedules/planning-rule';
-import { DateTime } from '../../../core/values/date-time';
-import { Duration, microsecondsPerSecond } from '../../../core/values/duration';
+import type { AppLocalizations } from '@/app/l10n/app-localizations';
+import type { DateSkeleton } from '@/app/l10n/date-format';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
+import { isSameDay, localMidnight } from '@/core/schedules/calendar-dates';
+import { matchPlanningRule } from '@/core/schedules/planning-rule';
+import { DateTime } from '@/core/values/date-time';
+import { Duration, microsecondsPerSecond } from '@/core/values/duration';
 
 export type DateFormatter = (date: Date, skeleton: DateSkeleton) => string;
 

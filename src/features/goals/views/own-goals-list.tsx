@@ -1,11 +1,11 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ComponentType, ReactNode } from 'react';
-import { PagedListView } from '../../../app/views/paged-list/paged-list-view';
-import type { Goal } from '../../../core/goals/goal';
-import type { GoalList } from '../../../core/goals/goal-list';
-import { goalsNotifierProvider } from '../../../data/providers/feature-notifier-slots';
-import { ProviderScope, useNotifier, useWatch } from '../../../platform/state/react-bindings';
-import type { ValueSlot } from '../../../platform/state/slots';
+import { PagedListView } from '@/app/views/paged-list/paged-list-view';
+import type { Goal } from '@/core/goals/goal';
+import type { GoalList } from '@/core/goals/goal-list';
+import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
+import { ProviderScope, useNotifier, useWatch } from '@/platform/state/react-bindings';
+import type { ValueSlot } from '@/platform/state/slots';
 import { lastGoal } from './goal-list-filters';
 
 export interface OwnGoalsListProps {

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalizationsEn as en } from '../../../app/l10n/app-localizations-en';
-import { appLocalizationsJa as ja } from '../../../app/l10n/app-localizations-ja';
-import { EveryWeekPlan, OneDayPlan } from '../../../core/schedules/planning-rule';
-import { editingTaskProvider } from '../../../core/selection/selection-providers';
-import { aSchedule, aTask } from '../../../core/testing/record-fixtures';
-import { DateTime } from '../../../core/values/date-time';
-import { Duration } from '../../../core/values/duration';
+import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { appLocalizationsJa as ja } from '@/app/l10n/app-localizations-ja';
+import { EveryWeekPlan, OneDayPlan } from '@/core/schedules/planning-rule';
+import { editingTaskProvider } from '@/core/selection/selection-providers';
+import { aSchedule, aTask } from '@/core/testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
 import {
   activitiesListControllerProvider,
   ActivitiesListController,
-} from '../../activities/controllers/activities-list-controller';
+} from '@/features/activities/controllers/activities-list-controller';
 import { ClosingStub, renderGoalsRoute } from '../pages/testing/goals-page-frame';
 import { TaskDetailHeader, taskDetailHeaderLayout, type MeasureText } from './task-detail-header';
 

@@ -1,7 +1,7 @@
-import type { Task } from '../../../core/goals/task';
-import { isSameDay, localMidnight } from '../../../core/schedules/calendar-dates';
-import { EveryWeekPlan } from '../../../core/schedules/planning-rule';
-import { DateTime } from '../../../core/values/date-time';
+import type { Task } from '@/core/goals/task';
+import { isSameDay, localMidnight } from '@/core/schedules/calendar-dates';
+import { EveryWeekPlan } from '@/core/schedules/planning-rule';
+import { DateTime } from '@/core/values/date-time';
 import { oneYearAhead, type DatePickerRange } from './date-picker-dialog';
 import { scheduleSpan } from './goal-texts';
 

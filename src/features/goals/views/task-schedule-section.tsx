@@ -7,11 +7,11 @@ import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import { appIcons } from '../../../app/icons/app-icons';
-import { useFormatDate, useL10n } from '../../../app/l10n/l10n-context';
-import { useNavigator } from '../../../app/navigation/navigator-context';
-import { localMidnight } from '../../../core/schedules/calendar-dates';
-import { DateTime } from '../../../core/values/date-time';
+import { appIcons } from '@/app/icons/app-icons';
+import { useFormatDate, useL10n } from '@/app/l10n/l10n-context';
+import { useNavigator } from '@/app/navigation/navigator-context';
+import { localMidnight } from '@/core/schedules/calendar-dates';
+import { DateTime } from '@/core/values/date-time';
 import { showDatePicker } from './date-picker-dialog';
 import {
   isDateRangeValid,

@@ -1,12 +1,12 @@
-import { FavType } from '../../../core/enumerations';
-import type { Goal } from '../../../core/goals/goal';
-import { selectedPostProvider, selectedProfileProvider } from '../../../core/selection/selection-providers';
-import type { Post } from '../../../core/social/post';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { provider, type Ref } from '../../../platform/state/slots';
-import { selectGoal } from '../../goals/controllers/goal-selection';
-import { ListUserGoalsParams } from '../../goals/use-cases/goal-params';
-import { listUserGoalsUseCaseProvider } from '../../goals/use-cases/goal-use-cases';
+import { FavType } from '@/core/enumerations';
+import type { Goal } from '@/core/goals/goal';
+import { selectedPostProvider, selectedProfileProvider } from '@/core/selection/selection-providers';
+import type { Post } from '@/core/social/post';
+import type { UserProfile } from '@/core/social/user-profile';
+import { provider, type Ref } from '@/platform/state/slots';
+import { selectGoal } from '@/features/goals/controllers/goal-selection';
+import { ListUserGoalsParams } from '@/features/goals/use-cases/goal-params';
+import { listUserGoalsUseCaseProvider } from '@/features/goals/use-cases/goal-use-cases';
 import {
   listFavoritePostsUseCaseProvider,
   listTimelinePostsUseCaseProvider,

@@ -1,6 +1,6 @@
-import { ProfileListType } from '../../../core/enumerations';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { provider, type Ref } from '../../../platform/state/slots';
+import { ProfileListType } from '@/core/enumerations';
+import type { UserProfile } from '@/core/social/user-profile';
+import { provider, type Ref } from '@/platform/state/slots';
 import { EditProfileParams, ListFollowersParams, ListFollowsParams } from '../use-cases/profile-params';
 import {
   editProfileUseCaseProvider,

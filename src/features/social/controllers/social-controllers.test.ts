@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ProfileListType } from '../../../core/enumerations';
+import { ProfileListType } from '@/core/enumerations';
 import {
   selectedGoalProvider,
   selectedPostProvider,
   selectedProfileProvider,
-} from '../../../core/selection/selection-providers';
-import { aGoal, aPost, aProfile } from '../../../core/testing/record-fixtures';
-import { ProviderContainer } from '../../../platform/state/provider-container';
-import type { ValueSlot } from '../../../platform/state/slots';
-import { listUserGoalsUseCaseProvider } from '../../goals/use-cases/goal-use-cases';
+} from '@/core/selection/selection-providers';
+import { aGoal, aPost, aProfile } from '@/core/testing/record-fixtures';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import type { ValueSlot } from '@/platform/state/slots';
+import { listUserGoalsUseCaseProvider } from '@/features/goals/use-cases/goal-use-cases';
 import {
   listFavoritePostsUseCaseProvider,
   listTimelinePostsUseCaseProvider,

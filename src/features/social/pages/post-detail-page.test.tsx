@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { selectedPostProvider } from '../../../core/selection/selection-providers';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aPost, aProfile } from '../../../core/testing/record-fixtures';
-import { sampleUser } from '../../../data/testing/sample-records';
-import type { ProviderContainer } from '../../../platform/state/provider-container';
+import { selectedPostProvider } from '@/core/selection/selection-providers';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aPost, aProfile } from '@/core/testing/record-fixtures';
+import { sampleUser } from '@/data/testing/sample-records';
+import type { ProviderContainer } from '@/platform/state/provider-container';
 import { postDetailControllerProvider, type PostDetailController } from '../controllers/post-controllers';
 import { PostDetailPage } from './post-detail-page';
 import { ClosingRoute, fakeController, renderSocialRoute, socialRoot } from './social-test-frame';

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { editingProfileProvider } from '../../../core/selection/selection-providers';
-import type { FerlinUser } from '../../../core/social/ferlin-user';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aProfile } from '../../../core/testing/record-fixtures';
-import { sampleUser } from '../../../data/testing/sample-records';
-import type { PickedImage } from '../../../platform/device/image-picker';
-import type { ProviderContainer } from '../../../platform/state/provider-container';
+import { editingProfileProvider } from '@/core/selection/selection-providers';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { UserProfile } from '@/core/social/user-profile';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aProfile } from '@/core/testing/record-fixtures';
+import { sampleUser } from '@/data/testing/sample-records';
+import type { PickedImage } from '@/platform/device/image-picker';
+import type { ProviderContainer } from '@/platform/state/provider-container';
 import {
   profileEditControllerProvider,
   type ProfileEditController,

@@ -1,7 +1,7 @@
-import type { FerlinUser } from '../../../core/social/ferlin-user';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { pickImage, type ImageSource, type PickedImage } from '../../../platform/device/image-picker';
-import { provider } from '../../../platform/state/slots';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { UserProfile } from '@/core/social/user-profile';
+import { pickImage, type ImageSource, type PickedImage } from '@/platform/device/image-picker';
+import { provider } from '@/platform/state/slots';
 
 // The profile being edited and the signed-in user, set by the page's scope around the form.
 export const profileEditProfileProvider = provider<UserProfile | null>(() => null, {

@@ -1,26 +1,26 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProfileListType } from '../../../core/enumerations';
-import { ProfileException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { profileListTypeProvider } from '../../../core/selection/profile-list-type';
-import { selectedProfileProvider } from '../../../core/selection/selection-providers';
-import { ProfileList } from '../../../core/social/profile-list';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { UserProfiles } from '../../../core/states/user-profiles-state';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aProfile } from '../../../core/testing/record-fixtures';
-import { followersProvider, followsProvider } from '../../../data/providers/feature-notifier-slots';
-import { sampleUser } from '../../../data/testing/sample-records';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import type { ProviderContainer } from '../../../platform/state/provider-container';
+import { ProfileListType } from '@/core/enumerations';
+import { ProfileException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { profileListTypeProvider } from '@/core/selection/profile-list-type';
+import { selectedProfileProvider } from '@/core/selection/selection-providers';
+import { ProfileList } from '@/core/social/profile-list';
+import type { UserProfile } from '@/core/social/user-profile';
+import { UserProfiles } from '@/core/states/user-profiles-state';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aProfile } from '@/core/testing/record-fixtures';
+import { followersProvider, followsProvider } from '@/data/providers/feature-notifier-slots';
+import { sampleUser } from '@/data/testing/sample-records';
+import { StackTrace } from '@/platform/device/stack-trace';
+import type { ProviderContainer } from '@/platform/state/provider-container';
 import {
   profileListControllerProvider,
   type ProfileListController,
 } from '../controllers/profile-controllers';
-import { intersectionObserverForEachTest } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from '@/app/views/paged-list/testing/intersection-observer-stand-in';
 import { ProfileListPage } from './profile-list-page';
 import {
   ClosingRoute,

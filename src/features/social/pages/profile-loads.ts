@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { UserProfile } from '../../../core/social/user-profile';
-import type { UserSignIn } from '../../../core/states/user-sign-in';
-import type { Ref } from '../../../platform/state/slots';
+import type { UserProfile } from '@/core/social/user-profile';
+import type { UserSignIn } from '@/core/states/user-sign-in';
+import type { Ref } from '@/platform/state/slots';
 import { profilePageControllerProvider } from '../controllers/post-controllers';
 
 /** Which of the profile page's load tasks have failed, by tab. */

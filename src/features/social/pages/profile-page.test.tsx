@@ -1,31 +1,31 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FollowType, ProfileListType } from '../../../core/enumerations';
-import { GoalException, PostException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { GoalList } from '../../../core/goals/goal-list';
-import { profileListTypeProvider } from '../../../core/selection/profile-list-type';
+import { FollowType, ProfileListType } from '@/core/enumerations';
+import { GoalException, PostException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { GoalList } from '@/core/goals/goal-list';
+import { profileListTypeProvider } from '@/core/selection/profile-list-type';
 import {
   editingProfileProvider,
   selectedGoalProvider,
   selectedProfileProvider,
-} from '../../../core/selection/selection-providers';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { PostList } from '../../../core/social/post-list';
-import { Goals } from '../../../core/states/goals-state';
-import { Posts } from '../../../core/states/posts-state';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aGoal, aPost, aProfile } from '../../../core/testing/record-fixtures';
+} from '@/core/selection/selection-providers';
+import type { UserProfile } from '@/core/social/user-profile';
+import { PostList } from '@/core/social/post-list';
+import { Goals } from '@/core/states/goals-state';
+import { Posts } from '@/core/states/posts-state';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aGoal, aPost, aProfile } from '@/core/testing/record-fixtures';
 import {
   profileFavoritePostsProvider,
   profileGoalsNotifierProvider,
   profilePostsProvider,
-} from '../../../data/providers/feature-notifier-slots';
-import { sampleUser } from '../../../data/testing/sample-records';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import type { ProviderContainer } from '../../../platform/state/provider-container';
+} from '@/data/providers/feature-notifier-slots';
+import { sampleUser } from '@/data/testing/sample-records';
+import { StackTrace } from '@/platform/device/stack-trace';
+import type { ProviderContainer } from '@/platform/state/provider-container';
 import { profilePageControllerProvider, type ProfilePageController } from '../controllers/post-controllers';
 import { followUseCaseProvider, type FollowUseCase } from '../use-cases/profile-use-cases';
 import { ProfilePage } from './profile-page';

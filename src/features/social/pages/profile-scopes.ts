@@ -1,7 +1,7 @@
-import type { Goal } from '../../../core/goals/goal';
-import type { Post } from '../../../core/social/post';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { provider } from '../../../platform/state/slots';
+import type { Goal } from '@/core/goals/goal';
+import type { Post } from '@/core/social/post';
+import type { UserProfile } from '@/core/social/user-profile';
+import { provider } from '@/platform/state/slots';
 
 // The scoped values of the profile page: none by default, set by a nested scope around each tab or row.
 

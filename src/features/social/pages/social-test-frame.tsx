@@ -4,16 +4,16 @@ import {
   selectedGoalProvider,
   selectedPostProvider,
   selectedProfileProvider,
-} from '../../../core/selection/selection-providers';
-import type { UserSignIn } from '../../../core/states/user-sign-in';
-import { InertListNotifier } from '../../../data/providers/feature-notifier-slots';
-import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
-import { ProviderContainer } from '../../../platform/state/provider-container';
-import type { NotifierSlot, Override } from '../../../platform/state/slots';
-import type { NotifierLike } from '../../../platform/state/state-notifier';
-import type { RouteTable } from '../../../app/navigation/navigator';
-import { useCurrentRoute } from '../../../app/navigation/navigator-context';
-import { PushOnMount, renderInTestFrame } from '../../../app/views/test-frame';
+} from '@/core/selection/selection-providers';
+import type { UserSignIn } from '@/core/states/user-sign-in';
+import { InertListNotifier } from '@/data/providers/feature-notifier-slots';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import type { NotifierSlot, Override } from '@/platform/state/slots';
+import type { NotifierLike } from '@/platform/state/state-notifier';
+import type { RouteTable } from '@/app/navigation/navigator';
+import { useCurrentRoute } from '@/app/navigation/navigator-context';
+import { PushOnMount, renderInTestFrame } from '@/app/views/test-frame';
 
 /** A controller of spies whose selection actions really select, as the pages rely on. */
 export function fakeController(root: () => ProviderContainer) {

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FerlinUser } from '../../../core/social/ferlin-user';
-import type { Post } from '../../../core/social/post';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aPost, aProfile } from '../../../core/testing/record-fixtures';
-import { postEventNotifierProvider } from '../../../data/events/event-notifiers';
-import { postRepositoryProvider } from '../../../data/providers/repository-providers';
-import type { QueryFilter } from '../../../data/queries/query-filter';
-import type { PostRepository } from '../../../data/repositories/post-repository';
-import { sampleUser } from '../../../data/testing/sample-records';
-import type { Ref } from '../../../platform/state/slots';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { Post } from '@/core/social/post';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aPost, aProfile } from '@/core/testing/record-fixtures';
+import { postEventNotifierProvider } from '@/data/events/event-notifiers';
+import { postRepositoryProvider } from '@/data/providers/repository-providers';
+import type { QueryFilter } from '@/data/queries/query-filter';
+import type { PostRepository } from '@/data/repositories/post-repository';
+import { sampleUser } from '@/data/testing/sample-records';
+import type { Ref } from '@/platform/state/slots';
 import { socialFeatureOverrides } from '../state/social-feature-overrides';
 import { PostDetailPage } from './post-detail-page';
 import { renderSocial, socialRoot } from './social-test-frame';

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PostException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { selectedPostProvider, selectedProfileProvider } from '../../../core/selection/selection-providers';
-import { PostList } from '../../../core/social/post-list';
-import { Posts } from '../../../core/states/posts-state';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aPost, aProfile } from '../../../core/testing/record-fixtures';
-import { timelinePostsProvider } from '../../../data/providers/feature-notifier-slots';
-import { sampleUser } from '../../../data/testing/sample-records';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import type { ProviderContainer } from '../../../platform/state/provider-container';
+import { PostException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { selectedPostProvider, selectedProfileProvider } from '@/core/selection/selection-providers';
+import { PostList } from '@/core/social/post-list';
+import { Posts } from '@/core/states/posts-state';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aPost, aProfile } from '@/core/testing/record-fixtures';
+import { timelinePostsProvider } from '@/data/providers/feature-notifier-slots';
+import { sampleUser } from '@/data/testing/sample-records';
+import { StackTrace } from '@/platform/device/stack-trace';
+import type { ProviderContainer } from '@/platform/state/provider-container';
 import { timelineControllerProvider, type TimelineController } from '../controllers/post-controllers';
 import {
   ClosingRoute,
@@ -22,7 +22,7 @@ import {
   setListState,
   socialRoot,
 } from './social-test-frame';
-import { intersectionObserverForEachTest } from '../../../app/views/paged-list/testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from '@/app/views/paged-list/testing/intersection-observer-stand-in';
 import { TimelinePage } from './timeline-page';
 
 const screenView = intersectionObserverForEachTest();

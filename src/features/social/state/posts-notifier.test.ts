@@ -1,27 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PostException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { LoadPostAction } from '../../../core/enumerations';
-import { RepositoryEventType } from '../../../core/repository-event-type';
-import { appErrorProvider } from '../../../core/selection/app-error';
-import type { Post } from '../../../core/social/post';
-import { PostList } from '../../../core/social/post-list';
-import { Posts } from '../../../core/states/posts-state';
-import { aPost, aProfile } from '../../../core/testing/record-fixtures';
-import {
-  postEventNotifierProvider,
-  profileEventNotifierProvider,
-} from '../../../data/events/event-notifiers';
+import { PostException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { LoadPostAction } from '@/core/enumerations';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { appErrorProvider } from '@/core/selection/app-error';
+import type { Post } from '@/core/social/post';
+import { PostList } from '@/core/social/post-list';
+import { Posts } from '@/core/states/posts-state';
+import { aPost, aProfile } from '@/core/testing/record-fixtures';
+import { postEventNotifierProvider, profileEventNotifierProvider } from '@/data/events/event-notifiers';
 import {
   profileFavoritePostsProvider,
   profilePostsProvider,
   timelinePostsProvider,
-} from '../../../data/providers/feature-notifier-slots';
-import { resetAppState } from '../../../data/use-cases/reset-app-state';
-import { captureLogLines } from '../../../data/testing/log-capture';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import { ProviderContainer } from '../../../platform/state/provider-container';
+} from '@/data/providers/feature-notifier-slots';
+import { resetAppState } from '@/data/use-cases/reset-app-state';
+import { captureLogLines } from '@/data/testing/log-capture';
+import { StackTrace } from '@/platform/device/stack-trace';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import { postsNotifierOf, type PostsNotifier } from './posts-notifier';
 import { socialFeatureOverrides } from './social-feature-overrides';
 

@@ -1,17 +1,17 @@
-import type { PostException } from '../../../core/errors/app-exception';
-import { LoadPostAction } from '../../../core/enumerations';
-import { logDebug } from '../../../core/logging/loggers';
-import { RepositoryEventType } from '../../../core/repository-event-type';
-import type { Post } from '../../../core/social/post';
-import { PostList } from '../../../core/social/post-list';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { Posts } from '../../../core/states/posts-state';
-import { textOf } from '../../../core/values/text-form';
-import type { PostListNotifier } from '../../../data/providers/feature-notifier-slots';
-import type { StackTrace } from '../../../platform/device/stack-trace';
-import type { NotifierSlot, Ref } from '../../../platform/state/slots';
-import { notifierOfClass } from '../../../core/lists/list-notifier';
-import { mergeByKey, PagedListNotifier, type PagedListShape } from '../../../core/lists/paged-list-notifier';
+import type { PostException } from '@/core/errors/app-exception';
+import { LoadPostAction } from '@/core/enumerations';
+import { logDebug } from '@/core/logging/loggers';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import type { Post } from '@/core/social/post';
+import { PostList } from '@/core/social/post-list';
+import type { UserProfile } from '@/core/social/user-profile';
+import { Posts } from '@/core/states/posts-state';
+import { textOf } from '@/core/values/text-form';
+import type { PostListNotifier } from '@/data/providers/feature-notifier-slots';
+import type { StackTrace } from '@/platform/device/stack-trace';
+import type { NotifierSlot, Ref } from '@/platform/state/slots';
+import { notifierOfClass } from '@/core/lists/list-notifier';
+import { mergeByKey, PagedListNotifier, type PagedListShape } from '@/core/lists/paged-list-notifier';
 
 /** Post lists stop asking for pages once they hold this many posts. */
 export const postListCap = 200;

@@ -5,8 +5,8 @@ import {
   profilePostsProvider,
   timelinePostsProvider,
   userProfilesProvider,
-} from '../../../data/providers/feature-notifier-slots';
-import type { Override } from '../../../platform/state/slots';
+} from '@/data/providers/feature-notifier-slots';
+import type { Override } from '@/platform/state/slots';
 import { PostsNotifier } from './posts-notifier';
 import { UserProfilesNotifier } from './user-profiles-notifier';
 

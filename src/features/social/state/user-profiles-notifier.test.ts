@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProfileException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { LoadProfileAction } from '../../../core/enumerations';
-import { RepositoryEventType } from '../../../core/repository-event-type';
-import { appErrorProvider } from '../../../core/selection/app-error';
-import { ProfileList } from '../../../core/social/profile-list';
-import { UserProfiles } from '../../../core/states/user-profiles-state';
-import { aProfile } from '../../../core/testing/record-fixtures';
-import { profileEventNotifierProvider } from '../../../data/events/event-notifiers';
+import { ProfileException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { LoadProfileAction } from '@/core/enumerations';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { ProfileList } from '@/core/social/profile-list';
+import { UserProfiles } from '@/core/states/user-profiles-state';
+import { aProfile } from '@/core/testing/record-fixtures';
+import { profileEventNotifierProvider } from '@/data/events/event-notifiers';
 import {
   followersProvider,
   followsProvider,
   userProfilesProvider,
-} from '../../../data/providers/feature-notifier-slots';
-import { captureLogLines } from '../../../data/testing/log-capture';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import { ProviderContainer } from '../../../platform/state/provider-container';
+} from '@/data/providers/feature-notifier-slots';
+import { captureLogLines } from '@/data/testing/log-capture';
+import { StackTrace } from '@/platform/device/stack-trace';
+import { ProviderContainer } from '@/platform/state/provider-container';
 import { socialFeatureOverrides } from './social-feature-overrides';
 import { profilesNotifierOf, type UserProfilesNotifier } from './user-profiles-notifier';
 

@@ -1,16 +1,16 @@
-import type { ProfileException } from '../../../core/errors/app-exception';
-import { LoadProfileAction } from '../../../core/enumerations';
-import { logDebug } from '../../../core/logging/loggers';
-import { RepositoryEventType } from '../../../core/repository-event-type';
-import { ProfileList } from '../../../core/social/profile-list';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { UserProfiles } from '../../../core/states/user-profiles-state';
-import { textOf } from '../../../core/values/text-form';
-import type { ProfileListNotifier } from '../../../data/providers/feature-notifier-slots';
-import type { StackTrace } from '../../../platform/device/stack-trace';
-import type { NotifierSlot, Ref } from '../../../platform/state/slots';
-import { notifierOfClass } from '../../../core/lists/list-notifier';
-import { mergeByKey, PagedListNotifier, type PagedListShape } from '../../../core/lists/paged-list-notifier';
+import type { ProfileException } from '@/core/errors/app-exception';
+import { LoadProfileAction } from '@/core/enumerations';
+import { logDebug } from '@/core/logging/loggers';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { ProfileList } from '@/core/social/profile-list';
+import type { UserProfile } from '@/core/social/user-profile';
+import { UserProfiles } from '@/core/states/user-profiles-state';
+import { textOf } from '@/core/values/text-form';
+import type { ProfileListNotifier } from '@/data/providers/feature-notifier-slots';
+import type { StackTrace } from '@/platform/device/stack-trace';
+import type { NotifierSlot, Ref } from '@/platform/state/slots';
+import { notifierOfClass } from '@/core/lists/list-notifier';
+import { mergeByKey, PagedListNotifier, type PagedListShape } from '@/core/lists/paged-list-notifier';
 
 const profileListShape: PagedListShape<ProfileList, UserProfile> = {
   items: (list) => list.profiles,

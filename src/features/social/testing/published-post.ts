@@ -1,14 +1,11 @@
-import { Activity } from '../../../core/activities/activity';
-import { Goal } from '../../../core/goals/goal';
-import { Task } from '../../../core/goals/task';
-import type { FerlinUser } from '../../../core/social/ferlin-user';
-import { DateTime } from '../../../core/values/date-time';
-import { Duration } from '../../../core/values/duration';
-import {
-  activityRepositoryProvider,
-  goalRepositoryProvider,
-} from '../../../data/providers/repository-providers';
-import type { ProviderContainer } from '../../../platform/state/provider-container';
+import { Activity } from '@/core/activities/activity';
+import { Goal } from '@/core/goals/goal';
+import { Task } from '@/core/goals/task';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import { activityRepositoryProvider, goalRepositoryProvider } from '@/data/providers/repository-providers';
+import type { ProviderContainer } from '@/platform/state/provider-container';
 
 /** Records a public activity of a new goal and task on the device, which posts it in that language. */
 export async function publishActivity(

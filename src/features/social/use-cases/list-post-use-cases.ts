@@ -1,22 +1,22 @@
-import { PostException } from '../../../core/errors/app-exception';
-import type { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { LoadPostAction } from '../../../core/enumerations';
-import { logDebug } from '../../../core/logging/loggers';
-import type { FerlinUser } from '../../../core/social/ferlin-user';
-import type { Post } from '../../../core/social/post';
-import type { PostList } from '../../../core/social/post-list';
+import { PostException } from '@/core/errors/app-exception';
+import type { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { LoadPostAction } from '@/core/enumerations';
+import { logDebug } from '@/core/logging/loggers';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { Post } from '@/core/social/post';
+import type { PostList } from '@/core/social/post-list';
 import {
   profileFavoritePostsProvider,
   profilePostsProvider,
   timelinePostsProvider,
   type PostListNotifier,
-} from '../../../data/providers/feature-notifier-slots';
-import { postRepositoryProvider } from '../../../data/providers/repository-providers';
-import { languageFilters, ownerFilters } from '../../../data/queries/query-filter';
-import { UseCase } from '../../../data/use-cases/use-case';
-import { loadPagedList } from '../../../data/use-cases/paged-list-load';
-import { provider, type NotifierSlot } from '../../../platform/state/slots';
+} from '@/data/providers/feature-notifier-slots';
+import { postRepositoryProvider } from '@/data/providers/repository-providers';
+import { languageFilters, ownerFilters } from '@/data/queries/query-filter';
+import { UseCase } from '@/data/use-cases/use-case';
+import { loadPagedList } from '@/data/use-cases/paged-list-load';
+import { provider, type NotifierSlot } from '@/platform/state/slots';
 import { postsNotifierOf } from '../state/posts-notifier';
 import type { ListFavoritePostsParams, ListTimelinePostsParams, ListUserPostsParams } from './post-params';
 

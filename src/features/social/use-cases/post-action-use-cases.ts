@@ -1,19 +1,16 @@
-import { PostException, ProfileException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { FavType } from '../../../core/enumerations';
-import { logDebug } from '../../../core/logging/loggers';
-import { timelinePostsProvider } from '../../../data/providers/feature-notifier-slots';
-import {
-  postRepositoryProvider,
-  profileRepositoryProvider,
-} from '../../../data/providers/repository-providers';
-import { failingInto } from '../../../data/use-cases/area-failure';
-import { UseCase } from '../../../data/use-cases/use-case';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import { provider } from '../../../platform/state/slots';
+import { PostException, ProfileException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { FavType } from '@/core/enumerations';
+import { logDebug } from '@/core/logging/loggers';
+import { timelinePostsProvider } from '@/data/providers/feature-notifier-slots';
+import { postRepositoryProvider, profileRepositoryProvider } from '@/data/providers/repository-providers';
+import { failingInto } from '@/data/use-cases/area-failure';
+import { UseCase } from '@/data/use-cases/use-case';
+import { StackTrace } from '@/platform/device/stack-trace';
+import { provider } from '@/platform/state/slots';
 import { postsNotifierOf } from '../state/posts-notifier';
-import { signedInUser } from '../../../data/sign-in/user-sign-in-providers';
+import { signedInUser } from '@/data/sign-in/user-sign-in-providers';
 import type { CheckProfileParams, DeletePostParams, FavoritePostParams } from './post-params';
 
 // Successful writes change no list here: the repository's events carry them to every list.

@@ -1,13 +1,13 @@
 import { expect, it } from 'vitest';
-import type { Post } from '../../../core/social/post';
+import type { Post } from '@/core/social/post';
 import {
   profileFavoritePostsProvider,
   profilePostsProvider,
   timelinePostsProvider,
-} from '../../../data/providers/feature-notifier-slots';
-import { serveBackendForFile, settle, signedInDevice } from '../../../data/testing/backend-device';
-import type { DocumentStore } from '../../../platform/backend/document-store/document-store';
-import type { ProviderContainer } from '../../../platform/state/provider-container';
+} from '@/data/providers/feature-notifier-slots';
+import { serveBackendForFile, settle, signedInDevice } from '@/data/testing/backend-device';
+import type { DocumentStore } from '@/platform/backend/document-store/document-store';
+import type { ProviderContainer } from '@/platform/state/provider-container';
 import { PostDetailController, TimelineController } from '../controllers/post-controllers';
 import { socialFeatureOverrides } from '../state/social-feature-overrides';
 import { publishActivity } from '../testing/published-post';

@@ -1,7 +1,7 @@
-import type { FavType } from '../../../core/enumerations';
-import type { Post } from '../../../core/social/post';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { defineRecord } from '../../../core/values/value-record';
+import type { FavType } from '@/core/enumerations';
+import type { Post } from '@/core/social/post';
+import type { UserProfile } from '@/core/social/user-profile';
+import { defineRecord } from '@/core/values/value-record';
 
 export class ListTimelinePostsParams extends defineRecord<{
   refresh: boolean;

@@ -1,34 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PostException, ProfileException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { FavType } from '../../../core/enumerations';
-import { appErrorProvider } from '../../../core/selection/app-error';
-import { emptyUser } from '../../../core/social/empty-user';
-import type { FerlinUser } from '../../../core/social/ferlin-user';
-import type { Post } from '../../../core/social/post';
-import { PostList } from '../../../core/social/post-list';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { Posts } from '../../../core/states/posts-state';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aPost, aProfile } from '../../../core/testing/record-fixtures';
+import { PostException, ProfileException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { FavType } from '@/core/enumerations';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { emptyUser } from '@/core/social/empty-user';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { Post } from '@/core/social/post';
+import { PostList } from '@/core/social/post-list';
+import type { UserProfile } from '@/core/social/user-profile';
+import { Posts } from '@/core/states/posts-state';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aPost, aProfile } from '@/core/testing/record-fixtures';
 import {
   profileFavoritePostsProvider,
   profilePostsProvider,
   timelinePostsProvider,
   type PostListNotifier,
-} from '../../../data/providers/feature-notifier-slots';
-import {
-  postRepositoryProvider,
-  profileRepositoryProvider,
-} from '../../../data/providers/repository-providers';
-import type { QueryFilter } from '../../../data/queries/query-filter';
-import type { PostRepository } from '../../../data/repositories/post-repository';
-import type { ProfileRepository } from '../../../data/repositories/profile-repository';
-import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
-import { sampleUser } from '../../../data/testing/sample-records';
-import { ProviderContainer } from '../../../platform/state/provider-container';
-import type { NotifierSlot } from '../../../platform/state/slots';
+} from '@/data/providers/feature-notifier-slots';
+import { postRepositoryProvider, profileRepositoryProvider } from '@/data/providers/repository-providers';
+import type { QueryFilter } from '@/data/queries/query-filter';
+import type { PostRepository } from '@/data/repositories/post-repository';
+import type { ProfileRepository } from '@/data/repositories/profile-repository';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { sampleUser } from '@/data/testing/sample-records';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import type { NotifierSlot } from '@/platform/state/slots';
 import { postsNotifierOf } from '../state/posts-notifier';
 import { socialFeatureOverrides } from '../state/social-feature-overrides';
 import {

@@ -1,6 +1,6 @@
-import type { FollowType } from '../../../core/enumerations';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { defineRecord } from '../../../core/values/value-record';
+import type { FollowType } from '@/core/enumerations';
+import type { UserProfile } from '@/core/social/user-profile';
+import { defineRecord } from '@/core/values/value-record';
 
 /**
  * An image path is a download address of this backend's storage, a local path of a freshly picked image, or ""

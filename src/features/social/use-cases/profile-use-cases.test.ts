@@ -1,29 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProfileException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { FollowType } from '../../../core/enumerations';
-import { appErrorProvider } from '../../../core/selection/app-error';
-import { emptyUser } from '../../../core/social/empty-user';
-import type { FerlinUser } from '../../../core/social/ferlin-user';
-import { ProfileList } from '../../../core/social/profile-list';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { UserProfiles } from '../../../core/states/user-profiles-state';
-import { UserSignIn } from '../../../core/states/user-sign-in';
-import { aProfile } from '../../../core/testing/record-fixtures';
+import { ProfileException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { FollowType } from '@/core/enumerations';
+import { appErrorProvider } from '@/core/selection/app-error';
+import { emptyUser } from '@/core/social/empty-user';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import { ProfileList } from '@/core/social/profile-list';
+import type { UserProfile } from '@/core/social/user-profile';
+import { UserProfiles } from '@/core/states/user-profiles-state';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { aProfile } from '@/core/testing/record-fixtures';
 import {
   followersProvider,
   followsProvider,
   userProfilesProvider,
   type ProfileListNotifier,
-} from '../../../data/providers/feature-notifier-slots';
-import { profileRepositoryProvider } from '../../../data/providers/repository-providers';
-import type { ProfileRepository } from '../../../data/repositories/profile-repository';
-import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
-import { captureLogLines } from '../../../data/testing/log-capture';
-import { sampleUser } from '../../../data/testing/sample-records';
-import { ProviderContainer } from '../../../platform/state/provider-container';
-import type { NotifierSlot } from '../../../platform/state/slots';
+} from '@/data/providers/feature-notifier-slots';
+import { profileRepositoryProvider } from '@/data/providers/repository-providers';
+import type { ProfileRepository } from '@/data/repositories/profile-repository';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { captureLogLines } from '@/data/testing/log-capture';
+import { sampleUser } from '@/data/testing/sample-records';
+import { ProviderContainer } from '@/platform/state/provider-container';
+import type { NotifierSlot } from '@/platform/state/slots';
 import { socialFeatureOverrides } from '../state/social-feature-overrides';
 import { profilesNotifierOf } from '../state/user-profiles-notifier';
 import { EditProfileParams, FollowParams, ListFollowersParams, ListFollowsParams } from './profile-params';

@@ -1,24 +1,24 @@
-import { ProfileException } from '../../../core/errors/app-exception';
-import { ErrorCode } from '../../../core/errors/error-code';
-import { ErrorContents } from '../../../core/errors/error-contents';
-import { FollowType, LoadProfileAction } from '../../../core/enumerations';
-import { logDebug } from '../../../core/logging/loggers';
-import type { FerlinUser } from '../../../core/social/ferlin-user';
-import type { UserProfile } from '../../../core/social/user-profile';
+import { ProfileException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { FollowType, LoadProfileAction } from '@/core/enumerations';
+import { logDebug } from '@/core/logging/loggers';
+import type { FerlinUser } from '@/core/social/ferlin-user';
+import type { UserProfile } from '@/core/social/user-profile';
 import {
   followersProvider,
   followsProvider,
   userProfilesProvider,
   type ProfileListNotifier,
-} from '../../../data/providers/feature-notifier-slots';
-import { profileRepositoryProvider } from '../../../data/providers/repository-providers';
-import { failingInto } from '../../../data/use-cases/area-failure';
-import { loadPagedList } from '../../../data/use-cases/paged-list-load';
-import { UseCase } from '../../../data/use-cases/use-case';
-import { StackTrace } from '../../../platform/device/stack-trace';
-import { provider, type NotifierSlot } from '../../../platform/state/slots';
+} from '@/data/providers/feature-notifier-slots';
+import { profileRepositoryProvider } from '@/data/providers/repository-providers';
+import { failingInto } from '@/data/use-cases/area-failure';
+import { loadPagedList } from '@/data/use-cases/paged-list-load';
+import { UseCase } from '@/data/use-cases/use-case';
+import { StackTrace } from '@/platform/device/stack-trace';
+import { provider, type NotifierSlot } from '@/platform/state/slots';
 import { profilesNotifierOf } from '../state/user-profiles-notifier';
-import { signedInUser } from '../../../data/sign-in/user-sign-in-providers';
+import { signedInUser } from '@/data/sign-in/user-sign-in-providers';
 import type {
   EditProfileParams,
   FollowParams,

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { FollowType, ProfileListType } from '../../../core/enumerations';
-import { appErrorProvider } from '../../../core/selection/app-error';
-import type { Post } from '../../../core/social/post';
-import type { UserProfile } from '../../../core/social/user-profile';
+import { FollowType, ProfileListType } from '@/core/enumerations';
+import { appErrorProvider } from '@/core/selection/app-error';
+import type { Post } from '@/core/social/post';
+import type { UserProfile } from '@/core/social/user-profile';
 import {
   followsProvider,
   profileFavoritePostsProvider,
   timelinePostsProvider,
-} from '../../../data/providers/feature-notifier-slots';
-import { readCurrentUser } from '../../../data/sign-in/user-sign-in-providers';
-import { serveBackendForFile, settle, signedInDevice } from '../../../data/testing/backend-device';
-import type { ProviderContainer } from '../../../platform/state/provider-container';
+} from '@/data/providers/feature-notifier-slots';
+import { readCurrentUser } from '@/data/sign-in/user-sign-in-providers';
+import { serveBackendForFile, settle, signedInDevice } from '@/data/testing/backend-device';
+import type { ProviderContainer } from '@/platform/state/provider-container';
 import {
   PostDetailController,
   ProfilePageController,

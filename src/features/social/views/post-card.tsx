@@ -2,14 +2,14 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { Post } from '../../../core/social/post';
-import { DateTime } from '../../../core/values/date-time';
-import { appIcons } from '../../../app/icons/app-icons';
-import { useFormatDate, useOptionalL10n } from '../../../app/l10n/l10n-context';
+import type { Post } from '@/core/social/post';
+import { DateTime } from '@/core/values/date-time';
+import { appIcons } from '@/app/icons/app-icons';
+import { useFormatDate, useOptionalL10n } from '@/app/l10n/l10n-context';
 import { FavoriteButton } from './favorite-button';
 import { displayNameOr, postedTimeText, wholeMinutes } from './post-texts';
 import { ProfileAvatar } from './profile-avatar';
-import { useAppColumnWidth } from '../../../app/views/app-column-width';
+import { useAppColumnWidth } from '@/app/views/app-column-width';
 
 const TimerIcon = appIcons.timer.icon;
 

@@ -1,8 +1,8 @@
-import type { DateTime } from '../../../core/values/date-time';
-import type { Duration } from '../../../core/values/duration';
+import type { DateTime } from '@/core/values/date-time';
+import type { Duration } from '@/core/values/duration';
 
-import type { DateSkeleton } from '../../../app/l10n/date-format';
-import { isSameDay } from '../../../core/schedules/calendar-dates';
+import type { DateSkeleton } from '@/app/l10n/date-format';
+import { isSameDay } from '@/core/schedules/calendar-dates';
 type FormatDate = (date: Date, skeleton: DateSkeleton) => string;
 
 /** Whole minutes of a duration, the rest dropped (59 min 59 s gives 59). */

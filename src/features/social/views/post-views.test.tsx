@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aPost, aProfile } from '../../../core/testing/record-fixtures';
-import { DateTime } from '../../../core/values/date-time';
-import { Duration } from '../../../core/values/duration';
-import { formatDate } from '../../../app/l10n/date-format';
-import { TestFrame } from '../../../app/views/test-frame';
+import { aPost, aProfile } from '@/core/testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import { formatDate } from '@/app/l10n/date-format';
+import { TestFrame } from '@/app/views/test-frame';
 import { PostCard } from './post-card';
 import { postedTimeText, wholeMinutes } from './post-texts';
 

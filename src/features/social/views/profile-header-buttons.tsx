@@ -1,15 +1,15 @@
 import Button from '@mui/material/Button';
-import { ProfileListType } from '../../../core/enumerations';
-import { profileListTypeProvider } from '../../../core/selection/profile-list-type';
-import { editingProfileProvider } from '../../../core/selection/selection-providers';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { userSignInProvider } from '../../../data/sign-in/user-sign-in-providers';
-import { useReader, useWatch } from '../../../platform/state/react-bindings';
-import type { Ref } from '../../../platform/state/slots';
-import { useOptionalL10n } from '../../../app/l10n/l10n-context';
-import type { Navigator } from '../../../app/navigation/navigator';
-import { useNavigator } from '../../../app/navigation/navigator-context';
-import { RouteNames } from '../../../app/routes/route-names';
+import { ProfileListType } from '@/core/enumerations';
+import { profileListTypeProvider } from '@/core/selection/profile-list-type';
+import { editingProfileProvider } from '@/core/selection/selection-providers';
+import type { UserProfile } from '@/core/social/user-profile';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { useReader, useWatch } from '@/platform/state/react-bindings';
+import type { Ref } from '@/platform/state/slots';
+import { useOptionalL10n } from '@/app/l10n/l10n-context';
+import type { Navigator } from '@/app/navigation/navigator';
+import { useNavigator } from '@/app/navigation/navigator-context';
+import { RouteNames } from '@/app/routes/route-names';
 import { FollowButton } from './follow-button';
 
 const raised = { borderRadius: '10px', boxShadow: 2, textTransform: 'none' } as const;

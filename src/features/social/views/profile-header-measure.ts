@@ -1,8 +1,8 @@
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useAppColumnWidth } from '../../../app/views/app-column-width';
-import { measureTextHeight, type MeasuredTextStyle } from '../../../app/views/measure-text-height';
-import { atBaseTextSize, useTextScaleFactor } from '../../../app/views/text-scale';
-import type { UserProfile } from '../../../core/social/user-profile';
+import { useAppColumnWidth } from '@/app/views/app-column-width';
+import { measureTextHeight, type MeasuredTextStyle } from '@/app/views/measure-text-height';
+import { atBaseTextSize, useTextScaleFactor } from '@/app/views/text-scale';
+import type { UserProfile } from '@/core/social/user-profile';
 import { headerTextInset, profileHeaderLayout, type ProfileHeaderLayout } from './profile-header-layout';
 
 export const introductionMaxLines = 10;

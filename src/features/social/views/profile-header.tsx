@@ -4,11 +4,11 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { RefObject } from 'react';
-import type { UserProfile } from '../../../core/social/user-profile';
-import { appIcons } from '../../../app/icons/app-icons';
-import { backButtonLabels } from '../../../app/l10n/back-button-labels';
-import { useAppLocale, useOptionalL10n } from '../../../app/l10n/l10n-context';
-import { useCurrentRoute } from '../../../app/navigation/navigator-context';
+import type { UserProfile } from '@/core/social/user-profile';
+import { appIcons } from '@/app/icons/app-icons';
+import { backButtonLabels } from '@/app/l10n/back-button-labels';
+import { useAppLocale, useOptionalL10n } from '@/app/l10n/l10n-context';
+import { useCurrentRoute } from '@/app/navigation/navigator-context';
 import { ProfileCountButtons, ProfileHeaderButtons } from './profile-header-buttons';
 import {
   collapsedHeaderHeight,

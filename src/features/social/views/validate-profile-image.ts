@@ -1,4 +1,4 @@
-import { logDebug } from '../../../core/logging/loggers';
+import { logDebug } from '@/core/logging/loggers';
 
 /** Profile images may be at most this large: 10 MiB. */
 export const imageSizeLimit = 10_485_760;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { crashStoreOf } from '../../../../backend/crash/crash-routes';
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
-import { defaultProjects } from '../../../../protocol/default-projects';
+import { defaultProjects } from '@protocol/default-projects';
 import { BackendApp, setBackendOrigin } from '../app-registry';
 import { recordCrashLog } from '../crash-log-sink';
 import { CrashReporter } from './crash-reporter-client';

@@ -1,4 +1,4 @@
-import type { CrashReport } from '../../../../protocol/crash-report';
+import type { CrashReport } from '@protocol/crash-report';
 import type { BackendApp } from '../app-registry';
 import { setCrashLogSink } from '../crash-log-sink';
 import { callBackend } from '../transport';

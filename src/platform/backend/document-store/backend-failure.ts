@@ -1,4 +1,4 @@
-import { DocumentStoreError } from '../../../../protocol/document-store-error';
+import { DocumentStoreError } from '@protocol/document-store-error';
 import { BackendError } from '../backend-error';
 
 /** Turns the protocol's own failures into the clients' one exception type; others pass unchanged. */

@@ -1,5 +1,5 @@
 import { wrap, type IDBPDatabase } from 'idb';
-import { decodeMap, encodeMap, type WireMap } from '../../../../protocol/values';
+import { decodeMap, encodeMap, type WireMap } from '@protocol/values';
 import type { StoredDocument } from './stored-document';
 import { documentsPerSlice, yieldToPage } from './yield-to-page';
 

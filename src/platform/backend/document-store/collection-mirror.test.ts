@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { plannerCases, plannerFixture } from '../../../../protocol/query-cases';
-import { runQuery } from '../../../../protocol/query-evaluation';
-import { Timestamp } from '../../../../protocol/timestamp';
-import { decodeMap, encodeWriteMap, type WriteValueMap } from '../../../../protocol/values';
+import { plannerCases, plannerFixture } from '@protocol/query-cases';
+import { runQuery } from '@protocol/query-evaluation';
+import { Timestamp } from '@protocol/timestamp';
+import { decodeMap, encodeWriteMap, type WriteValueMap } from '@protocol/values';
 import { BackendApp } from '../app-registry';
 import { CollectionMirror } from './collection-mirror';
 import { DocumentStore } from './document-store';

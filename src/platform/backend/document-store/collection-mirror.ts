@@ -1,8 +1,8 @@
-import { parseFieldPath, getField } from '../../../../protocol/paths';
-import { rangeOps, type Query } from '../../../../protocol/query';
-import { compileQuery, runQuery } from '../../../../protocol/query-evaluation';
-import { Timestamp } from '../../../../protocol/timestamp';
-import type { Value } from '../../../../protocol/values';
+import { parseFieldPath, getField } from '@protocol/paths';
+import { rangeOps, type Query } from '@protocol/query';
+import { compileQuery, runQuery } from '@protocol/query-evaluation';
+import { Timestamp } from '@protocol/timestamp';
+import type { Value } from '@protocol/values';
 import { OrderedIndex, shapeKey, shapeOf, type IndexShape } from './ordered-index';
 import type { StoredDocument } from './stored-document';
 

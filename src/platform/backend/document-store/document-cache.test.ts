@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import type { Query } from '../../../../protocol/query';
+import type { Query } from '@protocol/query';
 import { IndexedDbPersistence } from './cache-persistence';
 import { DocumentCache, type Observation } from './document-cache';
 import type { StoredDocument } from './stored-document';

@@ -1,4 +1,4 @@
-import type { Query } from '../../../../protocol/query';
+import type { Query } from '@protocol/query';
 import type { CachePersistence, PersistedChange, SinceChange } from './cache-persistence';
 import { CollectionMirror } from './collection-mirror';
 import type { StoredDocument } from './stored-document';

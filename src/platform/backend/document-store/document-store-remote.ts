@@ -6,9 +6,9 @@ import {
   type GetResponse,
   type QueryRequest,
   type QueryResponse,
-} from '../../../../protocol/document-store-api';
-import { continuedQuery, encodeQuery, type Continuation, type Query } from '../../../../protocol/query';
-import { decodeValue } from '../../../../protocol/values';
+} from '@protocol/document-store-api';
+import { continuedQuery, encodeQuery, type Continuation, type Query } from '@protocol/query';
+import { decodeValue } from '@protocol/values';
 import type { BackendApp } from '../app-registry';
 import { BackendError } from '../backend-error';
 import { callBackend } from '../transport';

@@ -1,6 +1,6 @@
-import type { ReadVersion, Write } from '../../../../protocol/document-store-api';
-import { networkErrorCode } from '../../../../protocol/errors';
-import { splitDocumentPath } from '../../../../protocol/paths';
+import type { ReadVersion, Write } from '@protocol/document-store-api';
+import { networkErrorCode } from '@protocol/errors';
+import { splitDocumentPath } from '@protocol/paths';
 import type { BackendApp } from '../app-registry';
 import { BackendError } from '../backend-error';
 import { cacheDatabaseName, IndexedDbPersistence, NoPersistence } from './cache-persistence';

@@ -1,8 +1,8 @@
-import { getField, parseFieldPath } from '../../../../protocol/paths';
-import { effectiveOrders, rangeOps, type Filter, type Order, type Query } from '../../../../protocol/query';
-import type { CompiledQuery } from '../../../../protocol/query-evaluation';
-import { compareStrings, compareValues, typeRank, type Value } from '../../../../protocol/values';
-import type { Timestamp } from '../../../../protocol/timestamp';
+import { getField, parseFieldPath } from '@protocol/paths';
+import { effectiveOrders, rangeOps, type Filter, type Order, type Query } from '@protocol/query';
+import type { CompiledQuery } from '@protocol/query-evaluation';
+import { compareStrings, compareValues, typeRank, type Value } from '@protocol/values';
+import type { Timestamp } from '@protocol/timestamp';
 import type { StoredDocument } from './stored-document';
 
 /**

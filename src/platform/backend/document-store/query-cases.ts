@@ -1,4 +1,4 @@
-import { Timestamp } from '../../../../protocol/timestamp';
+import { Timestamp } from '@protocol/timestamp';
 import type { CollectionReference, Query } from './references';
 import type { DocumentSnapshot } from './snapshots';
 

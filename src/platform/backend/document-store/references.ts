@@ -1,10 +1,5 @@
-import { invalidArgument } from '../../../../protocol/document-store-error';
-import {
-  collectionIdOf,
-  parseCollectionPath,
-  parseDocumentPath,
-  parseFieldPath,
-} from '../../../../protocol/paths';
+import { invalidArgument } from '@protocol/document-store-error';
+import { collectionIdOf, parseCollectionPath, parseDocumentPath, parseFieldPath } from '@protocol/paths';
 import {
   effectiveOrders,
   filterOps,
@@ -14,8 +9,8 @@ import {
   type FilterOp,
   type Order,
   type Query as QueryModel,
-} from '../../../../protocol/query';
-import { decodeValue, encodeWriteValue, type Value, type WriteValue } from '../../../../protocol/values';
+} from '@protocol/query';
+import { decodeValue, encodeWriteValue, type Value, type WriteValue } from '@protocol/values';
 import { autoId } from './auto-id';
 import { guarded } from './backend-failure';
 import type { DocumentStore } from './document-store';

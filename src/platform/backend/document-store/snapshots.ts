@@ -1,5 +1,5 @@
-import { getField, parseFieldPath } from '../../../../protocol/paths';
-import { cloneValue, type Value, type ValueMap } from '../../../../protocol/values';
+import { getField, parseFieldPath } from '@protocol/paths';
+import { cloneValue, type Value, type ValueMap } from '@protocol/values';
 import { guarded } from './backend-failure';
 import type { DocumentReference } from './references';
 import type { StoredDocument } from './stored-document';

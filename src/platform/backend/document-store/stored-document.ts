@@ -1,7 +1,7 @@
-import type { WireDocument } from '../../../../protocol/document-store-api';
-import { splitDocumentPath } from '../../../../protocol/paths';
-import { Timestamp } from '../../../../protocol/timestamp';
-import { decodeMap, encodeMap, type ValueMap } from '../../../../protocol/values';
+import type { WireDocument } from '@protocol/document-store-api';
+import { splitDocumentPath } from '@protocol/paths';
+import { Timestamp } from '@protocol/timestamp';
+import { decodeMap, encodeMap, type ValueMap } from '@protocol/values';
 
 /** A document as the client holds it: decoded fields, its collection and its versions in microseconds. */
 export interface StoredDocument {

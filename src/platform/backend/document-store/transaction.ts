@@ -1,4 +1,4 @@
-import type { ReadVersion, Write } from '../../../../protocol/document-store-api';
+import type { ReadVersion, Write } from '@protocol/document-store-api';
 import { BackendError } from '../backend-error';
 import type { DocumentStore } from './document-store';
 import type { DocumentReference } from './references';

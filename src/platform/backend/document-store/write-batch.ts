@@ -1,4 +1,4 @@
-import type { Write } from '../../../../protocol/document-store-api';
+import type { Write } from '@protocol/document-store-api';
 import { BackendError } from '../backend-error';
 import type { DocumentStore } from './document-store';
 import type { DocumentReference } from './references';

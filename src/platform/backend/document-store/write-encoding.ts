@@ -1,13 +1,13 @@
-import type { Write } from '../../../../protocol/document-store-api';
-import { invalidArgument } from '../../../../protocol/document-store-error';
-import { parseFieldPath } from '../../../../protocol/paths';
+import type { Write } from '@protocol/document-store-api';
+import { invalidArgument } from '@protocol/document-store-error';
+import { parseFieldPath } from '@protocol/paths';
 import {
   encodeWriteMap,
   encodeWriteValue,
   type WireValue,
   type WriteValue,
   type WriteValueMap,
-} from '../../../../protocol/values';
+} from '@protocol/values';
 import { guarded } from './backend-failure';
 import type { DocumentReference } from './references';
 

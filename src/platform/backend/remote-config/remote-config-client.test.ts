@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
-import { defaultProjects } from '../../../../protocol/default-projects';
+import { defaultProjects } from '@protocol/default-projects';
 import { BackendApp, setBackendOrigin } from '../app-registry';
 import { memoryStorage, type KeyValueStorage } from '../auth/key-value-storage';
 import { RemoteConfig } from './remote-config-client';

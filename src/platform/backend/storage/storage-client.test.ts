@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
-import { defaultProjects } from '../../../../protocol/default-projects';
+import { defaultProjects } from '@protocol/default-projects';
 import { BackendApp, setBackendOrigin } from '../app-registry';
 import { Auth } from '../auth/auth-client';
 import { memoryStorage } from '../auth/key-value-storage';

@@ -1,6 +1,6 @@
-import type { Activity } from '../../../../core/activities/activity';
-import type { Task } from '../../../../core/goals/task';
-import { provider } from '../../../../platform/state/slots';
+import type { Activity } from '@/core/activities/activity';
+import type { Task } from '@/core/goals/task';
+import { provider } from '@/platform/state/slots';
 
 // Handed to each tab and row of the activities list page through a nested scope; none outside one.
 

@@ -4,10 +4,10 @@ import CardActionArea from '@mui/material/CardActionArea';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useReader, useWatch } from '../../../../platform/state/react-bindings';
-import { appIcons } from '../../../../app/icons/app-icons';
-import { useFormatDate, useL10n } from '../../../../app/l10n/l10n-context';
-import { useNavigator } from '../../../../app/navigation/navigator-context';
+import { useReader, useWatch } from '@/platform/state/react-bindings';
+import { appIcons } from '@/app/icons/app-icons';
+import { useFormatDate, useL10n } from '@/app/l10n/l10n-context';
+import { useNavigator } from '@/app/navigation/navigator-context';
 import { currentActivityProvider, currentNoteProvider } from './activities-list-providers';
 import { openActivityForm } from './edit-activity';
 

@@ -1,7 +1,7 @@
-import type { Activity } from '../../../../core/activities/activity';
-import type { Quiz } from '../../../../core/activities/quiz';
-import type { Task } from '../../../../core/goals/task';
-import { provider, stateProvider } from '../../../../platform/state/slots';
+import type { Activity } from '@/core/activities/activity';
+import type { Quiz } from '@/core/activities/quiz';
+import type { Task } from '@/core/goals/task';
+import { provider, stateProvider } from '@/platform/state/slots';
 
 /** The task the form records for; the page overrides it with the selected task. */
 export const activityFormTaskProvider = provider<Task | null>(() => null, {

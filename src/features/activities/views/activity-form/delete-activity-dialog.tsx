@@ -3,11 +3,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
-import type { Activity } from '../../../../core/activities/activity';
-import { RouteDialog } from '../../../../app/dialogs/route-dialog';
-import { useL10n } from '../../../../app/l10n/l10n-context';
-import type { Navigator } from '../../../../app/navigation/navigator';
-import { useCurrentRoute } from '../../../../app/navigation/navigator-context';
+import type { Activity } from '@/core/activities/activity';
+import { RouteDialog } from '@/app/dialogs/route-dialog';
+import { useL10n } from '@/app/l10n/l10n-context';
+import type { Navigator } from '@/app/navigation/navigator';
+import { useCurrentRoute } from '@/app/navigation/navigator-context';
 
 interface DeleteActivityDialogProps {
   activity: Activity;

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { isSameDay, localMidnight } from '../../../../core/schedules/calendar-dates';
-import { selectedDayProvider } from '../../../../core/selection/selection-providers';
-import { DateTime } from '../../../../core/values/date-time';
-import { useReader, useWatch } from '../../../../platform/state/react-bindings';
+import { isSameDay, localMidnight } from '@/core/schedules/calendar-dates';
+import { selectedDayProvider } from '@/core/selection/selection-providers';
+import { DateTime } from '@/core/values/date-time';
+import { useReader, useWatch } from '@/platform/state/react-bindings';
 import { splitDayEvents } from './day-event-split';
 import { activityFill, cssColour, planDotColour, totalWholeMinutes } from './day-tint';
 import { cellDayProvider, cellEventsProvider } from './calendar-providers';

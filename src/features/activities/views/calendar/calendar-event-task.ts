@@ -1,9 +1,9 @@
-import { Task } from '../../../../core/goals/task';
-import { TaskCategory } from '../../../../core/goals/task-category';
-import { DateTime } from '../../../../core/values/date-time';
-import { Duration } from '../../../../core/values/duration';
-import { goalsNotifierProvider } from '../../../../data/providers/feature-notifier-slots';
-import type { Ref } from '../../../../platform/state/slots';
+import { Task } from '@/core/goals/task';
+import { TaskCategory } from '@/core/goals/task-category';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
+import type { Ref } from '@/platform/state/slots';
 
 /** The task with this id in the user's goals as currently held, or none. */
 function heldTask(ref: Ref, taskId: string): Task | null {

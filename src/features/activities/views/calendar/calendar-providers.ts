@@ -1,6 +1,6 @@
-import type { Event } from '../../../../core/activities/event';
-import type { DateTime } from '../../../../core/values/date-time';
-import { provider } from '../../../../platform/state/slots';
+import type { Event } from '@/core/activities/event';
+import type { DateTime } from '@/core/values/date-time';
+import { provider } from '@/platform/state/slots';
 
 // Handed to each month page and day cell through a nested scope; none outside one.
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Plan } from '../../../../core/schedules/plan';
-import { anActivity } from '../../../../core/testing/record-fixtures';
-import { DateTime } from '../../../../core/values/date-time';
+import { Plan } from '@/core/schedules/plan';
+import { anActivity } from '@/core/testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
 import { splitDayEvents } from './day-event-split';
 
 describe('splitDayEvents', () => {

@@ -1,6 +1,6 @@
-import type { Activity } from '../../../../core/activities/activity';
-import { EventType, type Event } from '../../../../core/activities/event';
-import type { Plan } from '../../../../core/schedules/plan';
+import type { Activity } from '@/core/activities/activity';
+import { EventType, type Event } from '@/core/activities/event';
+import type { Plan } from '@/core/schedules/plan';
 
 /** The day's activities and the plans of tasks without an activity that day, each in order. */
 export function splitDayEvents(events: readonly Event[] | null): { activities: Activity[]; plans: Plan[] } {

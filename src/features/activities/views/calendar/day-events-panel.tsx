@@ -5,25 +5,25 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useMemo, type ReactNode } from 'react';
-import type { Activity } from '../../../../core/activities/activity';
-import type { Event } from '../../../../core/activities/event';
-import type { Plan } from '../../../../core/schedules/plan';
-import { isSameDay } from '../../../../core/schedules/calendar-dates';
+import type { Activity } from '@/core/activities/activity';
+import type { Event } from '@/core/activities/event';
+import type { Plan } from '@/core/schedules/plan';
+import { isSameDay } from '@/core/schedules/calendar-dates';
 import {
   selectedActivityProvider,
   selectedDayProvider,
   selectedTaskProvider,
-} from '../../../../core/selection/selection-providers';
-import { DateTime } from '../../../../core/values/date-time';
-import { monthlyEventsProvider } from '../../../../data/providers/feature-notifier-slots';
-import { ProviderScope, useReader, useWatch } from '../../../../platform/state/react-bindings';
-import { appIcons } from '../../../../app/icons/app-icons';
-import { useL10n } from '../../../../app/l10n/l10n-context';
-import { useNavigator } from '../../../../app/navigation/navigator-context';
-import { RouteNames } from '../../../../app/routes/route-names';
-import { ErrorView } from '../../../../app/views/error-views';
-import { LoadingView } from '../../../../app/views/loading-view';
-import { MessageView } from '../../../../app/views/message-view';
+} from '@/core/selection/selection-providers';
+import { DateTime } from '@/core/values/date-time';
+import { monthlyEventsProvider } from '@/data/providers/feature-notifier-slots';
+import { ProviderScope, useReader, useWatch } from '@/platform/state/react-bindings';
+import { appIcons } from '@/app/icons/app-icons';
+import { useL10n } from '@/app/l10n/l10n-context';
+import { useNavigator } from '@/app/navigation/navigator-context';
+import { RouteNames } from '@/app/routes/route-names';
+import { ErrorView } from '@/app/views/error-views';
+import { LoadingView } from '@/app/views/loading-view';
+import { MessageView } from '@/app/views/message-view';
 import { calendarControllerProvider } from '../../controllers/calendar-controller';
 import { calendarEventTask } from './calendar-event-task';
 import { splitDayEvents } from './day-event-split';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { anActivity } from '../../../../core/testing/record-fixtures';
-import { Duration } from '../../../../core/values/duration';
+import { anActivity } from '@/core/testing/record-fixtures';
+import { Duration } from '@/core/values/duration';
 import { activityFill, cssColour, totalWholeMinutes } from './day-tint';
 
 describe('day tint', () => {

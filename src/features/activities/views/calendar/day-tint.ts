@@ -1,4 +1,4 @@
-import type { Activity } from '../../../../core/activities/activity';
+import type { Activity } from '@/core/activities/activity';
 
 // A day cell's colours: a tint that deepens with the minutes worked, and the dot of plans ahead.
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MonthlyEvent } from '../../../../core/activities/monthly-event';
-import { EveryWeekPlan, OneDayPlan } from '../../../../core/schedules/planning-rule';
-import { aSchedule, anActivity } from '../../../../core/testing/record-fixtures';
-import { DateTime } from '../../../../core/values/date-time';
+import { MonthlyEvent } from '@/core/activities/monthly-event';
+import { EveryWeekPlan, OneDayPlan } from '@/core/schedules/planning-rule';
+import { aSchedule, anActivity } from '@/core/testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
 import { dayEventsOfMonth } from './month-day-events';
 
 const may = (day: number, hour = 0) => DateTime.local(2024, 5, day, hour);

@@ -1,10 +1,10 @@
-import type { Activity } from '../../../../core/activities/activity';
-import type { Event } from '../../../../core/activities/event';
-import type { MonthlyEvent } from '../../../../core/activities/monthly-event';
-import type { Schedule } from '../../../../core/schedules/schedule';
-import { calendarDayNumber } from '../../../../core/schedules/calendar-dates';
-import { Plan } from '../../../../core/schedules/plan';
-import { DateTime } from '../../../../core/values/date-time';
+import type { Activity } from '@/core/activities/activity';
+import type { Event } from '@/core/activities/event';
+import type { MonthlyEvent } from '@/core/activities/monthly-event';
+import type { Schedule } from '@/core/schedules/schedule';
+import { calendarDayNumber } from '@/core/schedules/calendar-dates';
+import { Plan } from '@/core/schedules/plan';
+import { DateTime } from '@/core/values/date-time';
 
 /** The events of each day of a month, by day of month (entry 0 is empty). */
 export type MonthDayEvents = readonly (readonly Event[])[];

@@ -1,4 +1,4 @@
-import { DateTime } from '../../../../core/values/date-time';
+import { DateTime } from '@/core/values/date-time';
 
 /** Local midnight of every day of the date's month, in order. */
 export function daysOfMonth(date: DateTime): DateTime[] {

@@ -1,12 +1,12 @@
 import { memo, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { monthlyEventsProvider } from '../../../../data/providers/feature-notifier-slots';
-import { ProviderScope, useWatch } from '../../../../platform/state/react-bindings';
-import type { DateTime } from '../../../../core/values/date-time';
-import type { Event } from '../../../../core/activities/event';
-import { useAppLocale } from '../../../../app/l10n/l10n-context';
-import { weekdayShortLabel } from '../../../goals/views/weekday-labels';
+import { monthlyEventsProvider } from '@/data/providers/feature-notifier-slots';
+import { ProviderScope, useWatch } from '@/platform/state/react-bindings';
+import type { DateTime } from '@/core/values/date-time';
+import type { Event } from '@/core/activities/event';
+import { useAppLocale } from '@/app/l10n/l10n-context';
+import { weekdayShortLabel } from '@/features/goals/views/weekday-labels';
 import { CalendarDayCell } from './calendar-day-cell';
 import { dayEventsOfMonth } from './month-day-events';
 import { leadingBlanks } from './month-days';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/values/date-time';
+import { DateTime } from '@/core/values/date-time';
 import { calendarPages, pageDate } from './month-pages';
 import { monthTitle } from './month-title';
 

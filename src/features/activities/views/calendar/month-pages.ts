@@ -1,4 +1,4 @@
-import { DateTime } from '../../../../core/values/date-time';
+import { DateTime } from '@/core/values/date-time';
 
 // The month pager runs from January of the first year through the twelfth month after the current one.
 

@@ -1,4 +1,4 @@
-import type { DateTime } from '../../../../core/values/date-time';
+import type { DateTime } from '@/core/values/date-time';
 
 const monthNames = [
   'January',

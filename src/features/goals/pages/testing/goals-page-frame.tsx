@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
-import { accountRoot } from '../../../../app/account/testing/account-test-frame';
-import { PushOnMount, renderInTestFrame } from '../../../../app/views/test-frame';
-import { useCurrentRoute } from '../../../../app/navigation/navigator-context';
-import type { RouteTable } from '../../../../app/navigation/navigator';
-import type { Goal } from '../../../../core/goals/goal';
-import { GoalList } from '../../../../core/goals/goal-list';
-import { Goals } from '../../../../core/states/goals-state';
-import { UserSignIn } from '../../../../core/states/user-sign-in';
-import { goalsNotifierProvider } from '../../../../data/providers/feature-notifier-slots';
-import { sampleUser } from '../../../../data/testing/sample-records';
-import type { ProviderContainer } from '../../../../platform/state/provider-container';
-import type { Override } from '../../../../platform/state/slots';
+import { accountRoot } from '@/app/account/testing/account-test-frame';
+import { PushOnMount, renderInTestFrame } from '@/app/views/test-frame';
+import { useCurrentRoute } from '@/app/navigation/navigator-context';
+import type { RouteTable } from '@/app/navigation/navigator';
+import type { Goal } from '@/core/goals/goal';
+import { GoalList } from '@/core/goals/goal-list';
+import { Goals } from '@/core/states/goals-state';
+import { UserSignIn } from '@/core/states/user-sign-in';
+import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
+import { sampleUser } from '@/data/testing/sample-records';
+import type { ProviderContainer } from '@/platform/state/provider-container';
+import type { Override } from '@/platform/state/slots';
 
 export interface GoalsFrameOptions {
   signIn?: UserSignIn;
