@@ -42,6 +42,8 @@ interface SinceRecord {
 }
 
 const documentsStore = 'documents';
+/** Documents read from storage at a time when a collection is loaded. */
+const loadSlice = 1000;
 const sinceStore = 'since';
 const byCollection = 'collection';
 const schemaVersion = 1;
@@ -90,21 +92,40 @@ export class IndexedDbPersistence implements CachePersistence {
   async loadCollection(collection: string): Promise<StoredDocument[]> {
     const db = await this.opened;
     if (!db) return [];
-    const records = (await db.getAllFromIndex(documentsStore, byCollection, collection)) as DocumentRecord[];
     const docs: StoredDocument[] = [];
-    for (let i = 0; i < records.length; i++) {
-      if (i > 0 && i % (documentsPerSlice * 4) === 0) await yieldToPage();
-      const record = records[i]!;
-      docs.push({
-        path: record.path,
-        collection: record.collection,
-        id: record.path.slice(record.collection.length + 1),
-        fields: decodeMap(record.fields),
-        createTime: record.createTime,
-        updateTime: record.updateTime,
-      });
+    const take = (records: DocumentRecord[]) => {
+      for (const record of records) {
+        // The range of paths below the collection also holds documents of its subcollections.
+        if (record.collection !== collection) continue;
+        docs.push({
+          path: record.path,
+          collection: record.collection,
+          id: record.path.slice(record.collection.length + 1),
+          fields: decodeMap(record.fields),
+          createTime: record.createTime,
+          updateTime: record.updateTime,
+        });
+      }
+    };
+    if (typeof IDBKeyRange === 'undefined') {
+      take((await db.getAllFromIndex(documentsStore, byCollection, collection)) as DocumentRecord[]);
+      return docs;
     }
-    return docs;
+    // In slices by path ("/" sorts right before "0"), letting the page go on between them.
+    let after: string | null = null;
+    for (;;) {
+      const range: IDBKeyRange = IDBKeyRange.bound(
+        after ?? `${collection}/`,
+        `${collection}0`,
+        after !== null,
+        true,
+      );
+      const records = (await db.getAll(documentsStore, range, loadSlice)) as DocumentRecord[];
+      take(records);
+      if (records.length < loadSlice) return docs;
+      after = records[records.length - 1]!.path;
+      await yieldToPage();
+    }
   }
 
   async loadSinceTimes(): Promise<Map<string, number>> {

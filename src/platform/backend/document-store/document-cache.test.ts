@@ -77,6 +77,24 @@ describe('document cache', () => {
     expect(await next.isEmpty()).toBe(false);
   });
 
+  it('loads a large collection back whole, without the documents of its subcollections', async () => {
+    const { cache, factory } = newCache();
+    const ids = Array.from({ length: 2345 }, (_, i) => `g${String(i).padStart(5, '0')}`);
+    const below = `${collection}/g00007/notes`;
+    await cache.applyObservations(cache.generation, [
+      ...ids.map((id) => seen(doc(id, 5), 5)),
+      {
+        path: `${below}/n`,
+        collection: below,
+        doc: { ...doc('n', 5), path: `${below}/n`, collection: below },
+        time: 5,
+      },
+    ]);
+    const next = newCache(factory).cache;
+    expect((await next.query(allGoals)).map((d) => d.id)).toEqual(ids);
+    expect((await next.getDocument(below, `${below}/n`))?.id).toBe('n');
+  });
+
   it('drops documents the server reports deleted, and moves its deletion time only when covered', async () => {
     const { cache } = newCache();
     await cache.applyObservations(cache.generation, [seen(doc('a', 10), 10), seen(doc('b', 10), 10)]);
