@@ -32,11 +32,11 @@ function monthWith(scheduleCount: number): MonthlyEvent {
       id: `s${i}`,
       taskId: `t${i}`,
       taskName: `Task ${i}`,
-      rule: EveryWeekPlan.of(
-        DateTime.local(now.year - 1, 1, 1),
-        DateTime.local(now.year + 1, 12, 31),
-        [1 + (i % 7), 1 + ((i + 2) % 7), 1 + ((i + 4) % 7)],
-      ),
+      rule: EveryWeekPlan.of(DateTime.local(now.year - 1, 1, 1), DateTime.local(now.year + 1, 12, 31), [
+        1 + (i % 7),
+        1 + ((i + 2) % 7),
+        1 + ((i + 4) % 7),
+      ]),
     }),
   );
   const activities = Array.from({ length: activityCount }, (_, i) =>

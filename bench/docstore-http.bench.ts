@@ -183,6 +183,17 @@ for (const clients of [8, 32, 128]) {
   rssLine(`the ${clients}-client mix`);
 }
 
+// Without commits: what is left of the event loop's longest delay when no request waits for the disk.
+{
+  const reads = mix.filter((kind) => kind.name !== 'commit');
+  const { result, loopMs } = await runLoad(reads, 128, 40_000);
+  console.log(
+    `\nthe mix without commits, 128 clients: ${result.requestsPerSecond.toFixed(0)} req/s, all p50 ${ms(result.all.p50)} ms` +
+      ` p99 ${ms(result.all.p99)} ms, longest event-loop delay ${loopMs.toFixed(1)} ms (<= 50 ms: ${loopMs <= 50 ? 'met' : 'NOT met'})`,
+  );
+  rssLine('the read-only mix');
+}
+
 // An unlimited read of all 100,000 favourites: one capped answer per request.
 const everything: LoadKind = {
   name: 'unlimited read',

@@ -13,20 +13,22 @@ import { encodeMap, type ValueMap, type WriteValueMap } from '../protocol/values
 import { writeGuardFor } from '../backend/docstore/access-rules';
 import { answerCaps } from '../backend/docstore/document-store-routes';
 import { DocumentStore, type DocumentWrite } from '../backend/docstore/store';
+import { openProject } from '../backend/projects';
+import { newPostFields, samplePost, sampleProfile } from '../backend/testing/sample-documents';
+import { defaultProjects } from '../protocol/default-projects';
 import { fieldsJsonOf } from '../backend/docstore/stored-rows';
-import { activity, at, follow, post, postId, profile, userId } from './support/documents';
+import { activity, at, follow, post, postId, userId } from './support/documents';
 import { line, measure, measurePair, rssLine, type Figures } from './support/measure';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-'));
-function open(name: string): Database.Database {
-  const db = new Database(path.join(dir, name));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  return db;
-}
-const store = new DocumentStore(open('project.sqlite'));
-const floor = open('floor.sqlite');
-console.log(`databases in ${dir}, synchronous = ${String(store.db.pragma('synchronous', { simple: true }))}`);
+// Ours as the server opens a project; the floor's database with the same journal and flush settings.
+const project = openProject({ appName: 'bench', ...defaultProjects[0]!.options, projectId: 'bench' }, dir);
+const store = new DocumentStore(project.db);
+const floor = new Database(path.join(dir, 'floor.sqlite'));
+const synchronous = Number(project.db.pragma('synchronous', { simple: true }));
+floor.pragma(`journal_mode = ${String(project.db.pragma('journal_mode', { simple: true }))}`);
+floor.pragma(`synchronous = ${synchronous}`);
+console.log(`databases in ${dir}, synchronous = ${synchronous} (2 is FULL: every commit waits for the disk)`);
 
 floor.exec(`
   CREATE TABLE posts (id TEXT PRIMARY KEY, lang TEXT, uid TEXT, posted_at INTEGER, fields TEXT,
@@ -352,10 +354,25 @@ function syncPages(): void {
   );
 }
 
+const commitRounds = 1000;
+
 function commits(): void {
-  const task = { title: 'Task', goalId: 'goal', isPrivate: false, totalWorkTime: 0, updatedAt: at(0) };
+  const author = sampleProfile('me', 'Me');
+  const task = {
+    id: 'task',
+    goalId: 'goal',
+    title: 'Task',
+    description: null,
+    createdAt: at(0),
+    updatedAt: at(0),
+    completed: false,
+    isPrivate: false,
+    totalWorkTime: 0,
+    category: 'study',
+    schedule: null,
+  };
   store.commit([
-    { op: 'set', path: 'profiles/me', fields: profile('me') },
+    { op: 'set', path: 'profiles/me', fields: author },
     { op: 'set', path: 'users/me/tasks/task', fields: task },
   ]);
   floor
@@ -375,13 +392,7 @@ function commits(): void {
     {
       op: 'set',
       path: `posts/c-${i}`,
-      fields: {
-        ...post(i),
-        uid: 'me',
-        id: `c-${i}`,
-        postedAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      } as WriteValueMap,
+      fields: newPostFields(`c-${i}`, author),
     },
   ];
   const readTask = floor.prepare("SELECT fields FROM tasks WHERE owner = 'me' AND id = 'task'");
@@ -405,7 +416,7 @@ function commits(): void {
       now,
       now,
     );
-    const p = post(i);
+    const p = samplePost(`c-${i}`, author);
     insert.post.run(
       `c-${i}`,
       p.langCode,
@@ -417,19 +428,31 @@ function commits(): void {
   line(
     'commit of 3 documents (task update, activity, post)',
     ...measurePair(
-      rounds,
+      commitRounds,
       (i) => void store.commit(writes(i)),
       (i) => rawCommit.immediate(i),
     ),
     { ratio: 2 },
   );
+  // Without waiting for the disk, what is left is the work of the commit itself.
+  for (const db of [store.db, floor]) db.pragma('synchronous = NORMAL');
+  line(
+    '  the same with synchronous = NORMAL (no flush per commit)',
+    ...measurePair(
+      commitRounds,
+      (i) => void store.commit(writes(commitRounds * 4 + i)),
+      (i) => rawCommit.immediate(commitRounds * 4 + i),
+    ),
+    { ratio: 2 },
+  );
+  for (const db of [store.db, floor]) db.pragma(`synchronous = ${synchronous}`);
   const guard = writeGuardFor({ uid: 'me', isAnonymous: false, emailVerified: true });
   line(
     '  the same through the access rules',
     ...measurePair(
-      rounds,
-      (i) => void store.commit(writes(rounds * 2 + i), { guard }),
-      (i) => rawCommit.immediate(rounds * 2 + i),
+      commitRounds,
+      (i) => void store.commit(writes(commitRounds * 2 + i), { guard }),
+      (i) => rawCommit.immediate(commitRounds * 2 + i),
     ),
     { ratio: 2 },
   );
