@@ -110,7 +110,8 @@ export function compileQuery(query: Query): CompiledQuery {
   };
 }
 
-const maxBufferedLimit = 1000;
+// Above the server's largest answer (one more than it, to tell whether more follow).
+const maxBufferedLimit = 1024;
 
 /** Runs a (validated) query over documents of its collection and answers them in query order. */
 export function runQuery<T extends QueryDocument>(query: Query, docs: Iterable<T>): T[] {
