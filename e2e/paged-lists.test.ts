@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DocumentWrite } from '../backend/docstore/store';
-import { appLocalizationsEn as en } from '../src/app/l10n/app-localizations-en';
+import { appLocalizationsEn as en } from '../src/ui/l10n/app-localizations-en';
 import { Post } from '../src/core/social/post';
 import { UserProfile } from '../src/core/social/user-profile';
 import { aPost, aProfile } from '../src/core/testing/record-fixtures';

@@ -3,9 +3,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useReader } from '@/platform/state/react-bindings';
-import { useOptionalL10n } from '../l10n/l10n-context';
-import { AppLogoImage } from '../views/app-logo-image';
-import { PageAppBar, PageScaffold } from '../views/page-scaffold';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { AppLogoImage } from '@/ui/views/app-logo-image';
+import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
 import { openStoreForUpdate } from './open-store-for-update';
 
 function GatePage({ testId, children }: { testId: string; children: ReactNode }) {

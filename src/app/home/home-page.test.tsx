@@ -15,8 +15,8 @@ import { settingsProvider } from '@/data/providers/settings-slot';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { ProviderScope } from '@/platform/state/react-bindings';
-import { SettingsNotifier } from '../settings/settings-notifier';
-import { TestFrame } from '../views/test-frame';
+import { SettingsNotifier } from '@/data/settings/settings-notifier';
+import { TestFrame } from '@/ui/frame/test-frame';
 import { HomePage } from './home-page';
 
 // The tab pages bring their own feature scopes; the home's choices are tested without them.

@@ -8,16 +8,16 @@ import { settingsProvider } from '@/data/providers/settings-slot';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
 import type { Ref } from '@/platform/state/slots';
-import { appIcons } from '../icons/app-icons';
-import { useOptionalL10n } from '../l10n/l10n-context';
-import { checkAppVersionGate } from '../settings/app-version-gate';
-import { useSnackBarsAbove } from '../snackbar/snack-bar-context';
-import { loadAllFontFacesWhenIdle } from '../theme/font-faces';
-import { PageScaffold } from '../views/page-scaffold';
+import { appIcons } from '@/ui/icons/app-icons';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { checkAppVersionGate } from '@/data/settings/app-version-gate';
+import { useSnackBarsAbove } from '@/ui/snackbar/snack-bar-context';
+import { loadAllFontFacesWhenIdle } from '@/ui/theme/font-faces';
+import { PageScaffold } from '@/ui/views/page-scaffold';
 import { MaintenancePage, UpdateAppPage } from './gate-pages';
 import { homeTabPages } from './home-tab-pages';
-import { useAppErrorSnackBar } from '../snackbar/use-app-error-snack-bar';
-import { WelcomePage } from '../account/welcome/welcome-page';
+import { useAppErrorSnackBar } from '@/ui/snackbar/use-app-error-snack-bar';
+import { WelcomePage } from '@/features/account/welcome/welcome-page';
 
 export type HomeContent = 'maintenance' | 'update' | 'welcome' | 'main';
 

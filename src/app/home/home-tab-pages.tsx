@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { lazyView } from '../routes/lazy-view';
-import { useOptionalL10n } from '../l10n/l10n-context';
-import { LoadingView } from '../views/loading-view';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { LoadingView } from '@/ui/views/loading-view';
 
 function TabLoading() {
   const l10n = useOptionalL10n();
@@ -18,7 +18,7 @@ const CalendarView = tab(() =>
   import('@/features/activities/pages/calendar-view').then((m) => m.CalendarView),
 );
 const TimelinePage = tab(() => import('@/features/social/pages/timeline-page').then((m) => m.TimelinePage));
-const AccountPage = tab(() => import('../account/settings/account-page').then((m) => m.AccountPage));
+const AccountPage = tab(() => import('@/features/account/settings/account-page').then((m) => m.AccountPage));
 
 /** The four tab pages of the home view, in tab order: goals, calendar, timeline, account. */
 export const homeTabPages: readonly (() => ReactNode)[] = [

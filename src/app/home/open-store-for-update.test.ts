@@ -5,7 +5,7 @@ import { Settings } from '@/core/states/settings-state';
 import { settingsProvider } from '@/data/providers/settings-slot';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { appStorePageUrl } from '../config/build-config';
-import { SettingsNotifier } from '../settings/settings-notifier';
+import { SettingsNotifier } from '@/data/settings/settings-notifier';
 import { openStoreForUpdate } from './open-store-for-update';
 
 const url = (value: unknown) => Setting.fromJson({ value, valueType: 'String', isConfigurable: true });

@@ -1,7 +1,7 @@
 import { settingsProvider } from '@/data/providers/settings-slot';
 import type { Ref } from '@/platform/state/slots';
 import { appStorePageUrl } from '../config/build-config';
-import { deviceUrlLauncher, openWebPage, type UrlLauncher } from '../navigation/open-web-page';
+import { deviceUrlLauncher, openWebPage, type UrlLauncher } from '@/ui/navigation/open-web-page';
 
 /** Opens the remote download address, or the store page when there is none. */
 export async function openStoreForUpdate(ref: Ref, launcher: UrlLauncher = deviceUrlLauncher): Promise<void> {

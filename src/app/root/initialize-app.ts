@@ -10,7 +10,7 @@ import {
   fetchAppVersionUseCaseProvider,
   fetchRemoteSettingsUseCaseProvider,
   loadServerLocationUseCaseProvider,
-} from '../settings/settings-use-cases';
+} from '@/data/settings/settings-use-cases';
 import { reportZoneError } from '../startup/crash-reporting';
 import { waitForAll } from '../startup/wait-for-all';
 import { publishInitState } from './app-init-state';

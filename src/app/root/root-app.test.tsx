@@ -14,12 +14,12 @@ import { ProviderContainer } from '@/platform/state/provider-container';
 import { ProviderScope } from '@/platform/state/react-bindings';
 import type { Ref } from '@/platform/state/slots';
 import { AppRouter } from '../routes/app-router';
-import { SettingsNotifier } from '../settings/settings-notifier';
+import { SettingsNotifier } from '@/data/settings/settings-notifier';
 import {
   fetchAppVersionUseCaseProvider,
   fetchRemoteSettingsUseCaseProvider,
   loadServerLocationUseCaseProvider,
-} from '../settings/settings-use-cases';
+} from '@/data/settings/settings-use-cases';
 import { appInitStateProvider, publishInitState } from './app-init-state';
 import { initializeApp } from './initialize-app';
 import { RootApp } from './root-app';

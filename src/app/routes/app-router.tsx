@@ -1,8 +1,8 @@
 import { UpdateAppPage } from '../home/gate-pages';
-import type { RouteBuilder } from '../navigation/navigator';
-import { LoadingPage } from '../views/simple-pages';
+import type { RouteBuilder } from '@/ui/navigation/navigator';
+import { LoadingPage } from '@/ui/views/simple-pages';
 import { lazyView } from './lazy-view';
-import { RouteNames, type RouteName } from './route-names';
+import { RouteNames, type RouteName } from '@/ui/navigation/route-names';
 
 const page = (load: Parameters<typeof lazyView>[0]) => lazyView(load, <LoadingPage />);
 
@@ -35,18 +35,18 @@ const ProfileEditPage = page(() =>
 const ProfileListPage = page(() =>
   import('@/features/social/pages/profile-list-page').then((m) => m.ProfileListPage),
 );
-const LoginPage = page(() => import('../account/login/login-page').then((m) => m.LoginPage));
+const LoginPage = page(() => import('@/features/account/login/login-page').then((m) => m.LoginPage));
 const AccountCreationPage = page(() =>
-  import('../account/creation/account-creation-page').then((m) => m.AccountCreationPage),
+  import('@/features/account/creation/account-creation-page').then((m) => m.AccountCreationPage),
 );
 const LicenseInfoPage = page(() =>
-  import('../account/license/license-info-page').then((m) => m.LicenseInfoPage),
+  import('@/features/account/license/license-info-page').then((m) => m.LicenseInfoPage),
 );
 const GoalDetailsPage = page(() =>
   import('@/features/goals/pages/goal-details-page').then((m) => m.GoalDetailsPage),
 );
 const AnonymousAccountPage = page(() =>
-  import('../account/anonymous/anonymous-account-page').then((m) => m.AnonymousAccountPage),
+  import('@/features/account/anonymous/anonymous-account-page').then((m) => m.AnonymousAccountPage),
 );
 
 /** The route table of the ready app, in its fixed order; each builder makes a new page. */

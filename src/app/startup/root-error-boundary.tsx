@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { currentAppLocalizations } from '../l10n/app-locale';
+import { currentAppLocalizations } from '@/ui/l10n/app-locale';
 
 /** What is left when a view fails to build: a plain notice instead of a blank page. */
 export class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

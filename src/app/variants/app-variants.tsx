@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import type { Ref } from '@/platform/state/slots';
 import { HomePage } from '../home/home-page';
 import type { AppRouter } from '../routes/app-router';
-import { SplashPage } from '../views/simple-pages';
-import { StartupErrorPage } from '../views/error-views';
-import { AppFrame } from './app-frame';
+import { SplashPage } from '@/ui/views/simple-pages';
+import { StartupErrorPage } from '@/ui/views/error-views';
+import { AppFrame } from '@/ui/frame/app-frame';
 
 export const appTitle = 'Varnelo';
 

@@ -14,7 +14,6 @@ import { setBackendOrigin } from '@/platform/backend/app-registry';
 import type { StateNotifier } from '@/platform/state/state-notifier';
 import { zeroDelay } from '@/platform/state/zero-delay';
 import { settingsProvider } from '../providers/settings-slot';
-import { accountCreationControllerProvider, submitAccountCreation } from '../sign-in/account-controllers';
 import { userSignInProvider } from '../sign-in/user-sign-in-providers';
 import { accountDevice, type AccountDevice } from '../testing/account-device';
 import { captureLogLines } from '../testing/log-capture';
@@ -259,32 +258,6 @@ describe('account deletion', () => {
     expect(notifier.currentUser).toBe(user);
     expect(d.auth().currentUser?.uid).toBe(user.uid);
     expect((d.scope.read(appErrorProvider) as AccountException).contents.tag).toBe('deleteAccountError');
-  });
-});
-
-describe('submitAccountCreation', () => {
-  it.each([
-    ['an invalid field', false, true, false],
-    ['an unticked agreement', true, false, false],
-    ['a valid form', true, true, true],
-  ])('with %s creates: %s', (_, valid, agreed, creates) => {
-    const d = accountDevice();
-    const controller = d.scope.read(accountCreationControllerProvider);
-    const createAccount = vi.spyOn(controller, 'createAccount').mockImplementation(() => {});
-    const closePage = vi.fn();
-    submitAccountCreation({
-      validate: () => valid,
-      checkTermsAgreed: () => agreed,
-      displayName: 'Ann',
-      email: 'a@b.c',
-      password: 'secret1',
-      selectedRegion: 'us-west2',
-      languageCode: 'ja',
-      controller,
-      closePage,
-    });
-    expect(createAccount.mock.calls).toEqual(creates ? [['Ann', 'a@b.c', 'secret1', 'ja', 'us-west2']] : []);
-    expect(closePage).toHaveBeenCalledTimes(creates ? 1 : 0);
   });
 });
 

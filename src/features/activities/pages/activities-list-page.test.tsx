@@ -18,10 +18,10 @@ import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { sampleUser } from '@/data/testing/sample-records';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { ProviderScope, useWatch } from '@/platform/state/react-bindings';
-import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
-import { useCurrentRoute, useNavigator } from '@/app/navigation/navigator-context';
-import { intersectionObserverForEachTest } from '@/app/views/paged-list/testing/intersection-observer-stand-in';
-import { TestFrame } from '@/app/views/test-frame';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
+import { useCurrentRoute, useNavigator } from '@/ui/navigation/navigator-context';
+import { intersectionObserverForEachTest } from '@/ui/views/paged-list/testing/intersection-observer-stand-in';
+import { TestFrame } from '@/ui/frame/test-frame';
 import {
   ActivitiesListController,
   activitiesListControllerProvider,

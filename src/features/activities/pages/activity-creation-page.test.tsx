@@ -12,9 +12,9 @@ import { DateTime } from '@/core/values/date-time';
 import { Duration } from '@/core/values/duration';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { ProviderScope } from '@/platform/state/react-bindings';
-import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
-import { useNavigator } from '@/app/navigation/navigator-context';
-import { TestFrame } from '@/app/views/test-frame';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
+import { useNavigator } from '@/ui/navigation/navigator-context';
+import { TestFrame } from '@/ui/frame/test-frame';
 import {
   ActivityFormController,
   activityFormControllerProvider,

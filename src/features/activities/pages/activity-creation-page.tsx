@@ -2,11 +2,11 @@ import IconButton from '@mui/material/IconButton';
 import { TaskCategory } from '@/core/goals/task-category';
 import { selectedActivityProvider, selectedTaskProvider } from '@/core/selection/selection-providers';
 import { ProviderScope, useReader, useWatch } from '@/platform/state/react-bindings';
-import { appIcons } from '@/app/icons/app-icons';
-import { useL10n } from '@/app/l10n/l10n-context';
-import { useCurrentRoute, useNavigator } from '@/app/navigation/navigator-context';
-import { PageAppBar, PageScaffold } from '@/app/views/page-scaffold';
-import { NotFoundPage } from '@/app/views/simple-pages';
+import { appIcons } from '@/ui/icons/app-icons';
+import { useL10n } from '@/ui/l10n/l10n-context';
+import { useCurrentRoute, useNavigator } from '@/ui/navigation/navigator-context';
+import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
+import { NotFoundPage } from '@/ui/views/simple-pages';
 import { activityFormControllerProvider } from '../controllers/activity-form-controller';
 import { DefaultActivityForm, TrainingActivityForm } from '../views/activity-form/activity-form';
 import {

@@ -20,9 +20,9 @@ import { goalsNotifierProvider, monthlyEventsProvider } from '@/data/providers/f
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { ProviderScope, useWatch } from '@/platform/state/react-bindings';
 import type { StateNotifier } from '@/platform/state/state-notifier';
-import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
-import { useCurrentRoute } from '@/app/navigation/navigator-context';
-import { TestFrame } from '@/app/views/test-frame';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
+import { TestFrame } from '@/ui/frame/test-frame';
 import { CalendarController, calendarControllerProvider } from '../controllers/calendar-controller';
 import { CalendarView } from './calendar-view';
 

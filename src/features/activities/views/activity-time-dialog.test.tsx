@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Duration } from '@/core/values/duration';
-import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
-import { appLocalizationsJa as ja } from '@/app/l10n/app-localizations-ja';
-import { useNavigator } from '@/app/navigation/navigator-context';
-import { TestFrame } from '@/app/views/test-frame';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
+import { appLocalizationsJa as ja } from '@/ui/l10n/app-localizations-ja';
+import { useNavigator } from '@/ui/navigation/navigator-context';
+import { TestFrame } from '@/ui/frame/test-frame';
 import { ActivityTimeDialog } from './activity-time-dialog';
 import { isValidTime } from './clock-time';
 

@@ -9,13 +9,13 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Duration } from '@/core/values/duration';
 import { wakeLock as deviceWakeLock } from '@/platform/device/wake-lock';
-import { RouteDialog } from '@/app/dialogs/route-dialog';
-import { TextController } from '@/app/forms/text-controller';
-import { appIcons } from '@/app/icons/app-icons';
-import { useFormatDate, useL10n } from '@/app/l10n/l10n-context';
-import type { Navigator } from '@/app/navigation/navigator';
-import { useCurrentRoute } from '@/app/navigation/navigator-context';
-import { AppTextFormField } from '@/app/views/app-text-form-field';
+import { RouteDialog } from '@/ui/dialogs/route-dialog';
+import { TextController } from '@/ui/forms/text-controller';
+import { appIcons } from '@/ui/icons/app-icons';
+import { useFormatDate, useL10n } from '@/ui/l10n/l10n-context';
+import type { Navigator } from '@/ui/navigation/navigator';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
+import { AppTextFormField } from '@/ui/views/app-text-form-field';
 import {
   clockAsDate,
   clockOfDuration,

@@ -26,7 +26,7 @@ import {
   tasksListControllerProvider,
 } from './goal-controllers';
 import { openWithSelection } from './goal-selection';
-import type { Navigator } from '@/app/navigation/navigator';
+import type { Navigator } from '@/ui/navigation/navigator';
 
 let scope: ProviderContainer;
 let repository: FakeGoalRepository;

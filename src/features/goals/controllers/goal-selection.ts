@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation/navigator';
+import type { Navigator } from '@/ui/navigation/navigator';
 import type { Goal } from '@/core/goals/goal';
 import type { Task } from '@/core/goals/task';
 import {

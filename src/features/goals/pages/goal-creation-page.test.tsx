@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
 import type { Goal } from '@/core/goals/goal';
 import { editingGoalProvider } from '@/core/selection/selection-providers';
 import { emptyUser } from '@/core/social/empty-user';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
 import { AccountException } from '@/core/errors/app-exception';
 import { ErrorCode } from '@/core/errors/error-code';
 import { ErrorContents } from '@/core/errors/error-contents';

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
 import { editingGoalProvider, selectedGoalProvider } from '@/core/selection/selection-providers';
 import { OneDayPlan } from '@/core/schedules/planning-rule';
 import { aGoal, aSchedule, aTask } from '@/core/testing/record-fixtures';
 import { DateTime } from '@/core/values/date-time';
 import { goalsListControllerProvider, GoalsListController } from '../controllers/goal-controllers';
-import { intersectionObserverForEachTest } from '@/app/views/paged-list/testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from '@/ui/views/paged-list/testing/intersection-observer-stand-in';
 import { GoalsListPage } from './goals-list-page';
 import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';
 import { GoalException } from '@/core/errors/app-exception';

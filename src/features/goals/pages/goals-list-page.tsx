@@ -3,14 +3,14 @@ import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { appIcons } from '@/app/icons/app-icons';
-import { useL10n, useOptionalL10n } from '@/app/l10n/l10n-context';
-import { useNavigator } from '@/app/navigation/navigator-context';
-import { RouteNames } from '@/app/routes/route-names';
-import { ErrorView } from '@/app/views/error-views';
-import { LoadingView } from '@/app/views/loading-view';
-import { MessageView } from '@/app/views/message-view';
-import { PageAppBar, PageScaffold } from '@/app/views/page-scaffold';
+import { appIcons } from '@/ui/icons/app-icons';
+import { useL10n, useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useNavigator } from '@/ui/navigation/navigator-context';
+import { RouteNames } from '@/ui/navigation/route-names';
+import { ErrorView } from '@/ui/views/error-views';
+import { LoadingView } from '@/ui/views/loading-view';
+import { MessageView } from '@/ui/views/message-view';
+import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
 import { ErrorCode } from '@/core/errors/error-code';
 import { ErrorContents } from '@/core/errors/error-contents';
 import { GoalException } from '@/core/errors/app-exception';
@@ -25,7 +25,7 @@ import { filteredGoals, goalListFilterProvider } from '../views/goal-list-filter
 import { GoalListFilterMenu } from '../views/goal-list-filter-menu';
 import { GoalListItem, goalListItemProvider } from '../views/goal-list-item';
 import { OwnGoalsList } from '../views/own-goals-list';
-import { PullToRefresh } from '@/app/views/pull-to-refresh';
+import { PullToRefresh } from '@/ui/views/pull-to-refresh';
 
 const AddIcon = appIcons.add.icon;
 

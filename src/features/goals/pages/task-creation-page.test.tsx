@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
 import type { Goal } from '@/core/goals/goal';
 import type { Task } from '@/core/goals/task';
 import { localMidnight } from '@/core/schedules/calendar-dates';

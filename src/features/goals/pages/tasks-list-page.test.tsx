@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
 import { selectedTaskProvider } from '@/core/selection/selection-providers';
 import type { Goals } from '@/core/states/goals-state';
 import { aGoal, aTask } from '@/core/testing/record-fixtures';
 import { tasksListControllerProvider, TasksListController } from '../controllers/goal-controllers';
-import { intersectionObserverForEachTest } from '@/app/views/paged-list/testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from '@/ui/views/paged-list/testing/intersection-observer-stand-in';
 import { TasksListPage } from './tasks-list-page';
 import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';
 

@@ -4,13 +4,13 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useL10n, useOptionalL10n } from '@/app/l10n/l10n-context';
-import { useNavigator } from '@/app/navigation/navigator-context';
-import { RouteNames } from '@/app/routes/route-names';
-import { ErrorView } from '@/app/views/error-views';
-import { LoadingView } from '@/app/views/loading-view';
-import { MessageView } from '@/app/views/message-view';
-import { PageAppBar, PageScaffold } from '@/app/views/page-scaffold';
+import { useL10n, useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useNavigator } from '@/ui/navigation/navigator-context';
+import { RouteNames } from '@/ui/navigation/route-names';
+import { ErrorView } from '@/ui/views/error-views';
+import { LoadingView } from '@/ui/views/loading-view';
+import { MessageView } from '@/ui/views/message-view';
+import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
 import type { Goal } from '@/core/goals/goal';
 import { logDebug } from '@/core/logging/loggers';
 import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
@@ -20,7 +20,7 @@ import { tasksListControllerProvider } from '../controllers/goal-controllers';
 import { openWithSelection } from '../controllers/goal-selection';
 import { unachievedGoals } from '../views/goal-list-filters';
 import { OwnGoalsList } from '../views/own-goals-list';
-import { PullToRefresh } from '@/app/views/pull-to-refresh';
+import { PullToRefresh } from '@/ui/views/pull-to-refresh';
 
 /** The goal of one card of the picker; each card's scope sets it. */
 export const tasksListGoalItemProvider = provider<Goal | null>(() => null, {

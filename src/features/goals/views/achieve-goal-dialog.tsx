@@ -1,9 +1,9 @@
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { RouteDialog } from '@/app/dialogs/route-dialog';
-import { useOptionalL10n } from '@/app/l10n/l10n-context';
-import { useCurrentRoute } from '@/app/navigation/navigator-context';
-import type { Navigator } from '@/app/navigation/navigator';
+import { RouteDialog } from '@/ui/dialogs/route-dialog';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
+import type { Navigator } from '@/ui/navigation/navigator';
 import type { Goal } from '@/core/goals/goal';
 import { useReader } from '@/platform/state/react-bindings';
 import { goalDetailsControllerProvider } from '../controllers/goal-controllers';

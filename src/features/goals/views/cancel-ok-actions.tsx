@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
-import { useOptionalL10n } from '@/app/l10n/l10n-context';
-import { useCurrentRoute } from '@/app/navigation/navigator-context';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 
 /** A dialog's "CANCEL", which closes it with no answer, and "OK", which runs `onOk`. */
 export function CancelOkActions({ onOk }: { onOk: () => void }) {

@@ -1,10 +1,10 @@
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
-import { RouteDialog } from '@/app/dialogs/route-dialog';
-import { useCurrentRoute } from '@/app/navigation/navigator-context';
-import type { Navigator } from '@/app/navigation/navigator';
-import { DateLocalization } from '@/app/views/date-localization';
+import { RouteDialog } from '@/ui/dialogs/route-dialog';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
+import type { Navigator } from '@/ui/navigation/navigator';
+import { DateLocalization } from '@/ui/views/date-localization';
 import { localMidnight } from '@/core/schedules/calendar-dates';
 import { DateTime } from '@/core/values/date-time';
 import { CancelOkActions } from './cancel-ok-actions';

@@ -6,7 +6,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { appIcons } from '@/app/icons/app-icons';
+import { appIcons } from '@/ui/icons/app-icons';
 import type { Task } from '@/core/goals/task';
 import { TaskWorkAndSchedule } from './schedule-line';
 

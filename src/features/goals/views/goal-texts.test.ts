@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
-import { appLocalizationsJa as ja } from '@/app/l10n/app-localizations-ja';
-import { formatDate } from '@/app/l10n/date-format';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
+import { appLocalizationsJa as ja } from '@/ui/l10n/app-localizations-ja';
+import { formatDate } from '@/ui/l10n/date-format';
 import { aGoal, aSchedule, aTask } from '@/core/testing/record-fixtures';
 import { EveryWeekPlan, OneDayPlan } from '@/core/schedules/planning-rule';
 import { DateTime } from '@/core/values/date-time';

@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '@/app/l10n/app-localizations';
-import type { DateSkeleton } from '@/app/l10n/date-format';
+import type { AppLocalizations } from '@/ui/l10n/app-localizations';
+import type { DateSkeleton } from '@/ui/l10n/date-format';
 import type { Goal } from '@/core/goals/goal';
 import type { Task } from '@/core/goals/task';
 import { isSameDay, localMidnight } from '@/core/schedules/calendar-dates';

@@ -1,6 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ComponentType, ReactNode } from 'react';
-import { PagedListView } from '@/app/views/paged-list/paged-list-view';
+import { PagedListView } from '@/ui/views/paged-list/paged-list-view';
 import type { Goal } from '@/core/goals/goal';
 import type { GoalList } from '@/core/goals/goal-list';
 import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';

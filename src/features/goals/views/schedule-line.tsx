@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { appIcons } from '@/app/icons/app-icons';
-import { useFormatDate, useL10n } from '@/app/l10n/l10n-context';
+import { appIcons } from '@/ui/icons/app-icons';
+import { useFormatDate, useL10n } from '@/ui/l10n/l10n-context';
 import type { Task } from '@/core/goals/task';
 import { formatWorkHours, isTaskOverdue, scheduleText } from './goal-texts';
 

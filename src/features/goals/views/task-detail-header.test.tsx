@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalizationsEn as en } from '@/app/l10n/app-localizations-en';
-import { appLocalizationsJa as ja } from '@/app/l10n/app-localizations-ja';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
+import { appLocalizationsJa as ja } from '@/ui/l10n/app-localizations-ja';
 import { EveryWeekPlan, OneDayPlan } from '@/core/schedules/planning-rule';
 import { editingTaskProvider } from '@/core/selection/selection-providers';
 import { aSchedule, aTask } from '@/core/testing/record-fixtures';

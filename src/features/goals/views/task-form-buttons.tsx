@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useL10n, useOptionalL10n } from '@/app/l10n/l10n-context';
+import { useL10n, useOptionalL10n } from '@/ui/l10n/l10n-context';
 
 /** "Cancel", then "Edit" or "Create", at the end of the line; both always enabled. */
 export function TaskFormButtons({

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useAppLocale } from '@/app/l10n/l10n-context';
+import { useAppLocale } from '@/ui/l10n/l10n-context';
 import { weekdaySelectorOrder, weekdayShortLabel } from './weekday-labels';
 
 /** Seven square cells, Sunday first; pressing one toggles its weekday. */

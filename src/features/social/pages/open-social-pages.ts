@@ -2,8 +2,8 @@ import { selectedPostProvider, selectedProfileProvider } from '@/core/selection/
 import type { Post } from '@/core/social/post';
 import type { UserProfile } from '@/core/social/user-profile';
 import type { Ref } from '@/platform/state/slots';
-import type { Navigator } from '@/app/navigation/navigator';
-import { RouteNames } from '@/app/routes/route-names';
+import type { Navigator } from '@/ui/navigation/navigator';
+import { RouteNames } from '@/ui/navigation/route-names';
 
 /** What the social pages need of a controller to open a post or a profile. */
 export interface SelectionActions {

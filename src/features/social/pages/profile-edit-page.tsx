@@ -1,11 +1,11 @@
 import { editingProfileProvider } from '@/core/selection/selection-providers';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { ProviderScope, useWatch } from '@/platform/state/react-bindings';
-import { useOptionalL10n } from '@/app/l10n/l10n-context';
-import { ErrorView } from '@/app/views/error-views';
-import { LoadingView } from '@/app/views/loading-view';
-import { MessageView } from '@/app/views/message-view';
-import { PageAppBar, PageScaffold } from '@/app/views/page-scaffold';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { ErrorView } from '@/ui/views/error-views';
+import { LoadingView } from '@/ui/views/loading-view';
+import { MessageView } from '@/ui/views/message-view';
+import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
 import { ProfileEditForm } from './profile-edit-form';
 import { profileEditProfileProvider, profileEditUserProvider } from './profile-edit-scopes';
 

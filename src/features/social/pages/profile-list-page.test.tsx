@@ -20,7 +20,7 @@ import {
   profileListControllerProvider,
   type ProfileListController,
 } from '../controllers/profile-controllers';
-import { intersectionObserverForEachTest } from '@/app/views/paged-list/testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from '@/ui/views/paged-list/testing/intersection-observer-stand-in';
 import { ProfileListPage } from './profile-list-page';
 import {
   ClosingRoute,

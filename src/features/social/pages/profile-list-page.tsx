@@ -15,17 +15,17 @@ import type { UserProfile } from '@/core/social/user-profile';
 import { followersProvider, followsProvider } from '@/data/providers/feature-notifier-slots';
 import { ProviderScope, useNotifier, useReader, useWatch } from '@/platform/state/react-bindings';
 import { provider } from '@/platform/state/slots';
-import { useOptionalL10n } from '@/app/l10n/l10n-context';
-import { useNavigator } from '@/app/navigation/navigator-context';
-import { ErrorView } from '@/app/views/error-views';
-import { LoadingView } from '@/app/views/loading-view';
-import { MessageView } from '@/app/views/message-view';
-import { PageAppBar, PageScaffold } from '@/app/views/page-scaffold';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useNavigator } from '@/ui/navigation/navigator-context';
+import { ErrorView } from '@/ui/views/error-views';
+import { LoadingView } from '@/ui/views/loading-view';
+import { MessageView } from '@/ui/views/message-view';
+import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
 import { loadProfileList, profileListControllerProvider } from '../controllers/profile-controllers';
-import { PagedListView } from '@/app/views/paged-list/paged-list-view';
+import { PagedListView } from '@/ui/views/paged-list/paged-list-view';
 import { ProfileAvatar } from '../views/profile-avatar';
-import { PullToRefresh } from '@/app/views/pull-to-refresh';
-import { useAppColumnWidth } from '@/app/views/app-column-width';
+import { PullToRefresh } from '@/ui/views/pull-to-refresh';
+import { useAppColumnWidth } from '@/ui/views/app-column-width';
 import { openProfile } from './open-social-pages';
 
 // The owner and the kind of the list, and the profile of one row: set by nested scopes of the page.

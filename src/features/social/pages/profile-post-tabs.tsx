@@ -6,16 +6,16 @@ import {
 } from '@/data/providers/feature-notifier-slots';
 import { ProviderScope, useNotifier, useReader, useWatch } from '@/platform/state/react-bindings';
 import type { NotifierSlot, ValueSlot } from '@/platform/state/slots';
-import { useOptionalL10n } from '@/app/l10n/l10n-context';
-import { useNavigator } from '@/app/navigation/navigator-context';
-import { ErrorView } from '@/app/views/error-views';
-import { LoadingView } from '@/app/views/loading-view';
-import { MessageView } from '@/app/views/message-view';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useNavigator } from '@/ui/navigation/navigator-context';
+import { ErrorView } from '@/ui/views/error-views';
+import { LoadingView } from '@/ui/views/loading-view';
+import { MessageView } from '@/ui/views/message-view';
 import { profilePageControllerProvider, type ProfilePageController } from '../controllers/post-controllers';
-import { PagedListView } from '@/app/views/paged-list/paged-list-view';
+import { PagedListView } from '@/ui/views/paged-list/paged-list-view';
 import { postListCap } from '../state/posts-notifier';
 import { PostCard, PostRowCard } from '../views/post-card';
-import { PullToRefresh } from '@/app/views/pull-to-refresh';
+import { PullToRefresh } from '@/ui/views/pull-to-refresh';
 import { openPostDetail, openProfile } from './open-social-pages';
 import {
   profileFavoritePostProvider,

@@ -11,9 +11,9 @@ import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import type { NotifierSlot, Override } from '@/platform/state/slots';
 import type { NotifierLike } from '@/platform/state/state-notifier';
-import type { RouteTable } from '@/app/navigation/navigator';
-import { useCurrentRoute } from '@/app/navigation/navigator-context';
-import { PushOnMount, renderInTestFrame } from '@/app/views/test-frame';
+import type { RouteTable } from '@/ui/navigation/navigator';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
+import { PushOnMount, renderInTestFrame } from '@/ui/frame/test-frame';
 
 /** A controller of spies whose selection actions really select, as the pages rely on. */
 export function fakeController(root: () => ProviderContainer) {

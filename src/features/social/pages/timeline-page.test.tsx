@@ -22,7 +22,7 @@ import {
   setListState,
   socialRoot,
 } from './social-test-frame';
-import { intersectionObserverForEachTest } from '@/app/views/paged-list/testing/intersection-observer-stand-in';
+import { intersectionObserverForEachTest } from '@/ui/views/paged-list/testing/intersection-observer-stand-in';
 import { TimelinePage } from './timeline-page';
 
 const screenView = intersectionObserverForEachTest();

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { Post } from '@/core/social/post';
-import { appIcons } from '@/app/icons/app-icons';
+import { appIcons } from '@/ui/icons/app-icons';
 
 const FavoriteIcon = appIcons.favorite.icon;
 const FavoriteBorderIcon = appIcons.favoriteBorder.icon;

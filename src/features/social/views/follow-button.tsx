@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import { FollowType } from '@/core/enumerations';
 import type { UserProfile } from '@/core/social/user-profile';
 import { useReader } from '@/platform/state/react-bindings';
-import { useOptionalL10n } from '@/app/l10n/l10n-context';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
 import { followUseCaseProvider } from '../use-cases/profile-use-cases';
 import { FollowParams } from '../use-cases/profile-params';
 

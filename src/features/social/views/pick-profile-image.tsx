@@ -2,8 +2,8 @@ import { SourceType } from '@/core/enumerations';
 import { logError } from '@/core/logging/loggers';
 import { emptyUid, type FerlinUser } from '@/core/social/ferlin-user';
 import type { ImageSource, PickedImage } from '@/platform/device/image-picker';
-import type { Navigator } from '@/app/navigation/navigator';
-import type { CurrentRoute } from '@/app/navigation/navigator-context';
+import type { Navigator } from '@/ui/navigation/navigator';
+import type { CurrentRoute } from '@/ui/navigation/navigator-context';
 import { CreateAccountDialog, ImageSourceDialog, InvalidImageDialog } from './profile-image-dialogs';
 import { validateProfileImage } from './validate-profile-image';
 

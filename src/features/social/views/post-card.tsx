@@ -4,12 +4,12 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { Post } from '@/core/social/post';
 import { DateTime } from '@/core/values/date-time';
-import { appIcons } from '@/app/icons/app-icons';
-import { useFormatDate, useOptionalL10n } from '@/app/l10n/l10n-context';
+import { appIcons } from '@/ui/icons/app-icons';
+import { useFormatDate, useOptionalL10n } from '@/ui/l10n/l10n-context';
 import { FavoriteButton } from './favorite-button';
 import { displayNameOr, postedTimeText, wholeMinutes } from './post-texts';
 import { ProfileAvatar } from './profile-avatar';
-import { useAppColumnWidth } from '@/app/views/app-column-width';
+import { useAppColumnWidth } from '@/ui/views/app-column-width';
 
 const TimerIcon = appIcons.timer.icon;
 

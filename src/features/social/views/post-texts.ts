@@ -1,7 +1,7 @@
 import type { DateTime } from '@/core/values/date-time';
 import type { Duration } from '@/core/values/duration';
 
-import type { DateSkeleton } from '@/app/l10n/date-format';
+import type { DateSkeleton } from '@/ui/l10n/date-format';
 import { isSameDay } from '@/core/schedules/calendar-dates';
 type FormatDate = (date: Date, skeleton: DateSkeleton) => string;
 

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aPost, aProfile } from '@/core/testing/record-fixtures';
 import { DateTime } from '@/core/values/date-time';
 import { Duration } from '@/core/values/duration';
-import { formatDate } from '@/app/l10n/date-format';
-import { TestFrame } from '@/app/views/test-frame';
+import { formatDate } from '@/ui/l10n/date-format';
+import { TestFrame } from '@/ui/frame/test-frame';
 import { PostCard } from './post-card';
 import { postedTimeText, wholeMinutes } from './post-texts';
 

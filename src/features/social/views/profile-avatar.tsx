@@ -1,6 +1,6 @@
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import { appIcons } from '@/app/icons/app-icons';
+import { appIcons } from '@/ui/icons/app-icons';
 
 const PersonIcon = appIcons.person.icon;
 

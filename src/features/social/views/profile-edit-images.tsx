@@ -1,7 +1,7 @@
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { appIcons } from '@/app/icons/app-icons';
+import { appIcons } from '@/ui/icons/app-icons';
 
 const CameraIcon = appIcons.addPhoto.icon;
 

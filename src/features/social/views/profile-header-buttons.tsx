@@ -6,10 +6,10 @@ import type { UserProfile } from '@/core/social/user-profile';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
 import type { Ref } from '@/platform/state/slots';
-import { useOptionalL10n } from '@/app/l10n/l10n-context';
-import type { Navigator } from '@/app/navigation/navigator';
-import { useNavigator } from '@/app/navigation/navigator-context';
-import { RouteNames } from '@/app/routes/route-names';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import type { Navigator } from '@/ui/navigation/navigator';
+import { useNavigator } from '@/ui/navigation/navigator-context';
+import { RouteNames } from '@/ui/navigation/route-names';
 import { FollowButton } from './follow-button';
 
 const raised = { borderRadius: '10px', boxShadow: 2, textTransform: 'none' } as const;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useProfileHeaderLayout } from './profile-header-measure';
 
 const measure = vi.hoisted(() => vi.fn(() => 40));
-vi.mock('@/app/views/measure-text-height', () => ({ measureTextHeight: measure }));
+vi.mock('@/ui/views/measure-text-height', () => ({ measureTextHeight: measure }));
 
 const windowWidth = window.innerWidth;
 afterEach(() => {

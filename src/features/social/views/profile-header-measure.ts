@@ -1,7 +1,7 @@
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useAppColumnWidth } from '@/app/views/app-column-width';
-import { measureTextHeight, type MeasuredTextStyle } from '@/app/views/measure-text-height';
-import { atBaseTextSize, useTextScaleFactor } from '@/app/views/text-scale';
+import { useAppColumnWidth } from '@/ui/views/app-column-width';
+import { measureTextHeight, type MeasuredTextStyle } from '@/ui/views/measure-text-height';
+import { atBaseTextSize, useTextScaleFactor } from '@/ui/views/text-scale';
 import type { UserProfile } from '@/core/social/user-profile';
 import { headerTextInset, profileHeaderLayout, type ProfileHeaderLayout } from './profile-header-layout';
 

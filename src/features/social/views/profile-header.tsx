@@ -5,10 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { RefObject } from 'react';
 import type { UserProfile } from '@/core/social/user-profile';
-import { appIcons } from '@/app/icons/app-icons';
-import { backButtonLabels } from '@/app/l10n/back-button-labels';
-import { useAppLocale, useOptionalL10n } from '@/app/l10n/l10n-context';
-import { useCurrentRoute } from '@/app/navigation/navigator-context';
+import { appIcons } from '@/ui/icons/app-icons';
+import { backButtonLabels } from '@/ui/l10n/back-button-labels';
+import { useAppLocale, useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import { ProfileCountButtons, ProfileHeaderButtons } from './profile-header-buttons';
 import {
   collapsedHeaderHeight,

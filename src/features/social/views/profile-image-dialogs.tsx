@@ -6,10 +6,10 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { SourceType } from '@/core/enumerations';
-import { RouteDialog } from '@/app/dialogs/route-dialog';
-import { useOptionalL10n } from '@/app/l10n/l10n-context';
-import { useCurrentRoute, useNavigator, type CurrentRoute } from '@/app/navigation/navigator-context';
-import { RouteNames } from '@/app/routes/route-names';
+import { RouteDialog } from '@/ui/dialogs/route-dialog';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useCurrentRoute, useNavigator, type CurrentRoute } from '@/ui/navigation/navigator-context';
+import { RouteNames } from '@/ui/navigation/route-names';
 import { limitInMegabytes } from './validate-profile-image';
 
 /** Where the image comes from, or its deletion; closing it otherwise answers none. */

@@ -1,4 +1,4 @@
-import { useAppLocale } from '@/app/l10n/l10n-context';
+import { useAppLocale } from '@/ui/l10n/l10n-context';
 
 /**
  * The language of a locale tag in its canonical form (deprecated codes such as "iw" or "in" replaced

@@ -5,10 +5,10 @@ import { logDebug } from '@/core/logging/loggers';
 import type { Activities } from '@/core/states/activities-state';
 import { taskActivitiesProvider, taskNotesProvider } from '@/data/providers/feature-notifier-slots';
 import { ProviderScope, useNotifier, useReader, useWatch } from '@/platform/state/react-bindings';
-import { useL10n } from '@/app/l10n/l10n-context';
-import { ErrorView } from '@/app/views/error-views';
-import { LoadingView } from '@/app/views/loading-view';
-import { MessageView } from '@/app/views/message-view';
+import { useL10n } from '@/ui/l10n/l10n-context';
+import { ErrorView } from '@/ui/views/error-views';
+import { LoadingView } from '@/ui/views/loading-view';
+import { MessageView } from '@/ui/views/message-view';
 import { activitiesListControllerProvider } from '../../controllers/activities-list-controller';
 import {
   currentActivityProvider,
@@ -16,7 +16,7 @@ import {
   currentTaskProvider,
 } from './activities-list-providers';
 import { ActivityNoteRow, ActivityTimelineRow, lineDirectionOf } from './activity-rows';
-import { PagedListView } from '@/app/views/paged-list/paged-list-view';
+import { PagedListView } from '@/ui/views/paged-list/paged-list-view';
 
 const listPadding = { px: '14px', py: 1 };
 

@@ -5,9 +5,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
-import { appIcons } from '@/app/icons/app-icons';
-import { useFormatDate, useL10n } from '@/app/l10n/l10n-context';
-import { useNavigator } from '@/app/navigation/navigator-context';
+import { appIcons } from '@/ui/icons/app-icons';
+import { useFormatDate, useL10n } from '@/ui/l10n/l10n-context';
+import { useNavigator } from '@/ui/navigation/navigator-context';
 import { currentActivityProvider, currentNoteProvider } from './activities-list-providers';
 import { openActivityForm } from './edit-activity';
 

@@ -1,8 +1,8 @@
 import type { Activity } from '@/core/activities/activity';
 import { selectedActivityProvider } from '@/core/selection/selection-providers';
 import type { Ref } from '@/platform/state/slots';
-import type { Navigator } from '@/app/navigation/navigator';
-import { RouteNames } from '@/app/routes/route-names';
+import type { Navigator } from '@/ui/navigation/navigator';
+import { RouteNames } from '@/ui/navigation/route-names';
 import { activitiesListControllerProvider } from '../../controllers/activities-list-controller';
 
 /**

@@ -4,10 +4,10 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { Activity } from '@/core/activities/activity';
-import { RouteDialog } from '@/app/dialogs/route-dialog';
-import { useL10n } from '@/app/l10n/l10n-context';
-import type { Navigator } from '@/app/navigation/navigator';
-import { useCurrentRoute } from '@/app/navigation/navigator-context';
+import { RouteDialog } from '@/ui/dialogs/route-dialog';
+import { useL10n } from '@/ui/l10n/l10n-context';
+import type { Navigator } from '@/ui/navigation/navigator';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 
 interface DeleteActivityDialogProps {
   activity: Activity;

@@ -7,7 +7,7 @@ import { logDebug } from '@/core/logging/loggers';
 import { selectedDayProvider } from '@/core/selection/selection-providers';
 import { DateTime } from '@/core/values/date-time';
 import { ProviderScope, useReader } from '@/platform/state/react-bindings';
-import { appIcons } from '@/app/icons/app-icons';
+import { appIcons } from '@/ui/icons/app-icons';
 import { calendarControllerProvider } from '../../controllers/calendar-controller';
 import { daysOfMonth } from './month-days';
 import { calendarPages, pageDate, type CalendarPages } from './month-pages';

@@ -5,7 +5,7 @@ import { monthlyEventsProvider } from '@/data/providers/feature-notifier-slots';
 import { ProviderScope, useWatch } from '@/platform/state/react-bindings';
 import type { DateTime } from '@/core/values/date-time';
 import type { Event } from '@/core/activities/event';
-import { useAppLocale } from '@/app/l10n/l10n-context';
+import { useAppLocale } from '@/ui/l10n/l10n-context';
 import { weekdayShortLabel } from '@/features/goals/views/weekday-labels';
 import { CalendarDayCell } from './calendar-day-cell';
 import { dayEventsOfMonth } from './month-day-events';

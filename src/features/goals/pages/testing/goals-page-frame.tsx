@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { accountRoot } from '@/app/account/testing/account-test-frame';
-import { PushOnMount, renderInTestFrame } from '@/app/views/test-frame';
-import { useCurrentRoute } from '@/app/navigation/navigator-context';
-import type { RouteTable } from '@/app/navigation/navigator';
+import { accountRoot } from '@/features/account/testing/account-test-frame';
+import { PushOnMount, renderInTestFrame } from '@/ui/frame/test-frame';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
+import type { RouteTable } from '@/ui/navigation/navigator';
 import type { Goal } from '@/core/goals/goal';
 import { GoalList } from '@/core/goals/goal-list';
 import { Goals } from '@/core/states/goals-state';

@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { isValidDisplayName } from '@/core/forms/form-rules';
+import { useReader } from '@/platform/state/react-bindings';
+import { AppForm } from '@/ui/forms/app-form';
+import { useFormController } from '@/ui/forms/form-controller';
+import { useTextController } from '@/ui/forms/text-controller';
+import { useL10n } from '@/ui/l10n/l10n-context';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
+import { AppTextFormField } from '@/ui/views/app-text-form-field';
+import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
+import { AccountButton } from '../shared/account-button';
+import { initialSelectedRegion } from '../shared/initial-region';
+import { RegionSelector } from '../shared/region-selector';
+import { TermsAgreement } from '../shared/terms-agreement';
+import { useTermsAgreement } from '../shared/terms-agreement-state';
+import { anonymousAccountControllerProvider } from '../controllers/anonymous-account-controller';
+
+export function AnonymousAccountForm() {
+  const l10n = useL10n();
+  const ref = useReader();
+  const route = useCurrentRoute();
+  const formKey = useFormController();
+  const displayNameController = useTextController();
+  const [selectedRegion, setSelectedRegion] = useState(() => initialSelectedRegion(ref));
+  const agreement = useTermsAgreement();
+
+  const submit = () => {
+    if (!formKey.validate()) return;
+    if (!agreement.checkTermsAgreed()) return;
+    ref
+      .read(anonymousAccountControllerProvider)
+      .createAnonymousAccount(displayNameController.text, selectedRegion);
+    route.close();
+  };
+
+  return (
+    <AppForm controller={formKey}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', px: '14px', py: '24px' }}>
+        <Typography variant="subtitle1" component="label" htmlFor="AccountDisplayNameTextFormField">
+          {l10n.nickname}
+        </Typography>
+        <Box sx={{ height: 5 }} />
+        <AppTextFormField
+          fieldKey="AccountDisplayNameTextFormField"
+          controller={displayNameController}
+          hintText={l10n.nicknameHint}
+          validate={isValidDisplayName}
+          errorText={l10n.nicknameLength}
+        />
+        <Box sx={{ height: 16 }} />
+        <RegionSelector
+          selectedRegion={selectedRegion}
+          onRegionChanged={setSelectedRegion}
+          helpIconSize={18}
+        />
+        <Box sx={{ height: 32 }} />
+        <TermsAgreement form={agreement} warningText={l10n.agreeTermsBeforeStarting} />
+        <Box sx={{ height: 16 }} />
+        <AccountButton onClick={submit}>{l10n.getStarted}</AccountButton>
+      </Box>
+    </AppForm>
+  );
+}
+
+/** The route "/anonymous": start without an e-mail address. */
+export function AnonymousAccountPage() {
+  return (
+    <PageScaffold appBar={<PageAppBar />}>
+      <AnonymousAccountForm />
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,120 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { isValidDisplayName, isValidEmail, isValidPassword } from '@/core/forms/form-rules';
+import { accountCreationControllerProvider, submitAccountCreation } from '../controllers/account-controllers';
+import { useReader } from '@/platform/state/react-bindings';
+import { AppForm } from '@/ui/forms/app-form';
+import { useFormController } from '@/ui/forms/form-controller';
+import { useTextController } from '@/ui/forms/text-controller';
+import { useL10n } from '@/ui/l10n/l10n-context';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
+import { AppTextFormField } from '@/ui/views/app-text-form-field';
+import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
+import { AccountButton } from '../shared/account-button';
+import { initialSelectedRegion } from '../shared/initial-region';
+import { useLanguageCode } from '../shared/language-code';
+import { RegionSelector } from '../shared/region-selector';
+import { TermsAgreement } from '../shared/terms-agreement';
+import { useTermsAgreement } from '../shared/terms-agreement-state';
+import { accountCreationUserProvider, isUpgradingAnonymous } from './account-creation-user';
+
+function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }) {
+  return (
+    <>
+      <Typography variant="subtitle1" component="label" htmlFor={htmlFor}>
+        {children}
+      </Typography>
+      <Box sx={{ height: 5 }} />
+    </>
+  );
+}
+
+const gap = (height: number) => <Box sx={{ height }} />;
+
+export function AccountCreationForm() {
+  const l10n = useL10n();
+  const ref = useReader();
+  const route = useCurrentRoute();
+  const languageCode = useLanguageCode();
+  // Read once when the form opens: an upgrade keeps the anonymous user's name and region.
+  const [start] = useState(() => {
+    const user = ref.read(accountCreationUserProvider);
+    return isUpgradingAnonymous(user)
+      ? { isUpgradingAnonymous: true, displayName: user.profile.displayName, region: user.location }
+      : { isUpgradingAnonymous: false, displayName: '', region: initialSelectedRegion(ref) };
+  });
+  const formKey = useFormController();
+  const displayNameController = useTextController(start.displayName);
+  const emailController = useTextController();
+  const passwordController = useTextController();
+  const [selectedRegion, setSelectedRegion] = useState(start.region);
+  const agreement = useTermsAgreement();
+
+  const submit = () =>
+    submitAccountCreation({
+      validate: () => formKey.validate(),
+      checkTermsAgreed: () => agreement.checkTermsAgreed(),
+      displayName: displayNameController.text,
+      email: emailController.text,
+      password: passwordController.text,
+      selectedRegion,
+      languageCode,
+      controller: ref.read(accountCreationControllerProvider),
+      closePage: () => route.close(),
+    });
+
+  return (
+    <AppForm controller={formKey}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', px: '14px', py: '24px' }}>
+        {!start.isUpgradingAnonymous && (
+          <>
+            <FieldLabel htmlFor="AccountDisplayNameTextFormField">{l10n.nickname}</FieldLabel>
+            <AppTextFormField
+              fieldKey="AccountDisplayNameTextFormField"
+              controller={displayNameController}
+              hintText={l10n.nicknameHint}
+              validate={isValidDisplayName}
+              errorText={l10n.nicknameLength}
+            />
+            {gap(16)}
+            <RegionSelector selectedRegion={selectedRegion} onRegionChanged={setSelectedRegion} />
+            {gap(16)}
+          </>
+        )}
+        <FieldLabel htmlFor="AccountEmailTextFormField">{l10n.email}</FieldLabel>
+        <AppTextFormField
+          fieldKey="AccountEmailTextFormField"
+          controller={emailController}
+          hintText={l10n.emailHint}
+          validate={isValidEmail}
+          errorText={l10n.invalidEmailAddress}
+          keyboardType="email"
+        />
+        {gap(16)}
+        <FieldLabel htmlFor="AccountPasswordTextFormField">{l10n.password}</FieldLabel>
+        <AppTextFormField
+          fieldKey="AccountPasswordTextFormField"
+          controller={passwordController}
+          hintText={l10n.passwordHint}
+          validate={isValidPassword}
+          errorText={l10n.passwordLength}
+          obscureText
+        />
+        {gap(16)}
+        <TermsAgreement form={agreement} warningText={l10n.agreeTermsBeforeCreatingAccount} />
+        {gap(24)}
+        <AccountButton onClick={submit}>{l10n.createAccountButton}</AccountButton>
+      </Box>
+    </AppForm>
+  );
+}
+
+/** The route "/account-creation": a new e-mail account, or the upgrade of an anonymous one. */
+export function AccountCreationPage() {
+  return (
+    <PageScaffold appBar={<PageAppBar />}>
+      <AccountCreationForm />
+    </PageScaffold>
+  );
+}
