@@ -10,7 +10,7 @@ export interface Caller {
 
 /** Turns a bearer token into its caller; null for a token that is unknown, expired or malformed. */
 export interface TokenVerifier {
-  verify(token: string): Caller | null;
+  verify(token: string): Caller | null | Promise<Caller | null>;
 }
 
 /**
@@ -31,7 +31,7 @@ export class TokenVerifiers {
     this.locked = true;
   }
 
-  verify(projectId: string, token: string): Caller | null {
+  async verify(projectId: string, token: string): Promise<Caller | null> {
     const verifier = this.byProject.get(projectId);
     return verifier ? verifier.verify(token) : null;
   }
@@ -51,14 +51,14 @@ export function bearerTokenOf(request: FastifyRequest): string | null {
 /**
  * The caller of a request: null when it carries no token; "unauthenticated" when its token is bad.
  */
-export function resolveCaller(
+export async function resolveCaller(
   verifiers: TokenVerifiers,
   projectId: string,
   request: FastifyRequest,
-): Caller | null {
+): Promise<Caller | null> {
   const token = bearerTokenOf(request);
   if (token === null) return null;
-  const caller = verifiers.verify(projectId, token);
+  const caller = await verifiers.verify(projectId, token);
   if (!caller) throw new DocumentStoreError('unauthenticated', 'The token is not valid or has expired');
   return caller;
 }

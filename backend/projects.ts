@@ -1,15 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { ProjectConfig, ServerConfig } from './config';
+import { openDocumentStore } from './docstore/project-store';
+import type { DocumentStore } from './docstore/store';
+import type { Engine } from './engine/engine';
+import { SqliteEngine } from './engine/sqlite-engine';
+import { prepareServiceTables } from './service-tables';
 
-/** One hosted project: its settings, its SQLite database and the folder its files live in. */
+/** One hosted project: its settings, its database and the folder its local files live in. */
 export interface Project {
   config: ProjectConfig;
   projectId: string;
   region: string;
-  db: Database.Database;
-  /** The project's own data folder; the database is in it and each service keeps its files beside it. */
+  engine: Engine;
+  documents: DocumentStore;
+  /** The project's own data folder; each service keeps its local files beside the database. */
   folder: string;
 }
 
@@ -19,28 +24,39 @@ function safeFolderName(projectId: string): string {
   return projectId;
 }
 
-export function openProject(config: ProjectConfig, dataDir: string): Project {
+/** Opens a project's database, with every service's tables ready. */
+export async function openProject(config: ProjectConfig, dataDir: string): Promise<Project> {
   const folder = path.join(dataDir, safeFolderName(config.projectId));
   fs.mkdirSync(folder, { recursive: true });
-  const db = new Database(path.join(folder, 'project.sqlite'));
-  db.pragma('journal_mode = WAL');
-  // FULL: in WAL mode NORMAL may lose the last acknowledged commits on a power loss (not on a kill).
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return { config, projectId: config.projectId, region: config.region, db, folder };
+  const engine = SqliteEngine.open(path.join(folder, 'project.sqlite'));
+  try {
+    const documents = await openDocumentStore(engine);
+    await prepareServiceTables(engine);
+    return { config, projectId: config.projectId, region: config.region, engine, documents, folder };
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
 }
 
 /** The projects of a server, found by the project id of a request. */
 export class ProjectSet {
-  private readonly byId = new Map<string, Project>();
+  private constructor(private readonly byId: Map<string, Project>) {}
 
-  constructor(config: ServerConfig) {
-    for (const projectConfig of config.projects) {
-      if (this.byId.has(projectConfig.projectId))
-        throw new Error(`Project "${projectConfig.projectId}" is configured twice`);
-      this.byId.set(projectConfig.projectId, openProject(projectConfig, config.dataDir));
+  static async open(config: ServerConfig): Promise<ProjectSet> {
+    const byId = new Map<string, Project>();
+    const set = new ProjectSet(byId);
+    try {
+      for (const projectConfig of config.projects) {
+        if (byId.has(projectConfig.projectId))
+          throw new Error(`Project "${projectConfig.projectId}" is configured twice`);
+        byId.set(projectConfig.projectId, await openProject(projectConfig, config.dataDir));
+      }
+    } catch (error) {
+      await set.close();
+      throw error;
     }
+    return set;
   }
 
   get(projectId: string): Project | undefined {
@@ -51,9 +67,7 @@ export class ProjectSet {
     return [...this.byId.values()];
   }
 
-  close(): void {
-    for (const project of this.byId.values()) {
-      if (project.db.open) project.db.close();
-    }
+  async close(): Promise<void> {
+    for (const project of this.byId.values()) await project.engine.close();
   }
 }

@@ -76,7 +76,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
             },
           },
   });
-  const projects = new ProjectSet(config);
+  const projects = await ProjectSet.open(config);
   const verifiers = new TokenVerifiers();
   const context: ServiceContext = { config, projects, verifiers };
   const plugins = options.plugins ?? servicePlugins;
@@ -127,7 +127,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.addHook('onClose', async () => {
     for (const plugin of plugins) await plugin.close?.();
-    projects.close();
+    await projects.close();
   });
   return { app, projects, context };
 }

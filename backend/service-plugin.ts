@@ -42,13 +42,13 @@ export function projectOf(request: FastifyRequest): Project {
 }
 
 /** The caller of an /api request; null when it carries no token, "unauthenticated" for a bad one. */
-export function callerOf(request: FastifyRequest, context: ServiceContext): Caller | null {
+export function callerOf(request: FastifyRequest, context: ServiceContext): Promise<Caller | null> {
   return resolveCaller(context.verifiers, projectOf(request).projectId, request);
 }
 
 /** The caller of an /api request that must be signed in. */
-export function requireCaller(request: FastifyRequest, context: ServiceContext): Caller {
-  const caller = callerOf(request, context);
+export async function requireCaller(request: FastifyRequest, context: ServiceContext): Promise<Caller> {
+  const caller = await callerOf(request, context);
   if (!caller) throw new DocumentStoreError('unauthenticated', 'This request needs a signed-in user');
   return caller;
 }

@@ -8,19 +8,23 @@ import path from 'node:path';
 import { defaultProjects } from '../protocol/default-projects';
 import { serverTimestamp } from '../protocol/timestamp';
 import type { WriteValueMap } from '../protocol/values';
-import { DocumentStore, type DocumentWrite } from '../backend/docstore/store';
-import { openProject } from '../backend/projects';
+import type { DocumentStore, DocumentWrite } from '../backend/docstore/store';
+import { openProject, type Project } from '../backend/projects';
+import type { SqliteEngine } from '../backend/engine/sqlite-engine';
 import { newPostFields, sampleProfile } from '../backend/testing/sample-documents';
 
 const rounds = 2000;
 const folder = fs.mkdtempSync(path.join(process.cwd(), '.bench-durability-'));
 
-const opened: { close(): void }[] = [];
-function storeWith(synchronous: 'FULL' | 'NORMAL', name: string): DocumentStore {
-  const project = openProject({ appName: name, ...defaultProjects[0]!.options, projectId: name }, folder);
-  project.db.pragma(`synchronous = ${synchronous}`);
-  opened.push(project.db);
-  return new DocumentStore(project.db);
+const opened: Project[] = [];
+async function storeWith(synchronous: 'FULL' | 'NORMAL', name: string): Promise<DocumentStore> {
+  const project = await openProject(
+    { appName: name, ...defaultProjects[0]!.options, projectId: name },
+    folder,
+  );
+  (project.engine as SqliteEngine).db.pragma(`synchronous = ${synchronous}`);
+  opened.push(project);
+  return project.documents;
 }
 
 const author = sampleProfile('bench', 'Bench');
@@ -54,14 +58,14 @@ interface Figures {
   p99: number;
 }
 
-function measure(store: DocumentStore, writes: (i: number) => DocumentWrite[]): Figures {
-  store.commit([{ op: 'set', path: 'users/bench/tasks/task', fields: { totalWorkTime: 0 } }]);
-  for (let i = 0; i < 50; i++) store.commit(writes(rounds + i));
+async function measure(store: DocumentStore, writes: (i: number) => DocumentWrite[]): Promise<Figures> {
+  await store.commit([{ op: 'set', path: 'users/bench/tasks/task', fields: { totalWorkTime: 0 } }]);
+  for (let i = 0; i < 50; i++) await store.commit(writes(rounds + i));
   const latencies: number[] = [];
   const start = performance.now();
   for (let i = 0; i < rounds; i++) {
     const t = performance.now();
-    store.commit(writes(i));
+    await store.commit(writes(i));
     latencies.push(performance.now() - t);
   }
   const total = performance.now() - start;
@@ -94,9 +98,9 @@ const rows: string[][] = [
 ];
 try {
   const floor = durableAppends();
-  cases.forEach(([name, writes], i) => {
-    const full = measure(storeWith('FULL', `full-${i}`), writes);
-    const normal = measure(storeWith('NORMAL', `normal-${i}`), writes);
+  for (const [i, [name, writes]] of cases.entries()) {
+    const full = await measure(await storeWith('FULL', `full-${i}`), writes);
+    const normal = await measure(await storeWith('NORMAL', `normal-${i}`), writes);
     rows.push([
       name,
       full.perSecond.toFixed(0),
@@ -109,9 +113,9 @@ try {
       floor.toFixed(0),
       `${(floor / full.perSecond).toFixed(2)}x`,
     ]);
-  });
+  }
 } finally {
-  for (const db of opened) db.close();
+  for (const project of opened) await project.engine.close();
   fs.rmSync(folder, { recursive: true, force: true });
 }
 const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));

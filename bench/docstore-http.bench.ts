@@ -35,12 +35,13 @@ const auth = authServiceOf(project);
 // The longest single store call of a load: how long one request held the event loop in the store.
 // (The event loop's delay also counts many short requests handled back to back when clients pile up.)
 let longestCall = 0;
-for (const name of ['get', 'queryPage', 'commit'] as const) {
+for (const name of ['read', 'transact'] as const) {
   const original = (store[name] as (...args: unknown[]) => unknown).bind(store);
-  (store as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+  // Until the call settles: on SQLite its steps run back to back, holding the event loop.
+  (store as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
     const start = performance.now();
     try {
-      return original(...args);
+      return await original(...args);
     } finally {
       longestCall = Math.max(longestCall, performance.now() - start);
     }
@@ -55,29 +56,30 @@ const origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
 const projectPath = `${apiPrefix}/${project.projectId}`;
 
 const count = 100_000;
-const favoritesOwner = auth.signInAnonymously('bench-owner').user.uid;
-const load = (docs: (i: number) => [string, ReturnType<typeof post>]) => {
+const favoritesOwner = (await auth.signInAnonymously('bench-owner')).user.uid;
+const load = async (docs: (i: number) => [string, ReturnType<typeof post>]) => {
   for (let start = 0; start < count; start += 1000) {
     const writes: DocumentWrite[] = [];
     for (let i = start; i < start + 1000; i++) {
       const [p, fields] = docs(i);
       writes.push({ op: 'set', path: p, fields });
     }
-    store.commit(writes);
+    await store.commit(writes);
   }
 };
 const started = performance.now();
-load((i) => [`posts/${postId(i)}`, post(i)]);
-load((i) => [`profiles/${favoritesOwner}/favorites/${postId(i * 2)}`, post(i * 2)]);
+await load((i) => [`posts/${postId(i)}`, post(i)]);
+await load((i) => [`profiles/${favoritesOwner}/favorites/${postId(i * 2)}`, post(i * 2)]);
 console.log(
   `loaded 100,000 posts and 100,000 favourites in ${((performance.now() - started) / 1000).toFixed(0)} s`,
 );
 rssLine('loading');
 
-const sessions = Array.from({ length: 128 }, (_, i) => {
-  const session = auth.signInAnonymously(`bench-client-${i}`);
-  return { uid: session.user.uid, token: session.token };
-});
+const sessions: { uid: string; token: string }[] = [];
+for (let i = 0; i < 128; i++) {
+  const session = await auth.signInAnonymously(`bench-client-${i}`);
+  sessions.push({ uid: session.user.uid, token: session.token });
+}
 /** One request of the first client, from here; its answer's text. */
 const request = async (route: string, body: string) =>
   (

@@ -12,21 +12,26 @@ import { serverTimestamp, Timestamp } from '../protocol/timestamp';
 import { encodeMap, type ValueMap, type WriteValueMap } from '../protocol/values';
 import { writeGuardFor } from '../backend/docstore/access-rules';
 import { answerCaps } from '../backend/docstore/document-store-routes';
-import { DocumentStore, type DocumentWrite } from '../backend/docstore/store';
+import type { DocumentWrite } from '../backend/docstore/store';
+import type { SqliteEngine } from '../backend/engine/sqlite-engine';
 import { openProject } from '../backend/projects';
 import { newPostFields, samplePost, sampleProfile } from '../backend/testing/sample-documents';
 import { defaultProjects } from '../protocol/default-projects';
 import { fieldsJsonOf } from '../backend/docstore/stored-rows';
 import { activity, at, follow, post, postId, userId } from './support/documents';
-import { line, measure, measurePair, rssLine, type Figures } from './support/measure';
+import { line, measureAsync, measurePairAsync, rssLine, type Figures } from './support/measure';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-'));
 // Ours as the server opens a project; the floor's database with the same journal and flush settings.
-const project = openProject({ appName: 'bench', ...defaultProjects[0]!.options, projectId: 'bench' }, dir);
-const store = new DocumentStore(project.db);
+const project = await openProject(
+  { appName: 'bench', ...defaultProjects[0]!.options, projectId: 'bench' },
+  dir,
+);
+const store = project.documents;
+const db = (project.engine as SqliteEngine).db;
 const floor = new Database(path.join(dir, 'floor.sqlite'));
-const synchronous = Number(project.db.pragma('synchronous', { simple: true }));
-floor.pragma(`journal_mode = ${String(project.db.pragma('journal_mode', { simple: true }))}`);
+const synchronous = Number(db.pragma('synchronous', { simple: true }));
+floor.pragma(`journal_mode = ${String(db.pragma('journal_mode', { simple: true }))}`);
 floor.pragma(`synchronous = ${synchronous}`);
 console.log(`databases in ${dir}, synchronous = ${synchronous} (2 is FULL: every commit waits for the disk)`);
 
@@ -64,7 +69,7 @@ const insert = {
   activity: floor.prepare('INSERT INTO activities VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
 };
 
-function seed(
+async function seed(
   from: number,
   to: number,
   docs: (i: number) => [string, ValueMap],
@@ -78,26 +83,26 @@ function seed(
       batch.push({ op: 'set', path: p, fields });
       rows.push([i, fields]);
     }
-    store.commit(batch);
+    await store.commit(batch);
     floor.transaction(() => rows.forEach(([i, f]) => raw(i, f)))();
   }
 }
 
 const micros = (v: unknown) => (v as Timestamp).micros;
-function seedTo(n: number, done: number): void {
-  seed(
+async function seedTo(n: number, done: number): Promise<void> {
+  await seed(
     done,
     n,
     (i) => [`posts/${postId(i)}`, post(i)],
     (i, f) => insert.post.run(postId(i), f.langCode, f.uid, micros(f.postedAt), json(f)),
   );
-  seed(
+  await seed(
     done,
     n,
     (i) => [`profiles/me/favorites/${postId(i * 2)}`, post(i * 2)],
     (i, f) => insert.favorite.run(postId(i * 2), f.id, micros(f.postedAt), json(f)),
   );
-  seed(
+  await seed(
     done,
     n,
     (i) => [`profiles/me/follows/${userId(i * 2)}`, follow(i * 2)],
@@ -108,17 +113,17 @@ function seedTo(n: number, done: number): void {
 const rounds = 5000;
 const sizeLabel = (n: number) => `${n / 1000}k`;
 
-function reads(n: number): void {
+async function reads(n: number): Promise<void> {
   const label = sizeLabel(n);
   // Point read.
   const getRaw = floor.prepare('SELECT id, fields, create_time, update_time FROM posts WHERE id = ?');
   line(
     `point read, ${label} posts`,
-    ...measurePair(
+    ...(await measurePairAsync(
       rounds,
-      (i) => void fieldsJsonOf(store.get(`posts/${postId((i * 7919) % n)}`)!),
+      async (i) => void fieldsJsonOf((await store.get(`posts/${postId((i * 7919) % n)}`))!),
       (i) => void getRaw.get(postId((i * 7919) % n)),
-    ),
+    )),
     { ratio: 2 },
   );
   // The timeline page: newest 20 of one language, then a page in the middle.
@@ -128,17 +133,17 @@ function reads(n: number): void {
     orderBy: [{ field: 'postedAt', direction: 'desc' }],
     limit: 20,
   };
-  const page = (q: Query) => store.query(q).map(fieldsJsonOf);
+  const page = async (q: Query) => (await store.query(q)).map(fieldsJsonOf);
   const timelineRaw = floor.prepare(
     'SELECT id, fields, create_time, update_time FROM posts WHERE lang = ? ORDER BY posted_at DESC, id DESC LIMIT 20',
   );
   line(
     `timeline page, ${label} posts`,
-    ...measurePair(
+    ...(await measurePairAsync(
       rounds,
-      () => void page(timeline),
+      () => page(timeline),
       () => void timelineRaw.all('ja'),
-    ),
+    )),
     {
       ratio: 2,
     },
@@ -154,15 +159,15 @@ function reads(n: number): void {
   );
   line(
     `timeline page halfway down, ${label} posts`,
-    ...measurePair(
+    ...(await measurePairAsync(
       rounds,
-      () => void page(deep),
+      () => page(deep),
       () => void deepRaw.all('ja', at(middle).micros, postId(middle)),
-    ),
+    )),
     { ratio: 2 },
   );
   // The favourite and follow marks of a page: ten ids each, half of them in the list.
-  const memberCheck = (
+  const memberCheck = async (
     what: string,
     list: string,
     field: string,
@@ -181,16 +186,16 @@ function reads(n: number): void {
     });
     line(
       `${what} check of 10, ${label} ${what}s`,
-      ...measurePair(
+      ...(await measurePairAsync(
         rounds,
-        (i) => void page(query(i)),
+        (i) => page(query(i)),
         (i) => void raw.all(...ids(i)),
-      ),
+      )),
       { p99: n === 100_000 ? 2 : undefined },
     );
   };
-  memberCheck('favourite', 'favorites', 'id', 'favorites', 'post_id', postId);
-  memberCheck('follow', 'follows', 'uid', 'follows', 'uid', userId);
+  await memberCheck('favourite', 'favorites', 'id', 'favorites', 'post_id', postId);
+  await memberCheck('follow', 'follows', 'uid', 'follows', 'uid', userId);
   // A query no index serves: an equality on another field with a limit, and one that matches rarely.
   const common: Query = {
     collection: 'posts',
@@ -198,22 +203,23 @@ function reads(n: number): void {
     orderBy: [],
     limit: 20,
   };
-  line(
-    `no index, common value, limit 20, ${label} posts`,
-    measure(500, () => void page(common)),
-  );
+  line(`no index, common value, limit 20, ${label} posts`, await measureAsync(500, () => page(common)));
   const rare: Query = { ...common, filters: [{ field: 'progress', op: '==', value: 'never' }] };
   line(
     `no index, no match, one capped answer, ${label} posts`,
-    measure(50, () => void store.queryPage(rare, answerCaps)),
+    await measureAsync(50, () => store.queryPage(rare, answerCaps)),
     undefined,
     { p99: 50 },
   );
 }
 
-function unboundedRead(n: number): void {
+async function unboundedRead(n: number): Promise<void> {
   const query: Query = { collection: 'profiles/me/favorites', filters: [], orderBy: [] };
-  const firstPage = measure(50, () => void store.queryPage(query, answerCaps).docs.map(fieldsJsonOf), 5);
+  const firstPage = await measureAsync(
+    50,
+    async () => void (await store.queryPage(query, answerCaps)).docs.map(fieldsJsonOf),
+    5,
+  );
   line(`one capped answer of an unlimited read, ${sizeLabel(n)} favourites`, firstPage, undefined, {
     p99: 50,
   });
@@ -225,7 +231,7 @@ function unboundedRead(n: number): void {
   const start = performance.now();
   while (next) {
     const t = performance.now();
-    const { docs, resumeAfter } = store.queryPage(next, answerCaps);
+    const { docs, resumeAfter } = await store.queryPage(next, answerCaps);
     for (const doc of docs) bytes += Buffer.byteLength(fieldsJsonOf(doc));
     longest = Math.max(longest, performance.now() - t);
     pages++;
@@ -238,10 +244,10 @@ function unboundedRead(n: number): void {
   );
 }
 
-function deletionJob(): void {
+async function deletionJob(): Promise<void> {
   const count = 10_000;
-  const load = () => {
-    seed(
+  const load = async () => {
+    await seed(
       0,
       count,
       (i) => [
@@ -251,7 +257,7 @@ function deletionJob(): void {
       (_i, f) => insert.activity.run('me', f.id, f.taskId, f.date, micros(f.updatedAt), json(f), 1, 1),
     );
   };
-  load();
+  await load();
   const page: Query = {
     collection: 'users/me/activities',
     filters: [{ field: 'taskId', op: '==', value: 'task-a' }],
@@ -262,9 +268,9 @@ function deletionJob(): void {
   let start = performance.now();
   for (;;) {
     const t = performance.now();
-    const docs = store.query(page);
+    const docs = await store.query(page);
     if (docs.length === 0) break;
-    store.commit(docs.map((d) => ({ op: 'delete', path: d.path })));
+    await store.commit(docs.map((d) => ({ op: 'delete', path: d.path })));
     ours.push(performance.now() - t);
   }
   const oursTotal = performance.now() - start;
@@ -303,9 +309,9 @@ function measureOf(latencies: number[]): Figures {
   return { p50: q(0.5), p99: q(0.99), max: sorted[sorted.length - 1]!, opsPerSecond: 0 };
 }
 
-function syncPages(): void {
+async function syncPages(): Promise<void> {
   const count = 10_000;
-  seed(
+  await seed(
     0,
     count,
     (i) => [`users/sync/activities/${activity(i, 't').id as string}`, activity(i, `task-${i % 20}`)],
@@ -337,9 +343,9 @@ function syncPages(): void {
         };
   line(
     'sync read, one page of 500 among 10k changes',
-    ...measurePair(
+    ...(await measurePairAsync(
       400,
-      (i) => void store.query(pageQuery(i % 20)).map(fieldsJsonOf),
+      async (i) => void (await store.query(pageQuery(i % 20))).map(fieldsJsonOf),
       (i) => {
         const p = i % 20;
         void raw.all(
@@ -349,14 +355,14 @@ function syncPages(): void {
         );
       },
       40,
-    ),
+    )),
     { ratio: 2 },
   );
 }
 
 const commitRounds = 1000;
 
-function commits(): void {
+async function commits(): Promise<void> {
   const author = sampleProfile('me', 'Me');
   const task = {
     id: 'task',
@@ -371,7 +377,7 @@ function commits(): void {
     category: 'study',
     schedule: null,
   };
-  store.commit([
+  await store.commit([
     { op: 'set', path: 'profiles/me', fields: author },
     { op: 'set', path: 'users/me/tasks/task', fields: task },
   ]);
@@ -427,33 +433,33 @@ function commits(): void {
   });
   line(
     'commit of 3 documents (task update, activity, post)',
-    ...measurePair(
+    ...(await measurePairAsync(
       commitRounds,
-      (i) => void store.commit(writes(i)),
+      (i) => store.commit(writes(i)),
       (i) => rawCommit.immediate(i),
-    ),
+    )),
     { ratio: 2 },
   );
   // Without waiting for the disk, what is left is the work of the commit itself.
-  for (const db of [store.db, floor]) db.pragma('synchronous = NORMAL');
+  for (const one of [db, floor]) one.pragma('synchronous = NORMAL');
   line(
     '  the same with synchronous = NORMAL (no flush per commit)',
-    ...measurePair(
+    ...(await measurePairAsync(
       commitRounds,
-      (i) => void store.commit(writes(commitRounds * 4 + i)),
+      (i) => store.commit(writes(commitRounds * 4 + i)),
       (i) => rawCommit.immediate(commitRounds * 4 + i),
-    ),
+    )),
     { ratio: 2 },
   );
-  for (const db of [store.db, floor]) db.pragma(`synchronous = ${synchronous}`);
+  for (const one of [db, floor]) one.pragma(`synchronous = ${synchronous}`);
   const guard = writeGuardFor({ uid: 'me', isAnonymous: false, emailVerified: true });
   line(
     '  the same through the access rules',
-    ...measurePair(
+    ...(await measurePairAsync(
       commitRounds,
-      (i) => void store.commit(writes(commitRounds * 2 + i), { guard }),
+      (i) => store.commit(writes(commitRounds * 2 + i), { guard }),
       (i) => rawCommit.immediate(commitRounds * 2 + i),
-    ),
+    )),
     { ratio: 2 },
   );
 }
@@ -461,21 +467,21 @@ function commits(): void {
 let done = 0;
 for (const n of [1000, 10_000, 100_000]) {
   const t = performance.now();
-  seedTo(n, done);
+  await seedTo(n, done);
   done = n;
   console.log(
     `\n-- ${sizeLabel(n)} posts, favourites and follows (loaded in ${((performance.now() - t) / 1000).toFixed(1)} s)`,
   );
   rssLine(`loading ${sizeLabel(n)}`);
-  reads(n);
-  unboundedRead(n);
+  await reads(n);
+  await unboundedRead(n);
 }
 console.log('\n-- jobs, sync and commits');
-deletionJob();
-syncPages();
-commits();
+await deletionJob();
+await syncPages();
+await commits();
 rssLine('every figure');
 
-store.db.close();
+await project.engine.close();
 floor.close();
 fs.rmSync(dir, { recursive: true, force: true });

@@ -79,7 +79,7 @@ async function openAs(session: StoredSession): Promise<Page> {
 
 describe('paged lists read only what is shown', () => {
   it('reads one page of a timeline of 200 posts, and the next when scrolled to its end', async () => {
-    app.server.seed(timelinePosts(200));
+    await app.server.seed(timelinePosts(200));
     const page = await openAs(await createAnonymousUser(app.server, 'Reader'));
     const postQueries = countQueries(page);
     await page.getByRole('button', { name: en.timelineTab, exact: true }).last().click();
@@ -98,7 +98,7 @@ describe('paged lists read only what is shown', () => {
 
   it('reads one page of a follower list of 1,000 until it is scrolled', async () => {
     const reader = await createAnonymousUser(app.server, 'Popular');
-    app.server.seed(followers(reader, 1000));
+    await app.server.seed(followers(reader, 1000));
     const page = await openAs(reader);
     const queries = countQueries(page);
     const followerQueries = () => queries(`profiles/${reader.user.uid}/followers`);

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { mailLanguageOf } from '../mail/mail-texts';
 import { Outbox } from '../mail/outbox';
@@ -19,12 +18,12 @@ import {
   type ServiceProject,
 } from './service-context';
 
-export const outboxOf = perProject((project) => new Outbox(join(project.folder, 'outbox')));
+export const outboxOf = perProject((project) => new Outbox(project.engine));
 
 export const authServiceOf = perProject(
   (project) =>
     new AuthService(
-      project.db,
+      project.engine,
       outboxOf(project),
       (mode, code, language, origin) =>
         `${origin}/api/${encodeURIComponent(project.projectId)}/auth/action?mode=${mode}&code=${encodeURIComponent(code)}&lang=${language}`,
@@ -32,9 +31,12 @@ export const authServiceOf = perProject(
 );
 
 /** The caller of a function or storage request; any token that is not a live session is "unauthenticated". */
-export function requireCaller(project: ServiceProject, request: FastifyRequest): VerifiedCaller {
+export async function requireCaller(
+  project: ServiceProject,
+  request: FastifyRequest,
+): Promise<VerifiedCaller> {
   const token = bearerToken(request);
-  const caller = token ? authServiceOf(project).verify(token) : null;
+  const caller = token ? await authServiceOf(project).verify(token) : null;
   if (!caller) throw new ServiceError('unauthenticated', 'This request needs a signed-in user.', 401);
   return caller;
 }
@@ -61,33 +63,33 @@ export const authRoutes = async (app: FastifyInstance) => {
   });
   app.post('/auth/linkEmail', async (request) => {
     const auth = service(request);
-    const caller = auth.requireCaller(bearerToken(request));
+    const caller = await auth.requireCaller(bearerToken(request));
     const { email, password } = bodyFields(request);
     return { user: await auth.linkEmail(caller.uid, email, password, client(request)) };
   });
   app.post('/auth/updateProfile', async (request) => {
     const auth = service(request);
-    const caller = auth.requireCaller(bearerToken(request));
-    return { user: auth.updateDisplayName(caller.uid, bodyFields(request).displayName ?? null) };
+    const caller = await auth.requireCaller(bearerToken(request));
+    return { user: await auth.updateDisplayName(caller.uid, bodyFields(request).displayName ?? null) };
   });
   app.get('/auth/user', async (request) => {
     const auth = service(request);
-    return { user: auth.getUser(auth.requireCaller(bearerToken(request)).uid) };
+    return { user: await auth.getUser((await auth.requireCaller(bearerToken(request))).uid) };
   });
   app.post('/auth/sendVerificationEmail', async (request) => {
     const auth = service(request);
-    const caller = auth.requireCaller(bearerToken(request));
-    auth.sendVerificationMail(caller.uid, bodyFields(request).languageCode, serverOrigin(request));
+    const caller = await auth.requireCaller(bearerToken(request));
+    await auth.sendVerificationMail(caller.uid, bodyFields(request).languageCode, serverOrigin(request));
     return {};
   });
   app.post('/auth/sendPasswordResetEmail', async (request) => {
     const { email, languageCode } = bodyFields(request);
-    service(request).sendPasswordResetMail(email, languageCode, client(request), serverOrigin(request));
+    await service(request).sendPasswordResetMail(email, languageCode, client(request), serverOrigin(request));
     return {};
   });
   app.post('/auth/signOut', async (request) => {
     const token = bodyFields(request).token ?? bearerToken(request);
-    if (typeof token === 'string') service(request).signOut(token);
+    if (typeof token === 'string') await service(request).signOut(token);
     return {};
   });
 
@@ -101,9 +103,9 @@ export const authRoutes = async (app: FastifyInstance) => {
     const code = query.code;
     let page: string;
     if (query.mode === 'verifyEmail') {
-      page = renderActionPage({ kind: 'verified', result: auth.applyVerification(code, language) });
+      page = renderActionPage({ kind: 'verified', result: await auth.applyVerification(code, language) });
     } else if (query.mode === 'resetPassword') {
-      const check = auth.checkResetCode(code, language);
+      const check = await auth.checkResetCode(code, language);
       page = renderActionPage({
         kind: 'resetForm',
         result: check,
@@ -120,7 +122,7 @@ export const authRoutes = async (app: FastifyInstance) => {
     const auth = pageService(request);
     let page: string;
     if (typeof password !== 'string' || !isValidPassword(password)) {
-      const check = auth.checkResetCode(code, language);
+      const check = await auth.checkResetCode(code, language);
       page = renderActionPage({
         kind: 'resetForm',
         result: check,
@@ -139,6 +141,6 @@ export const authRoutes = async (app: FastifyInstance) => {
   app.get('/mailbox', noKey, async (request, reply) => {
     requireLocalOperator(request);
     const project = projectOf(request);
-    return sendPage(reply, renderMailbox(project.projectId, outboxOf(project).list()));
+    return sendPage(reply, renderMailbox(project.projectId, await outboxOf(project).list()));
   });
 };

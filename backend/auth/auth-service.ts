@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { Engine, SqlRunner } from '../engine/engine';
 import { composeMail, mailLanguageOf, type MailKind, type MailLanguage } from '../mail/mail-texts';
 import type { MailSender } from '../mail/outbox';
-import { createAuthTables } from './auth-schema';
 import { isValidPassword } from '../../protocol/form-rules';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { RateLimiter, type RateRule } from './rate-limiter';
@@ -148,20 +147,15 @@ const tooManyRequests = () =>
 const userNotFound = () => new ServiceError('user-not-found', 'There is no user for this session.', 404);
 
 /**
- * Accounts, sessions and mail links of one project, over its SQLite database.
+ * Accounts, sessions and mail links of one project, over its database.
  * Session tokens are "<uid>.<secret>"; only a digest of each is stored.
  */
 export class AuthService {
   readonly options: AuthOptions;
   private readonly limiter: RateLimiter;
-  /** Every request checks its token: the statement is prepared once. */
-  private readonly sessionCaller: Database.Statement<
-    [string],
-    { uid: string; expires_at: number; is_anonymous: number; email_verified: number }
-  >;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly engine: Engine,
     private readonly mail: MailSender,
     private readonly actionLink: ActionLinkBuilder,
     options: Partial<AuthOptions> = {},
@@ -171,85 +165,84 @@ export class AuthService {
       ...options,
       limits: { ...defaultAuthOptions.limits, ...options.limits },
     };
-    createAuthTables(db);
-    this.limiter = new RateLimiter(db, () => this.options.now());
-    this.sessionCaller = db.prepare(
-      `SELECT s.uid, s.expires_at, u.is_anonymous, u.email_verified
-       FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid WHERE s.token_hash = ?`,
-    );
+    this.limiter = new RateLimiter(engine, () => this.options.now());
   }
 
   private now(): number {
     return this.options.now();
   }
 
-  private row(uid: string): UserRow | undefined {
-    return this.db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE uid = ?').get(uid);
+  private row(uid: string, sql: SqlRunner = this.engine): Promise<UserRow | undefined> {
+    return sql.get<UserRow>('SELECT * FROM auth_users WHERE uid = ?', [uid]);
   }
 
-  private rowByEmail(email: string): UserRow | undefined {
-    return this.db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE email = ?').get(email);
+  private rowByEmail(email: string, sql: SqlRunner = this.engine): Promise<UserRow | undefined> {
+    return sql.get<UserRow>('SELECT * FROM auth_users WHERE email = ?', [email]);
   }
 
   private sessionsOpened = 0;
 
-  private openSession(uid: string): Session {
+  private async openSession(uid: string, sql: SqlRunner = this.engine): Promise<Session> {
     const now = this.now();
     if (++this.sessionsOpened % 200 === 0) {
-      this.db.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?').run(now);
-      this.db.prepare('DELETE FROM auth_action_codes WHERE expires_at <= ?').run(now);
+      await sql.run('DELETE FROM auth_sessions WHERE expires_at <= ?', [now]);
+      await sql.run('DELETE FROM auth_action_codes WHERE expires_at <= ?', [now]);
     }
     const token = `${uid}.${randomSecret()}`;
     const expiresAt = now + this.options.sessionTtlMs;
-    this.db
-      .prepare('INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(digest(token), uid, now, expiresAt);
-    return { token, expiresAt, user: toUser(this.row(uid)!) };
+    await sql.run('INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+      digest(token),
+      uid,
+      now,
+      expiresAt,
+    ]);
+    return { token, expiresAt, user: toUser((await this.row(uid, sql))!) };
   }
 
-  private takeSignUp(client: string): void {
-    if (!this.limiter.take(`signup:${client}`, this.options.limits.signUpsPerClient)) throw tooManyRequests();
+  private async takeSignUp(client: string): Promise<void> {
+    if (!(await this.limiter.take(`signup:${client}`, this.options.limits.signUpsPerClient)))
+      throw tooManyRequests();
   }
 
   async signUp(emailInput: unknown, passwordInput: unknown, client: string): Promise<Session> {
     const email = normaliseEmail(emailInput);
     const password = checkPassword(passwordInput);
-    this.takeSignUp(client);
-    if (this.rowByEmail(email)) {
+    await this.takeSignUp(client);
+    if (await this.rowByEmail(email)) {
       throw new ServiceError(
         'email-already-in-use',
         'The email address is already in use by another account.',
       );
     }
     const hash = await hashPassword(password);
-    return this.db.transaction(() => {
+    return this.engine.transaction(async (tx) => {
       // Checked again: another sign-up may have taken the address while the hash was computed.
-      if (this.rowByEmail(email)) {
+      if (await this.rowByEmail(email, tx)) {
         throw new ServiceError(
           'email-already-in-use',
           'The email address is already in use by another account.',
         );
       }
       const uid = newUid();
-      this.db
-        .prepare(
-          `INSERT INTO auth_users (uid, email, password_hash, email_verified, is_anonymous, created_at)
-           VALUES (?, ?, ?, 0, 0, ?)`,
-        )
-        .run(uid, email, hash, this.now());
-      return this.openSession(uid);
-    })();
+      await tx.run(
+        `INSERT INTO auth_users (uid, email, password_hash, email_verified, is_anonymous, created_at)
+         VALUES (?, ?, ?, 0, 0, ?)`,
+        [uid, email, hash, this.now()],
+      );
+      return this.openSession(uid, tx);
+    });
   }
 
-  signInAnonymously(client: string): Session {
-    this.takeSignUp(client);
-    return this.db.transaction(() => {
+  async signInAnonymously(client: string): Promise<Session> {
+    await this.takeSignUp(client);
+    return this.engine.transaction(async (tx) => {
       const uid = newUid();
-      this.db
-        .prepare('INSERT INTO auth_users (uid, is_anonymous, created_at) VALUES (?, 1, ?)')
-        .run(uid, this.now());
-      return this.openSession(uid);
-    })();
+      await tx.run('INSERT INTO auth_users (uid, is_anonymous, created_at) VALUES (?, 1, ?)', [
+        uid,
+        this.now(),
+      ]);
+      return this.openSession(uid, tx);
+    });
   }
 
   /** An unknown address and a wrong password answer alike, so accounts cannot be probed. */
@@ -260,32 +253,32 @@ export class AuthService {
       this.options.limits;
     const pairKey = signInPairKey(email, client);
     const clientKey = `signin:client:${client}`;
-    if (this.limiter.isBlocked(pairKey, perPair) || this.limiter.isBlocked(clientKey, perClient)) {
-      throw tooManyRequests();
-    }
     // Counted before the slow check and given back on success, so that attempts sent at the same
     // time cannot all pass the limit while none of them has failed yet.
-    this.limiter.record(pairKey, perPair);
-    this.limiter.record(clientKey, perClient);
-    const row = this.rowByEmail(email);
+    if (!(await this.limiter.take(pairKey, perPair))) throw tooManyRequests();
+    if (!(await this.limiter.take(clientKey, perClient))) {
+      await this.limiter.refund(pairKey, perPair);
+      throw tooManyRequests();
+    }
+    const row = await this.rowByEmail(email);
     const ok =
       row?.password_hash && password.length <= maximumPasswordLength
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstNothing(password.slice(0, maximumPasswordLength));
     if (!ok || !row) throw invalidCredential();
-    this.limiter.refund(pairKey, perPair);
-    this.limiter.refund(clientKey, perClient);
+    await this.limiter.refund(pairKey, perPair);
+    await this.limiter.refund(clientKey, perClient);
     return this.openSession(row.uid);
   }
 
   /** Throws unless `uid` is an anonymous account and `email` is free. */
-  private checkLinkable(uid: string, email: string): void {
-    const row = this.row(uid);
+  private async checkLinkable(uid: string, email: string, sql: SqlRunner = this.engine): Promise<void> {
+    const row = await this.row(uid, sql);
     if (!row) throw userNotFound();
     if (!row.is_anonymous) {
       throw new ServiceError('provider-already-linked', 'This account already has an email and password.');
     }
-    if (this.rowByEmail(email)) {
+    if (await this.rowByEmail(email, sql)) {
       throw new ServiceError(
         'email-already-in-use',
         'The email address is already in use by another account.',
@@ -303,100 +296,123 @@ export class AuthService {
     const email = normaliseEmail(emailInput);
     const password = checkPassword(passwordInput);
     // Like a sign-up it tells whether an address is in use, so it shares the sign-up limit.
-    this.takeSignUp(client);
-    this.checkLinkable(uid, email);
+    await this.takeSignUp(client);
+    await this.checkLinkable(uid, email);
     const hash = await hashPassword(password);
-    return this.db.transaction(() => {
+    return this.engine.transaction(async (tx) => {
       // Checked again: the account or the address may have changed while the password was hashed.
-      this.checkLinkable(uid, email);
-      this.db
-        .prepare(
-          'UPDATE auth_users SET email = ?, password_hash = ?, is_anonymous = 0, email_verified = 0 WHERE uid = ?',
-        )
-        .run(email, hash, uid);
-      return toUser(this.row(uid)!);
-    })();
+      await this.checkLinkable(uid, email, tx);
+      await tx.run(
+        'UPDATE auth_users SET email = ?, password_hash = ?, is_anonymous = 0, email_verified = 0 WHERE uid = ?',
+        [email, hash, uid],
+      );
+      return toUser((await this.row(uid, tx))!);
+    });
   }
 
-  updateDisplayName(uid: string, displayName: unknown): AuthUser {
+  async updateDisplayName(uid: string, displayName: unknown): Promise<AuthUser> {
     if (displayName !== null && typeof displayName !== 'string') {
       throw new ServiceError('invalid-argument', 'The display name must be a text or null.');
     }
     const name = displayName === null ? null : displayName.slice(0, maximumDisplayNameLength);
-    const changed = this.db.prepare('UPDATE auth_users SET display_name = ? WHERE uid = ?').run(name, uid);
-    if (changed.changes === 0) throw userNotFound();
-    return toUser(this.row(uid)!);
+    return this.engine.transaction(async (tx) => {
+      const changed = await tx.run('UPDATE auth_users SET display_name = ? WHERE uid = ?', [name, uid]);
+      if (changed === 0) throw userNotFound();
+      return toUser((await this.row(uid, tx))!);
+    });
   }
 
-  getUser(uid: string): AuthUser {
-    const row = this.row(uid);
+  async getUser(uid: string): Promise<AuthUser> {
+    const row = await this.row(uid);
     if (!row) throw userNotFound();
     return toUser(row);
   }
 
   /** The caller behind a token, or null when it is unknown, expired or revoked. */
-  verify(token: string): VerifiedCaller | null {
-    const row = this.sessionCaller.get(digest(token));
+  async verify(token: string): Promise<VerifiedCaller | null> {
+    const row = await this.engine.get<{
+      uid: string;
+      expires_at: number;
+      is_anonymous: number;
+      email_verified: number;
+    }>(
+      `SELECT s.uid, s.expires_at, u.is_anonymous, u.email_verified
+       FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid WHERE s.token_hash = ?`,
+      [digest(token)],
+    );
     if (!row || row.expires_at <= this.now()) return null;
     return { uid: row.uid, isAnonymous: row.is_anonymous === 1, emailVerified: row.email_verified === 1 };
   }
 
   /** Like verify, but says why a token is refused: a deleted account or an ended session. */
-  requireCaller(token: string | null): VerifiedCaller {
+  async requireCaller(token: string | null): Promise<VerifiedCaller> {
     if (!token) throw new ServiceError('unauthenticated', 'This request needs a signed-in user.', 401);
-    const caller = this.verify(token);
+    const caller = await this.verify(token);
     if (caller) return caller;
     const uid = token.split('.')[0] ?? '';
-    if (!this.row(uid)) throw userNotFound();
+    if (!(await this.row(uid))) throw userNotFound();
     throw new ServiceError('user-token-expired', 'The session has expired or was ended. Sign in again.', 401);
   }
 
   /** Ends one session; an unknown token is already ended. */
-  signOut(token: string): void {
-    this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(digest(token));
+  async signOut(token: string): Promise<void> {
+    await this.engine.run('DELETE FROM auth_sessions WHERE token_hash = ?', [digest(token)]);
   }
 
-  revokeSessions(uid: string): void {
-    this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
+  async revokeSessions(uid: string, sql: SqlRunner = this.engine): Promise<void> {
+    await sql.run('DELETE FROM auth_sessions WHERE uid = ?', [uid]);
   }
 
   /**
-   * Removes the account, its sessions, its links and the rate-limit counts of its address; meant to
-   * run inside a caller's transaction. Answers the removal of the mails sent to it, for after commit.
+   * Removes the account, its sessions, its links, the mails sent to it and the rate-limit counts of
+   * its address, with the statements of the caller's transaction.
    */
-  deleteUser(uid: string): () => void {
-    const email = this.row(uid)?.email ?? null;
-    this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
-    this.db.prepare('DELETE FROM auth_action_codes WHERE uid = ?').run(uid);
-    this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
-    if (email === null) return () => {};
-    this.limiter.forget(mailKey(email));
-    this.limiter.forgetFrom(signInPairKey(email, ''));
-    return () => this.mail.forget(email);
+  async deleteUser(uid: string, sql: SqlRunner): Promise<void> {
+    const email = (await this.row(uid, sql))?.email ?? null;
+    await sql.run('DELETE FROM auth_sessions WHERE uid = ?', [uid]);
+    await sql.run('DELETE FROM auth_action_codes WHERE uid = ?', [uid]);
+    await sql.run('DELETE FROM auth_users WHERE uid = ?', [uid]);
+    if (email === null) return;
+    await this.limiter.forget(mailKey(email), sql);
+    await this.limiter.forgetFrom(signInPairKey(email, ''), sql);
+    await this.mail.forget(email, sql);
   }
 
-  private takeMail(email: string): void {
-    if (!this.limiter.take(mailKey(email), this.options.limits.mailsPerEmail)) throw tooManyRequests();
+  private async takeMail(email: string): Promise<void> {
+    if (!(await this.limiter.take(mailKey(email), this.options.limits.mailsPerEmail)))
+      throw tooManyRequests();
   }
 
-  private issueCode(uid: string, kind: MailKind, email: string, language: MailLanguage, ttl: number): string {
+  private async issueCode(
+    uid: string,
+    kind: MailKind,
+    email: string,
+    language: MailLanguage,
+    ttl: number,
+    sql: SqlRunner = this.engine,
+  ): Promise<string> {
     const code = randomSecret();
-    this.db
-      .prepare(
-        'INSERT INTO auth_action_codes (code_hash, uid, kind, email, language, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(digest(code), uid, kind, email, language, this.now() + ttl);
+    await sql.run(
+      'INSERT INTO auth_action_codes (code_hash, uid, kind, email, language, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [digest(code), uid, kind, email, language, this.now() + ttl],
+    );
     return code;
   }
 
-  private sendMail(kind: MailKind, to: string, language: MailLanguage, code: string, origin: string): void {
+  private async sendMail(
+    kind: MailKind,
+    to: string,
+    language: MailLanguage,
+    code: string,
+    origin: string,
+  ): Promise<void> {
     const link = this.actionLink(kind, code, language, origin);
-    this.mail.send({ to, kind, language, link, ...composeMail(kind, language, link) });
+    await this.mail.send({ to, kind, language, link, ...composeMail(kind, language, link) });
   }
 
   /** Sends the verification mail; asked for again soon after, it succeeds without sending another. */
-  sendVerificationMail(uid: string, languageCode: unknown, origin = ''): { sent: boolean } {
-    const row = this.row(uid);
+  async sendVerificationMail(uid: string, languageCode: unknown, origin = ''): Promise<{ sent: boolean }> {
+    const row = await this.row(uid);
     if (!row) throw userNotFound();
     if (!row.email) throw new ServiceError('invalid-argument', 'This account has no email address.');
     if (row.email_verified) return { sent: false };
@@ -407,68 +423,69 @@ export class AuthService {
     ) {
       return { sent: false };
     }
-    this.takeMail(row.email);
+    await this.takeMail(row.email);
     const language = mailLanguageOf(typeof languageCode === 'string' ? languageCode : null);
-    const code = this.db.transaction(() => {
-      this.db.prepare('UPDATE auth_users SET verification_mail_at = ? WHERE uid = ?').run(now, uid);
-      return this.issueCode(uid, 'verifyEmail', row.email!, language, this.options.verifyLinkTtlMs);
-    })();
-    this.sendMail('verifyEmail', row.email, language, code, origin);
+    const code = await this.engine.transaction(async (tx) => {
+      await tx.run('UPDATE auth_users SET verification_mail_at = ? WHERE uid = ?', [now, uid]);
+      return this.issueCode(uid, 'verifyEmail', row.email!, language, this.options.verifyLinkTtlMs, tx);
+    });
+    await this.sendMail('verifyEmail', row.email, language, code, origin);
     return { sent: true };
   }
 
   /** For an unknown address it succeeds without sending anything, and counts the same. */
-  sendPasswordResetMail(
+  async sendPasswordResetMail(
     emailInput: unknown,
     languageCode: unknown,
     client: string,
     origin = '',
-  ): { sent: boolean } {
+  ): Promise<{ sent: boolean }> {
     const email = normaliseEmail(emailInput);
     // One client asking for many addresses would fill their owners' mailboxes, or find accounts.
-    if (!this.limiter.take(`reset:client:${client}`, this.options.limits.resetMailsPerClient))
+    if (!(await this.limiter.take(`reset:client:${client}`, this.options.limits.resetMailsPerClient)))
       throw tooManyRequests();
-    this.takeMail(email);
-    const row = this.rowByEmail(email);
+    await this.takeMail(email);
+    const row = await this.rowByEmail(email);
     if (!row) return { sent: false };
     const language = mailLanguageOf(typeof languageCode === 'string' ? languageCode : null);
-    const code = this.issueCode(row.uid, 'resetPassword', email, language, this.options.resetLinkTtlMs);
-    this.sendMail('resetPassword', email, language, code, origin);
+    const code = await this.issueCode(row.uid, 'resetPassword', email, language, this.options.resetLinkTtlMs);
+    await this.sendMail('resetPassword', email, language, code, origin);
     return { sent: true };
   }
 
-  private liveCode(code: unknown, kind: MailKind): CodeRow | null {
+  private async liveCode(
+    code: unknown,
+    kind: MailKind,
+    sql: SqlRunner = this.engine,
+  ): Promise<CodeRow | null> {
     if (typeof code !== 'string' || code.length === 0 || code.length > 200) return null;
-    const row = this.db
-      .prepare<[string], CodeRow>(
-        'SELECT uid, kind, email, language, expires_at, used_at FROM auth_action_codes WHERE code_hash = ?',
-      )
-      .get(digest(code));
+    const row = await sql.get<CodeRow>(
+      'SELECT uid, kind, email, language, expires_at, used_at FROM auth_action_codes WHERE code_hash = ?',
+      [digest(code)],
+    );
     if (!row || row.kind !== kind || row.used_at !== null || row.expires_at <= this.now()) return null;
     // A link sent to an address the account no longer has is void.
-    if (this.row(row.uid)?.email !== row.email) return null;
+    if ((await this.row(row.uid, sql))?.email !== row.email) return null;
     return row;
   }
 
-  private used(code: string): void {
-    this.db
-      .prepare('UPDATE auth_action_codes SET used_at = ? WHERE code_hash = ?')
-      .run(this.now(), digest(code));
+  private async used(code: string, sql: SqlRunner): Promise<void> {
+    await sql.run('UPDATE auth_action_codes SET used_at = ? WHERE code_hash = ?', [this.now(), digest(code)]);
   }
 
   /** Marks the address verified; the link works once. */
-  applyVerification(code: unknown, languageHint: MailLanguage = 'en'): ActionCodeCheck {
-    return this.db.transaction((): ActionCodeCheck => {
-      const row = this.liveCode(code, 'verifyEmail');
+  applyVerification(code: unknown, languageHint: MailLanguage = 'en'): Promise<ActionCodeCheck> {
+    return this.engine.transaction(async (tx): Promise<ActionCodeCheck> => {
+      const row = await this.liveCode(code, 'verifyEmail', tx);
       if (!row) return { ok: false, language: languageHint };
-      this.used(code as string);
-      this.db.prepare('UPDATE auth_users SET email_verified = 1 WHERE uid = ?').run(row.uid);
+      await this.used(code as string, tx);
+      await tx.run('UPDATE auth_users SET email_verified = 1 WHERE uid = ?', [row.uid]);
       return { ok: true, email: row.email, language: row.language };
-    })();
+    });
   }
 
-  checkResetCode(code: unknown, languageHint: MailLanguage = 'en'): ActionCodeCheck {
-    const row = this.liveCode(code, 'resetPassword');
+  async checkResetCode(code: unknown, languageHint: MailLanguage = 'en'): Promise<ActionCodeCheck> {
+    const row = await this.liveCode(code, 'resetPassword');
     return row
       ? { ok: true, email: row.email, language: row.language }
       : { ok: false, language: languageHint };
@@ -481,15 +498,15 @@ export class AuthService {
     languageHint: MailLanguage = 'en',
   ): Promise<ActionCodeCheck> {
     const password = checkPassword(passwordInput);
-    if (!this.checkResetCode(code, languageHint).ok) return { ok: false, language: languageHint };
+    if (!(await this.checkResetCode(code, languageHint)).ok) return { ok: false, language: languageHint };
     const hash = await hashPassword(password);
-    return this.db.transaction((): ActionCodeCheck => {
-      const row = this.liveCode(code, 'resetPassword');
+    return this.engine.transaction(async (tx): Promise<ActionCodeCheck> => {
+      const row = await this.liveCode(code, 'resetPassword', tx);
       if (!row) return { ok: false, language: languageHint };
-      this.used(code as string);
-      this.db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-      this.revokeSessions(row.uid);
+      await this.used(code as string, tx);
+      await tx.run('UPDATE auth_users SET password_hash = ? WHERE uid = ?', [hash, row.uid]);
+      await this.revokeSessions(row.uid, tx);
       return { ok: true, email: row.email, language: row.language };
-    })();
+    });
   }
 }

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import type { DocumentStore } from '../docstore/store';
+import type { Engine } from '../engine/engine';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isCrossSite, namesThisServer } from '../own-origins';
 import { ServiceError } from './service-error';
@@ -7,8 +8,9 @@ import { ServiceError } from './service-error';
 export interface ServiceProject {
   projectId: string;
   region: string;
-  db: Database.Database;
-  /** The project's own data folder; each service keeps its files in a subfolder. */
+  engine: Engine;
+  documents: DocumentStore;
+  /** The project's own data folder; each service keeps its local files in a subfolder. */
   folder: string;
 }
 
@@ -23,12 +25,12 @@ export type ProjectResolver = (
 
 /** One service instance per project, made on first use. */
 export function perProject<T>(make: (project: ServiceProject) => T): (project: ServiceProject) => T {
-  const made = new WeakMap<Database.Database, T>();
+  const made = new WeakMap<Engine, T>();
   return (project) => {
-    let value = made.get(project.db);
+    let value = made.get(project.engine);
     if (value === undefined) {
       value = make(project);
-      made.set(project.db, value);
+      made.set(project.engine, value);
     }
     return value;
   };

@@ -6,22 +6,22 @@ import { renderCrashReports } from './crash-page';
 import { sendPage } from '../mail/html';
 import { CrashStore, parseCrashReport } from './crash-store';
 
-export const crashStoreOf = perProject((project) => new CrashStore(project.db));
+export const crashStoreOf = perProject((project) => new CrashStore(project.engine));
 
 /** Reports come in with the API key (a signed-in user is noted when there is one); the operator reads them. */
 export const crashRoutes = async (app: FastifyInstance) => {
   app.post('/crash/reports', { bodyLimit: 256 * 1024 }, async (request) => {
     const project = projectOf(request);
     const token = bearerToken(request);
-    const uid = token ? (authServiceOf(project).verify(token)?.uid ?? null) : null;
-    const id = crashStoreOf(project).add(parseCrashReport(request.body), uid);
+    const uid = token ? ((await authServiceOf(project).verify(token))?.uid ?? null) : null;
+    const id = await crashStoreOf(project).add(parseCrashReport(request.body), uid);
     return { id };
   });
 
   app.get('/crash/reports', { config: { apiKey: false } }, async (request, reply) => {
     requireLocalOperator(request);
     const project = projectOf(request);
-    const reports = crashStoreOf(project).list();
+    const reports = await crashStoreOf(project).list();
     const query = request.query as Record<string, unknown>;
     reply.header('cache-control', 'no-store');
     if (query.format === 'json') return { reports };

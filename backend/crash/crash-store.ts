@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { sqlTypes, type Engine, type SqlRunner } from '../engine/engine';
+import { runStatements } from '../engine/run-statements';
 import type { CrashReport } from '../../protocol/crash-report';
 import { ServiceError } from '../auth/service-error';
 
@@ -52,42 +53,55 @@ interface Row {
   report: string;
 }
 
+export async function prepareCrashTables(engine: Engine): Promise<void> {
+  const { text, integer } = sqlTypes(engine.kind);
+  const key =
+    engine.kind === 'postgres'
+      ? 'id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'
+      : 'id INTEGER PRIMARY KEY AUTOINCREMENT';
+  await runStatements(engine, [
+    `CREATE TABLE IF NOT EXISTS crash_reports (
+      ${key}, received_at ${integer} NOT NULL, uid ${text}, report ${text} NOT NULL)`,
+  ]);
+}
+
 /** Crash reports of one project, newest kept, oldest dropped past a bound or an age. */
 export class CrashStore {
   constructor(
-    private readonly db: Database.Database,
+    private readonly engine: Engine,
     private readonly maxReports = defaultMaxReports,
     private readonly now: () => number = Date.now,
-  ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS crash_reports (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, received_at INTEGER NOT NULL, uid TEXT, report TEXT NOT NULL)`);
-  }
+  ) {}
 
-  add(report: CrashReport, uid: string | null): number {
-    return this.db.transaction(() => {
-      const { lastInsertRowid } = this.db
-        .prepare('INSERT INTO crash_reports (received_at, uid, report) VALUES (?, ?, ?)')
-        .run(this.now(), uid, JSON.stringify(report));
-      const id = Number(lastInsertRowid);
-      this.db
-        .prepare('DELETE FROM crash_reports WHERE id <= ? OR received_at < ?')
-        .run(id - this.maxReports, this.now() - crashReportRetentionMs);
+  add(report: CrashReport, uid: string | null): Promise<number> {
+    return this.engine.transaction(async (tx) => {
+      const { id } = (await tx.get<{ id: number }>(
+        'INSERT INTO crash_reports (received_at, uid, report) VALUES (?, ?, ?) RETURNING id',
+        [this.now(), uid, JSON.stringify(report)],
+      ))!;
+      await tx.run('DELETE FROM crash_reports WHERE id <= ? OR received_at < ?', [
+        id - this.maxReports,
+        this.now() - crashReportRetentionMs,
+      ]);
       return id;
-    })();
+    });
   }
 
-  /** Drops the reports a user sent and those whose text names the user's id (their account is gone). */
-  forgetUser(uid: string): void {
-    this.db.prepare('DELETE FROM crash_reports WHERE uid = ? OR instr(report, ?) > 0').run(uid, uid);
+  /**
+   * Drops the reports a user sent and those whose text names the user's id (their account is
+   * gone), with the statements of the caller's transaction.
+   */
+  async forgetUser(uid: string, sql: SqlRunner): Promise<void> {
+    const contains = this.engine.kind === 'postgres' ? 'strpos(report, ?) > 0' : 'instr(report, ?) > 0';
+    await sql.run(`DELETE FROM crash_reports WHERE uid = ? OR ${contains}`, [uid, uid]);
   }
 
   /** Newest first. */
-  list(limit = 100): StoredCrashReport[] {
-    const rows = this.db
-      .prepare<[number, number], Row>(
-        'SELECT * FROM crash_reports WHERE received_at >= ? ORDER BY id DESC LIMIT ?',
-      )
-      .all(this.now() - crashReportRetentionMs, limit);
+  async list(limit = 100): Promise<StoredCrashReport[]> {
+    const rows = await this.engine.all<Row>(
+      'SELECT * FROM crash_reports WHERE received_at >= ? ORDER BY id DESC LIMIT ?',
+      [this.now() - crashReportRetentionMs, limit],
+    );
     return rows.map((row) => ({
       ...(JSON.parse(row.report) as CrashReport),
       id: row.id,

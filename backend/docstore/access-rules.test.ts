@@ -204,26 +204,28 @@ describe('access rules', () => {
     tokens.other = server.mintToken('other');
   });
   afterAll(() => server.close());
-  beforeEach(() => {
-    const store = documentStoreOf(server.projects.all()[0]!);
-    store.db.exec('DELETE FROM documents');
-    store.commit(Object.entries(fixtures).map(([path, fields]) => ({ op: 'set', path, fields })));
+  beforeEach(async () => {
+    const project = server.projects.all()[0]!;
+    await project.engine.run('DELETE FROM documents');
+    await documentStoreOf(project).commit(
+      Object.entries(fixtures).map(([path, fields]) => ({ op: 'set', path, fields })),
+    );
   });
 
   const stored = () =>
-    documentStoreOf(server.projects.all()[0]!)
-      .db.prepare('SELECT collection, id, fields, update_time FROM documents ORDER BY collection, id')
-      .all();
+    server.projects
+      .all()[0]!
+      .engine.all('SELECT collection, id, fields, update_time FROM documents ORDER BY collection, id');
 
   /** Answers as expected; a refused request leaves every document as it was. */
   async function expectAnswer(who: Who, [route, body]: Request, expected: Expect): Promise<void> {
-    const before = stored();
+    const before = await stored();
     const answer = await server.post(route, body, tokens[who]);
     expect([answer.status, answer.body.error?.code]).toEqual([
       statusOf[expected],
       expected === 'ok' ? undefined : expected,
     ]);
-    if (expected !== 'ok') expect(stored()).toEqual(before);
+    if (expected !== 'ok') expect(await stored()).toEqual(before);
   }
 
   it.each(matrix)('%s (%s)', (_name, who, request, expected) => expectAnswer(who, request, expected));

@@ -13,7 +13,7 @@ import type { DocumentWrite, GuardedWrite, WriteAuthorizer, WriteGuard } from '.
  * functions write through the store directly.
  */
 
-type Reader = (path: string) => StoredDocument | null;
+type Reader = (path: string) => Promise<StoredDocument | null>;
 
 /** The fields of a profile, as its copies in follow lists, posts and favourites carry them. */
 export const profileFields = [
@@ -50,17 +50,17 @@ export function requireSignedIn(caller: Caller | null): Caller {
   return caller;
 }
 
-function isPostAuthor(caller: Caller, postId: string, read: Reader): boolean {
-  return read(`posts/${postId}`)?.fields.uid === caller.uid;
+async function isPostAuthor(caller: Caller, postId: string, read: Reader): Promise<boolean> {
+  return (await read(`posts/${postId}`))?.fields.uid === caller.uid;
 }
 
 /** A get of one document; `doc` is what is stored there (null when nothing is). */
-export function checkGet(
+export async function checkGet(
   caller: Caller | null,
   path: string,
   doc: StoredDocument | null,
   read: Reader,
-): void {
+): Promise<void> {
   const who = requireSignedIn(caller);
   const s = path.split('/');
   if (s[0] === 'users') {
@@ -70,7 +70,7 @@ export function checkGet(
   }
   if (s[0] === 'posts') {
     if (s.length === 2) return;
-    if (s.length === 4 && s[2] === 'favoriteUsers' && isPostAuthor(who, s[1]!, read)) return;
+    if (s.length === 4 && s[2] === 'favoriteUsers' && (await isPostAuthor(who, s[1]!, read))) return;
     denied(`No access to ${path}`);
   }
   if (s[0] === 'profiles' && (s.length === 2 || (s.length === 4 && profileLists.has(s[2]!)))) return;
@@ -85,11 +85,11 @@ function selectsPublicOnly(query: Query): boolean {
  * A query of one collection. Answers which of the collection's deletions the caller may learn: all
  * where every document of it is readable to the caller, else those of documents others could read.
  */
-export function checkQuery(
+export async function checkQuery(
   caller: Caller | null,
   query: Query,
   read: Reader,
-): { deletions: 'all' | 'public' } {
+): Promise<{ deletions: 'all' | 'public' }> {
   const who = requireSignedIn(caller);
   const s = query.collection.split('/');
   if (s[0] === 'users') {
@@ -102,7 +102,7 @@ export function checkQuery(
   }
   if (s[0] === 'posts') {
     if (s.length === 1) return { deletions: 'all' };
-    if (s.length === 3 && s[2] === 'favoriteUsers' && isPostAuthor(who, s[1]!, read))
+    if (s.length === 3 && s[2] === 'favoriteUsers' && (await isPostAuthor(who, s[1]!, read)))
       return { deletions: 'all' };
     denied(`No access to ${query.collection}`);
   }
@@ -147,7 +147,12 @@ function requireCommitTime(path: string, fields: ValueMap, field: string, commit
   }
 }
 
-function checkPostCreate(who: Caller, path: string, after: ValueMap, write: GuardedWrite): ValueMap {
+async function checkPostCreate(
+  who: Caller,
+  path: string,
+  after: ValueMap,
+  write: GuardedWrite,
+): Promise<ValueMap> {
   const id = path.split('/')[1]!;
   if (after.uid !== who.uid) denied('A post is created by its author only');
   if (after.favoritesCount !== 0) denied('A new post starts with favoritesCount 0');
@@ -155,7 +160,7 @@ function checkPostCreate(who: Caller, path: string, after: ValueMap, write: Guar
   // Timelines are ordered by it: only the server's clock may place a post.
   requireCommitTime(path, after, 'postedAt', write.commitTime);
   requireCommitTime(path, after, 'updatedAt', write.commitTime);
-  const profile = write.read(`profiles/${who.uid}`);
+  const profile = await write.read(`profiles/${who.uid}`);
   if (!profile) denied("A post needs the author's profile");
   // The embedded author is always the stored profile, whatever copy the client sent.
   const authorProfile: ValueMap = {};
@@ -192,7 +197,12 @@ function checkProfileUpdate(
 }
 
 /** The write's access, by path and by what is stored there; nothing about the fields yet. */
-function authorizeOne(who: Caller, write: DocumentWrite, before: StoredDocument | null, read: Reader): void {
+async function authorizeOne(
+  who: Caller,
+  write: DocumentWrite,
+  before: StoredDocument | null,
+  read: Reader,
+): Promise<void> {
   const path = write.path;
   const s = path.split('/');
   if (s[0] === 'users' && s[1] === who.uid) return;
@@ -202,7 +212,7 @@ function authorizeOne(who: Caller, write: DocumentWrite, before: StoredDocument 
     denied(write.op === 'delete' ? 'A post is deleted by its author only' : 'Posts cannot be changed');
   }
   if (s[0] === 'posts' && s.length === 4 && s[2] === 'favoriteUsers') {
-    if (write.op === 'delete' && isPostAuthor(who, s[1]!, read)) return;
+    if (write.op === 'delete' && (await isPostAuthor(who, s[1]!, read))) return;
     denied('Favourite users are written by the backend');
   }
   const ownProfileDocument =
@@ -215,7 +225,7 @@ function authorizeOne(who: Caller, write: DocumentWrite, before: StoredDocument 
 }
 
 /** What the fields of a client's write may be, once its access is granted. */
-function guardFields(who: Caller, guarded: GuardedWrite): ValueMap | void {
+async function guardFields(who: Caller, guarded: GuardedWrite): Promise<ValueMap | void> {
   const { write, before, after, commitTime, read } = guarded;
   const path = write.path;
   const s = path.split('/');
@@ -224,7 +234,7 @@ function guardFields(who: Caller, guarded: GuardedWrite): ValueMap | void {
   if (s[0] !== 'profiles' || !before) return;
   if (s.length === 2) return checkProfileUpdate(path, before.fields, after, commitTime);
   if (s[2] === 'follows' || s[2] === 'followers') {
-    return checkCopyOfProfile(before.fields, after, read(`profiles/${s[3]}`), path);
+    return checkCopyOfProfile(before.fields, after, await read(`profiles/${s[3]}`), path);
   }
   if (s[2] === 'favorites') {
     if (changedKeys(before.fields, after).some((k) => k !== 'authorProfile')) {
@@ -233,7 +243,7 @@ function guardFields(who: Caller, guarded: GuardedWrite): ValueMap | void {
     const oldCopy = before.fields.authorProfile;
     const newCopy = after.authorProfile;
     if (!isValueMap(newCopy)) denied('authorProfile must be a map');
-    const author = typeof before.fields.uid === 'string' ? read(`profiles/${before.fields.uid}`) : null;
+    const author = typeof before.fields.uid === 'string' ? await read(`profiles/${before.fields.uid}`) : null;
     return checkCopyOfProfile(isValueMap(oldCopy) ? oldCopy : {}, newCopy, author, path);
   }
 }
@@ -256,8 +266,8 @@ const noOrigins: ShapeContext = { projectId: '', ownOrigins: new Set() };
 /** The guard of a client's commit: the fields it may write, and the shape of what others will read. */
 export function writeGuardFor(caller: Caller | null, context: ShapeContext = noOrigins): WriteGuard {
   const who = requireSignedIn(caller);
-  return (guarded) => {
-    const replaced = guardFields(who, guarded);
+  return async (guarded) => {
+    const replaced = await guardFields(who, guarded);
     const stored = replaced ?? guarded.after;
     if (stored) checkDocumentShape(guarded.write.path, stored, context);
     return replaced;

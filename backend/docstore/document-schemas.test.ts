@@ -203,10 +203,12 @@ const rows: [string, Write | ((origin: string) => Write), 'ok' | 'invalid-argume
 ];
 
 describe('documents other users read', () => {
-  beforeEach(() => {
-    const store = documentStoreOf(server.projects.all()[0]!);
-    store.db.exec('DELETE FROM documents');
-    store.commit(Object.entries(fixtures).map(([path, fields]) => ({ op: 'set', path, fields })));
+  beforeEach(async () => {
+    const project = server.projects.all()[0]!;
+    await project.engine.run('DELETE FROM documents');
+    await documentStoreOf(project).commit(
+      Object.entries(fixtures).map(([path, fields]) => ({ op: 'set', path, fields })),
+    );
   });
 
   it.each(rows)('%s', async (_name, write, expected) => {
@@ -241,7 +243,7 @@ describe('documents other users read', () => {
 
   it("refuses a post whose author's stored profile others could not read", async () => {
     // A profile stored before these checks, with its display name as a map.
-    documentStoreOf(server.projects.all()[0]!).commit([
+    await documentStoreOf(server.projects.all()[0]!).commit([
       { op: 'set', path: 'profiles/owner', fields: { ...owner, displayName: { text: 'x' } } },
     ]);
     const answer = await server.post(

@@ -49,7 +49,7 @@ it('cuts a large answer short with a continuation that reads the rest', async ()
   const total = maxAnswerDocuments + 150;
   const paths = Array.from({ length: total }, (_, i) => `users/u1/big/a${String(i).padStart(5, '0')}`);
   for (let i = 0; i < total; i += 1000) {
-    store.commit(paths.slice(i, i + 1000).map((path) => ({ op: 'set', path, fields: { n: 1 } })));
+    await store.commit(paths.slice(i, i + 1000).map((path) => ({ op: 'set', path, fields: { n: 1 } })));
   }
   const query = { collection: 'users/u1/big', filters: [], orderBy: [], limit: total - 10 };
   const first = await server.post(routes.query, { query }, token);
@@ -153,7 +153,7 @@ describe('commits', () => {
 
 describe('what a commit changes along with its writes', () => {
   it("answers the author's deletion with everything it took along; a stranger learns only what it may read", async () => {
-    documentStoreOf(server.projects.all()[0]!).commit([
+    await documentStoreOf(server.projects.all()[0]!).commit([
       { op: 'set', path: 'posts/mine', fields: { uid: 'u1' } },
       { op: 'set', path: 'posts/mine/favoriteUsers/u3', fields: { uid: 'u3' } },
       { op: 'set', path: 'profiles/u3/favorites/mine', fields: {} },

@@ -55,9 +55,13 @@ function continuationJson(query: Query, after: StoredDocument): string {
   return JSON.stringify({ values: values.map(encodeValue), documentId });
 }
 
-function mayRead(caller: Caller, path: string, read: (path: string) => StoredDocument | null): boolean {
+async function mayRead(
+  caller: Caller,
+  path: string,
+  read: (path: string) => Promise<StoredDocument | null>,
+): Promise<boolean> {
   try {
-    checkGet(caller, path, read(path), read);
+    await checkGet(caller, path, await read(path), read);
     return true;
   } catch (error) {
     if (error instanceof DocumentStoreError) return false;
@@ -72,56 +76,57 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
 
 function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
   api.post(documentStoreRoutes.get, async (request, reply) => {
-    const caller = requireSignedIn(callerOf(request, context));
+    const caller = requireSignedIn(await callerOf(request, context));
     const path = body(request).path;
     parseDocumentPath(path);
     const store = documentStoreOf(projectOf(request));
-    const readTime = store.readTime();
-    const doc = store.get(path as string);
-    checkGet(caller, path as string, doc, (p) => store.get(p));
-    const answer: Record<keyof GetResponse, string> = {
-      readTime: `"${readTime.toISOString()}"`,
-      document: documentJson(doc),
-    };
+    const answer = await store.read(async (view): Promise<Record<keyof GetResponse, string>> => {
+      const doc = await view.get(path as string);
+      await checkGet(caller, path as string, doc, (p) => view.get(p));
+      return { readTime: `"${view.readTime.toISOString()}"`, document: documentJson(doc) };
+    });
     return sendJson(reply, `{"readTime":${answer.readTime},"document":${answer.document}}`);
   });
 
   api.post(documentStoreRoutes.batchGet, async (request, reply) => {
-    const caller = requireSignedIn(callerOf(request, context));
+    const caller = requireSignedIn(await callerOf(request, context));
     const paths = body(request).paths;
     if (!Array.isArray(paths) || paths.length > maxBatchGetPaths) {
       throw invalidArgument(`A batch get takes a list of at most ${maxBatchGetPaths} paths`);
     }
     for (const path of paths) parseDocumentPath(path);
     const store = documentStoreOf(projectOf(request));
-    const readTime = store.readTime();
-    const docs = store.getMany(paths as string[]);
-    docs.forEach((doc, i) => checkGet(caller, paths[i] as string, doc, (p) => store.get(p)));
-    const answer: Record<keyof BatchGetResponse, string> = {
-      readTime: `"${readTime.toISOString()}"`,
-      documents: `[${docs.map(documentJson).join(',')}]`,
-    };
+    const answer = await store.read(async (view): Promise<Record<keyof BatchGetResponse, string>> => {
+      const docs = await view.getMany(paths as string[]);
+      for (const [i, doc] of docs.entries())
+        await checkGet(caller, paths[i] as string, doc, (p) => view.get(p));
+      return {
+        readTime: `"${view.readTime.toISOString()}"`,
+        documents: `[${docs.map(documentJson).join(',')}]`,
+      };
+    });
     return sendJson(reply, `{"readTime":${answer.readTime},"documents":${answer.documents}}`);
   });
 
   api.post(documentStoreRoutes.query, async (request, reply) => {
-    const caller = requireSignedIn(callerOf(request, context));
+    const caller = requireSignedIn(await callerOf(request, context));
     const b = body(request);
     const query = decodeQuery(b.query);
     const since = b.since === undefined ? null : decodeTime(b.since, 'since');
     const store = documentStoreOf(projectOf(request));
-    const { deletions } = checkQuery(caller, query, (p) => store.get(p));
-    const readTime = store.readTime();
-    const { docs, resumeAfter } = store.queryPage(query, answerCaps);
-    const deletedPaths = since
-      ? store.deletedSince(query.collection, since, readTime, deletions === 'public')
-      : [];
-    const answer: Record<keyof QueryResponse, string> = {
-      readTime: `"${readTime.toISOString()}"`,
-      documents: `[${docs.map(documentJson).join(',')}]`,
-      deletedPaths: JSON.stringify(deletedPaths),
-      continuation: resumeAfter ? continuationJson(query, resumeAfter) : '',
-    };
+    const answer = await store.read(async (view): Promise<Record<keyof QueryResponse, string>> => {
+      const { deletions } = await checkQuery(caller, query, (p) => view.get(p));
+      const { docs, resumeAfter } = await view.queryPage(query, answerCaps);
+      const deletedPaths = since
+        ? await view.deletedSince(query.collection, since, view.readTime, deletions === 'public')
+        : [];
+      return {
+        readTime: `"${view.readTime.toISOString()}"`,
+        documents: `[${docs.map(documentJson).join(',')}]`,
+        deletedPaths: JSON.stringify(deletedPaths),
+        continuation: resumeAfter ? continuationJson(query, resumeAfter) : '',
+      };
+    });
     return sendJson(
       reply,
       `{"readTime":${answer.readTime},"documents":${answer.documents},"deletedPaths":${answer.deletedPaths}` +
@@ -130,31 +135,37 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
   });
 
   api.post(documentStoreRoutes.commit, async (request, reply) => {
-    const caller = requireSignedIn(callerOf(request, context));
+    const caller = requireSignedIn(await callerOf(request, context));
     const { writes, reads } = decodeCommitRequest(request.body);
     const store = documentStoreOf(projectOf(request));
-    // A transaction may only hold versions of documents its caller may read.
-    for (const read of reads) checkGet(caller, read.path, store.get(read.path), (p) => store.get(p));
-    const cascade = postDeletionCascade(store, writes);
-    // Judged before the commit, while a post still names its author.
-    const readable = cascade.map(({ path }) => mayRead(caller, path, (p) => store.get(p)));
     const shapeContext = { projectId: projectOf(request).projectId, ownOrigins: ownOrigins(request.server) };
-    const checks = forClientWritesOnly(cascade, {
-      authorize: writeAuthorizerFor(caller),
-      guard: writeGuardFor(caller, shapeContext),
+    // The checks and the cascade read the store inside the commit's transaction, so they judge
+    // exactly what the writes change.
+    const answer = await store.transact(async (tx): Promise<Record<keyof CommitResponse, string>> => {
+      const read = (p: string) => tx.get(p);
+      // A transaction may only hold versions of documents its caller may read.
+      for (const version of reads) await checkGet(caller, version.path, await read(version.path), read);
+      const cascade = await postDeletionCascade(tx, writes);
+      // Judged before the writes, while a post still names its author.
+      const readable: boolean[] = [];
+      for (const { path } of cascade) readable.push(await mayRead(caller, path, read));
+      const checks = forClientWritesOnly(cascade, {
+        authorize: writeAuthorizerFor(caller),
+        guard: writeGuardFor(caller, shapeContext),
+      });
+      const results = await tx.write([...writes, ...cascade], { reads, ...checks });
+      const alsoChanged = cascade
+        .map(
+          ({ path }, i) =>
+            `{"path":${JSON.stringify(path)},"document":${documentJson(results[writes.length + i]!)}}`,
+        )
+        .filter((_change, i) => readable[i]);
+      return {
+        commitTime: `"${tx.commitTime.toISOString()}"`,
+        results: `[${results.slice(0, writes.length).map(documentJson).join(',')}]`,
+        alsoChanged: `[${alsoChanged.join(',')}]`,
+      };
     });
-    const result = store.commit([...writes, ...cascade], { reads, ...checks });
-    const alsoChanged = cascade
-      .map(
-        ({ path }, i) =>
-          `{"path":${JSON.stringify(path)},"document":${documentJson(result.results[writes.length + i]!)}}`,
-      )
-      .filter((_change, i) => readable[i]);
-    const answer: Record<keyof CommitResponse, string> = {
-      commitTime: `"${result.commitTime.toISOString()}"`,
-      results: `[${result.results.slice(0, writes.length).map(documentJson).join(',')}]`,
-      alsoChanged: `[${alsoChanged.join(',')}]`,
-    };
     return sendJson(
       reply,
       `{"commitTime":${answer.commitTime},"results":${answer.results},"alsoChanged":${answer.alsoChanged}}`,

@@ -1,4 +1,4 @@
-import type { DocumentStore, DocumentWrite, WriteAuthorizer, WriteGuard } from './store';
+import type { DocumentReader, DocumentWrite, WriteAuthorizer, WriteGuard } from './store';
 
 function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
@@ -10,7 +10,10 @@ function countOf(value: unknown): number {
  * post takes its remaining entries and their copies. A post that stays keeps its favourites count
  * equal to its entries: each entry removed takes one off in the same commit.
  */
-export function postDeletionCascade(store: DocumentStore, writes: readonly DocumentWrite[]): DocumentWrite[] {
+export async function postDeletionCascade(
+  store: DocumentReader,
+  writes: readonly DocumentWrite[],
+): Promise<DocumentWrite[]> {
   const cascade: DocumentWrite[] = [];
   // A path deleted twice in one commit cascades once.
   const seen = new Set<string>();
@@ -24,17 +27,17 @@ export function postDeletionCascade(store: DocumentStore, writes: readonly Docum
     if (s.length === 4 && s[2] === 'favoriteUsers') {
       cascade.push({ op: 'delete', path: `profiles/${s[3]}/favorites/${s[1]}` });
       const postPath = `posts/${s[1]}`;
-      if (store.get(write.path)) entriesRemoved.set(postPath, (entriesRemoved.get(postPath) ?? 0) + 1);
+      if (await store.get(write.path)) entriesRemoved.set(postPath, (entriesRemoved.get(postPath) ?? 0) + 1);
     } else if (s.length === 2) {
       deletedPosts.add(write.path);
-      for (const entry of store.list(`posts/${s[1]}/favoriteUsers`)) {
+      for (const entry of await store.list(`posts/${s[1]}/favoriteUsers`)) {
         cascade.push({ op: 'delete', path: entry.path });
         cascade.push({ op: 'delete', path: `profiles/${entry.id}/favorites/${s[1]}` });
       }
     }
   }
   for (const [postPath, removed] of entriesRemoved) {
-    const post = deletedPosts.has(postPath) ? null : store.get(postPath);
+    const post = deletedPosts.has(postPath) ? null : await store.get(postPath);
     if (!post) continue;
     const favoritesCount = Math.max(0, countOf(post.fields.favoritesCount) - removed);
     cascade.push({ op: 'update', path: postPath, fields: { favoritesCount } });
@@ -49,9 +52,8 @@ export function forClientWritesOnly(
 ): { authorize: WriteAuthorizer; guard: WriteGuard } {
   const serverWrites = new Set(cascade);
   return {
-    authorize: (write, before, read) => {
-      if (!serverWrites.has(write)) checks.authorize(write, before, read);
-    },
+    authorize: (write, before, read) =>
+      serverWrites.has(write) ? undefined : checks.authorize(write, before, read),
     guard: (guarded) => (serverWrites.has(guarded.write) ? undefined : checks.guard(guarded)),
   };
 }

@@ -1,14 +1,20 @@
-import type Database from 'better-sqlite3';
+import type { Engine } from '../engine/engine';
+import { SqliteEngine } from '../engine/sqlite-engine';
+import type { DocumentTables } from './document-tables';
+import { SqliteDocumentTables } from './sqlite-document-tables';
 import { DocumentStore } from './store';
 
-const stores = new WeakMap<Database.Database, DocumentStore>();
+/** The document tables of an engine, made ready (tables, indexes) before the store serves. */
+export async function openDocumentTables(engine: Engine, now?: () => number): Promise<DocumentTables> {
+  if (engine instanceof SqliteEngine) return new SqliteDocumentTables(engine, now);
+  throw new Error(`No document tables for the ${engine.kind} engine`);
+}
 
-/** The one document store of a project's database (the routes and the callable functions share it). */
-export function documentStoreOf(project: { db: Database.Database }): DocumentStore {
-  let store = stores.get(project.db);
-  if (!store) {
-    store = new DocumentStore(project.db);
-    stores.set(project.db, store);
-  }
-  return store;
+export async function openDocumentStore(engine: Engine, now?: () => number): Promise<DocumentStore> {
+  return new DocumentStore(await openDocumentTables(engine, now));
+}
+
+/** The one document store of a project (the routes and the callable functions share it). */
+export function documentStoreOf(project: { documents: DocumentStore }): DocumentStore {
+  return project.documents;
 }

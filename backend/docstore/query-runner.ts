@@ -8,16 +8,16 @@ import { documentOfRow, type DocumentRow } from './stored-rows';
 
 /**
  * Runs walks of a plan, selecting each field of `extract` (dotted paths) as a column f0, f1...
- * holding that field's wire JSON (NULL where it is missing). With a limit (Infinity for none) each
- * walk stops there and all rows may come at once; without, there is one walk whose rows come one by
- * one, and stopping early must close the statement (for..of does).
+ * holding that field's wire JSON (NULL where it is missing), when the engine extracts fields. With a
+ * limit (Infinity for none) each walk stops there and all rows may come at once; without, there is
+ * one walk whose rows come page by page, and stopping early must end the walk (for await..of does).
  */
 export type RowSource = (
   plan: QueryPlan,
   walks: Buffer[][],
   limit: number | null,
   extract: string[],
-) => Iterable<ExtractedRow>;
+) => AsyncIterable<ExtractedRow[]>;
 
 export type ExtractedRow = DocumentRow & Record<`f${number}`, string | null>;
 
@@ -52,7 +52,7 @@ interface Candidate {
 const plainName = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** What the evaluation must still check of each row, and the fields that needs. */
-function checksOf(query: Query, plan: QueryPlan) {
+function checksOf(query: Query, plan: QueryPlan, extracts: boolean) {
   const needsCheck = plan.residual.length > 0 || plan.checkStart || !plan.ordered;
   // Merging several walks sorts by the order fields, so it needs them even when nothing is checked.
   const fields = new Set<string>();
@@ -70,7 +70,7 @@ function checksOf(query: Query, plan: QueryPlan) {
   // The evaluation of what is left: the residual filters, the orders and the cursor when unsettled.
   const rest: Query = { ...query, filters: plan.residual };
   if (!plan.checkStart) delete rest.start;
-  const extract = paths.every((names) => names.every((n) => plainName.test(n))) ? paths : null;
+  const extract = extracts && paths.every((names) => names.every((n) => plainName.test(n))) ? paths : null;
   return { needsCheck, paths, extract, rest };
 }
 
@@ -105,8 +105,14 @@ function candidateOf(row: ExtractedRow, paths: string[][], extracted: boolean): 
 const byteLength = (row: DocumentRow) => Buffer.byteLength(row.fields);
 
 /** Runs a plan over the rows its statements give, applying the caps when there are any. */
-export function runPlan(query: Query, plan: QueryPlan, rows: RowSource, caps?: AnswerCaps): QueryResult {
-  const { needsCheck, paths, extract, rest } = checksOf(query, plan);
+export async function runPlan(
+  query: Query,
+  plan: QueryPlan,
+  rows: RowSource,
+  caps?: AnswerCaps,
+  extracts = true,
+): Promise<QueryResult> {
+  const { needsCheck, paths, extract, rest } = checksOf(query, plan, extracts);
   const columns = extract ? extract.map((names) => names.join('.')) : [];
   const readRows = (walks: Buffer[][], limit: number | null) => rows(plan, walks, limit, columns);
   const pick = (row: ExtractedRow) => candidateOf(row, paths, extract !== null);
@@ -124,18 +130,20 @@ export function runPlan(query: Query, plan: QueryPlan, rows: RowSource, caps?: A
   if (plan.ordered && plan.walks.length === 1) {
     found = [];
     let scanned = 0;
-    for (const row of readRows(plan.walks, needsCheck ? null : take)) {
-      const candidate = pick(row);
-      // Rows before the cursor come first in an ordered walk; the rest starts no earlier than it.
-      if (plan.checkStart && !compiled!.reachedStart(candidate)) continue;
-      scanned++;
-      if (!compiled || compiled.matches(candidate)) {
-        found.push(candidate);
-        if (found.length >= take) break;
-      }
-      if (caps && scanned >= caps.maxScannedRows) {
-        stoppedAt = candidate;
-        break;
+    reading: for await (const page of readRows(plan.walks, needsCheck ? null : take)) {
+      for (const row of page) {
+        const candidate = pick(row);
+        // Rows before the cursor come first in an ordered walk; the rest starts no earlier than it.
+        if (plan.checkStart && !compiled!.reachedStart(candidate)) continue;
+        scanned++;
+        if (!compiled || compiled.matches(candidate)) {
+          found.push(candidate);
+          if (found.length >= take) break reading;
+        }
+        if (caps && scanned >= caps.maxScannedRows) {
+          stoppedAt = candidate;
+          break reading;
+        }
       }
     }
   } else {
@@ -143,15 +151,17 @@ export function runPlan(query: Query, plan: QueryPlan, rows: RowSource, caps?: A
     const all: Candidate[] = [];
     if (!needsCheck && plan.ordered) {
       // Every row counts, so each walk stops at the limit by itself, and one statement runs them all.
-      for (const row of readRows(plan.walks, take)) all.push(pick(row));
+      for await (const page of readRows(plan.walks, take)) for (const row of page) all.push(pick(row));
     } else {
       for (const walk of plan.walks) {
         let inWalk = 0;
-        for (const row of readRows([walk], null)) {
-          const candidate = pick(row);
-          if (!passes(candidate)) continue;
-          all.push(candidate);
-          if (plan.ordered && ++inWalk >= take) break;
+        reading: for await (const page of readRows([walk], null)) {
+          for (const row of page) {
+            const candidate = pick(row);
+            if (!passes(candidate)) continue;
+            all.push(candidate);
+            if (plan.ordered && ++inWalk >= take) break reading;
+          }
         }
       }
     }

@@ -1,31 +1,27 @@
-import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { continuationAfter, continuedQuery, type Query } from '../../protocol/query';
 import { runQuery } from '../../protocol/query-evaluation';
 import { Timestamp } from '../../protocol/timestamp';
 import { plannerCases, plannerCollections, plannerFixture } from '../../protocol/query-cases';
 import type { Value } from '../../protocol/values';
+import type { Engine } from '../engine/engine';
+import { openTestEngine, testEngineKinds } from '../testing/test-engines';
+import { openDocumentStore } from './project-store';
 import type { AnswerCaps } from './query-runner';
-import { DocumentStore } from './store';
+import type { DocumentStore } from './store';
+import type { SqliteDocumentTables } from './sqlite-document-tables';
 
 const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
 const ts = (micros: number) => Timestamp.fromMicros(micros);
 const where = (field: string, op: Query['filters'][number]['op'], value: Value) => ({ field, op, value });
 const order = (field: string, direction: 'asc' | 'desc' = 'asc') => ({ field, direction });
 
-const store = new DocumentStore(new Database(':memory:'));
-for (const collection of plannerCollections) {
-  store.commit(
-    plannerFixture.map(({ id, fields }) => ({ op: 'set' as const, path: `${collection}/${id}`, fields })),
-  );
-}
-
 /** Follows an answer's continuations, as the client does, until the answer is whole. */
-function pagedAnswer(query: Query, caps: AnswerCaps): string[] {
+async function pagedAnswer(store: DocumentStore, query: Query, caps: AnswerCaps): Promise<string[]> {
   const out: string[] = [];
   let next: Query | null = query;
   for (let round = 0; next && round < 1000; round++) {
-    const { docs, resumeAfter } = store.queryPage(next, caps);
+    const { docs, resumeAfter } = await store.queryPage(next, caps);
     out.push(...ids(docs));
     next = resumeAfter ? continuedQuery(query, continuationAfter(query, resumeAfter), out.length) : null;
     if (query.limit !== undefined && out.length >= query.limit) next = null;
@@ -35,24 +31,44 @@ function pagedAnswer(query: Query, caps: AnswerCaps): string[] {
 
 const unbounded = { maxDocuments: 1e9, maxBytes: 1e12, maxScannedRows: 1e9 };
 
-describe.each(plannerCases)('%s', (_name, query) => {
-  const expected = ids(runQuery(query, plannerFixture));
-
-  it('answers what the shared evaluation answers', () => {
-    expect(expected.length).toBeGreaterThan(0);
-    expect(ids(store.query(query))).toEqual(expected);
+describe.each(testEngineKinds)('on %s', (kind) => {
+  const stores = {} as { engine: Engine; store: DocumentStore };
+  beforeAll(async () => {
+    stores.engine = await openTestEngine(kind);
+    stores.store = await openDocumentStore(stores.engine);
+    for (const collection of plannerCollections) {
+      await stores.store.commit(
+        plannerFixture.map(({ id, fields }) => ({ op: 'set' as const, path: `${collection}/${id}`, fields })),
+      );
+    }
   });
+  afterAll(() => stores.engine.close());
 
-  it.each<[string, AnswerCaps]>([
-    ['few documents', { ...unbounded, maxDocuments: 4 }],
-    ['few bytes', { ...unbounded, maxBytes: 600 }],
-    ['few rows scanned', { ...unbounded, maxScannedRows: 3 }],
-  ])('answers the same in pages cut short by %s', (_caps, caps) => {
-    expect(pagedAnswer(query, caps)).toEqual(expected);
+  describe.each(plannerCases)('%s', (_name, query) => {
+    const expected = ids(runQuery(query, plannerFixture));
+
+    it('answers what the shared evaluation answers', async () => {
+      expect(expected.length).toBeGreaterThan(0);
+      expect(ids(await stores.store.query(query))).toEqual(expected);
+    });
+
+    it.each<[string, AnswerCaps]>([
+      ['few documents', { ...unbounded, maxDocuments: 4 }],
+      ['few bytes', { ...unbounded, maxBytes: 600 }],
+      ['few rows scanned', { ...unbounded, maxScannedRows: 3 }],
+    ])('answers the same in pages cut short by %s', async (_caps, caps) => {
+      expect(await pagedAnswer(stores.store, query, caps)).toEqual(expected);
+    });
   });
 });
 
 describe('the app reads through their indexes', () => {
+  const stores = {} as { engine: Engine; store: DocumentStore };
+  beforeAll(async () => {
+    stores.engine = await openTestEngine('sqlite');
+    stores.store = await openDocumentStore(stores.engine);
+  });
+  afterAll(() => stores.engine.close());
   const query = (collection: string, q: Omit<Query, 'collection'>): Query => ({ collection, ...q });
   it.each<[string, Query, string]>([
     [
@@ -129,8 +145,9 @@ describe('the app reads through their indexes', () => {
       query('users/u1/schedules', { filters: [where('taskId', '==', 't1')], orderBy: [] }),
       'ix_schedules_by_task',
     ],
-  ])('%s', (_name, q, index) => {
-    const plan = store.explainQuery(q, { limited: true }).join('\n');
+  ])('%s', async (_name, q, index) => {
+    const tables = stores.store.tables as SqliteDocumentTables;
+    const plan = (await tables.explainQuery(q, { limited: true })).join('\n');
     expect(plan).toContain(`USING INDEX ${index}`);
     expect(plan).not.toContain('TEMP B-TREE');
   });

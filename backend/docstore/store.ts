@@ -1,31 +1,27 @@
 /**
- * The document store of one project over its SQLite database.
+ * The document store of one project, over its engine (the SQL that differs between engines is in
+ * the project's document tables).
  *
- * Synchronous API, usable inside one better-sqlite3 transaction (the callable functions run a whole
- * function in `transact`):
- * - `get(path)`, `getMany(paths)`: the stored document or null.
- * - `query(query)`: the documents a validated query answers, in its order (the shared evaluation
- *   decides; a declared index narrows the candidates and lets the read stop early).
- * - `queryPage(query, caps)`: the same within bounds on one answer, and where the rest starts.
- * - `list(collection)`: every document directly in a collection.
- * - `deletedSince(collection, since, until, publicOnly)`: paths deleted in a collection after `since`
- *   that do not exist now (with publicOnly, only those whose isPrivate was false when deleted).
- * - `readTime()`: the time of a read.
+ * - `read(fn)`: runs fn over one consistent state with its read time: `get(path)`, `getMany(paths)`,
+ *   `query(query)` (the documents a validated query answers, in its order), `queryPage(query, caps)`
+ *   (the same within bounds on one answer, and where the rest starts), `list(collection)` and
+ *   `deletedSince(collection, since, until, publicOnly)` (paths deleted in a collection after
+ *   `since` that do not exist now; with publicOnly, only those whose isPrivate was false when deleted).
+ *   The same reads exist on the store itself, each over a state of its own.
  * - `commit(writes, options)`: applies set / update / delete writes in order, all or nothing, in one
- *   SQLite transaction with one commit time put into every server-timestamp marker; checks
- *   preconditions and transaction read versions ("aborted" when stale); `options.guard` sees each
- *   write with the document before and after it and may refuse it (access rules) or replace the
- *   fields it stores.
- * - `transact(fn)`: runs fn with a `DocumentTransaction` (get, query, list, set, update, delete,
- *   deleteTree) in one SQLite transaction; all its writes share one commit time.
+ *   transaction with one commit time put into every server-timestamp marker; checks preconditions
+ *   and transaction read versions ("aborted" when stale); `options.guard` sees each write with the
+ *   document before and after it and may refuse it (access rules) or replace the fields it stores.
+ * - `transact(fn)`: runs fn with a `DocumentTransaction` (the reads, set, update, delete,
+ *   deleteTree, write) in one transaction; all its writes share one commit time. Commit times are
+ *   strictly increasing per project, and a read at time R sees every commit up to R and none after.
  * Deleting a document records the deletion so that caches can learn of it.
  */
-import type Database from 'better-sqlite3';
 import { DocumentStoreError, invalidArgument } from '../../protocol/document-store-error';
 import { collectionIdOf, parseDocumentPath, parseFieldPath, splitDocumentPath } from '../../protocol/paths';
 import type { Query } from '../../protocol/query';
 import type { StoredDocument } from '../../protocol/documents';
-import type { Timestamp } from '../../protocol/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import {
   cloneValue,
   encodeMap,
@@ -35,17 +31,10 @@ import {
   type ValueMap,
   type WriteValueMap,
 } from '../../protocol/values';
-import { CommitClock } from './commit-clock';
+import type { SqlRunner } from '../engine/engine';
+import type { DocumentTables } from './document-tables';
 import { planQuery } from './query-planner';
-import {
-  runPlan,
-  type AnswerCaps,
-  type ExtractedRow,
-  type QueryResult,
-  type RowSource,
-} from './query-runner';
-import { walkParams, walkSql } from './query-sql';
-import { prepareDocumentSchema } from './schema';
+import { runPlan, type AnswerCaps, type QueryResult, type RowSource } from './query-runner';
 import { documentColumns, documentOfRow, writtenDocument, type DocumentRow } from './stored-rows';
 
 export type WritePrecondition = { exists: boolean } | { updateTime: Timestamp };
@@ -62,25 +51,27 @@ export interface ReadVersionCheck {
   updateTime: Timestamp | null;
 }
 
+/** Reads one document as the commit has left it so far. */
+export type DocumentReadFn = (path: string) => Promise<StoredDocument | null>;
+
 /** What a guard learns of one write; `after` is null for a delete. */
 export interface GuardedWrite {
   write: DocumentWrite;
   before: StoredDocument | null;
   after: ValueMap | null;
   commitTime: Timestamp;
-  /** Reads the store as the commit has left it so far. */
-  read(path: string): StoredDocument | null;
+  read: DocumentReadFn;
 }
 
 /** Throws to refuse a write; returns fields to store them instead of `after`. */
-export type WriteGuard = (write: GuardedWrite) => ValueMap | void;
+export type WriteGuard = (write: GuardedWrite) => ValueMap | void | Promise<ValueMap | void>;
 
 /** Throws to refuse a write; sees only what is stored, before any precondition or existence check. */
 export type WriteAuthorizer = (
   write: DocumentWrite,
   before: StoredDocument | null,
-  read: (path: string) => StoredDocument | null,
-) => void;
+  read: DocumentReadFn,
+) => void | Promise<void>;
 
 export interface CommitOptions {
   reads?: ReadVersionCheck[];
@@ -95,27 +86,46 @@ export interface CommitResult {
   results: (StoredDocument | null)[];
 }
 
-export interface DocumentTransaction {
+export interface DocumentReader {
+  get(path: string): Promise<StoredDocument | null>;
+  getMany(paths: string[]): Promise<(StoredDocument | null)[]>;
+  /** Answers a validated query, all of it. */
+  query(query: Query): Promise<StoredDocument[]>;
+  /** Answers a validated query; with caps, as much as they allow and where the rest starts. */
+  queryPage(query: Query, caps?: AnswerCaps): Promise<QueryResult>;
+  list(collection: string): Promise<StoredDocument[]>;
+  deletedSince(
+    collection: string,
+    since: Timestamp,
+    until: Timestamp,
+    publicOnly?: boolean,
+  ): Promise<string[]>;
+}
+
+export interface DocumentView extends DocumentReader {
+  /** No earlier than any commit these reads see, and below every commit they do not. */
+  readonly readTime: Timestamp;
+}
+
+export interface DocumentTransaction extends DocumentReader {
   /** The commit time of this transaction (every marker written in it resolves to it). */
   readonly commitTime: Timestamp;
-  get(path: string): StoredDocument | null;
-  query(query: Query): StoredDocument[];
-  list(collection: string): StoredDocument[];
-  set(path: string, fields: WriteValueMap): StoredDocument;
+  /** The transaction's own statements, for services whose rows change along with the documents. */
+  readonly sql: SqlRunner;
+  set(path: string, fields: WriteValueMap): Promise<StoredDocument>;
   /** Fails "not-found" when the document does not exist. */
-  update(path: string, fields: WriteValueMap): StoredDocument;
-  delete(path: string): void;
+  update(path: string, fields: WriteValueMap): Promise<StoredDocument>;
+  delete(path: string): Promise<void>;
   /** Deletes a document and every document below it. */
-  deleteTree(path: string): void;
+  deleteTree(path: string): Promise<void>;
   /**
    * Drops the deletion records that name an id: of documents with that id and of documents below
    * one (a deleted account leaves no trace of its uid).
    */
-  forgetDeletionsNaming(id: string): void;
+  forgetDeletionsNaming(id: string): Promise<void>;
+  /** Checks read versions, then applies writes in order as `commit` does. */
+  write(writes: DocumentWrite[], options?: CommitOptions): Promise<(StoredDocument | null)[]>;
 }
-
-/** Most query statements kept prepared. */
-const maxStatements = 500;
 
 /** Largest stored document, in bytes of its encoded fields. */
 export const maxDocumentBytes = 1_048_576;
@@ -151,179 +161,131 @@ function checkFieldPathsDisjoint(paths: string[]): string[][] {
   return parsed;
 }
 
-export class DocumentStore {
-  readonly db: Database.Database;
-  private readonly clock: CommitClock;
-  private readonly statements = new Map<string, Database.Statement>();
-  private readonly getStmt: Database.Statement;
-  private readonly upsertStmt: Database.Statement;
-  private readonly deleteStmt: Database.Statement;
-  private readonly recordDeletionStmt: Database.Statement;
-  private readonly clearDeletionStmt: Database.Statement;
-  private readonly listStmt: Database.Statement;
-  private current: { commitTime: Timestamp } | null = null;
-  /** Made once: better-sqlite3 builds a wrapper per transaction function. */
-  private readonly inTransaction: Database.Transaction<(fn: (tx: DocumentTransaction) => unknown) => unknown>;
+const getSql = `SELECT ${documentColumns} FROM documents WHERE collection = ? AND id = ?`;
+const listSql = `SELECT ${documentColumns} FROM documents WHERE collection = ?`;
+const upsertSql = `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`;
+const deleteSql = 'DELETE FROM documents WHERE collection = ? AND id = ?';
+const clearDeletionSql = 'DELETE FROM document_deletions WHERE collection = ? AND id = ?';
+const belowSql =
+  'SELECT collection, id FROM documents WHERE collection >= ? AND collection < ? ORDER BY collection, id';
 
-  constructor(db: Database.Database, now?: () => number) {
-    this.db = db;
-    this.inTransaction = db.transaction((fn: (tx: DocumentTransaction) => unknown) =>
-      this.runTransaction(fn),
-    );
-    prepareDocumentSchema(db);
-    this.clock = new CommitClock(db, now);
-    this.getStmt = db.prepare(`SELECT ${documentColumns} FROM documents WHERE collection = ? AND id = ?`);
-    this.upsertStmt = db.prepare(
-      `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
-    );
-    this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
-    // Read from the row about to go, so a deletion never decodes the document's fields.
-    this.recordDeletionStmt = db.prepare(
-      `INSERT INTO document_deletions (collection, id, delete_time, was_public)
-       SELECT collection, id, ?, fields ->> '$."isPrivate"."booleanValue"' IS 0 FROM documents WHERE collection = ? AND id = ?
-       ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
-    );
-    this.clearDeletionStmt = db.prepare('DELETE FROM document_deletions WHERE collection = ? AND id = ?');
-    this.listStmt = db.prepare(`SELECT ${documentColumns} FROM documents WHERE collection = ?`);
-  }
+/** The reads of one scope (a snapshot or a transaction) over its statements. */
+class ScopeReader implements DocumentReader {
+  constructor(
+    protected readonly tables: DocumentTables,
+    readonly sql: SqlRunner,
+  ) {}
 
-  readTime(): Timestamp {
-    return this.clock.readTime();
-  }
-
-  get(path: string): StoredDocument | null {
+  async get(path: string): Promise<StoredDocument | null> {
     parseDocumentPath(path);
     const { collection, id } = splitDocumentPath(path);
     return this.getIn(collection, id);
   }
 
-  private getIn(collection: string, id: string): StoredDocument | null {
-    const row = this.getStmt.get(collection, id) as DocumentRow | undefined;
+  protected async getIn(collection: string, id: string): Promise<StoredDocument | null> {
+    const row = await this.sql.get<DocumentRow>(getSql, [collection, id]);
     return row ? documentOfRow(collection, row) : null;
   }
 
-  getMany(paths: string[]): (StoredDocument | null)[] {
-    return paths.map((p) => this.get(p));
+  async getMany(paths: string[]): Promise<(StoredDocument | null)[]> {
+    const docs: (StoredDocument | null)[] = [];
+    for (const path of paths) docs.push(await this.get(path));
+    return docs;
   }
 
-  list(collection: string): StoredDocument[] {
-    return (this.listStmt.all(collection) as DocumentRow[]).map((row) => documentOfRow(collection, row));
+  async list(collection: string): Promise<StoredDocument[]> {
+    const rows = await this.sql.all<DocumentRow>(listSql, [collection]);
+    return rows.map((row) => documentOfRow(collection, row));
   }
 
-  deletedSince(collection: string, since: Timestamp, until: Timestamp, publicOnly = false): string[] {
-    const rows = this.statement(
+  async deletedSince(
+    collection: string,
+    since: Timestamp,
+    until: Timestamp,
+    publicOnly = false,
+  ): Promise<string[]> {
+    const rows = await this.sql.all<{ id: string }>(
       'SELECT id FROM document_deletions WHERE collection = ? AND delete_time > ? AND delete_time <= ?' +
         (publicOnly ? ' AND was_public = 1' : '') +
         ' ORDER BY delete_time',
-    ).all(collection, since.micros, until.micros) as { id: string }[];
+      [collection, since.micros, until.micros],
+    );
     return rows.map((r) => `${collection}/${r.id}`);
   }
 
-  /** Answers a validated query, all of it. */
-  query(query: Query): StoredDocument[] {
-    return this.queryPage(query).docs;
+  async query(query: Query): Promise<StoredDocument[]> {
+    return (await this.queryPage(query)).docs;
   }
 
-  /** Answers a validated query; with caps, as much as they allow and where the rest starts. */
-  queryPage(query: Query, caps?: AnswerCaps): QueryResult {
+  queryPage(query: Query, caps?: AnswerCaps): Promise<QueryResult> {
     const plan = planQuery(query, { limited: caps !== undefined });
-    // The walks of a plan one at a time share one statement; run together they have one of their own.
-    let single: Database.Statement | undefined;
-    const rows: RowSource = (p, walks, limit, extract) => {
-      const params = walkParams(p, query.collection, walks, limit);
-      if (limit === null) {
-        single ??= this.statement(walkSql(p, false, extract));
-        return single.iterate(...params) as Iterable<ExtractedRow>;
-      }
-      return this.statement(walkSql(p, true, extract, walks.length)).all(...params) as Iterable<ExtractedRow>;
-    };
-    return runPlan(query, plan, rows, caps);
+    const rows: RowSource = (p, walks, limit, extract) =>
+      this.tables.walk(this.sql, query.collection, p, walks, limit, extract);
+    return runPlan(query, plan, rows, caps, this.tables.extractsFields);
+  }
+}
+
+class Transaction extends ScopeReader implements DocumentTransaction {
+  constructor(
+    tables: DocumentTables,
+    sql: SqlRunner,
+    readonly commitTime: Timestamp,
+  ) {
+    super(tables, sql);
   }
 
-  /** SQLite's plan for the first walk of a query, one line per step (for tests and benchmarks). */
-  explainQuery(query: Query, options: { limited?: boolean } = {}): string[] {
-    const plan = planQuery(query, { limited: options.limited ?? false });
-    const sql = walkSql(plan, false, []);
-    const params = walkParams(plan, query.collection, [plan.walks[0]!], null);
-    const steps = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
-    return steps.map((s) => s.detail);
+  async set(path: string, fields: WriteValueMap): Promise<StoredDocument> {
+    return (await this.apply({ op: 'set', path, fields }))!;
   }
 
-  private statement(sql: string): Database.Statement {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
-      // Queries name fields of their own choosing, so the statements kept are bounded: the oldest goes.
-      if (this.statements.size >= maxStatements) this.statements.delete(this.statements.keys().next().value!);
-      this.statements.set(sql, stmt);
-    }
-    return stmt;
+  async update(path: string, fields: WriteValueMap): Promise<StoredDocument> {
+    return (await this.apply({ op: 'update', path, fields }))!;
   }
 
-  // ---- writes ----
-
-  /** Runs fn in one SQLite transaction with one commit time for all its writes. */
-  transact<T>(fn: (tx: DocumentTransaction) => T): T {
-    if (this.current) throw new DocumentStoreError('internal', 'Transactions do not nest');
-    return this.inTransaction.immediate(fn) as T;
+  async delete(path: string): Promise<void> {
+    await this.apply({ op: 'delete', path });
   }
 
-  private runTransaction(fn: (tx: DocumentTransaction) => unknown): unknown {
-    const state = { commitTime: this.clock.nextCommitTime() };
-    this.current = state;
-    try {
-      return fn(this.transactionView(state.commitTime));
-    } finally {
-      this.current = null;
-    }
+  async deleteTree(path: string): Promise<void> {
+    parseDocumentPath(path);
+    const below = await this.sql.all<{ collection: string; id: string }>(belowSql, [`${path}/`, `${path}0`]);
+    for (const row of below) await this.apply({ op: 'delete', path: `${row.collection}/${row.id}` });
+    await this.apply({ op: 'delete', path });
   }
 
-  private transactionView(commitTime: Timestamp): DocumentTransaction {
-    return {
-      commitTime,
-      get: (path) => this.get(path),
-      query: (query) => this.query(query),
-      list: (collection) => this.list(collection),
-      set: (path, fields) => this.applyWrite({ op: 'set', path, fields }, commitTime)!,
-      update: (path, fields) => this.applyWrite({ op: 'update', path, fields }, commitTime)!,
-      delete: (path) => void this.applyWrite({ op: 'delete', path }, commitTime),
-      deleteTree: (path) => this.deleteTree(path, commitTime),
-      forgetDeletionsNaming: (id) =>
-        void this.statement(
-          "DELETE FROM document_deletions WHERE id = ? OR instr('/' || collection || '/', '/' || ? || '/') > 0",
-        ).run(id, id),
-    };
+  async forgetDeletionsNaming(id: string): Promise<void> {
+    await this.sql.run(this.tables.forgetDeletionsNamingSql, [id, id]);
   }
 
-  commit(writes: DocumentWrite[], options: CommitOptions = {}): CommitResult {
+  async write(writes: DocumentWrite[], options: CommitOptions = {}): Promise<(StoredDocument | null)[]> {
     // Check every write before anything is written.
     for (const write of writes) validateWrite(write);
-    return this.transact((tx) => {
-      for (const read of options.reads ?? []) {
-        const doc = this.get(read.path);
-        const seen = read.updateTime?.micros ?? null;
-        if ((doc?.updateTime.micros ?? null) !== seen) {
-          throw new DocumentStoreError(
-            'aborted',
-            `${read.path} changed since the transaction read it; try again`,
-          );
-        }
+    for (const read of options.reads ?? []) {
+      const doc = await this.get(read.path);
+      const seen = read.updateTime?.micros ?? null;
+      if ((doc?.updateTime.micros ?? null) !== seen) {
+        throw new DocumentStoreError(
+          'aborted',
+          `${read.path} changed since the transaction read it; try again`,
+        );
       }
-      const results = writes.map((write) => this.applyWrite(write, tx.commitTime, options));
-      return { commitTime: tx.commitTime, results };
-    });
+    }
+    const results: (StoredDocument | null)[] = [];
+    for (const write of writes) results.push(await this.apply(write, options));
+    return results;
   }
 
-  private applyWrite(
+  private async apply(
     write: DocumentWrite,
-    commitTime: Timestamp,
     { guard, authorize }: Omit<CommitOptions, 'reads'> = {},
-  ): StoredDocument | null {
+  ): Promise<StoredDocument | null> {
+    const { commitTime } = this;
     parseDocumentPath(write.path);
     const { collection, id } = splitDocumentPath(write.path);
-    const before = this.getIn(collection, id);
-    authorize?.(write, before, (p) => this.get(p));
+    const before = await this.getIn(collection, id);
+    const read = (p: string) => this.get(p);
+    if (authorize) await authorize(write, before, read);
     checkPrecondition(write, before);
     let after: ValueMap | null;
     if (write.op === 'delete') {
@@ -340,14 +302,14 @@ export class DocumentStore {
       );
     }
     if (guard) {
-      const replaced = guard({ write, before, after, commitTime, read: (p) => this.get(p) });
+      const replaced = await guard({ write, before, after, commitTime, read });
       if (replaced && after) after = replaced;
     }
     if (after === null) {
       if (before) {
         // Others may learn of a deletion only where they could read the document.
-        this.recordDeletionStmt.run(commitTime.micros, collection, id);
-        this.deleteStmt.run(collection, id);
+        await this.tables.recordDeletion(this.sql, before, commitTime);
+        await this.sql.run(deleteSql, [collection, id]);
       }
       return null;
     }
@@ -355,26 +317,73 @@ export class DocumentStore {
     if (Buffer.byteLength(json) > maxDocumentBytes)
       throw invalidArgument(`${write.path} is larger than 1 MiB`);
     const createTime = before ? before.createTime : commitTime;
-    this.upsertStmt.run(
-      collection,
-      id,
-      collectionIdOf(collection),
-      json,
-      createTime.micros,
-      commitTime.micros,
-    );
-    if (!before) this.clearDeletionStmt.run(collection, id);
+    const collectionId = collectionIdOf(collection);
+    await this.sql.run(upsertSql, [collection, id, collectionId, json, createTime.micros, commitTime.micros]);
+    await this.tables.afterWrite(this.sql, collection, collectionId, id, after);
+    if (!before) await this.sql.run(clearDeletionSql, [collection, id]);
     return writtenDocument(write.path, id, after, json, createTime, commitTime);
   }
+}
 
-  private deleteTree(path: string, commitTime: Timestamp): void {
-    parseDocumentPath(path);
-    const below = this.statement(
-      'SELECT collection, id FROM documents WHERE collection >= ? AND collection < ?',
-    ).all(`${path}/`, `${path}0`) as { collection: string; id: string }[];
-    for (const row of below)
-      this.applyWrite({ op: 'delete', path: `${row.collection}/${row.id}` }, commitTime);
-    this.applyWrite({ op: 'delete', path }, commitTime);
+export class DocumentStore implements DocumentReader {
+  constructor(readonly tables: DocumentTables) {}
+
+  /** Runs fn's reads over one consistent state of the store, with the time of that state. */
+  read<T>(fn: (view: DocumentView) => Promise<T>): Promise<T> {
+    const { tables } = this;
+    return tables.engine.snapshot(async (sql) => {
+      const readTime = Timestamp.fromMicros(await tables.clock.readTime(sql));
+      return fn(Object.assign(new ScopeReader(tables, sql), { readTime }));
+    });
+  }
+
+  readTime(): Promise<Timestamp> {
+    return this.read(async (view) => view.readTime);
+  }
+
+  get(path: string): Promise<StoredDocument | null> {
+    return this.read((view) => view.get(path));
+  }
+
+  getMany(paths: string[]): Promise<(StoredDocument | null)[]> {
+    return this.read((view) => view.getMany(paths));
+  }
+
+  list(collection: string): Promise<StoredDocument[]> {
+    return this.read((view) => view.list(collection));
+  }
+
+  deletedSince(
+    collection: string,
+    since: Timestamp,
+    until: Timestamp,
+    publicOnly = false,
+  ): Promise<string[]> {
+    return this.read((view) => view.deletedSince(collection, since, until, publicOnly));
+  }
+
+  query(query: Query): Promise<StoredDocument[]> {
+    return this.read((view) => view.query(query));
+  }
+
+  queryPage(query: Query, caps?: AnswerCaps): Promise<QueryResult> {
+    return this.read((view) => view.queryPage(query, caps));
+  }
+
+  /** Runs fn in one transaction with one commit time for all its writes. */
+  transact<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
+    const { tables } = this;
+    return tables.engine.transaction(async (sql) => {
+      const commitTime = Timestamp.fromMicros(await tables.clock.nextCommitTime(sql));
+      return fn(new Transaction(tables, sql, commitTime));
+    });
+  }
+
+  commit(writes: DocumentWrite[], options: CommitOptions = {}): Promise<CommitResult> {
+    return this.transact(async (tx) => ({
+      commitTime: tx.commitTime,
+      results: await tx.write(writes, options),
+    }));
   }
 }
 

@@ -13,19 +13,19 @@ export interface FunctionContext {
   caller: FunctionCaller;
   docs: FunctionDocuments;
   /**
-   * Removes the account itself (auth user, sessions, links, the rate-limit counts of its address)
-   * inside the function's transaction; answers the removal of its mails for after commit.
+   * Removes the account itself (auth user, sessions, links, mails, the rate-limit counts of its
+   * address) inside the function's transaction.
    */
-  deleteAuthUser(uid: string): () => void;
+  deleteAuthUser(uid: string): Promise<void>;
   /** Drops the crash reports of the user inside the transaction. */
-  deleteCrashReports(uid: string): void;
-  /** Drops the user's stored objects inside the transaction; answers the file clean-up for after commit. */
-  deleteStoredObjects(uid: string): () => void;
+  deleteCrashReports(uid: string): Promise<void>;
+  /** Drops the user's stored objects inside the transaction; answers the clean-up of their bytes for after commit. */
+  deleteStoredObjects(uid: string): Promise<() => Promise<void>>;
   /** Steps to run once the transaction has committed. */
-  afterCommit(step: () => void): void;
+  afterCommit(step: () => Promise<void>): void;
 }
 
-export type Callable = (data: unknown, context: FunctionContext) => unknown;
+export type Callable = (data: unknown, context: FunctionContext) => Promise<unknown>;
 
 export const maxDisplayNameLength = 20;
 
@@ -109,24 +109,24 @@ function displayNameOf(value: unknown): string {
 
 const profilePath = (uid: string) => `profiles/${uid}`;
 
-function requireProfile(docs: FunctionDocuments, uid: string, who: string): ValueMap {
-  const profile = docs.get(profilePath(uid));
+async function requireProfile(docs: FunctionDocuments, uid: string, who: string): Promise<ValueMap> {
+  const profile = await docs.get(profilePath(uid));
   if (!profile) throw new ServiceError('not-found', `The ${who} has no profile.`, 404);
   return profile;
 }
 
-function adjust(docs: FunctionDocuments, path: string, field: string, by: number): void {
-  const doc = docs.get(path);
-  if (doc) docs.update(path, { [field]: Math.max(0, count(doc[field]) + by) });
+async function adjust(docs: FunctionDocuments, path: string, field: string, by: number): Promise<void> {
+  const doc = await docs.get(path);
+  if (doc) await docs.update(path, { [field]: Math.max(0, count(doc[field]) + by) });
 }
 
-export const initializeProfileAndPlan: Callable = (data, { caller, docs }) => {
+export const initializeProfileAndPlan: Callable = async (data, { caller, docs }) => {
   const fields = fieldsOf(data);
   const uid = ownUid(fields, caller);
   const path = profilePath(uid);
-  const existing = docs.get(path);
+  const existing = await docs.get(path);
   if (existing) return profileAnswer(existing);
-  docs.set(path, {
+  await docs.set(path, {
     uid,
     displayName: displayNameOf(fields.displayName),
     avatarUrl: null,
@@ -137,7 +137,7 @@ export const initializeProfileAndPlan: Callable = (data, { caller, docs }) => {
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   });
-  return profileAnswer(docs.get(path)!);
+  return profileAnswer((await docs.get(path))!);
 };
 
 function followTarget(data: unknown, caller: FunctionCaller): { uid: string; target: string } {
@@ -153,45 +153,45 @@ function followTarget(data: unknown, caller: FunctionCaller): { uid: string; tar
  * the caller's follows. The app shows these, not its own copy plus one, so a repeated call (which
  * changes nothing) or a copy read before another change cannot put an old count on screen.
  */
-function followCounts(docs: FunctionDocuments, uid: string, target: string) {
+async function followCounts(docs: FunctionDocuments, uid: string, target: string) {
   return {
-    totalFollowers: count(docs.get(profilePath(target))?.totalFollowers),
-    totalFollows: count(docs.get(profilePath(uid))?.totalFollows),
+    totalFollowers: count((await docs.get(profilePath(target)))?.totalFollowers),
+    totalFollows: count((await docs.get(profilePath(uid)))?.totalFollows),
   };
 }
 
-export const follow: Callable = (data, { caller, docs }) => {
+export const follow: Callable = async (data, { caller, docs }) => {
   const { uid, target } = followTarget(data, caller);
-  const targetProfile = requireProfile(docs, target, 'followed user');
-  const ownProfile = requireProfile(docs, uid, 'caller');
+  const targetProfile = await requireProfile(docs, target, 'followed user');
+  const ownProfile = await requireProfile(docs, uid, 'caller');
   const followsPath = `profiles/${uid}/follows/${target}`;
-  if (docs.get(followsPath)) return followCounts(docs, uid, target);
+  if (await docs.get(followsPath)) return followCounts(docs, uid, target);
   const totalFollowers = count(targetProfile.totalFollowers) + 1;
   const totalFollows = count(ownProfile.totalFollows) + 1;
-  docs.update(profilePath(target), { totalFollowers });
-  docs.update(profilePath(uid), { totalFollows });
-  docs.set(followsPath, profileCopy(targetProfile, { totalFollowers, followedAt: serverTimestamp() }));
-  docs.set(
+  await docs.update(profilePath(target), { totalFollowers });
+  await docs.update(profilePath(uid), { totalFollows });
+  await docs.set(followsPath, profileCopy(targetProfile, { totalFollowers, followedAt: serverTimestamp() }));
+  await docs.set(
     `profiles/${target}/followers/${uid}`,
     profileCopy(ownProfile, { totalFollows, followedAt: serverTimestamp() }),
   );
   return followCounts(docs, uid, target);
 };
 
-export const unfollow: Callable = (data, { caller, docs }) => {
+export const unfollow: Callable = async (data, { caller, docs }) => {
   const { uid, target } = followTarget(data, caller);
-  requireProfile(docs, target, 'followed user');
+  await requireProfile(docs, target, 'followed user');
   const followsPath = `profiles/${uid}/follows/${target}`;
   const followerPath = `profiles/${target}/followers/${uid}`;
-  const hadFollow = docs.get(followsPath) !== null;
-  const hadFollower = docs.get(followerPath) !== null;
+  const hadFollow = (await docs.get(followsPath)) !== null;
+  const hadFollower = (await docs.get(followerPath)) !== null;
   if (hadFollow) {
-    docs.delete(followsPath);
-    adjust(docs, profilePath(uid), 'totalFollows', -1);
+    await docs.delete(followsPath);
+    await adjust(docs, profilePath(uid), 'totalFollows', -1);
   }
   if (hadFollower) {
-    docs.delete(followerPath);
-    adjust(docs, profilePath(target), 'totalFollowers', -1);
+    await docs.delete(followerPath);
+    await adjust(docs, profilePath(target), 'totalFollowers', -1);
   }
   return followCounts(docs, uid, target);
 };
@@ -202,78 +202,78 @@ function favoriteTarget(data: unknown, caller: FunctionCaller): { uid: string; p
 }
 
 /** What the favourite calls answer: the post's count as the call left them (0 for a post gone). */
-const favoriteCount = (docs: FunctionDocuments, postPath: string) => ({
-  favoritesCount: count(docs.get(postPath)?.favoritesCount),
+const favoriteCount = async (docs: FunctionDocuments, postPath: string) => ({
+  favoritesCount: count((await docs.get(postPath))?.favoritesCount),
 });
 
-export const addFavorite: Callable = (data, { caller, docs }) => {
+export const addFavorite: Callable = async (data, { caller, docs }) => {
   const { uid, postId } = favoriteTarget(data, caller);
   const postPath = `posts/${postId}`;
-  const post = docs.get(postPath);
+  const post = await docs.get(postPath);
   if (!post) throw new ServiceError('not-found', 'The post does not exist.', 404);
   const copyPath = `profiles/${uid}/favorites/${postId}`;
-  if (docs.get(copyPath)) return favoriteCount(docs, postPath);
+  if (await docs.get(copyPath)) return favoriteCount(docs, postPath);
   const favoritesCount = count(post.favoritesCount) + 1;
-  docs.update(postPath, { favoritesCount });
-  docs.set(copyPath, { ...post, favoritesCount });
-  docs.set(`${postPath}/favoriteUsers/${uid}`, { uid, favoritedAt: serverTimestamp() });
+  await docs.update(postPath, { favoritesCount });
+  await docs.set(copyPath, { ...post, favoritesCount });
+  await docs.set(`${postPath}/favoriteUsers/${uid}`, { uid, favoritedAt: serverTimestamp() });
   return favoriteCount(docs, postPath);
 };
 
 /** Also clears a copy of a post that its author has deleted since. */
-export const removeFavorite: Callable = (data, { caller, docs }) => {
+export const removeFavorite: Callable = async (data, { caller, docs }) => {
   const { uid, postId } = favoriteTarget(data, caller);
   const postPath = `posts/${postId}`;
   const entryPath = `${postPath}/favoriteUsers/${uid}`;
   const copyPath = `profiles/${uid}/favorites/${postId}`;
-  const hadEntry = docs.get(entryPath) !== null;
-  const hadCopy = docs.get(copyPath) !== null;
-  if (hadCopy) docs.delete(copyPath);
-  if (hadEntry) docs.delete(entryPath);
-  if (hadEntry || hadCopy) adjust(docs, postPath, 'favoritesCount', -1);
+  const hadEntry = (await docs.get(entryPath)) !== null;
+  const hadCopy = (await docs.get(copyPath)) !== null;
+  if (hadCopy) await docs.delete(copyPath);
+  if (hadEntry) await docs.delete(entryPath);
+  if (hadEntry || hadCopy) await adjust(docs, postPath, 'favoritesCount', -1);
   return favoriteCount(docs, postPath);
 };
 
 /** Removes every trace of the caller's account, the other side of each relation included. */
-export const deleteAccount: Callable = (data, context) => {
+export const deleteAccount: Callable = async (data, context) => {
   const { docs, caller } = context;
   const uid = ownUid(fieldsOf(data), caller);
 
-  for (const post of docs.where('posts', 'uid', uid)) {
-    for (const entry of docs.list(`posts/${post.id}/favoriteUsers`)) {
-      docs.delete(`profiles/${entry.id}/favorites/${post.id}`);
+  for (const post of await docs.where('posts', 'uid', uid)) {
+    for (const entry of await docs.list(`posts/${post.id}/favoriteUsers`)) {
+      await docs.delete(`profiles/${entry.id}/favorites/${post.id}`);
     }
-    docs.deleteTree(`posts/${post.id}`);
+    await docs.deleteTree(`posts/${post.id}`);
   }
-  for (const entry of docs.list(`profiles/${uid}/follows`)) {
+  for (const entry of await docs.list(`profiles/${uid}/follows`)) {
     const path = `profiles/${entry.id}/followers/${uid}`;
-    if (docs.get(path)) {
-      docs.delete(path);
-      adjust(docs, profilePath(entry.id), 'totalFollowers', -1);
+    if (await docs.get(path)) {
+      await docs.delete(path);
+      await adjust(docs, profilePath(entry.id), 'totalFollowers', -1);
     }
   }
-  for (const entry of docs.list(`profiles/${uid}/followers`)) {
+  for (const entry of await docs.list(`profiles/${uid}/followers`)) {
     const path = `profiles/${entry.id}/follows/${uid}`;
-    if (docs.get(path)) {
-      docs.delete(path);
-      adjust(docs, profilePath(entry.id), 'totalFollows', -1);
+    if (await docs.get(path)) {
+      await docs.delete(path);
+      await adjust(docs, profilePath(entry.id), 'totalFollows', -1);
     }
   }
-  for (const entry of docs.list(`profiles/${uid}/favorites`)) {
+  for (const entry of await docs.list(`profiles/${uid}/favorites`)) {
     const path = `posts/${entry.id}/favoriteUsers/${uid}`;
-    if (docs.get(path)) {
-      docs.delete(path);
-      adjust(docs, `posts/${entry.id}`, 'favoritesCount', -1);
+    if (await docs.get(path)) {
+      await docs.delete(path);
+      await adjust(docs, `posts/${entry.id}`, 'favoritesCount', -1);
     }
   }
-  docs.deleteTree(profilePath(uid));
-  docs.deleteTree(`users/${uid}`);
+  await docs.deleteTree(profilePath(uid));
+  await docs.deleteTree(`users/${uid}`);
   // Nothing that names the account stays behind: not the records of its deletions, not its images,
   // mails, rate-limit counts or crash reports.
-  docs.forgetDeletionsNaming(uid);
-  context.afterCommit(context.deleteStoredObjects(uid));
-  context.afterCommit(context.deleteAuthUser(uid));
-  context.deleteCrashReports(uid);
+  await docs.forgetDeletionsNaming(uid);
+  context.afterCommit(await context.deleteStoredObjects(uid));
+  await context.deleteAuthUser(uid);
+  await context.deleteCrashReports(uid);
   return null;
 };
 

@@ -1,26 +1,23 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, it } from 'vitest';
+import { outboxOf } from '../auth/auth-routes';
 import { decodeMap, encodeWriteMap } from '../../protocol/values';
 import { newPostFields, sampleGoal } from '../testing/sample-documents';
 import { startServiceServerForFile } from '../testing/service-client';
+import { tableNames } from '../testing/test-engines';
 
 const backend = startServiceServerForFile();
 
 /** Every row of every table of the project's database, as text. */
-function databaseText(): string {
-  const db = backend.server.project().db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-    name: string;
-  }[];
-  return tables.map(({ name }) => JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all())).join('\n');
+async function databaseText(): Promise<string> {
+  const { engine } = backend.server.project();
+  const texts: string[] = [];
+  for (const name of await tableNames(engine))
+    texts.push(JSON.stringify(await engine.all(`SELECT * FROM "${name}"`)));
+  return texts.join('\n');
 }
 
-function outboxText(): string {
-  const folder = join(backend.server.project().folder, 'outbox');
-  return readdirSync(folder)
-    .map((name) => readFileSync(join(folder, name), 'utf8'))
-    .join('\n');
+async function outboxText(): Promise<string> {
+  return JSON.stringify(await outboxOf(backend.server.project()).list());
 }
 
 it('leaves nothing that names the deleted account, and keeps what others have', async () => {
@@ -61,15 +58,15 @@ it('leaves nothing that names the deleted account, and keeps what others have', 
   await backend.api.call('/crash/reports', { message: 'boom', stack: '' }, leaving.token);
   await backend.api.call('/crash/reports', { message: `profile ${leaving.uid} failed`, stack: '' });
   await backend.api.call('/crash/reports', { message: 'kept', stack: '' }, staying.token);
-  expect(databaseText()).toContain(leaving.uid);
-  expect(outboxText()).toContain(email);
+  expect(await databaseText()).toContain(leaving.uid);
+  expect(await outboxText()).toContain(email);
 
   expect((await backend.api.callable('deleteAccount', { uid: leaving.uid }, leaving.token)).status).toBe(200);
 
-  const text = databaseText();
+  const text = await databaseText();
   for (const trace of [leaving.uid, email]) expect(text).not.toContain(trace);
-  expect(outboxText()).not.toContain(email);
-  expect(outboxText()).toContain('staying@example.com');
+  expect(await outboxText()).not.toContain(email);
+  expect(await outboxText()).toContain('staying@example.com');
   const kept = (await backend.api.get('posts/kept', staying.token)).body.document.fields;
   expect(kept.favoritesCount).toEqual({ integerValue: 0 });
   expect(text).toContain(staying.uid);

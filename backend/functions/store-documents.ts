@@ -7,13 +7,13 @@ import type { FunctionTransaction } from './functions-routes';
 function documentsOf(tx: DocumentTransaction): FunctionDocuments {
   const entries = (docs: StoredDocument[]) => docs.map((doc) => ({ id: doc.id, data: doc.fields }));
   return {
-    get: (path) => tx.get(path)?.fields ?? null,
-    set: (path, data) => void tx.set(path, data),
-    update: (path, fields) => void tx.update(path, fields),
+    get: async (path) => (await tx.get(path))?.fields ?? null,
+    set: async (path, data) => void (await tx.set(path, data)),
+    update: async (path, fields) => void (await tx.update(path, fields)),
     delete: (path) => tx.delete(path),
-    list: (collection) => entries(tx.list(collection)),
-    where: (collection, field, value) =>
-      entries(tx.query({ collection, filters: [{ field, op: '==', value }], orderBy: [] })),
+    list: async (collection) => entries(await tx.list(collection)),
+    where: async (collection, field, value) =>
+      entries(await tx.query({ collection, filters: [{ field, op: '==', value }], orderBy: [] })),
     deleteTree: (path) => tx.deleteTree(path),
     forgetDeletionsNaming: (id) => tx.forgetDeletionsNaming(id),
   };
@@ -21,5 +21,5 @@ function documentsOf(tx: DocumentTransaction): FunctionDocuments {
 
 /** Runs each function in one transaction of the project's own document store. */
 export function storeTransaction(storeOf: (project: ServiceProject) => DocumentStore): FunctionTransaction {
-  return (project) => (body) => storeOf(project).transact((tx) => body(documentsOf(tx)));
+  return (project) => (body) => storeOf(project).transact((tx) => body(documentsOf(tx), tx.sql));
 }

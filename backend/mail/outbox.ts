@@ -1,6 +1,6 @@
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { sqlTypes, type Engine, type SqlRunner } from '../engine/engine';
+import { runStatements } from '../engine/run-statements';
 import type { MailKind, MailLanguage } from './mail-texts';
 
 export interface OutgoingMail {
@@ -18,67 +18,63 @@ export interface StoredMail extends OutgoingMail {
 }
 
 export interface MailSender {
-  send(mail: OutgoingMail): void;
-  /** Drops every mail sent to the address (its account is gone). */
-  forget(to: string): void;
+  send(mail: OutgoingMail): Promise<void>;
+  /** Drops every mail sent to the address (its account is gone), with the statements given. */
+  forget(to: string, sql?: SqlRunner): Promise<void>;
 }
 
 /** How long a mail stays in the outbox; its links expire long before. */
 export const mailRetentionMs = 7 * 24 * 3_600_000;
 
-/** File names start with the sending time, so they sort by it. */
-function namePrefixOf(time: number): string {
-  return new Date(time).toISOString().replace(/[:.]/g, '-');
+export async function prepareOutboxTables(engine: Engine): Promise<void> {
+  const { text, integer } = sqlTypes(engine.kind);
+  const key =
+    engine.kind === 'postgres'
+      ? 'seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'
+      : 'seq INTEGER PRIMARY KEY AUTOINCREMENT';
+  await runStatements(engine, [
+    `CREATE TABLE IF NOT EXISTS mail_outbox (${key}, id ${text} NOT NULL UNIQUE, recipient ${text} NOT NULL,
+      sent_at ${integer} NOT NULL, mail ${text} NOT NULL)`,
+    'CREATE INDEX IF NOT EXISTS mail_outbox_by_recipient ON mail_outbox (recipient)',
+    'CREATE INDEX IF NOT EXISTS mail_outbox_by_time ON mail_outbox (sent_at)',
+  ]);
 }
 
-/** No mail server is reachable, so every mail is a JSON file in a folder, newest last by name. */
+/** No mail server is reachable, so every mail waits in the project's database, newest last. */
 export class Outbox implements MailSender {
   constructor(
-    readonly folder: string,
+    private readonly sql: SqlRunner,
     private readonly now: () => number = Date.now,
     private readonly retentionMs = mailRetentionMs,
-  ) {
-    mkdirSync(folder, { recursive: true });
-  }
+  ) {}
 
-  send(mail: OutgoingMail): void {
+  async send(mail: OutgoingMail): Promise<void> {
     const sentAt = this.now();
     const stored: StoredMail = { ...mail, id: randomUUID(), sentAt: new Date(sentAt).toISOString() };
-    const name = `${namePrefixOf(sentAt)}-${stored.id}.json`;
-    const temporary = join(this.folder, `.${name}.tmp`);
-    writeFileSync(temporary, JSON.stringify(stored, null, 2));
-    renameSync(temporary, join(this.folder, name));
-    this.dropExpired();
+    await this.sql.run('INSERT INTO mail_outbox (id, recipient, sent_at, mail) VALUES (?, ?, ?, ?)', [
+      stored.id,
+      mail.to,
+      sentAt,
+      JSON.stringify(stored),
+    ]);
+    await this.dropExpired();
   }
 
   /** Newest first. */
-  list(limit = 200): StoredMail[] {
-    this.dropExpired();
-    return this.names()
-      .reverse()
-      .slice(0, limit)
-      .map((name) => this.read(name));
+  async list(limit = 200): Promise<StoredMail[]> {
+    await this.dropExpired();
+    const rows = await this.sql.all<{ mail: string }>(
+      'SELECT mail FROM mail_outbox ORDER BY seq DESC LIMIT ?',
+      [limit],
+    );
+    return rows.map((row) => JSON.parse(row.mail) as StoredMail);
   }
 
-  forget(to: string): void {
-    for (const name of this.names()) if (this.read(name).to === to) rmSync(join(this.folder, name));
+  async forget(to: string, sql: SqlRunner = this.sql): Promise<void> {
+    await sql.run('DELETE FROM mail_outbox WHERE recipient = ?', [to]);
   }
 
-  private names(): string[] {
-    return readdirSync(this.folder)
-      .filter((name) => name.endsWith('.json') && !name.startsWith('.'))
-      .sort();
-  }
-
-  private read(name: string): StoredMail {
-    return JSON.parse(readFileSync(join(this.folder, name), 'utf8')) as StoredMail;
-  }
-
-  private dropExpired(): void {
-    const cutoff = namePrefixOf(this.now() - this.retentionMs);
-    for (const name of this.names()) {
-      if (name >= cutoff) break;
-      rmSync(join(this.folder, name), { force: true });
-    }
+  private async dropExpired(): Promise<void> {
+    await this.sql.run('DELETE FROM mail_outbox WHERE sent_at < ?', [this.now() - this.retentionMs]);
   }
 }

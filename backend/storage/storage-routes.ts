@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../auth/auth-routes';
@@ -7,10 +6,18 @@ import { projectOf } from '../service-plugin';
 import { ServiceError } from '../auth/service-error';
 import { downloadPathOf } from './download-address';
 import { defaultMaxImageBytes } from './storage-rules';
+import { FolderObjectBytes, TableObjectBytes, type ObjectBytes } from './object-bytes';
 import { StorageService, type StoredObject } from './storage-service';
 
+/** A SQLite project keeps the bytes in files beside its database; a shared database keeps them itself. */
+export function objectBytesOf(project: ServiceProject): ObjectBytes {
+  return project.engine.kind === 'sqlite'
+    ? new FolderObjectBytes(join(project.folder, 'storage', 'objects'))
+    : new TableObjectBytes(project.engine);
+}
+
 export const storageServiceOf = perProject(
-  (project) => new StorageService(project.db, join(project.folder, 'storage')),
+  (project) => new StorageService(project.engine, objectBytesOf(project)),
 );
 
 function downloadPath(project: ServiceProject, object: StoredObject): string {
@@ -42,15 +49,15 @@ export const storageRoutes = async (app: FastifyInstance) => {
 
   app.get('/storage/object', async (request) => {
     const project = projectOf(request);
-    return answer(project, storageServiceOf(project).get(pathQuery(request.query)));
+    return answer(project, await storageServiceOf(project).get(pathQuery(request.query)));
   });
 
   app.put('/storage/object', async (request) => {
     const project = projectOf(request);
-    const caller = requireCaller(project, request);
+    const caller = await requireCaller(project, request);
     if (!Buffer.isBuffer(request.body))
       throw new ServiceError('invalid-argument', 'The upload must be raw bytes.');
-    const object = storageServiceOf(project).put(
+    const object = await storageServiceOf(project).put(
       pathQuery(request.query),
       caller.uid,
       new Uint8Array(request.body),
@@ -60,8 +67,8 @@ export const storageRoutes = async (app: FastifyInstance) => {
 
   app.delete('/storage/object', async (request) => {
     const project = projectOf(request);
-    const caller = requireCaller(project, request);
-    storageServiceOf(project).delete(pathQuery(request.query), caller.uid);
+    const caller = await requireCaller(project, request);
+    await storageServiceOf(project).delete(pathQuery(request.query), caller.uid);
     return {};
   });
 
@@ -69,10 +76,10 @@ export const storageRoutes = async (app: FastifyInstance) => {
   app.get('/storage/download', { config: { apiKey: false } }, async (request, reply) => {
     const project = projectOf(request);
     const storage = storageServiceOf(project);
-    const object = storage.get(pathQuery(request.query));
-    if (pathQuery(request.query, 'token') !== object.token) {
-      throw new ServiceError('not-found', 'This version of the object no longer exists.', 404);
-    }
+    const object = await storage.get(pathQuery(request.query));
+    const bytes =
+      pathQuery(request.query, 'token') === object.token ? await storage.bytes.open(object.token) : null;
+    if (!bytes) throw new ServiceError('not-found', 'This version of the object no longer exists.', 404);
     return reply
       .header('content-type', object.contentType)
       .header('content-length', object.size)
@@ -80,6 +87,6 @@ export const storageRoutes = async (app: FastifyInstance) => {
       .header('etag', `"${object.token}"`)
       .header('x-content-type-options', 'nosniff')
       .header('content-disposition', 'inline')
-      .send(createReadStream(storage.filePath(object.token)));
+      .send(bytes);
   });
 };

@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { sqlTypes, type Engine, type SqlRunner } from '../engine/engine';
+import { runStatements } from '../engine/run-statements';
 import { ServiceError } from '../auth/service-error';
 import { randomSecret } from '../auth/tokens';
+import type { ObjectBytes } from './object-bytes';
 import { checkImage, checkObjectPath, checkWritable, defaultMaxImageBytes } from './storage-rules';
 
 export interface StoredObject {
@@ -39,47 +39,45 @@ function upperBound(start: string): string {
   return start === '' ? '\u{10ffff}' : `${start.slice(0, -1)}0`;
 }
 
+export async function prepareStorageTables(engine: Engine): Promise<void> {
+  const { text, integer, blob } = sqlTypes(engine.kind);
+  await runStatements(engine, [
+    `CREATE TABLE IF NOT EXISTS storage_objects (
+      path ${text} PRIMARY KEY, content_type ${text} NOT NULL, size ${integer} NOT NULL,
+      token ${text} NOT NULL, updated_at ${integer} NOT NULL)`,
+    // Where the engine keeps the bytes in the database (see TableObjectBytes).
+    `CREATE TABLE IF NOT EXISTS storage_object_bytes (token ${text} PRIMARY KEY, bytes ${blob} NOT NULL)`,
+  ]);
+}
+
 /**
- * Objects of one project's bucket: metadata in the project's database, bytes in files named by
- * their version token (never by the client's path, so no path can reach outside the folder).
+ * Objects of one project's bucket: metadata in the project's database, bytes kept by version token
+ * (never by the client's path, so no path can reach outside where the bytes are kept).
  */
 export class StorageService {
-  private readonly files: string;
-
   constructor(
-    private readonly db: Database.Database,
-    folder: string,
+    private readonly engine: Engine,
+    readonly bytes: ObjectBytes,
     readonly maxImageBytes = defaultMaxImageBytes,
     private readonly now: () => number = Date.now,
-  ) {
-    this.files = join(folder, 'objects');
-    mkdirSync(this.files, { recursive: true });
-    db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
-      path TEXT PRIMARY KEY, content_type TEXT NOT NULL, size INTEGER NOT NULL,
-      token TEXT NOT NULL, updated_at INTEGER NOT NULL)`);
-  }
+  ) {}
 
-  filePath(token: string): string {
-    return join(this.files, token);
-  }
-
-  get(path: unknown): StoredObject {
-    const row = this.db
-      .prepare<[string], ObjectRow>('SELECT * FROM storage_objects WHERE path = ?')
-      .get(checkObjectPath(path));
+  async get(path: unknown): Promise<StoredObject> {
+    const row = await this.engine.get<ObjectRow>('SELECT * FROM storage_objects WHERE path = ?', [
+      checkObjectPath(path),
+    ]);
     if (!row) throw new ServiceError('not-found', 'No object exists at this path.', 404);
     return toObject(row);
   }
 
   /** The objects and folders directly inside a folder. */
-  list(prefixInput: unknown): { items: string[]; prefixes: string[] } {
+  async list(prefixInput: unknown): Promise<{ items: string[]; prefixes: string[] }> {
     const prefix = checkObjectPath(prefixInput, { allowEmpty: true });
     const start = prefix === '' ? '' : `${prefix}/`;
-    const rows = this.db
-      .prepare<[string, string], { path: string }>(
-        'SELECT path FROM storage_objects WHERE path >= ? AND path < ? ORDER BY path',
-      )
-      .all(start, upperBound(start));
+    const rows = await this.engine.all<{ path: string }>(
+      'SELECT path FROM storage_objects WHERE path >= ? AND path < ? ORDER BY path',
+      [start, upperBound(start)],
+    );
     const items: string[] = [];
     const prefixes = new Set<string>();
     for (const { path } of rows) {
@@ -91,57 +89,55 @@ export class StorageService {
     return { items, prefixes: [...prefixes] };
   }
 
-  put(pathInput: unknown, callerUid: string, bytes: Uint8Array): StoredObject {
+  async put(pathInput: unknown, callerUid: string, bytes: Uint8Array): Promise<StoredObject> {
     const path = checkObjectPath(pathInput);
     checkWritable(path, callerUid);
     const contentType = checkImage(bytes, this.maxImageBytes);
     const token = randomSecret(18);
-    writeFileSync(this.filePath(token), bytes);
+    await this.bytes.save(token, bytes);
     let previous: string | undefined;
     try {
-      this.db.transaction(() => {
-        previous = this.db
-          .prepare<[string], { token: string }>('SELECT token FROM storage_objects WHERE path = ?')
-          .get(path)?.token;
-        this.db
-          .prepare(
-            `INSERT INTO storage_objects (path, content_type, size, token, updated_at) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-               token = excluded.token, updated_at = excluded.updated_at`,
-          )
-          .run(path, contentType, bytes.length, token, this.now());
-      })();
+      previous = await this.engine.transaction(async (tx) => {
+        const before = await tx.get<{ token: string }>('SELECT token FROM storage_objects WHERE path = ?', [
+          path,
+        ]);
+        await tx.run(
+          `INSERT INTO storage_objects (path, content_type, size, token, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+             token = excluded.token, updated_at = excluded.updated_at`,
+          [path, contentType, bytes.length, token, this.now()],
+        );
+        return before?.token;
+      });
     } catch (error) {
-      rmSync(this.filePath(token), { force: true });
+      await this.bytes.remove([token]);
       throw error;
     }
-    if (previous) rmSync(this.filePath(previous), { force: true });
+    if (previous) await this.bytes.remove([previous]);
     return this.get(path);
   }
 
-  delete(pathInput: unknown, callerUid: string): void {
+  async delete(pathInput: unknown, callerUid: string): Promise<void> {
     const path = checkObjectPath(pathInput);
     checkWritable(path, callerUid);
-    const row = this.db
-      .prepare<[string], { token: string }>('DELETE FROM storage_objects WHERE path = ? RETURNING token')
-      .get(path);
+    const row = await this.engine.get<{ token: string }>(
+      'DELETE FROM storage_objects WHERE path = ? RETURNING token',
+      [path],
+    );
     if (!row) throw new ServiceError('not-found', 'No object exists at this path.', 404);
-    rmSync(this.filePath(row.token), { force: true });
+    await this.bytes.remove([row.token]);
   }
 
   /**
-   * Drops the rows of every object of a user inside the caller's transaction and answers a step that
-   * removes their files, to run once that transaction has committed.
+   * Drops the rows of every object of a user with the statements of the caller's transaction, and
+   * answers a step that removes their bytes, to run once that transaction has committed.
    */
-  deleteUserObjects(uid: string): () => void {
+  async deleteUserObjects(uid: string, sql: SqlRunner): Promise<() => Promise<void>> {
     const start = `public/images/users/${uid}/`;
-    const rows = this.db
-      .prepare<[string, string], { token: string }>(
-        'DELETE FROM storage_objects WHERE path >= ? AND path < ? RETURNING token',
-      )
-      .all(start, upperBound(start));
-    return () => {
-      for (const { token } of rows) rmSync(this.filePath(token), { force: true });
-    };
+    const rows = await sql.all<{ token: string }>(
+      'DELETE FROM storage_objects WHERE path >= ? AND path < ? RETURNING token',
+      [start, upperBound(start)],
+    );
+    return () => this.bytes.remove(rows.map((r) => r.token));
   }
 }

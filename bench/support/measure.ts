@@ -63,6 +63,34 @@ export function measurePair(
   return [figuresOf(a, totalA), figuresOf(b, totalB)];
 }
 
+/** measurePair for ours asynchronous: each round of ours is awaited before the floor's runs. */
+export async function measurePairAsync(
+  rounds: number,
+  ours: (i: number) => Promise<unknown>,
+  floor: (i: number) => unknown,
+  warmup = Math.min(500, rounds),
+): Promise<[Figures, Figures]> {
+  for (let i = 0; i < warmup; i++) {
+    await ours(rounds + i);
+    await floor(rounds + i);
+  }
+  const a = new Array<number>(rounds);
+  const b = new Array<number>(rounds);
+  let totalA = 0;
+  let totalB = 0;
+  for (let i = 0; i < rounds; i++) {
+    let t = performance.now();
+    await ours(i);
+    a[i] = performance.now() - t;
+    t = performance.now();
+    await floor(i);
+    b[i] = performance.now() - t;
+    totalA += a[i]!;
+    totalB += b[i]!;
+  }
+  return [figuresOf(a, totalA), figuresOf(b, totalB)];
+}
+
 export async function measureAsync(
   rounds: number,
   fn: (i: number) => Promise<unknown>,

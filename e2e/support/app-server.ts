@@ -16,7 +16,7 @@ export interface AppServer {
   /** Replaces the remote settings of a project; each value is one setting's fields. */
   writeRemoteSettings(settings: Record<string, Record<string, unknown>>, region?: string): void;
   /** Writes documents straight into a project's store, past the access rules (test data). */
-  seed(writes: DocumentWrite[], region?: string): void;
+  seed(writes: DocumentWrite[], region?: string): Promise<void>;
   /** POSTs JSON to a project's API route. */
   post<T>(route: string, body: unknown, token?: string, region?: string): Promise<T>;
   close(): Promise<void>;
@@ -66,11 +66,12 @@ export async function startAppServer(): Promise<AppServer> {
       fs.writeFileSync(`${file}.tmp`, JSON.stringify({ parameters }));
       fs.renameSync(`${file}.tmp`, file);
     },
-    seed(writes, region) {
+    async seed(writes, region) {
       const target = server.projects.get(project(region).projectId);
       if (!target) throw new Error(`No project serves ${region}`);
       const store = documentStoreOf(target);
-      for (let start = 0; start < writes.length; start += 500) store.commit(writes.slice(start, start + 500));
+      for (let start = 0; start < writes.length; start += 500)
+        await store.commit(writes.slice(start, start + 500));
     },
     async post<T>(route: string, body: unknown, token?: string, region?: string): Promise<T> {
       const target = project(region);

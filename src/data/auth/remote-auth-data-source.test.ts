@@ -226,9 +226,7 @@ describe('RemoteAuthDataSource accounts', () => {
       'Ann',
       true,
     ]);
-    const mail = outboxOf(server.project())
-      .list()
-      .find((m) => m.to === email);
+    const mail = (await outboxOf(server.project()).list()).find((m) => m.to === email);
     expect([mail?.kind, mail?.language]).toEqual(['verifyEmail', 'ja']);
     expect(device.preferences.getString('serverLocation')).toBe(eu);
     expect(device.merged).toEqual([`serverLocation=${eu}`]);
@@ -247,16 +245,10 @@ describe('RemoteAuthDataSource accounts', () => {
   it('signs in an unverified address with a mail sent, and a profile made for it when it has none', async () => {
     const device = accountDevice();
     const { email, password } = await bareAccount();
-    const before = outboxOf(server.project())
-      .list()
-      .filter((m) => m.to === email).length;
+    const before = (await outboxOf(server.project()).list()).filter((m) => m.to === email).length;
     const user = await source(device).signInWithEmail(email, password, 'en', eu);
     expect(user.emailVerified).toBe(false);
-    expect(
-      outboxOf(server.project())
-        .list()
-        .filter((m) => m.to === email).length,
-    ).toBe(before + 1);
+    expect((await outboxOf(server.project()).list()).filter((m) => m.to === email).length).toBe(before + 1);
     expect([user.profile.uid, user.profile.displayName, user.location]).toEqual([user.uid, '', eu]);
   });
 

@@ -94,7 +94,7 @@ describe('the cache sync', () => {
     const d = device();
     const count = syncPageSize * 2 + 37;
     const ids = Array.from({ length: count }, (_, i) => `g${String(i).padStart(5, '0')}`);
-    documentStoreOf(server.projects.all()[0]!).commit(
+    await documentStoreOf(server.projects.all()[0]!).commit(
       ids.map((id, i) => ({
         op: 'set',
         path: `users/${d.uid}/goals/${id}`,

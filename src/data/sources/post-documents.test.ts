@@ -23,7 +23,7 @@ async function setUp() {
 }
 
 /** A stored post of the member, each one posted after the previous. */
-function storePost(author: Member, langCode = 'en'): Post {
+async function storePost(author: Member, langCode = 'en'): Promise<Post> {
   const post = buildNewPost({
     activityId: 'a1',
     authorProfile: author.user.profile,
@@ -35,8 +35,14 @@ function storePost(author: Member, langCode = 'en'): Post {
     taskName: 'Chapter 1',
     uid: author.uid,
   });
-  backend.seed({ [`posts/${post.id}`]: Post.toDocument(post) as WriteValueMap });
+  await backend.seed({ [`posts/${post.id}`]: Post.toDocument(post) as WriteValueMap });
   return post;
+}
+
+async function storePosts(author: Member, langCode: string, count: number): Promise<Post[]> {
+  const posts: Post[] = [];
+  for (let i = 0; i < count; i++) posts.push(await storePost(author, langCode));
+  return posts;
 }
 
 describe('deleting a post', () => {
@@ -47,14 +53,14 @@ describe('deleting a post', () => {
     [50, [21, 21, 8]],
   ])('with %i favourite users deletes them in batches of %j, then the post', async (count, batches) => {
     const { member, posts } = await setUp();
-    const post = storePost(member);
+    const post = await storePost(member);
     const users = Object.fromEntries(
       Array.from({ length: count }, (_, i) => [
         `posts/${post.id}/favoriteUsers/user${i}`,
         { uid: `user${i}` },
       ]),
     );
-    backend.seed(users);
+    await backend.seed(users);
     const writes: number[] = [];
     const commit = member.firestore.commitWrites.bind(member.firestore);
     vi.spyOn(member.firestore, 'commitWrites').mockImplementation((w, r, t) => {
@@ -74,7 +80,7 @@ describe("other users' favourite copies", () => {
   it('go with the post, whether its favourite users are deleted first or with it', async () => {
     const { member: author, posts } = await setUp();
     const { member: fan, posts: fanPosts } = await setUp();
-    const [first, second] = [storePost(author), storePost(author)];
+    const [first, second] = [await storePost(author), await storePost(author)];
     for (const post of [first, second]) await fanPosts.addFavorite(post, fan.user);
 
     await posts.deletePost(first);
@@ -82,15 +88,15 @@ describe("other users' favourite copies", () => {
 
     expect(await fanPosts.listFavoritePosts(null, fan.uid, fan.user)).toEqual([]);
     const store = documentStoreOf(backend.server.project());
-    expect(store.list(`posts/${second.id}/favoriteUsers`)).toEqual([]);
+    expect(await store.list(`posts/${second.id}/favoriteUsers`)).toEqual([]);
   });
 });
 
 describe('favourites', () => {
   it('marks the viewer\'s favourites on a timeline page whose ids take two "in" chunks', async () => {
     const { member: author } = await setUp();
-    const stored = Array.from({ length: 22 }, () => storePost(author, 'ja'));
-    storePost(author, 'en');
+    const stored = await storePosts(author, 'ja', 22);
+    await storePost(author, 'en');
     const { member: viewer, posts } = await setUp();
     const liked = [stored[21]!, stored[9]!, stored[2]!];
     for (const post of liked) await posts.addFavorite(post, viewer.user);
@@ -107,7 +113,11 @@ describe('favourites', () => {
 
   it("marks another user's favourites by the viewer's own, as the timeline does", async () => {
     const { member: author } = await setUp();
-    const [first, second, third] = [storePost(author), storePost(author), storePost(author)];
+    const [first, second, third] = [
+      await storePost(author),
+      await storePost(author),
+      await storePost(author),
+    ];
     const { member: owner, posts: ownerPosts } = await setUp();
     const { member: viewer, posts: viewerPosts } = await setUp();
     for (const post of [first, second, third]) await ownerPosts.addFavorite(post, owner.user);
@@ -131,7 +141,7 @@ describe('favourites', () => {
     ['a removal of a post never favourited', [], ['removeFavorite'], 2, [false, 0]],
   ])('%s publishes the count as stored', async (_, before, taps, held, [isFavorite, count]) => {
     const { member: author } = await setUp();
-    const stored = storePost(author);
+    const stored = await storePost(author);
     const { member: viewer, posts } = await setUp();
     for (const step of before) await posts[step](stored, viewer.user);
     viewer.events.splice(0);
@@ -149,7 +159,7 @@ describe('favourites', () => {
 
   it('publishes nothing when the function fails', async () => {
     const { member, posts } = await setUp();
-    const gone = storePost(member).copyWith({ id: 'no-such-post' });
+    const gone = (await storePost(member)).copyWith({ id: 'no-such-post' });
     const failure = (await posts.addFavorite(gone, member.user).catch((e: unknown) => e)) as PostException;
     expect(failure).toBeInstanceOf(PostException);
     expect([String(failure.contents).split('(')[0], failure.contents.code]).toEqual([
@@ -168,12 +178,12 @@ describe('unreadable documents', () => {
 
   it('leave a timeline page full of the others and the next page where it ended', async () => {
     const { member: author } = await setUp();
-    const readable = Array.from({ length: 22 }, () => storePost(author, 'ko'));
-    const poison = storePost(author, 'ko');
-    const mapAuthor = storePost(author, 'ko');
+    const readable = await storePosts(author, 'ko', 22);
+    const poison = await storePost(author, 'ko');
+    const mapAuthor = await storePost(author, 'ko');
     // Stored as they were before the backend checked posts: a text postedAt sorts before every
     // timestamp in a descending timeline, and a display name that is a map.
-    backend.seed({
+    await backend.seed({
       [`posts/${poison.id}`]: { ...(Post.toDocument(poison) as WriteValueMap), postedAt: '9999-12-31' },
       [`posts/${mapAuthor.id}`]: {
         ...(Post.toDocument(mapAuthor) as WriteValueMap),

@@ -118,9 +118,9 @@ describe('follows', () => {
       ...(UserProfile.toDocument(owner.user.profile.copyWith({ uid, displayName: uid })) as WriteValueMap),
       followedAt: serverTimestamp(),
     });
-    for (const uid of uids) backend.seed({ [`profiles/${owner.uid}/followers/${uid}`]: copyOf(uid) });
+    for (const uid of uids) await backend.seed({ [`profiles/${owner.uid}/followers/${uid}`]: copyOf(uid) });
     const followed = [uids[24]!, uids[3]!];
-    backend.seed(
+    await backend.seed(
       Object.fromEntries(followed.map((uid) => [`profiles/${owner.uid}/follows/${uid}`, copyOf(uid)])),
     );
 
@@ -175,7 +175,7 @@ describe("refreshing the viewer's copies", () => {
       taskName: 't',
       uid: author.uid,
     });
-    backend.seed({ [`posts/${post.id}`]: Post.toDocument(post) as WriteValueMap });
+    await backend.seed({ [`posts/${post.id}`]: Post.toDocument(post) as WriteValueMap });
     await new PostDocuments(viewer.host).addFavorite(post, viewer.user);
     const shown = await storedProfile(author);
     await authorProfiles.editProfile(shown.copyWith({ displayName: 'New name' }), author.user);

@@ -119,7 +119,7 @@ describe('the sign-in use cases', () => {
   it('a failed reload returns to the held user and shows the failure instead of staying in processing', async () => {
     const d = device();
     await signedUp(d, 'Ann');
-    authServiceOf(server.project()).deleteUser(d.auth().currentUser!.uid);
+    await authServiceOf(server.project()).deleteUser(d.auth().currentUser!.uid, server.project().engine);
     d.states.length = 0;
     await d.scope.read(signInUseCaseProvider).execute(
       new SignInParams({

@@ -73,7 +73,7 @@ export interface RegionBackend {
   /** A new anonymous account with a profile of this display name. */
   member(displayName?: string): Promise<Member>;
   /** Writes documents straight into the store, past the access rules, in one commit. */
-  seed(documents: Record<string, WriteValueMap>): void;
+  seed(documents: Record<string, WriteValueMap>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -126,8 +126,8 @@ export async function startRegionBackend(): Promise<RegionBackend> {
       };
     },
     seed(documents) {
-      documentStoreOf(server.project()).transact((transaction) => {
-        for (const [path, fields] of Object.entries(documents)) transaction.set(path, fields);
+      return documentStoreOf(server.project()).transact(async (transaction) => {
+        for (const [path, fields] of Object.entries(documents)) await transaction.set(path, fields);
       });
     },
     close: () => server.close(),

@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 const fresh = () => `user${++counter}@example.com`;
-const lastMail = () => outboxOf(server.project()).list(1)[0]!;
+const lastMail = async () => (await outboxOf(server.project()).list(1))[0]!;
 
 function auth(storage: KeyValueStorage = memoryStorage(), now?: () => number) {
   return new Auth(app, storage, now);
@@ -53,7 +53,7 @@ describe('failure codes', () => {
       'user-not-found',
       async (a: Auth) => {
         const { user } = await a.signInAnonymously();
-        authServiceOf(server.project()).deleteUser(user.uid);
+        await authServiceOf(server.project()).deleteUser(user.uid, server.project().engine);
         return a.reload();
       },
     ],
@@ -100,10 +100,10 @@ describe('accounts', () => {
 
     a.setLanguageCode('ko');
     await a.sendEmailVerification();
-    const mail = lastMail();
+    const mail = await lastMail();
     expect(mail).toMatchObject({ to: email, kind: 'verifyEmail', language: 'ko' });
     await a.sendEmailVerification();
-    expect(lastMail().id).toBe(mail.id);
+    expect((await lastMail()).id).toBe(mail.id);
     const mailbox = await fetch(`${server.origin}/api/${app.options.projectId}/mailbox`).then((r) =>
       r.text(),
     );
@@ -121,13 +121,13 @@ describe('accounts', () => {
     const email = fresh();
     await a.createUserWithEmailAndPassword(email, 'secret1');
     await a.signOut();
-    const before = outboxOf(server.project()).list().length;
+    const before = (await outboxOf(server.project()).list()).length;
     await a.sendPasswordResetEmail(fresh());
-    expect(outboxOf(server.project()).list()).toHaveLength(before);
+    expect(await outboxOf(server.project()).list()).toHaveLength(before);
 
     a.setLanguageCode('es');
     await a.sendPasswordResetEmail(email);
-    const mail = lastMail();
+    const mail = await lastMail();
     expect(mail).toMatchObject({ to: email, kind: 'resetPassword', language: 'es' });
     expect(await fetch(mail.link).then((r) => r.text())).toContain('Nueva contraseña');
     const code = new URL(mail.link).searchParams.get('code')!;
@@ -152,7 +152,7 @@ describe('sessions', () => {
     await again.authStateReady();
     expect(again.currentUser?.uid).toBe(user.uid);
     const token = await app.tokenProvider!();
-    expect(authServiceOf(server.project()).verify(token!)?.uid).toBe(user.uid);
+    expect((await authServiceOf(server.project()).verify(token!))?.uid).toBe(user.uid);
   });
 
   it.each([
@@ -161,11 +161,11 @@ describe('sessions', () => {
       (uid: string) => authServiceOf(server.project()).revokeSessions(uid),
       undefined,
     ],
-    ['past its expiry', () => {}, () => Date.now() + 31 * 24 * 3_600_000],
+    ['past its expiry', async () => {}, () => Date.now() + 31 * 24 * 3_600_000],
   ])('drops a session %s', async (_label, spoil, later) => {
     const storage = memoryStorage();
     const { user } = await auth(storage).signInAnonymously();
-    spoil(user.uid);
+    await spoil(user.uid);
     const restored = auth(storage, later);
     await restored.authStateReady();
     expect(restored.currentUser).toBeNull();
@@ -196,10 +196,10 @@ describe('sessions', () => {
     const { user } = await a.signInAnonymously();
     const token = (await app.tokenProvider!())!;
     await a.signOut();
-    expect(authServiceOf(server.project()).verify(token)).toBeNull();
+    expect(await authServiceOf(server.project()).verify(token)).toBeNull();
     const b = auth();
     const other = await b.signInAnonymously();
-    authServiceOf(server.project()).deleteUser(other.user.uid);
+    await authServiceOf(server.project()).deleteUser(other.user.uid, server.project().engine);
     await expect(b.signOut()).resolves.toBeUndefined();
     expect(b.currentUser).toBeNull();
     expect(user.uid).not.toBe(other.user.uid);

@@ -20,7 +20,8 @@ beforeEach(() => {
 
 const reports = () => crashStoreOf(server.project()).list();
 const settle = async (count: number) => {
-  for (let i = 0; i < 100 && reports().length < count; i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 100 && (await reports()).length < count; i++)
+    await new Promise((r) => setTimeout(r, 10));
 };
 
 describe('crash reporter', () => {
@@ -28,12 +29,12 @@ describe('crash reporter', () => {
     reporter.installAsCrashLogSink();
     recordCrashLog('[critical][2026-01-01T00:00:00.000Z][main] boot failed');
     for (let i = 0; i < 70; i++) reporter.log(`line ${i}`);
-    const before = reports().length;
+    const before = (await reports()).length;
     expect(
       await reporter.recordError(new TypeError('bad <thing>'), 'at main (app.ts:1)', { fatal: true }),
     ).toBe(true);
-    const [report] = reports();
-    expect(reports()).toHaveLength(before + 1);
+    const [report] = await reports();
+    expect(await reports()).toHaveLength(before + 1);
     expect(report).toMatchObject({
       fatal: true,
       errorType: 'TypeError',
@@ -53,7 +54,7 @@ describe('crash reporter', () => {
     // Stands in for the window: the same events with the same fields.
     const target = new EventTarget();
     const unhook = reporter.hookGlobalErrors(target);
-    const before = reports().length;
+    const before = (await reports()).length;
     target.dispatchEvent(
       Object.assign(new Event('error'), { error: new Error('uncaught one'), message: 'uncaught one' }),
     );
@@ -63,7 +64,7 @@ describe('crash reporter', () => {
     await settle(before + 2);
     unhook();
     expect(
-      reports()
+      (await reports())
         .slice(0, 2)
         .map((r) => r.message)
         .sort(),

@@ -231,7 +231,7 @@ describe('the local cache', () => {
     const ids = Array.from({ length: total }, (_, i) => `d${String(i).padStart(5, '0')}`);
     const backend = documentStoreOf(server.projects.all()[0]!);
     for (let i = 0; i < total; i += 1000) {
-      backend.commit(
+      await backend.commit(
         ids
           .slice(i, i + 1000)
           .map((id, k) => ({ op: 'set', path: `${path}/${id}`, fields: { rank: (i + k) % 7 } })),

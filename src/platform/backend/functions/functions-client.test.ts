@@ -25,7 +25,7 @@ afterAll(() => server.close());
 beforeEach(() => setBackendOrigin(server.origin));
 
 const store = () => storeOf(server.project());
-const doc = (path: string) => store().get(path)?.fields ?? null;
+const doc = async (path: string) => (await store().get(path))?.fields ?? null;
 const options = defaultProjects[0]!.options;
 
 interface Person {
@@ -45,9 +45,9 @@ async function person(displayName = 'Someone'): Promise<Person> {
   return { uid: user.uid, auth, call, app };
 }
 
-function writePost(author: string, id: string): void {
-  const profile = doc(`profiles/${author}`)!;
-  store().transact((tx) =>
+async function writePost(author: string, id: string): Promise<void> {
+  const profile = (await doc(`profiles/${author}`))!;
+  await store().transact((tx) =>
     tx.set(`posts/${id}`, {
       id,
       uid: author,
@@ -113,7 +113,7 @@ describe('initializeProfileAndPlan', () => {
       totalFollows: 0,
       totalFollowers: 0,
     });
-    expect(doc(`profiles/${user.uid}`)!.createdAt).toBeInstanceOf(Timestamp);
+    expect((await doc(`profiles/${user.uid}`))!.createdAt).toBeInstanceOf(Timestamp);
     const again = (await call({ displayName: 'Other', uid: user.uid })).data;
     expect(again).toEqual(first);
 
@@ -123,7 +123,7 @@ describe('initializeProfileAndPlan', () => {
       displayName: null,
       uid: anon.uid,
     });
-    expect(doc(`profiles/${anon.uid}`)!.displayName).toBe('');
+    expect((await doc(`profiles/${anon.uid}`))!.displayName).toBe('');
   });
 });
 
@@ -176,9 +176,9 @@ describe('follow and unfollow', () => {
       'an unfollow whose counters are already 0',
       async (a, b) => {
         await a.call('follow', { uid: a.uid, targetUid: b.uid });
-        store().transact((tx) => {
-          tx.update(`profiles/${a.uid}`, { totalFollows: 0 });
-          tx.update(`profiles/${b.uid}`, { totalFollowers: 0 });
+        await store().transact(async (tx) => {
+          await tx.update(`profiles/${a.uid}`, { totalFollows: 0 });
+          await tx.update(`profiles/${b.uid}`, { totalFollowers: 0 });
         });
         return a.call('unfollow', { uid: a.uid, targetUid: b.uid });
       },
@@ -191,17 +191,17 @@ describe('follow and unfollow', () => {
     const a = await person('Ann');
     const b = await person('Ben');
     expect(await failure(run(a, b))).toBe(code);
-    expect(doc(`profiles/${a.uid}`)!.totalFollows).toBe(follows);
-    expect(doc(`profiles/${b.uid}`)!.totalFollowers).toBe(followers);
-    const entry = doc(`profiles/${a.uid}/follows/${b.uid}`);
-    const back = doc(`profiles/${b.uid}/followers/${a.uid}`);
+    expect((await doc(`profiles/${a.uid}`))!.totalFollows).toBe(follows);
+    expect((await doc(`profiles/${b.uid}`))!.totalFollowers).toBe(followers);
+    const entry = await doc(`profiles/${a.uid}/follows/${b.uid}`);
+    const back = await doc(`profiles/${b.uid}/followers/${a.uid}`);
     expect(entry !== null).toBe(follows === 1);
     expect(back !== null).toBe(follows === 1);
     if (entry && back) {
       expect(entry).toMatchObject({ uid: b.uid, displayName: 'Ben', totalFollowers: 1 });
       expect(back).toMatchObject({ uid: a.uid, displayName: 'Ann', totalFollows: 1 });
       expect(entry.followedAt).toBeInstanceOf(Timestamp);
-      expect(entry.createdAt).toEqual(doc(`profiles/${b.uid}`)!.createdAt);
+      expect(entry.createdAt).toEqual((await doc(`profiles/${b.uid}`))!.createdAt);
     }
   });
 
@@ -215,12 +215,12 @@ describe('follow and unfollow', () => {
         return i % 3 === 0 ? [follow().then(unfollow)] : [follow(), follow()];
       }),
     );
-    const followers = store().list(`profiles/${target.uid}/followers`).length;
+    const followers = (await store().list(`profiles/${target.uid}/followers`)).length;
     expect(followers).toBe(8);
-    expect(doc(`profiles/${target.uid}`)!.totalFollowers).toBe(followers);
+    expect((await doc(`profiles/${target.uid}`))!.totalFollowers).toBe(followers);
     for (const fan of fans) {
-      const follows = store().list(`profiles/${fan.uid}/follows`).length;
-      expect(doc(`profiles/${fan.uid}`)!.totalFollows).toBe(follows);
+      const follows = (await store().list(`profiles/${fan.uid}/follows`)).length;
+      expect((await doc(`profiles/${fan.uid}`))!.totalFollows).toBe(follows);
     }
   });
 });
@@ -259,7 +259,7 @@ describe('favourites', () => {
       'a removal whose count is already 0',
       async (a, id) => {
         await a.call('addFavorite', { uid: a.uid, postId: id });
-        store().transact((tx) => tx.update(`posts/${id}`, { favoritesCount: 0 }));
+        await store().transact((tx) => tx.update(`posts/${id}`, { favoritesCount: 0 }));
         return a.call('removeFavorite', { uid: a.uid, postId: id });
       },
       'no failure',
@@ -271,27 +271,27 @@ describe('favourites', () => {
     const author = await person('Author');
     const fan = await person('Fan');
     const id = `post-${author.uid}`;
-    writePost(author.uid, id);
+    await writePost(author.uid, id);
     expect(await failure(run(fan, id))).toBe(code);
-    expect(doc(`posts/${id}`)!.favoritesCount).toBe(count);
-    const copy = doc(`profiles/${fan.uid}/favorites/${id}`);
+    expect((await doc(`posts/${id}`))!.favoritesCount).toBe(count);
+    const copy = await doc(`profiles/${fan.uid}/favorites/${id}`);
     expect(copy !== null).toBe(count === 1);
-    expect(doc(`posts/${id}/favoriteUsers/${fan.uid}`) !== null).toBe(count === 1);
+    expect((await doc(`posts/${id}/favoriteUsers/${fan.uid}`)) !== null).toBe(count === 1);
     if (copy) {
       expect(copy).toMatchObject({ id, uid: author.uid, favoritesCount: 1, langCode: 'en' });
       expect((copy.authorProfile as ValueMap).updatedAt).toBeInstanceOf(Timestamp);
-      expect(copy.postedAt).toEqual(doc(`posts/${id}`)!.postedAt);
+      expect(copy.postedAt).toEqual((await doc(`posts/${id}`))!.postedAt);
     }
   });
 
   it('lets a favourite of a deleted post be removed', async () => {
     const author = await person();
     const fan = await person();
-    writePost(author.uid, 'doomed');
+    await writePost(author.uid, 'doomed');
     await fan.call('addFavorite', { uid: fan.uid, postId: 'doomed' });
-    store().transact((tx) => tx.delete('posts/doomed'));
+    await store().transact((tx) => tx.delete('posts/doomed'));
     await fan.call('removeFavorite', { uid: fan.uid, postId: 'doomed' });
-    expect(doc(`profiles/${fan.uid}/favorites/doomed`)).toBeNull();
+    expect(await doc(`profiles/${fan.uid}/favorites/doomed`)).toBeNull();
   });
 });
 
@@ -300,13 +300,13 @@ describe('deleteAccount', () => {
     const gone = await person('Gone');
     const friend = await person('Friend');
     const fan = await person('Fan');
-    store().transact((tx) => {
-      tx.set(`users/${gone.uid}/goals/g1`, { title: 'goal' });
-      tx.set(`users/${gone.uid}/tasks/t1`, { title: 'task' });
-      tx.set(`users/${gone.uid}/activities/a1`, { taskId: 't1' });
+    await store().transact(async (tx) => {
+      await tx.set(`users/${gone.uid}/goals/g1`, { title: 'goal' });
+      await tx.set(`users/${gone.uid}/tasks/t1`, { title: 'task' });
+      await tx.set(`users/${gone.uid}/activities/a1`, { taskId: 't1' });
     });
-    writePost(gone.uid, 'gone-post');
-    writePost(friend.uid, 'friend-post');
+    await writePost(gone.uid, 'gone-post');
+    await writePost(friend.uid, 'friend-post');
     await fan.call('addFavorite', { uid: fan.uid, postId: 'gone-post' });
     await gone.call('addFavorite', { uid: gone.uid, postId: 'friend-post' });
     await gone.call('follow', { uid: gone.uid, targetUid: friend.uid });
@@ -318,16 +318,15 @@ describe('deleteAccount', () => {
     expect(await failure(fan.call('deleteAccount', { uid: gone.uid }))).toBe('permission-denied');
     await gone.call('deleteAccount', { uid: gone.uid });
 
-    const rows = server
+    const rows = await server
       .project()
-      .db.prepare("SELECT collection || '/' || id AS path FROM documents")
-      .all() as { path: string }[];
+      .engine.all<{ path: string }>("SELECT collection || '/' || id AS path FROM documents");
     expect(rows.filter((row) => row.path.includes(gone.uid) || row.path.includes('gone-post'))).toEqual([]);
-    expect(doc(`profiles/${friend.uid}`)).toMatchObject({ totalFollowers: 0, totalFollows: 0 });
-    expect(doc(`profiles/${fan.uid}`)).toMatchObject({ totalFollows: 0 });
-    expect(doc('posts/friend-post')!.favoritesCount).toBe(0);
-    expect(authServiceOf(server.project()).verify(token)).toBeNull();
-    expect(() => authServiceOf(server.project()).getUser(gone.uid)).toThrow();
+    expect(await doc(`profiles/${friend.uid}`)).toMatchObject({ totalFollowers: 0, totalFollows: 0 });
+    expect(await doc(`profiles/${fan.uid}`)).toMatchObject({ totalFollows: 0 });
+    expect((await doc('posts/friend-post'))!.favoritesCount).toBe(0);
+    expect(await authServiceOf(server.project()).verify(token)).toBeNull();
+    await expect(authServiceOf(server.project()).getUser(gone.uid)).rejects.toThrow();
     await expect(new Storage(fan.app).ref(`public/images/users/${gone.uid}`).listAll()).resolves.toEqual({
       items: [],
       prefixes: [],

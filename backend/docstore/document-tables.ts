@@ -1,0 +1,43 @@
+import type { StoredDocument } from '../../protocol/documents';
+import type { Timestamp } from '../../protocol/timestamp';
+import type { ValueMap } from '../../protocol/values';
+import type { Engine, SqlRunner } from '../engine/engine';
+import type { QueryPlan } from './query-planner';
+import type { ExtractedRow } from './query-runner';
+
+/** Hands out a project's commit and read times (microseconds). */
+export interface CommitTimes {
+  /** A new commit time, stored with the transaction whose statements these are. */
+  nextCommitTime(sql: SqlRunner): Promise<number>;
+  /** The time of a read over these statements' state: no earlier than any commit it sees, below every later one. */
+  readTime(sql: SqlRunner): Promise<number>;
+}
+
+/** What the document store needs of an engine beyond portable SQL: its indexes, walks and clock. */
+export interface DocumentTables {
+  readonly engine: Engine;
+  readonly clock: CommitTimes;
+  /** The walks select the fields of `extract` as columns; otherwise the runner reads them from the row. */
+  readonly extractsFields: boolean;
+  /** Deletes the deletion records naming an id (parameters: the id, twice). */
+  readonly forgetDeletionsNamingSql: string;
+  /** The rows of walks of a plan, in pages (see RowSource). */
+  walk(
+    sql: SqlRunner,
+    collection: string,
+    plan: QueryPlan,
+    walks: Buffer[][],
+    limit: number | null,
+    extract: string[],
+  ): AsyncIterable<ExtractedRow[]>;
+  /** Records that a stored document is about to be deleted. */
+  recordDeletion(sql: SqlRunner, before: StoredDocument, time: Timestamp): Promise<void>;
+  /** Runs after a document's row was written (an engine keeping index keys of its own updates them). */
+  afterWrite(
+    sql: SqlRunner,
+    collection: string,
+    collectionId: string,
+    id: string,
+    fields: ValueMap,
+  ): Promise<void>;
+}

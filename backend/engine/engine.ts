@@ -1,0 +1,39 @@
+/**
+ * What every service keeps its data in: one project's database, behind the same asynchronous
+ * interface on every engine. SQL texts mark each parameter with `?`; services write portable SQL
+ * and pick a dialect's text by `kind` where the engines differ.
+ */
+export type SqlValue = string | number | Buffer | null;
+
+export interface SqlRunner {
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** Answers how many rows the statement changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+export type EngineKind = 'sqlite' | 'postgres';
+
+/**
+ * Inside `snapshot` and `transaction`, use the runner handed to fn (statements of one scope run
+ * one after another, never in parallel); the engine's own methods run each statement on its own.
+ */
+export interface Engine extends SqlRunner {
+  readonly kind: EngineKind;
+  /**
+   * Runs fn in one transaction, all or nothing. Transactions of a project run one at a time, in
+   * every process that shares the database, so a transaction sees every one committed before it.
+   * fn may run again when the database asks for a retry: it must have no effect outside the database.
+   */
+  transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /** Runs fn's reads over one consistent state of the database. */
+  snapshot<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Column types that differ between the engines (PostgreSQL's text compares by code point, as SQLite's). */
+export function sqlTypes(kind: EngineKind) {
+  return kind === 'postgres'
+    ? { text: 'TEXT COLLATE "C"', integer: 'BIGINT', blob: 'BYTEA' }
+    : { text: 'TEXT', integer: 'INTEGER', blob: 'BLOB' };
+}
