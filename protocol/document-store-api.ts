@@ -50,12 +50,28 @@ export interface QueryRequest {
    * lists the documents of the collection deleted after it, so a cache can drop them.
    */
   since?: string;
+  /**
+   * With `since`, from a client that reads a deletion list in pages: null asks for the first page,
+   * a cursor for the page after it. Without it the answer lists every deletion at once.
+   */
+  deletionsAfter?: DeletionCursor | null;
+}
+/** A place in a collection's deletions, which are listed in the order of deletion time, then id. */
+export interface DeletionCursor {
+  time: string;
+  id: string;
 }
 export interface QueryResponse {
   readTime: string;
   documents: WireDocument[];
   /** Paths deleted in the queried collection after `since` that do not exist now (empty without `since`). */
   deletedPaths: string[];
+  /**
+   * Present when a paged deletion list (see deletionsAfter) was cut short at maxAnswerDeletions:
+   * this answer then holds no documents. Ask again with the same query and since, and this cursor as
+   * deletionsAfter; the documents come with the last page of deletions.
+   */
+  deletionsContinuation?: DeletionCursor;
   /**
    * Present when the answer was cut short to keep it small: the rest of the answer is the same query
    * started after this document (its order values and id) and limited to what is left of the limit.
@@ -66,6 +82,8 @@ export interface QueryResponse {
 /** Most documents, and bytes of their fields, in one query answer; one document always fits. */
 export const maxAnswerDocuments = 1000;
 export const maxAnswerBytes = 4 * 1024 * 1024;
+/** Most deletions one paged answer looks at. */
+export const maxAnswerDeletions = 1000;
 
 /** A condition a write needs to hold before it applies; a failed one fails the whole commit. */
 export type Precondition =

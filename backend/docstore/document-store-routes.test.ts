@@ -129,6 +129,22 @@ describe('commits', () => {
     expect(third.body.deletedPaths).toEqual([]);
   });
 
+  it.each([
+    { name: 'a cursor without since', extra: { deletionsAfter: null } },
+    {
+      name: 'a cursor that is not one',
+      extra: { since: '2024-01-01T00:00:00.000000Z', deletionsAfter: 'x' },
+    },
+    {
+      name: 'a cursor with a bad time',
+      extra: { since: '2024-01-01T00:00:00.000000Z', deletionsAfter: { time: 'soon', id: 'a' } },
+    },
+  ])('refuses $name', async ({ extra }) => {
+    const query = encodeQuery({ collection: 'users/u1/schedules', filters: [], orderBy: [] });
+    const answer = await server.post(routes.query, { query, ...extra }, token);
+    expect([answer.status, answer.body.error.code]).toEqual([400, 'invalid-argument']);
+  });
+
   it('tells another user only of deleted goals it could read', async () => {
     await commit([
       { op: 'set', path: 'users/u1/goals/public', fields: encodeMap(sampleGoal('public', 'u1')) },

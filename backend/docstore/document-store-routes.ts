@@ -3,6 +3,7 @@ import type { StoredDocument } from '../../protocol/documents';
 import {
   documentStoreRoutes,
   maxAnswerBytes,
+  maxAnswerDeletions,
   maxAnswerDocuments,
   type BatchGetResponse,
   type CommitResponse,
@@ -21,6 +22,7 @@ import { ownOrigins } from '../own-origins';
 import { checkGet, checkQuery, requireSignedIn, writeAuthorizerFor, writeGuardFor } from './access-rules';
 import { forClientWritesOnly, postDeletionCascade } from './post-deletion-cascade';
 import { documentStoreOf } from './project-store';
+import type { DeletionCursor, DeletionsPage } from './store';
 import type { AnswerCaps } from './query-runner';
 import { decodeCommitRequest } from './wire-writes';
 
@@ -53,6 +55,20 @@ export const answerCaps: AnswerCaps = {
 function continuationJson(query: Query, after: StoredDocument): string {
   const { values, documentId } = continuationAfter(query, after);
   return JSON.stringify({ values: values.map(encodeValue), documentId });
+}
+
+function decodeDeletionsAfter(wire: unknown, since: unknown): DeletionCursor | null | undefined {
+  if (wire === undefined) return undefined;
+  if (since === undefined) throw invalidArgument('deletionsAfter needs since');
+  if (wire === null) return null;
+  const cursor = wire as Record<string, unknown>;
+  if (typeof wire !== 'object' || Array.isArray(wire) || typeof cursor.id !== 'string')
+    throw invalidArgument('deletionsAfter must be null or a time and an id');
+  return { time: decodeTime(cursor.time, 'deletionsAfter.time'), id: cursor.id };
+}
+
+function deletionCursorJson(cursor: DeletionCursor): string {
+  return JSON.stringify({ time: cursor.time.toISOString(), id: cursor.id });
 }
 
 async function mayRead(
@@ -113,23 +129,33 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
     const b = body(request);
     const query = decodeQuery(b.query);
     const since = b.since === undefined ? null : decodeTime(b.since, 'since');
+    const deletionsAfter = decodeDeletionsAfter(b.deletionsAfter, b.since);
     const store = documentStoreOf(projectOf(request));
     const answer = await store.read(async (view): Promise<Record<keyof QueryResponse, string>> => {
       const { deletions } = await checkQuery(caller, query, (p) => view.get(p));
-      const { docs, resumeAfter } = await view.queryPage(query, answerCaps);
-      const deletedPaths = since
-        ? await view.deletedSince(query.collection, since, view.readTime, deletions === 'public')
-        : [];
+      const deleted: DeletionsPage = since
+        ? await view.deletedSince(query.collection, since, view.readTime, {
+            publicOnly: deletions === 'public',
+            after: deletionsAfter ?? undefined,
+            pageSize: deletionsAfter === undefined ? undefined : maxAnswerDeletions,
+          })
+        : { paths: [], resumeAfter: null };
+      // Documents wait for the last page of deletions, so a cut list costs no document reads.
+      const { docs, resumeAfter } = deleted.resumeAfter
+        ? { docs: [], resumeAfter: null }
+        : await view.queryPage(query, answerCaps);
       return {
         readTime: `"${view.readTime.toISOString()}"`,
         documents: `[${docs.map(documentJson).join(',')}]`,
-        deletedPaths: JSON.stringify(deletedPaths),
+        deletedPaths: JSON.stringify(deleted.paths),
+        deletionsContinuation: deleted.resumeAfter ? deletionCursorJson(deleted.resumeAfter) : '',
         continuation: resumeAfter ? continuationJson(query, resumeAfter) : '',
       };
     });
     return sendJson(
       reply,
       `{"readTime":${answer.readTime},"documents":${answer.documents},"deletedPaths":${answer.deletedPaths}` +
+        (answer.deletionsContinuation ? `,"deletionsContinuation":${answer.deletionsContinuation}` : '') +
         (answer.continuation ? `,"continuation":${answer.continuation}}` : '}'),
     );
   });

@@ -66,7 +66,6 @@ export function prepareDocumentSchema(db: Database.Database): void {
       was_public INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (collection, id)
     );
-    CREATE INDEX IF NOT EXISTS ix_deletions_time ON document_deletions (collection, delete_time);
     CREATE TABLE IF NOT EXISTS docstore_clock (
       id INTEGER PRIMARY KEY CHECK (id = 1),
       last_time INTEGER NOT NULL
@@ -77,6 +76,9 @@ export function prepareDocumentSchema(db: Database.Database): void {
   if (!deletionColumns.some((c) => c.name === 'was_public')) {
     db.exec('ALTER TABLE document_deletions ADD COLUMN was_public INTEGER NOT NULL DEFAULT 0');
   }
+  // Pages of deletions walk this index from a cursor of (time, id); it holds all they read.
+  db.exec(`DROP INDEX IF EXISTS ix_deletions_time;
+    CREATE INDEX IF NOT EXISTS ix_deletions_order ON document_deletions (collection, delete_time, id, was_public);`);
   for (const index of declaredIndexes) db.exec(indexSql(index));
   // Indexes built by an older key function hold keys in the wrong order: build them again.
   const stored = db.prepare("SELECT value FROM docstore_settings WHERE name = 'sort_key_version'").get() as

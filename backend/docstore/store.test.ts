@@ -4,7 +4,7 @@ import { serverTimestamp, Timestamp } from '../../protocol/timestamp';
 import type { SqliteEngine } from '../engine/sqlite-engine';
 import { testDatabases, testEngineKinds } from '../testing/test-engines';
 import { openDocumentStore } from './project-store';
-import type { DocumentStore } from './store';
+import { deletionsSql, type DeletionCursor, type DocumentStore } from './store';
 
 const databases = testDatabases();
 
@@ -28,6 +28,23 @@ it('rebuilds indexes made by an older sort-key function when it opens the databa
   db.exec('REINDEX');
   db.exec("UPDATE docstore_settings SET value = 1 WHERE name = 'sort_key_version'");
   expect(ids(await (await openDocumentStore(engine)).query(query))).toEqual(['p3', 'p2', 'p1']);
+});
+
+it('reads a page of deletions along an index from its cursor, without sorting', async () => {
+  const { engine } = await databases.open('sqlite');
+  const db = (engine as SqliteEngine).db;
+  for (const resuming of [false, true]) {
+    const params = resuming ? ['users/u/goals', 1, 'a', 9, 10] : ['users/u/goals', 1, 9, 10];
+    const plan = (
+      db.prepare(`EXPLAIN QUERY PLAN ${deletionsSql(resuming)}`).all(...params) as { detail: string }[]
+    )
+      .map((step) => step.detail)
+      .join('\n');
+    expect(plan).toMatch(
+      /^SEARCH document_deletions USING COVERING INDEX ix_deletions_order \(collection=\? AND/,
+    );
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN/);
+  }
 });
 
 describe.each(testEngineKinds)('commit on %s', (kind) => {
@@ -185,12 +202,52 @@ describe.each(testEngineKinds)('commit on %s', (kind) => {
     await store.commit([{ op: 'set', path: 'users/u/goals/a', fields: {} }]);
     await store.commit([{ op: 'delete', path: 'users/u/goals/a' }]);
     const until = await store.readTime();
-    expect((await store.deletedSince('users/u/goals', since, until)).sort()).toEqual([
+    const paths = async (collection: string, from: Timestamp, to: Timestamp) =>
+      (await store.deletedSince(collection, from, to)).paths;
+    expect((await paths('users/u/goals', since, until)).sort()).toEqual([
       'users/u/goals/a',
       'users/u/goals/b',
     ]);
-    expect(await store.deletedSince('users/u/goals/b/sub', since, until)).toEqual(['users/u/goals/b/sub/x']);
-    expect(await store.deletedSince('users/u/goals', until, await store.readTime())).toEqual([]);
+    expect(await paths('users/u/goals/b/sub', since, until)).toEqual(['users/u/goals/b/sub/x']);
+    expect(await paths('users/u/goals', until, await store.readTime())).toEqual([]);
     expect(await store.get('users/u2/goals/c')).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'every deletion', publicOnly: false, pageSize: 3 },
+    { name: 'every deletion, a page at a time', publicOnly: false, pageSize: 1 },
+    { name: 'public deletions, private ones counting toward the page', publicOnly: true, pageSize: 2 },
+  ])('lists $name in pages that lose none and repeat none', async ({ publicOnly, pageSize }) => {
+    const store = await newStore();
+    const collection = 'users/u/goals';
+    const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+    await store.commit(
+      ids.map((id, i) => ({
+        op: 'set' as const,
+        path: `${collection}/${id}`,
+        fields: { isPrivate: i % 3 === 0 },
+      })),
+    );
+    const since = await store.readTime();
+    // Several deletions share one time (one commit), in an id order that differs from commit order.
+    await store.commit(
+      ['f', 'b', 'd', 'a'].map((id) => ({ op: 'delete' as const, path: `${collection}/${id}` })),
+    );
+    await store.commit([{ op: 'delete', path: `${collection}/h` }]);
+    await store.commit(['g', 'c'].map((id) => ({ op: 'delete' as const, path: `${collection}/${id}` })));
+    const until = await store.readTime();
+    const listed: string[] = [];
+    let after: DeletionCursor | undefined;
+    for (let pages = 0; pages < 20; pages++) {
+      const page = await store.deletedSince(collection, since, until, { publicOnly, after, pageSize });
+      expect(page.paths.length).toBeLessThanOrEqual(pageSize);
+      listed.push(...page.paths);
+      if (!page.resumeAfter) break;
+      after = page.resumeAfter;
+    }
+    const expected = ['a', 'b', 'd', 'f', 'h', 'c', 'g']
+      .filter((id) => !publicOnly || ids.indexOf(id) % 3 !== 0)
+      .map((id) => `${collection}/${id}`);
+    expect(listed).toEqual(expected);
   });
 });

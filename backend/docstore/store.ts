@@ -5,8 +5,9 @@
  * - `read(fn)`: runs fn over one consistent state with its read time: `get(path)`, `getMany(paths)`,
  *   `query(query)` (the documents a validated query answers, in its order), `queryPage(query, caps)`
  *   (the same within bounds on one answer, and where the rest starts), `list(collection)` and
- *   `deletedSince(collection, since, until, publicOnly)` (paths deleted in a collection after
- *   `since` that do not exist now; with publicOnly, only those whose isPrivate was false when deleted).
+ *   `deletedSince(collection, since, until, options)` (paths deleted in a collection after `since`
+ *   that do not exist now, in deletion order; with publicOnly, only those whose isPrivate was false
+ *   when deleted; with a page size, one page of them and where the next starts).
  *   The same reads exist on the store itself, each over a state of its own.
  * - `commit(writes, options)`: applies set / update / delete writes in order, all or nothing, in one
  *   transaction with one commit time put into every server-timestamp marker; checks preconditions
@@ -86,6 +87,26 @@ export interface CommitResult {
   results: (StoredDocument | null)[];
 }
 
+/** A place in the deletions of a collection, in their order (deletion time, then id). */
+export interface DeletionCursor {
+  time: Timestamp;
+  id: string;
+}
+
+export interface DeletionsOptions {
+  publicOnly?: boolean;
+  /** Resume after this deletion (it and those before it were answered). */
+  after?: DeletionCursor;
+  /** Most deletions to look at; those beyond it are left to a next page. */
+  pageSize?: number;
+}
+
+export interface DeletionsPage {
+  paths: string[];
+  /** When the page size cut the list short: the last deletion looked at. */
+  resumeAfter: DeletionCursor | null;
+}
+
 export interface DocumentReader {
   get(path: string): Promise<StoredDocument | null>;
   getMany(paths: string[]): Promise<(StoredDocument | null)[]>;
@@ -98,8 +119,8 @@ export interface DocumentReader {
     collection: string,
     since: Timestamp,
     until: Timestamp,
-    publicOnly?: boolean,
-  ): Promise<string[]>;
+    options?: DeletionsOptions,
+  ): Promise<DeletionsPage>;
 }
 
 export interface DocumentView extends DocumentReader {
@@ -167,6 +188,17 @@ const upsertSql = `INSERT INTO documents (collection, id, collection_id, fields,
   ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`;
 const deleteSql = 'DELETE FROM documents WHERE collection = ? AND id = ?';
 const clearDeletionSql = 'DELETE FROM document_deletions WHERE collection = ? AND id = ?';
+/**
+ * The deletions of a collection in (start, until], in the order of ix_deletions_order; the row
+ * comparison walks that index from the cursor on, however many deletions share its time.
+ */
+export function deletionsSql(resuming: boolean): string {
+  return (
+    'SELECT id, delete_time, was_public FROM document_deletions WHERE collection = ? AND ' +
+    (resuming ? '(delete_time, id) > (?, ?)' : 'delete_time > ?') +
+    ' AND delete_time <= ? ORDER BY delete_time, id LIMIT ?'
+  );
+}
 const belowSql =
   'SELECT collection, id FROM documents WHERE collection >= ? AND collection < ? ORDER BY collection, id';
 
@@ -203,15 +235,24 @@ class ScopeReader implements DocumentReader {
     collection: string,
     since: Timestamp,
     until: Timestamp,
-    publicOnly = false,
-  ): Promise<string[]> {
-    const rows = await this.sql.all<{ id: string }>(
-      'SELECT id FROM document_deletions WHERE collection = ? AND delete_time > ? AND delete_time <= ?' +
-        (publicOnly ? ' AND was_public = 1' : '') +
-        ' ORDER BY delete_time',
-      [collection, since.micros, until.micros],
+    { publicOnly = false, after, pageSize }: DeletionsOptions = {},
+  ): Promise<DeletionsPage> {
+    const start = after ? [after.time.micros, after.id] : [since.micros];
+    // The page size bounds the rows read, not only the paths answered: private deletions a caller
+    // may not learn of count too, so a page never walks further than its size.
+    const rows = await this.sql.all<{ id: string; delete_time: number; was_public: number }>(
+      deletionsSql(after !== undefined),
+      [collection, ...start, until.micros, pageSize === undefined ? Number.MAX_SAFE_INTEGER : pageSize + 1],
     );
-    return rows.map((r) => `${collection}/${r.id}`);
+    const cut = pageSize !== undefined && rows.length > pageSize;
+    if (cut) rows.length = pageSize;
+    const last = rows[rows.length - 1];
+    return {
+      paths: rows
+        .filter((r) => !publicOnly || Number(r.was_public) === 1)
+        .map((r) => `${collection}/${r.id}`),
+      resumeAfter: cut && last ? { time: Timestamp.fromMicros(Number(last.delete_time)), id: last.id } : null,
+    };
   }
 
   async query(query: Query): Promise<StoredDocument[]> {
@@ -357,9 +398,9 @@ export class DocumentStore implements DocumentReader {
     collection: string,
     since: Timestamp,
     until: Timestamp,
-    publicOnly = false,
-  ): Promise<string[]> {
-    return this.read((view) => view.deletedSince(collection, since, until, publicOnly));
+    options?: DeletionsOptions,
+  ): Promise<DeletionsPage> {
+    return this.read((view) => view.deletedSince(collection, since, until, options));
   }
 
   query(query: Query): Promise<StoredDocument[]> {

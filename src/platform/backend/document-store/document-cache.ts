@@ -15,7 +15,7 @@ export interface Observation {
 
 export interface QueryAnswer {
   collection: string;
-  /** The deletion time the request sent, if any; the answer covers deletions after it. */
+  /** A deletion time whose every later deletion this answer (with the pages before it) listed. */
   sentSince: number | undefined;
   readTime: number;
   docs: StoredDocument[];
@@ -81,8 +81,8 @@ export class DocumentCache {
       const change = new PendingChange();
       const since = await this.since();
       const current = since.get(answer.collection);
-      // The answer listed every deletion after sentSince; that covers the cache only when nothing
-      // older than sentSince entered it in the meantime.
+      // Every deletion after sentSince is listed; that covers the cache only when nothing older
+      // than sentSince entered it in the meantime.
       if (answer.sentSince !== undefined && current !== undefined && current >= answer.sentSince) {
         change.setSince(since, answer.collection, Math.max(current, answer.readTime));
       }

@@ -2,6 +2,7 @@ import {
   documentStoreRoutes,
   type CommitRequest,
   type CommitResponse,
+  type DeletionCursor,
   type GetRequest,
   type GetResponse,
   type QueryRequest,
@@ -29,18 +30,27 @@ export class DocumentStoreRemote {
 
   /**
    * The pages of a query's answer: the server cuts a large answer short with a continuation, and the
-   * rest is asked for until none is left. Only the first request carries `since`.
+   * rest is asked for until none is left. With `since`, the deletions after it come first, in pages
+   * of their own that hold no documents; the requests carry `since` until the last of them.
    */
   async *queryPages(query: Query, since: number | undefined): AsyncGenerator<QueryPage> {
     let next: Query | null = query;
+    let deletionsAfter: DeletionCursor | null | undefined = since === undefined ? undefined : null;
     let received = 0;
     let previous = '';
     while (next) {
       const body: QueryRequest = { query: encodeQuery(next) };
-      if (since !== undefined && received === 0) body.since = isoOf(since);
+      if (deletionsAfter !== undefined) {
+        body.since = isoOf(since!);
+        body.deletionsAfter = deletionsAfter;
+      }
       const answer = await this.post<QueryResponse>(documentStoreRoutes.query, body);
+      const deletionsCut = answer.deletionsContinuation !== undefined;
+      if (deletionsCut && (answer.documents.length > 0 || answer.continuation))
+        throw unreadable('documents came with a cut list of deletions');
       const page = decodeAnswer(() => ({
-        sentSince: body.since === undefined ? undefined : since,
+        // Only the last page of deletions covers every deletion after since.
+        sentSince: body.since === undefined || deletionsCut ? undefined : since,
         readTime: microsOf(answer.readTime),
         docs: answer.documents.map(storedFromWire),
         deletedPaths: answer.deletedPaths ?? [],
@@ -53,9 +63,16 @@ export class DocumentStoreRemote {
       }));
       received += page.docs.length;
       yield page;
+      const text = JSON.stringify(deletionsCut ? answer.deletionsContinuation : answer.continuation);
+      if (deletionsCut) {
+        if (text === previous) throw unreadable('the same continuation came twice');
+        previous = text;
+        deletionsAfter = answer.deletionsContinuation;
+        continue;
+      }
+      deletionsAfter = undefined;
       next = null;
       if (page.continuation && (query.limit === undefined || received < query.limit)) {
-        const text = JSON.stringify(answer.continuation);
         if (text === previous) throw unreadable('the same continuation came twice');
         previous = text;
         next = continuedQuery(query, page.continuation, received);
@@ -89,7 +106,10 @@ export class DocumentStoreRemote {
 
 /** One answer of a query's pages. */
 export interface QueryPage {
-  /** The deletion time this request sent, if it sent one. */
+  /**
+   * The deletion time this request sent, when its answer (with the pages before it) lists every
+   * deletion after it; undefined for other pages.
+   */
   sentSince: number | undefined;
   readTime: number;
   docs: StoredDocument[];

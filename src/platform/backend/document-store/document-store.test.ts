@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentStoreOf } from '../../../../backend/docstore/project-store';
 import { startTestServer, type TestServer } from '../../../../backend/testing/test-server';
-import { maxAnswerDocuments } from '@protocol/document-store-api';
+import { documentStoreRoutes, maxAnswerDeletions, maxAnswerDocuments } from '@protocol/document-store-api';
 import { serverTimestamp, Timestamp } from '@protocol/timestamp';
 import { BackendApp, setBackendOrigin } from '../app-registry';
 import { BackendError } from '../backend-error';
@@ -245,6 +245,36 @@ describe('the local cache', () => {
     expect((await byRank.get({ source: 'server' })).docs.map((d) => d.id)).toEqual(expected);
     expect((await byRank.limit(total - 5).get({ source: 'server' })).size).toBe(total - 5);
     expect((await byRank.get({ source: 'cache' })).docs.map((d) => d.id)).toEqual(expected);
+  });
+
+  it('takes in deletions beyond one answer page by page, dropping every one and nothing that exists', async () => {
+    const path = freshCollection();
+    const total = maxAnswerDeletions + 150;
+    const ids = Array.from({ length: total }, (_, i) => `d${String(i).padStart(5, '0')}`);
+    const backend = documentStoreOf(server.projects.all()[0]!);
+    const write = (op: 'set' | 'delete', some: string[]) =>
+      backend.commit(some.map((id) => ({ op, path: `${path}/${id}`, fields: { n: 1 } })));
+    await write('set', ids);
+    const here = client();
+    expect((await here.collection(path).get({ source: 'server' })).size).toBe(total);
+    // More deletions share one time than fit one page; later ones have times of their own.
+    await write('delete', ids.slice(0, maxAnswerDeletions + 100));
+    await write('delete', ids.slice(maxAnswerDeletions + 100, maxAnswerDeletions + 120));
+    await write('delete', [ids[total - 1]!]);
+    const madeAgain = [ids[3]!, ids[maxAnswerDeletions + 110]!];
+    await write('set', madeAgain);
+    const kept = [...ids.slice(maxAnswerDeletions + 120, total - 1), ...madeAgain].sort();
+
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    await here.collection(path).where('n', '>', 5).get({ source: 'server' });
+    const queries = fetches.mock.calls.filter(([url]) => String(url).endsWith(documentStoreRoutes.query));
+    fetches.mockRestore();
+    expect(queries.length).toBeGreaterThan(1);
+    expect((await here.collection(path).get({ source: 'cache' })).docs.map((d) => d.id).sort()).toEqual(kept);
+    // A deletion after the paged sync still reaches the cache.
+    await write('delete', [kept[0]!]);
+    await here.collection(path).where('n', '>', 5).get({ source: 'server' });
+    expect((await here.collection(path).get({ source: 'cache' })).size).toBe(kept.length - 1);
   });
 
   it('is cleared, and a cache get that misses says the document does not exist', async () => {
