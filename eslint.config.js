@@ -3,6 +3,109 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Imports point down: app → features → ui, data → core → platform → protocol, and backend → protocol.
+// In src every import outside a file's own folder goes through the @/ alias, so the rule can read the
+// layer off the import text. Each layer lists the src folders it may import; anything else under @/
+// fails the lint.
+const below = {
+  platform: [],
+  core: ['platform'],
+  data: ['core', 'platform'],
+  ui: ['core', 'platform'],
+  features: ['ui', 'data', 'core', 'platform'],
+  app: ['features', 'ui', 'data', 'core', 'platform'],
+};
+
+// Features do not import each other, except that activities and social build on goals: these goals
+// modules are theirs to use. Test files may also use the goals test frames.
+const goalsModulesShared = [
+  'controllers/goal-controllers',
+  'controllers/goal-selection',
+  'use-cases/goal-params',
+  'use-cases/goal-use-cases',
+  'views/date-picker-dialog',
+  'views/goal-texts',
+  'views/weekday-labels',
+];
+const goalsTestSupport = ['pages/testing/goals-page-frame', 'state/goals-providers'];
+const featuresOnGoals = ['activities', 'social'];
+
+const testFiles = ['**/*.test.{ts,tsx}', '**/testing/**'];
+const layerMessage =
+  'Imports point down: app → features → ui, data → core → platform → protocol (see docs/architecture.md).';
+
+const alternatives = (names) => `(?:${names.join('|')})`;
+
+/** The no-restricted-imports options for one src folder: its own folder and the ones below it. */
+function srcImportRule({ own, allowed, goalsModules = [], tests }) {
+  const allowedPrefixes = [...allowed.map((name) => `${name}/`), `${own}/`];
+  const goals = goalsModules.length ? [`features/goals/${alternatives(goalsModules)}(?:\\.tsx?)?$`] : [];
+  return [
+    'error',
+    {
+      patterns: [
+        {
+          regex: `^@/(?!${alternatives([...allowedPrefixes, ...goals])})`,
+          message: `${layerMessage} ${own} may import ${[...allowed, 'protocol'].join(', ')}.`,
+        },
+        tests
+          ? {
+              // Tests start the backend in-process; nothing else in src reaches it.
+              regex: '^\\.\\./(?!(?:\\.\\./)*backend/)',
+              message: 'Use the @/ alias for imports outside this folder.',
+            }
+          : {
+              regex: '^\\.\\./',
+              message: 'Use the @/ alias for imports outside this folder; src never imports backend.',
+            },
+      ],
+    },
+  ];
+}
+
+/** One config block per src folder and kind of file (code, or tests with their test support). */
+function srcLayerBlocks() {
+  const layers = Object.entries(below).flatMap(([name, allowed]) => {
+    if (name !== 'features') return [{ files: `src/${name}/**`, own: name, allowed }];
+    return ['account', 'activities', 'goals', 'social'].map((feature) => ({
+      files: `src/features/${feature}/**`,
+      own: `features/${feature}`,
+      allowed,
+      onGoals: featuresOnGoals.includes(feature),
+    }));
+  });
+  return layers.flatMap(({ files, own, allowed, onGoals }) => [
+    {
+      files: [files],
+      ignores: testFiles,
+      rules: {
+        'no-restricted-imports': srcImportRule({
+          own,
+          allowed,
+          goalsModules: onGoals ? goalsModulesShared : [],
+          tests: false,
+        }),
+      },
+    },
+    {
+      files: testFiles.map((test) => [files, test]),
+      rules: {
+        'no-restricted-imports': srcImportRule({
+          own,
+          allowed,
+          goalsModules: onGoals ? [...goalsModulesShared, ...goalsTestSupport] : [],
+          tests: true,
+        }),
+      },
+    },
+  ]);
+}
+
+const outsideSrc = (folders) => ({
+  regex: `^(?:@/|(?:\\.\\./)+${alternatives(folders)}(?:/|$))`,
+  message: 'protocol imports nothing of ours, and backend imports only protocol.',
+});
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-e2e', 'coverage', 'test-results', '.data'] },
   js.configs.recommended,
@@ -17,5 +120,26 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
+  },
+  {
+    // main.tsx and the vitest setup sit above the layers; they only keep to the alias.
+    files: ['src/*.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'Use the @/ alias; src never imports backend.' }] },
+      ],
+    },
+  },
+  ...srcLayerBlocks(),
+  {
+    files: ['protocol/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [outsideSrc(['src', 'backend', 'e2e', 'bench'])] }],
+    },
+  },
+  {
+    files: ['backend/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [outsideSrc(['src', 'e2e', 'bench'])] }] },
   },
 );

@@ -4,7 +4,7 @@ export default defineConfig({
   // The import aliases are tsconfig.json's.
   resolve: { tsconfigPaths: true },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts', 'backend/**/*.test.ts'],
+    include: ['*.test.ts', 'src/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts', 'backend/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/vitest-setup.ts'],
     testTimeout: 20_000,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { lazyView } from '../routes/lazy-view';
+import { lazyView } from '@/app/routes/lazy-view';
 import { useOptionalL10n } from '@/ui/l10n/l10n-context';
 import { LoadingView } from '@/ui/views/loading-view';
 

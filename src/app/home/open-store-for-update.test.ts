@@ -4,7 +4,7 @@ import { SettingMap } from '@/core/settings/setting-map';
 import { Settings } from '@/core/states/settings-state';
 import { settingsProvider } from '@/data/providers/settings-slot';
 import { ProviderContainer } from '@/platform/state/provider-container';
-import { appStorePageUrl } from '../config/build-config';
+import { appStorePageUrl } from '@/app/config/build-config';
 import { SettingsNotifier } from '@/data/settings/settings-notifier';
 import { openStoreForUpdate } from './open-store-for-update';
 

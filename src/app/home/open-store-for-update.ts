@@ -1,6 +1,6 @@
 import { settingsProvider } from '@/data/providers/settings-slot';
 import type { Ref } from '@/platform/state/slots';
-import { appStorePageUrl } from '../config/build-config';
+import { appStorePageUrl } from '@/app/config/build-config';
 import { deviceUrlLauncher, openWebPage, type UrlLauncher } from '@/ui/navigation/open-web-page';
 
 /** Opens the remote download address, or the store page when there is none. */

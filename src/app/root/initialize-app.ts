@@ -11,8 +11,8 @@ import {
   fetchRemoteSettingsUseCaseProvider,
   loadServerLocationUseCaseProvider,
 } from '@/data/settings/settings-use-cases';
-import { reportZoneError } from '../startup/crash-reporting';
-import { waitForAll } from '../startup/wait-for-all';
+import { reportZoneError } from '@/app/startup/crash-reporting';
+import { waitForAll } from '@/app/startup/wait-for-all';
 import { publishInitState } from './app-init-state';
 
 /**

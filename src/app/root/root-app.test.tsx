@@ -13,7 +13,7 @@ import { AsyncValue } from '@/platform/state/async-value';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { ProviderScope } from '@/platform/state/react-bindings';
 import type { Ref } from '@/platform/state/slots';
-import { AppRouter } from '../routes/app-router';
+import { AppRouter } from '@/app/routes/app-router';
 import { SettingsNotifier } from '@/data/settings/settings-notifier';
 import {
   fetchAppVersionUseCaseProvider,

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useProviderContainer, useWatch } from '@/platform/state/react-bindings';
 import type { Ref } from '@/platform/state/slots';
-import type { AppRouter } from '../routes/app-router';
-import { buildLoadingApp, buildReadyApp, buildStartupErrorApp } from '../variants/app-variants';
+import type { AppRouter } from '@/app/routes/app-router';
+import { buildLoadingApp, buildReadyApp, buildStartupErrorApp } from '@/app/variants/app-variants';
 import { appInitStateProvider } from './app-init-state';
 import { initializeApp } from './initialize-app';
 

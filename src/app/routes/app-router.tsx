@@ -1,4 +1,4 @@
-import { UpdateAppPage } from '../home/gate-pages';
+import { UpdateAppPage } from '@/app/home/gate-pages';
 import type { RouteBuilder } from '@/ui/navigation/navigator';
 import { LoadingPage } from '@/ui/views/simple-pages';
 import { lazyView } from './lazy-view';

@@ -15,7 +15,7 @@ import { getDocumentStore, type DocumentStore } from '@/platform/backend/documen
 import { getFunctions, type Functions } from '@/platform/backend/functions/functions-client';
 import { getRemoteConfig, type RemoteConfig } from '@/platform/backend/remote-config/remote-config-client';
 import { getStorage, type Storage } from '@/platform/backend/storage/storage-client';
-import { defaultBackendOptions } from '../config/build-config';
+import { defaultBackendOptions } from '@/app/config/build-config';
 
 /** What start-up uses of the backend platform: its app registry and a client factory per service. */
 export interface BackendPlatform {

@@ -1,7 +1,7 @@
 import { japanBackendAppName, usBackendAppName } from '@/core/config/backend-apps';
 import { logDebug } from '@/core/logging/loggers';
 import { defaultAppName } from '@/platform/backend/app-registry';
-import { japanBackendOptions, usBackendOptions } from '../config/build-config';
+import { japanBackendOptions, usBackendOptions } from '@/app/config/build-config';
 import type { BackendPlatform } from './backend-platform';
 
 /** The default, Japan and US apps, strictly in that order, each only when the platform lacks it. */

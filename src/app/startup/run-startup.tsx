@@ -8,11 +8,11 @@ import { socialFeatureOverrides } from '@/features/social/state/social-feature-o
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { ProviderScope } from '@/platform/state/react-bindings';
 import { browserAppLocale } from '@/ui/l10n/app-locale';
-import { RootApp } from '../root/root-app';
-import { AppRouter } from '../routes/app-router';
+import { RootApp } from '@/app/root/root-app';
+import { AppRouter } from '@/app/routes/app-router';
 import { buildSettingsOverrides } from '@/data/settings/settings-overrides';
 import { loadAllFontFaces, needsAllFontFacesAtOnce } from '@/ui/theme/font-faces';
-import { buildStartupErrorApp } from '../variants/app-variants';
+import { buildStartupErrorApp } from '@/app/variants/app-variants';
 import { browserBackendPlatform, type BackendPlatform } from './backend-platform';
 import { reportZoneError, setUpCrashReporting, toolkitErrorHook } from './crash-reporting';
 import { initializeBackendApps } from './initialize-backend-apps';

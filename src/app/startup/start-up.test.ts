@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { japanBackendAppName, usBackendAppName } from '@/core/config/backend-apps';
 import { BackendInstances } from '@/data/backend-instances';
 import { BackendApp, type BackendAppOptions } from '@/platform/backend/app-registry';
-import { defaultBackendOptions, japanBackendOptions, usBackendOptions } from '../config/build-config';
+import { defaultBackendOptions, japanBackendOptions, usBackendOptions } from '@/app/config/build-config';
 import type { BackendPlatform } from './backend-platform';
 import { initializeBackendApps } from './initialize-backend-apps';
 import { regionForBackendApp } from './region-for-backend-app';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { Ref } from '@/platform/state/slots';
-import { HomePage } from '../home/home-page';
-import type { AppRouter } from '../routes/app-router';
+import { HomePage } from '@/app/home/home-page';
+import type { AppRouter } from '@/app/routes/app-router';
 import { SplashPage } from '@/ui/views/simple-pages';
 import { StartupErrorPage } from '@/ui/views/error-views';
 import { AppFrame } from '@/ui/frame/app-frame';

@@ -1,4 +1,4 @@
-import { deepEquals, deepHash, type ValueEquality } from '../values/deep-equality';
+import { deepEquals, deepHash, type ValueEquality } from '@/core/values/deep-equality';
 import type { Activity } from './activity';
 
 /**

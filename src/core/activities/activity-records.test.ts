@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, isServerTimestamp } from '@protocol/timestamp';
-import { DateTime } from '../values/date-time';
-import { Duration } from '../values/duration';
-import { RepositoryEventType } from '../repository-event-type';
-import { EveryWeekPlan, OneDayPlan } from '../schedules/planning-rule';
-import { Plan } from '../schedules/plan';
-import { aSchedule, anActivity, fixedTime } from '../testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { EveryWeekPlan, OneDayPlan } from '@/core/schedules/planning-rule';
+import { Plan } from '@/core/schedules/plan';
+import { aSchedule, anActivity, fixedTime } from '@/core/testing/record-fixtures';
 import { Activity } from './activity';
 import { ActivityList } from './activity-list';
 import { EventType } from './event';

@@ -1,4 +1,4 @@
-import { defineEnum, type EnumValueOf } from '../values/enumeration';
+import { defineEnum, type EnumValueOf } from '@/core/values/enumeration';
 
 /** The kind of a calendar entry. */
 export const EventType = defineEnum('EventType', ['activity', 'plan']);

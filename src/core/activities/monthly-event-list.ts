@@ -1,5 +1,5 @@
-import type { DateTime } from '../values/date-time';
-import { isSameMonth } from '../schedules/calendar-dates';
+import type { DateTime } from '@/core/values/date-time';
+import { isSameMonth } from '@/core/schedules/calendar-dates';
 import type { MonthlyEvent } from './monthly-event';
 
 const maxMonths = 6;

@@ -1,7 +1,7 @@
-import type { Schedule } from '../schedules/schedule';
-import { Plan, plansOfDay } from '../schedules/plan';
-import { plannedDatesWithin } from '../schedules/planning-rule';
-import { DateTime } from '../values/date-time';
+import type { Schedule } from '@/core/schedules/schedule';
+import { Plan, plansOfDay } from '@/core/schedules/plan';
+import { plannedDatesWithin } from '@/core/schedules/planning-rule';
+import { DateTime } from '@/core/values/date-time';
 import type { Activity } from './activity';
 import type { Event } from './event';
 

@@ -1,4 +1,4 @@
-import { textOf } from '../values/text-form';
+import { textOf } from '@/core/values/text-form';
 import {
   AccountException,
   ActivityException,

@@ -1,4 +1,4 @@
-import { genericDescription } from '../values/text-form';
+import { genericDescription } from '@/core/values/text-form';
 import type { ErrorContents } from './error-contents';
 
 /**

@@ -1,5 +1,5 @@
-import { defineEnum } from '../values/enumeration';
-import type { EnumValueOf } from '../values/enumeration';
+import { defineEnum } from '@/core/values/enumeration';
+import type { EnumValueOf } from '@/core/values/enumeration';
 
 /** The classified reason of a failure; prints as "ErrorCode.<name>". */
 export const ErrorCode = defineEnum('ErrorCode', [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { genericDescription } from '../values/text-form';
+import { genericDescription } from '@/core/values/text-form';
 import { AccountException, ActivityException, AppException, GoalException } from './app-exception';
 import { ErrorCode } from './error-code';
 import { ErrorContents, errorContentsCases } from './error-contents';

@@ -1,5 +1,5 @@
-import { defineUnion } from '../values/union';
-import type { UnionOf } from '../values/union';
+import { defineUnion } from '@/core/values/union';
+import type { UnionOf } from '@/core/values/union';
 import type { ErrorCode } from './error-code';
 
 /**

@@ -1,4 +1,4 @@
-import { defineRecord } from '../values/value-record';
+import { defineRecord } from '@/core/values/value-record';
 import type { Goal } from './goal';
 
 interface GoalListFields {

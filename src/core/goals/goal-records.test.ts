@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, isServerTimestamp } from '@protocol/timestamp';
-import { DateTime } from '../values/date-time';
-import { Duration } from '../values/duration';
-import { RepositoryEventType } from '../repository-event-type';
-import { OneDayPlan } from '../schedules/planning-rule';
-import { Schedule } from '../schedules/schedule';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { OneDayPlan } from '@/core/schedules/planning-rule';
+import { Schedule } from '@/core/schedules/schedule';
 import { Goal } from './goal';
 import { GoalList } from './goal-list';
 import { Task } from './task';

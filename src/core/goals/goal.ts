@@ -1,7 +1,7 @@
-import { defineRecord } from '../values/value-record';
-import { DateTime } from '../values/date-time';
-import { RepositoryEventType } from '../repository-event-type';
-import { uuidGenerator } from '../uuid';
+import { defineRecord } from '@/core/values/value-record';
+import { DateTime } from '@/core/values/date-time';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { uuidGenerator } from '@/core/uuid';
 import {
   flag,
   optionalDateTime,
@@ -10,8 +10,8 @@ import {
   requireDateTime,
   requireText,
   type FieldMap,
-} from '../records/field-map';
-import { timestampOf, withDocumentTimes, withWriteTimes } from '../records/document-times';
+} from '@/core/records/field-map';
+import { timestampOf, withDocumentTimes, withWriteTimes } from '@/core/records/document-times';
 import type { Task } from './task';
 import { TaskList } from './task-list';
 

@@ -1,4 +1,4 @@
-import { defineEnum, type EnumValueOf } from '../values/enumeration';
+import { defineEnum, type EnumValueOf } from '@/core/values/enumeration';
 
 /** The kind of work a task is; stored by its plain name. */
 export const TaskCategory = defineEnum('TaskCategory', ['study', 'training', 'job', 'others']);

@@ -1,5 +1,5 @@
-import { defineRecord } from '../values/value-record';
-import { isFieldMap, requireList, type FieldMap } from '../records/field-map';
+import { defineRecord } from '@/core/values/value-record';
+import { isFieldMap, requireList, type FieldMap } from '@/core/records/field-map';
 import { Task } from './task';
 
 interface TaskListFields {

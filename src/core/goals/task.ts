@@ -1,8 +1,8 @@
-import { defineRecord } from '../values/value-record';
-import { DateTime } from '../values/date-time';
-import { Duration } from '../values/duration';
-import type { RepositoryEventType } from '../repository-event-type';
-import { uuidGenerator } from '../uuid';
+import { defineRecord } from '@/core/values/value-record';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import type { RepositoryEventType } from '@/core/repository-event-type';
+import { uuidGenerator } from '@/core/uuid';
 import {
   flag,
   optionalMap,
@@ -11,9 +11,9 @@ import {
   requireInt,
   requireText,
   type FieldMap,
-} from '../records/field-map';
-import { withDocumentTimes, withWriteTimes } from '../records/document-times';
-import { Schedule } from '../schedules/schedule';
+} from '@/core/records/field-map';
+import { withDocumentTimes, withWriteTimes } from '@/core/records/document-times';
+import { Schedule } from '@/core/schedules/schedule';
 import { TaskCategory, taskCategoryFromName } from './task-category';
 
 interface TaskFields {

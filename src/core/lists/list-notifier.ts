@@ -2,9 +2,9 @@ import type { StackTrace } from '@/platform/device/stack-trace';
 import type { NotifierSlot, Ref } from '@/platform/state/slots';
 import { StateNotifier, type NotifierLike } from '@/platform/state/state-notifier';
 import { scheduleZeroDelay } from '@/platform/state/zero-delay';
-import type { AppException } from '../errors/app-exception';
-import { logDebug } from '../logging/loggers';
-import { appErrorProvider } from '../selection/app-error';
+import type { AppException } from '@/core/errors/app-exception';
+import { logDebug } from '@/core/logging/loggers';
+import { appErrorProvider } from '@/core/selection/app-error';
 
 /** A list state: data of a list, loading with the list shown before (if any), or an error. */
 export interface ListState<L, E> {

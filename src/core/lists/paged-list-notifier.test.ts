@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StackTrace } from '@/platform/device/stack-trace';
 import { ProviderContainer } from '@/platform/state/provider-container';
-import { appErrorProvider } from '../selection/app-error';
+import { appErrorProvider } from '@/core/selection/app-error';
 import { mergeByKey } from './paged-list-notifier';
 import {
   someWords,

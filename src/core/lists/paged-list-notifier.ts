@@ -2,8 +2,8 @@ import type { StackTrace } from '@/platform/device/stack-trace';
 import type { Ref } from '@/platform/state/slots';
 import { StateController, type NotifierLike } from '@/platform/state/state-notifier';
 import { scheduleZeroDelay } from '@/platform/state/zero-delay';
-import type { AppException } from '../errors/app-exception';
-import { logDebug } from '../logging/loggers';
+import type { AppException } from '@/core/errors/app-exception';
+import { logDebug } from '@/core/logging/loggers';
 import { ListNotifier, type ListState, type ListStates, type LoadTicket } from './list-notifier';
 
 /** A page this long may have a successor; a shorter one ends the list. */

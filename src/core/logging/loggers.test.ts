@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCrashLogSink } from '@/platform/backend/crash-log-sink';
-import { defineRecord } from '../values/value-record';
+import { defineRecord } from '@/core/values/value-record';
 import { logCritical, logDebug, logError, logWarn } from './loggers';
 
 class Point extends defineRecord<{ x: number; y: number }>()('Point', ['x', 'y']) {}

@@ -1,8 +1,8 @@
 import { recordCrashLog } from '@/platform/backend/crash-log-sink';
 import { currentStackFrames } from '@/platform/device/stack-trace';
-import { buildFlavor } from '../config/build-flavor';
-import { DateTime } from '../values/date-time';
-import { textOf } from '../values/text-form';
+import { buildFlavor } from '@/core/config/build-flavor';
+import { DateTime } from '@/core/values/date-time';
+import { textOf } from '@/core/values/text-form';
 
 /**
  * The app's diagnostic lines: "[debug][<UTC ISO time>][<caller's frame or null>] <message text form>".

@@ -1,6 +1,6 @@
 import { Timestamp, serverTimestamp, type ServerTimestampMarker } from '@protocol/timestamp';
-import { DateTime } from '../values/date-time';
-import { RepositoryEventType } from '../repository-event-type';
+import { DateTime } from '@/core/values/date-time';
+import { RepositoryEventType } from '@/core/repository-event-type';
 import type { FieldMap } from './field-map';
 
 /** A stored creation or change time as a document holds it. */

@@ -1,4 +1,4 @@
-import { DateTime } from '../values/date-time';
+import { DateTime } from '@/core/values/date-time';
 
 /**
  * Readers for the map forms of records. A required key that is absent or holds a value of another

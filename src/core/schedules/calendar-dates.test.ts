@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../values/date-time';
+import { DateTime } from '@/core/values/date-time';
 import { isSameDay } from './calendar-dates';
 
 describe('isSameDay', () => {

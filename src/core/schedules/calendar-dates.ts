@@ -1,4 +1,4 @@
-import { DateTime } from '../values/date-time';
+import { DateTime } from '@/core/values/date-time';
 
 /**
  * Calendar-date helpers. Days are stepped by calendar date, never by a fixed 24 hours, so a day

@@ -1,6 +1,6 @@
-import { defineRecord } from '../values/value-record';
-import type { DateTime } from '../values/date-time';
-import { EventType, type Event } from '../activities/event';
+import { defineRecord } from '@/core/values/value-record';
+import type { DateTime } from '@/core/values/date-time';
+import { EventType, type Event } from '@/core/activities/event';
 import { plannedDatesWithin, type PlanningRule } from './planning-rule';
 
 interface PlanFields {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../values/date-time';
+import { DateTime } from '@/core/values/date-time';
 import { daysBetween } from './calendar-dates';
 import { EveryWeekPlan, plannedDates, plannedDatesWithin } from './planning-rule';
 

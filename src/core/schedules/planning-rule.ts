@@ -1,6 +1,6 @@
-import { defineRecord } from '../values/value-record';
-import { DateTime } from '../values/date-time';
-import { listOf, isInt, requireIsoDateTime, requireList, type FieldMap } from '../records/field-map';
+import { defineRecord } from '@/core/values/value-record';
+import { DateTime } from '@/core/values/date-time';
+import { listOf, isInt, requireIsoDateTime, requireList, type FieldMap } from '@/core/records/field-map';
 import { ScheduleType } from './schedule-type';
 import { calendarDayNumber, daysBetween, isSameDay, localMidnight } from './calendar-dates';
 

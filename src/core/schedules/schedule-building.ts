@@ -1,4 +1,4 @@
-import { DateTime } from '../values/date-time';
+import { DateTime } from '@/core/values/date-time';
 import { monthKeysBetween } from './calendar-dates';
 import { EveryWeekPlan, OneDayPlan, type PlanningRule } from './planning-rule';
 import { Schedule } from './schedule';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, isServerTimestamp } from '@protocol/timestamp';
-import { DateTime } from '../values/date-time';
-import { RepositoryEventType } from '../repository-event-type';
+import { DateTime } from '@/core/values/date-time';
+import { RepositoryEventType } from '@/core/repository-event-type';
 import { monthKeysBetween } from './calendar-dates';
 import {
   EveryWeekPlan,

@@ -1,7 +1,7 @@
-import { defineRecord } from '../values/value-record';
-import type { DateTime } from '../values/date-time';
-import { RepositoryEventType } from '../repository-event-type';
-import { uuidGenerator } from '../uuid';
+import { defineRecord } from '@/core/values/value-record';
+import type { DateTime } from '@/core/values/date-time';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { uuidGenerator } from '@/core/uuid';
 import {
   flag,
   isText,
@@ -12,8 +12,8 @@ import {
   requireText,
   textOr,
   type FieldMap,
-} from '../records/field-map';
-import { withDocumentTimes, withWriteTimes } from '../records/document-times';
+} from '@/core/records/field-map';
+import { withDocumentTimes, withWriteTimes } from '@/core/records/document-times';
 import { planningRuleFromJson, planningRuleToJson, type PlanningRule } from './planning-rule';
 
 interface ScheduleFields {

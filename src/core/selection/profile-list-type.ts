@@ -1,5 +1,5 @@
 import { stateProvider } from '@/platform/state/slots';
-import { ProfileListType } from '../enumerations';
+import { ProfileListType } from '@/core/enumerations';
 
 /** Which list the profile-list page shows. */
 export const profileListTypeProvider = stateProvider<ProfileListType>(ProfileListType.followList, {

@@ -1,5 +1,5 @@
-import { RepositoryEventType } from '../repository-event-type';
-import type { Activity } from '../activities/activity';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import type { Activity } from '@/core/activities/activity';
 import { SelectionNotifier } from './selection-notifier';
 
 /** The activity being edited (none: a new one); follows its updates. */

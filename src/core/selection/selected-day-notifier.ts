@@ -1,6 +1,6 @@
 import { StateNotifier } from '@/platform/state/state-notifier';
 import { scheduleZeroDelay } from '@/platform/state/zero-delay';
-import { DateTime } from '../values/date-time';
+import { DateTime } from '@/core/values/date-time';
 
 /**
  * The calendar day whose events the day panel lists: now when first read. Cleared on sign-out with

@@ -1,9 +1,9 @@
-import { logDebug } from '../logging/loggers';
-import { RepositoryEventType } from '../repository-event-type';
-import type { Goal } from '../goals/goal';
-import type { Task } from '../goals/task';
-import { TaskList } from '../goals/task-list';
-import type { Schedule } from '../schedules/schedule';
+import { logDebug } from '@/core/logging/loggers';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import type { Goal } from '@/core/goals/goal';
+import type { Task } from '@/core/goals/task';
+import { TaskList } from '@/core/goals/task-list';
+import type { Schedule } from '@/core/schedules/schedule';
 import { SelectionNotifier } from './selection-notifier';
 
 /** The goal shown on the goal details page, or the goal being edited; follows goal, task and schedule events. */

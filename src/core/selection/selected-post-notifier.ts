@@ -1,6 +1,6 @@
-import { RepositoryEventType } from '../repository-event-type';
-import type { Post } from '../social/post';
-import type { UserProfile } from '../social/user-profile';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import type { Post } from '@/core/social/post';
+import type { UserProfile } from '@/core/social/user-profile';
 import { SelectionNotifier } from './selection-notifier';
 
 /** The post shown on the post detail page; follows its updates and its author's profile. */

@@ -1,5 +1,5 @@
-import type { RepositoryEventType } from '../repository-event-type';
-import type { UserProfile } from '../social/user-profile';
+import type { RepositoryEventType } from '@/core/repository-event-type';
+import type { UserProfile } from '@/core/social/user-profile';
 import { SelectionNotifier } from './selection-notifier';
 
 /** The profile shown on the profile pages, or the one being edited; follows its changes. */

@@ -1,6 +1,6 @@
-import { RepositoryEventType } from '../repository-event-type';
-import type { Task } from '../goals/task';
-import type { Schedule } from '../schedules/schedule';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import type { Task } from '@/core/goals/task';
+import type { Schedule } from '@/core/schedules/schedule';
 import { SelectionNotifier } from './selection-notifier';
 
 /** The task whose activities are shown, or the task being edited; follows its updates. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/platform/state/provider-container';
-import { ErrorCode } from '../errors/error-code';
-import { ErrorContents } from '../errors/error-contents';
-import { AccountException } from '../errors/app-exception';
-import { RepositoryEventType } from '../repository-event-type';
-import type { Goal } from '../goals/goal';
-import { aGoal, aPost, aProfile, aSchedule, aTask, anActivity } from '../testing/record-fixtures';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { AccountException } from '@/core/errors/app-exception';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import type { Goal } from '@/core/goals/goal';
+import { aGoal, aPost, aProfile, aSchedule, aTask, anActivity } from '@/core/testing/record-fixtures';
 import { appErrorProvider } from './app-error';
 import {
   editingGoalProvider,

@@ -1,4 +1,4 @@
-import { logError } from '../logging/loggers';
+import { logError } from '@/core/logging/loggers';
 import type { Setting } from './setting';
 
 /**

@@ -1,4 +1,4 @@
-import { defineRecord } from '../values/value-record';
+import { defineRecord } from '@/core/values/value-record';
 import {
   isText,
   optionalList,
@@ -7,7 +7,7 @@ import {
   requireFlag,
   requireText,
   type FieldMap,
-} from '../records/field-map';
+} from '@/core/records/field-map';
 
 export type SettingValue =
   string | boolean | number | null | readonly unknown[] | Readonly<Record<string, unknown>>;

@@ -1,5 +1,5 @@
-import { DateTime } from '../values/date-time';
-import { defaultServerLocation } from '../config/regions';
+import { DateTime } from '@/core/values/date-time';
+import { defaultServerLocation } from '@/core/config/regions';
 import { FerlinUser, emptyUid } from './ferlin-user';
 import { UserProfile } from './user-profile';
 

@@ -1,6 +1,6 @@
-import { defineRecord } from '../values/value-record';
-import type { DateTime } from '../values/date-time';
-import { Duration } from '../values/duration';
+import { defineRecord } from '@/core/values/value-record';
+import type { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
 import { serverTimestamp } from '@protocol/timestamp';
 import {
   flag,
@@ -11,8 +11,8 @@ import {
   requireText,
   textOr,
   type FieldMap,
-} from '../records/field-map';
-import { withDocumentTimes } from '../records/document-times';
+} from '@/core/records/field-map';
+import { withDocumentTimes } from '@/core/records/document-times';
 import { UserProfile } from './user-profile';
 
 interface PostFields {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, isServerTimestamp } from '@protocol/timestamp';
-import { defaultServerLocation } from '../config/regions';
-import { RepositoryEventType } from '../repository-event-type';
-import { DateTime } from '../values/date-time';
-import { aPost, aProfile, fixedTime } from '../testing/record-fixtures';
+import { defaultServerLocation } from '@/core/config/regions';
+import { RepositoryEventType } from '@/core/repository-event-type';
+import { DateTime } from '@/core/values/date-time';
+import { aPost, aProfile, fixedTime } from '@/core/testing/record-fixtures';
 import { emptyUser } from './empty-user';
 import { FerlinUser, isNoUser } from './ferlin-user';
 import { Post } from './post';

@@ -1,6 +1,6 @@
-import { defineRecord } from '../values/value-record';
-import type { DateTime } from '../values/date-time';
-import type { RepositoryEventType } from '../repository-event-type';
+import { defineRecord } from '@/core/values/value-record';
+import type { DateTime } from '@/core/values/date-time';
+import type { RepositoryEventType } from '@/core/repository-event-type';
 import {
   flag,
   optionalText,
@@ -8,8 +8,8 @@ import {
   requireInt,
   requireText,
   type FieldMap,
-} from '../records/field-map';
-import { withDocumentTimes, withWriteTimes } from '../records/document-times';
+} from '@/core/records/field-map';
+import { withDocumentTimes, withWriteTimes } from '@/core/records/document-times';
 
 interface UserProfileFields {
   uid: string;

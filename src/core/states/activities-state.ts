@@ -1,7 +1,7 @@
-import { defineUnion, type UnionOf } from '../values/union';
-import type { ActivityException } from '../errors/app-exception';
+import { defineUnion, type UnionOf } from '@/core/values/union';
+import type { ActivityException } from '@/core/errors/app-exception';
 import type { StackTrace } from '@/platform/device/stack-trace';
-import type { ActivityList } from '../activities/activity-list';
+import type { ActivityList } from '@/core/activities/activity-list';
 
 /** The state of a task's activity list. */
 export const Activities = defineUnion('Activities', {

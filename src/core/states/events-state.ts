@@ -1,7 +1,7 @@
-import { defineUnion, type UnionOf } from '../values/union';
-import type { EventException } from '../errors/app-exception';
+import { defineUnion, type UnionOf } from '@/core/values/union';
+import type { EventException } from '@/core/errors/app-exception';
 import type { StackTrace } from '@/platform/device/stack-trace';
-import type { MonthlyEventList } from '../activities/monthly-event-list';
+import type { MonthlyEventList } from '@/core/activities/monthly-event-list';
 
 /** The state of the calendar's loaded months. */
 export const Events = defineUnion('Events', {

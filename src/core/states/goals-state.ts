@@ -1,7 +1,7 @@
-import { defineUnion, type UnionOf } from '../values/union';
-import type { GoalException } from '../errors/app-exception';
+import { defineUnion, type UnionOf } from '@/core/values/union';
+import type { GoalException } from '@/core/errors/app-exception';
 import type { StackTrace } from '@/platform/device/stack-trace';
-import type { GoalList } from '../goals/goal-list';
+import type { GoalList } from '@/core/goals/goal-list';
 
 /** The state of a goal list. */
 export const Goals = defineUnion('Goals', {

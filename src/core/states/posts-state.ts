@@ -1,7 +1,7 @@
-import { defineUnion, type UnionOf } from '../values/union';
-import type { PostException } from '../errors/app-exception';
+import { defineUnion, type UnionOf } from '@/core/values/union';
+import type { PostException } from '@/core/errors/app-exception';
 import type { StackTrace } from '@/platform/device/stack-trace';
-import type { PostList } from '../social/post-list';
+import type { PostList } from '@/core/social/post-list';
 
 /** The state of a post list. */
 export const Posts = defineUnion('Posts', {

@@ -1,7 +1,7 @@
-import { defineUnion, type UnionOf } from '../values/union';
-import type { RemoteSettingException } from '../errors/app-exception';
+import { defineUnion, type UnionOf } from '@/core/values/union';
+import type { RemoteSettingException } from '@/core/errors/app-exception';
 import type { StackTrace } from '@/platform/device/stack-trace';
-import type { SettingMap } from '../settings/setting-map';
+import type { SettingMap } from '@/core/settings/setting-map';
 
 /** The state of the merged settings; its error case is declared before its loading case. */
 export const Settings = defineUnion('Settings', {

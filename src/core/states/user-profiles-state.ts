@@ -1,7 +1,7 @@
-import { defineUnion, type UnionOf } from '../values/union';
-import type { ProfileException } from '../errors/app-exception';
+import { defineUnion, type UnionOf } from '@/core/values/union';
+import type { ProfileException } from '@/core/errors/app-exception';
 import type { StackTrace } from '@/platform/device/stack-trace';
-import type { ProfileList } from '../social/profile-list';
+import type { ProfileList } from '@/core/social/profile-list';
 
 /** The state of a profile list. */
 export const UserProfiles = defineUnion('UserProfiles', {

@@ -1,7 +1,7 @@
-import { defineUnion, type UnionOf } from '../values/union';
-import type { AccountException } from '../errors/app-exception';
+import { defineUnion, type UnionOf } from '@/core/values/union';
+import type { AccountException } from '@/core/errors/app-exception';
 import type { StackTrace } from '@/platform/device/stack-trace';
-import type { FerlinUser } from '../social/ferlin-user';
+import type { FerlinUser } from '@/core/social/ferlin-user';
 
 /** The sign-in state: the signed-in user (the empty user for nobody), an action in progress, or a failure. */
 export const UserSignIn = defineUnion('UserSignIn', {

@@ -1,14 +1,14 @@
-import { DateTime } from '../values/date-time';
-import { Duration } from '../values/duration';
-import { Activity } from '../activities/activity';
-import { Goal } from '../goals/goal';
-import { Task } from '../goals/task';
-import { TaskCategory } from '../goals/task-category';
-import { TaskList } from '../goals/task-list';
-import { OneDayPlan } from '../schedules/planning-rule';
-import { Schedule } from '../schedules/schedule';
-import { Post } from '../social/post';
-import { UserProfile } from '../social/user-profile';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import { Activity } from '@/core/activities/activity';
+import { Goal } from '@/core/goals/goal';
+import { Task } from '@/core/goals/task';
+import { TaskCategory } from '@/core/goals/task-category';
+import { TaskList } from '@/core/goals/task-list';
+import { OneDayPlan } from '@/core/schedules/planning-rule';
+import { Schedule } from '@/core/schedules/schedule';
+import { Post } from '@/core/social/post';
+import { UserProfile } from '@/core/social/user-profile';
 
 // Small records with fixed ids and times for tests; pass fields to change.
 

@@ -1,6 +1,6 @@
 import type { FerlinUser } from '@/core/social/ferlin-user';
 import type { Ref } from '@/platform/state/slots';
-import { authDataSourceProvider } from '../providers/data-source-providers';
+import { authDataSourceProvider } from '@/data/providers/data-source-providers';
 import type { AuthDataSource } from './auth-data-source';
 
 export interface AuthRepository {

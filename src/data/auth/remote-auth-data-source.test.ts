@@ -7,10 +7,10 @@ import type { ErrorContentsCase } from '@/core/errors/error-contents';
 import { setBackendOrigin } from '@/platform/backend/app-registry';
 import type { Auth } from '@/platform/backend/auth/auth-client';
 import type { Functions } from '@/platform/backend/functions/functions-client';
-import { authDataSourceProvider, profileDataSourceProvider } from '../providers/data-source-providers';
+import { authDataSourceProvider, profileDataSourceProvider } from '@/data/providers/data-source-providers';
 import { RemoteAuthDataSource } from './remote-auth-data-source';
-import { accountDevice, type AccountDevice } from '../testing/account-device';
-import { sampleUser } from '../testing/sample-records';
+import { accountDevice, type AccountDevice } from '@/data/testing/account-device';
+import { sampleUser } from '@/data/testing/sample-records';
 
 let server: ServiceServer;
 let count = 0;

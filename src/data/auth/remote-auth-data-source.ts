@@ -12,10 +12,10 @@ import type { Auth, User, UserCredential } from '@/platform/backend/auth/auth-cl
 import { BackendError } from '@/platform/backend/backend-error';
 import type { Functions } from '@/platform/backend/functions/functions-client';
 import type { Ref } from '@/platform/state/slots';
-import { mapAuthErrorCode, mapBackendErrorCode } from '../errors/error-code-mapping';
-import { profileDataSourceProvider } from '../providers/data-source-providers';
-import { preferenceStoreProvider } from '../providers/repository-providers';
-import type { ProfileDataSource } from '../sources/profile-data-source';
+import { mapAuthErrorCode, mapBackendErrorCode } from '@/data/errors/error-code-mapping';
+import { profileDataSourceProvider } from '@/data/providers/data-source-providers';
+import { preferenceStoreProvider } from '@/data/providers/repository-providers';
+import type { ProfileDataSource } from '@/data/sources/profile-data-source';
 import type { AuthDataSource } from './auth-data-source';
 
 type Case = (init: ErrorContentsInit) => ErrorContents;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCode } from '@/core/errors/error-code';
-import { captureLogLines } from '../testing/log-capture';
+import { captureLogLines } from '@/data/testing/log-capture';
 import { mapAuthErrorCode, mapBackendErrorCode } from './error-code-mapping';
 
 describe('mapBackendErrorCode and mapAuthErrorCode', () => {

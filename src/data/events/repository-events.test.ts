@@ -3,9 +3,9 @@ import { RepositoryEventType } from '@/core/repository-event-type';
 import { selectedGoalProvider } from '@/core/selection/selection-providers';
 import { UserSignIn } from '@/core/states/user-sign-in';
 import { ProviderContainer } from '@/platform/state/provider-container';
-import { goalsNotifierProvider } from '../providers/feature-notifier-slots';
-import { userSignInProvider } from '../sign-in/user-sign-in-providers';
-import { recordingListenerOverrides } from '../testing/recording-listeners';
+import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { recordingListenerOverrides } from '@/data/testing/recording-listeners';
 import {
   sampleActivity,
   sampleGoal,
@@ -14,7 +14,7 @@ import {
   sampleSchedule,
   sampleTask,
   sampleUser,
-} from '../testing/sample-records';
+} from '@/data/testing/sample-records';
 import { RepositoryEvent } from './repository-event';
 import { RepositoryEventDispatcher } from './repository-event-dispatcher';
 

@@ -2,7 +2,7 @@ import { logDebug, logWarn } from '@/core/logging/loggers';
 import { Setting } from '@/core/settings/setting';
 import { DateTime } from '@/core/values/date-time';
 import type { Ref } from '@/platform/state/slots';
-import { settingsProvider } from '../providers/settings-slot';
+import { settingsProvider } from '@/data/providers/settings-slot';
 import type { KeyValuePreferences } from './key-value-preferences';
 import type { PreferenceStore } from './preference-store';
 

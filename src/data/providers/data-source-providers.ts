@@ -1,11 +1,11 @@
 import { providerFamily, throwUnimplemented } from '@/platform/state/slots';
-import type { AuthDataSource } from '../auth/auth-data-source';
-import type { ActivityDataSource } from '../sources/activity-data-source';
-import type { EventDataSource } from '../sources/event-data-source';
-import type { GoalDataSource } from '../sources/goal-data-source';
-import type { ImageDataSource } from '../sources/image-data-source';
-import type { PostDataSource } from '../sources/post-data-source';
-import type { ProfileDataSource } from '../sources/profile-data-source';
+import type { AuthDataSource } from '@/data/auth/auth-data-source';
+import type { ActivityDataSource } from '@/data/sources/activity-data-source';
+import type { EventDataSource } from '@/data/sources/event-data-source';
+import type { GoalDataSource } from '@/data/sources/goal-data-source';
+import type { ImageDataSource } from '@/data/sources/image-data-source';
+import type { PostDataSource } from '@/data/sources/post-data-source';
+import type { ProfileDataSource } from '@/data/sources/profile-data-source';
 
 // The data sources of one region, keyed by the region text. They work only under the overrides
 // that start-up installs (see provider-overrides.ts).

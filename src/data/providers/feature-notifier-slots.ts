@@ -28,7 +28,7 @@ import type {
   ProfileEventListener,
   ScheduleEventListener,
   TaskEventListener,
-} from '../events/event-listeners';
+} from '@/data/events/event-listeners';
 
 // The list notifiers of the features. The event notifiers and the sign-out reset reach them here;
 // each feature supplies its notifier through an override of the slot in the root scope. Until it

@@ -14,10 +14,10 @@ import { getRemoteConfig } from '@/platform/backend/remote-config/remote-config-
 import { getStorage } from '@/platform/backend/storage/storage-client';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { UnimplementedError, type Readable } from '@/platform/state/slots';
-import { BackendInstances } from '../backend-instances';
-import { StoragePreferences, memoryStringStorage } from '../preferences/key-value-preferences';
-import type { RemoteDataSource } from '../sources/remote-data-source';
-import type { RemoteAuthDataSource } from '../auth/remote-auth-data-source';
+import { BackendInstances } from '@/data/backend-instances';
+import { StoragePreferences, memoryStringStorage } from '@/data/preferences/key-value-preferences';
+import type { RemoteDataSource } from '@/data/sources/remote-data-source';
+import type { RemoteAuthDataSource } from '@/data/auth/remote-auth-data-source';
 import {
   activityDataSourceProvider,
   authDataSourceProvider,

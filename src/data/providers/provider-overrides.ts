@@ -1,16 +1,16 @@
 import type { Override, Ref } from '@/platform/state/slots';
-import { AuthRepositoryImpl } from '../auth/auth-repository';
-import { RemoteAuthDataSource } from '../auth/remote-auth-data-source';
-import { backendInstances, type BackendInstances } from '../backend-instances';
-import type { KeyValuePreferences } from '../preferences/key-value-preferences';
-import { LocalPreferenceStore } from '../preferences/local-preference-store';
-import { ActivityRepositoryImpl } from '../repositories/activity-repository';
-import { EventRepositoryImpl } from '../repositories/event-repository';
-import { GoalRepositoryImpl } from '../repositories/goal-repository';
-import { PostRepositoryImpl } from '../repositories/post-repository';
-import { ProfileRepositoryImpl } from '../repositories/profile-repository';
-import { RemoteDataSource } from '../sources/remote-data-source';
-import { RemoteImageDataSource } from '../sources/remote-image-data-source';
+import { AuthRepositoryImpl } from '@/data/auth/auth-repository';
+import { RemoteAuthDataSource } from '@/data/auth/remote-auth-data-source';
+import { backendInstances, type BackendInstances } from '@/data/backend-instances';
+import type { KeyValuePreferences } from '@/data/preferences/key-value-preferences';
+import { LocalPreferenceStore } from '@/data/preferences/local-preference-store';
+import { ActivityRepositoryImpl } from '@/data/repositories/activity-repository';
+import { EventRepositoryImpl } from '@/data/repositories/event-repository';
+import { GoalRepositoryImpl } from '@/data/repositories/goal-repository';
+import { PostRepositoryImpl } from '@/data/repositories/post-repository';
+import { ProfileRepositoryImpl } from '@/data/repositories/profile-repository';
+import { RemoteDataSource } from '@/data/sources/remote-data-source';
+import { RemoteImageDataSource } from '@/data/sources/remote-image-data-source';
 import {
   activityDataSourceProvider,
   authDataSourceProvider,

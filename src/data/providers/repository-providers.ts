@@ -1,11 +1,11 @@
 import { provider, throwUnimplemented } from '@/platform/state/slots';
-import type { AuthRepository } from '../auth/auth-repository';
-import type { PreferenceStore } from '../preferences/preference-store';
-import type { ActivityRepository } from '../repositories/activity-repository';
-import type { EventRepository } from '../repositories/event-repository';
-import type { GoalRepository } from '../repositories/goal-repository';
-import type { PostRepository } from '../repositories/post-repository';
-import type { ProfileRepository } from '../repositories/profile-repository';
+import type { AuthRepository } from '@/data/auth/auth-repository';
+import type { PreferenceStore } from '@/data/preferences/preference-store';
+import type { ActivityRepository } from '@/data/repositories/activity-repository';
+import type { EventRepository } from '@/data/repositories/event-repository';
+import type { GoalRepository } from '@/data/repositories/goal-repository';
+import type { PostRepository } from '@/data/repositories/post-repository';
+import type { ProfileRepository } from '@/data/repositories/profile-repository';
 
 // One repository serves every user and region; they work only under the start-up overrides.
 

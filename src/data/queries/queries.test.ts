@@ -3,7 +3,7 @@ import { DateTime } from '@/core/values/date-time';
 import { BackendApp } from '@/platform/backend/app-registry';
 import { BackendError } from '@/platform/backend/backend-error';
 import { DocumentStore } from '@/platform/backend/document-store/document-store';
-import { captureLogLines } from '../testing/log-capture';
+import { captureLogLines } from '@/data/testing/log-capture';
 import { applyQueryFilters } from './apply-query-filters';
 import { chunkIds, queryInChunks } from './chunked-in-query';
 import { pagedQuery } from './paged-query';

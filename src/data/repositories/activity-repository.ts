@@ -1,9 +1,9 @@
 import type { Activity } from '@/core/activities/activity';
 import type { FerlinUser } from '@/core/social/ferlin-user';
 import type { Ref } from '@/platform/state/slots';
-import { activityDataSourceProvider } from '../providers/data-source-providers';
-import type { QueryFilter } from '../queries/query-filter';
-import type { ActivityDataSource } from '../sources/activity-data-source';
+import { activityDataSourceProvider } from '@/data/providers/data-source-providers';
+import type { QueryFilter } from '@/data/queries/query-filter';
+import type { ActivityDataSource } from '@/data/sources/activity-data-source';
 
 export interface ActivityRepository {
   deleteActivity(activity: Activity, user: FerlinUser): Promise<Activity>;

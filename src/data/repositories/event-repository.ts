@@ -2,8 +2,8 @@ import type { MonthlyEvent } from '@/core/activities/monthly-event';
 import type { FerlinUser } from '@/core/social/ferlin-user';
 import type { DateTime } from '@/core/values/date-time';
 import type { Ref } from '@/platform/state/slots';
-import { eventDataSourceProvider } from '../providers/data-source-providers';
-import type { QueryFilter } from '../queries/query-filter';
+import { eventDataSourceProvider } from '@/data/providers/data-source-providers';
+import type { QueryFilter } from '@/data/queries/query-filter';
 
 export interface EventRepository {
   listEvents(filters: readonly QueryFilter[], month: DateTime, user: FerlinUser): Promise<MonthlyEvent>;

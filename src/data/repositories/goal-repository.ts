@@ -2,9 +2,9 @@ import type { Goal } from '@/core/goals/goal';
 import type { Task } from '@/core/goals/task';
 import type { FerlinUser } from '@/core/social/ferlin-user';
 import type { Ref } from '@/platform/state/slots';
-import { goalDataSourceProvider } from '../providers/data-source-providers';
-import type { QueryFilter } from '../queries/query-filter';
-import type { GoalDataSource } from '../sources/goal-data-source';
+import { goalDataSourceProvider } from '@/data/providers/data-source-providers';
+import type { QueryFilter } from '@/data/queries/query-filter';
+import type { GoalDataSource } from '@/data/sources/goal-data-source';
 
 export interface GoalRepository {
   deleteGoal(goal: Goal, user: FerlinUser): Promise<Goal>;

@@ -1,9 +1,9 @@
 import type { FerlinUser } from '@/core/social/ferlin-user';
 import type { Post } from '@/core/social/post';
 import type { Ref } from '@/platform/state/slots';
-import { postDataSourceProvider } from '../providers/data-source-providers';
-import type { QueryFilter } from '../queries/query-filter';
-import type { PostDataSource } from '../sources/post-data-source';
+import { postDataSourceProvider } from '@/data/providers/data-source-providers';
+import type { QueryFilter } from '@/data/queries/query-filter';
+import type { PostDataSource } from '@/data/sources/post-data-source';
 
 export interface PostRepository {
   listFavoritePosts(cursor: Post | null, uid: string, user: FerlinUser): Promise<Post[]>;

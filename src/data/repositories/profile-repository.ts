@@ -1,8 +1,8 @@
 import type { FerlinUser } from '@/core/social/ferlin-user';
 import type { UserProfile } from '@/core/social/user-profile';
 import type { Ref } from '@/platform/state/slots';
-import { imageDataSourceProvider, profileDataSourceProvider } from '../providers/data-source-providers';
-import type { ProfileDataSource } from '../sources/profile-data-source';
+import { imageDataSourceProvider, profileDataSourceProvider } from '@/data/providers/data-source-providers';
+import type { ProfileDataSource } from '@/data/sources/profile-data-source';
 
 export interface ProfileRepository {
   checkProfile(profile: UserProfile, user: FerlinUser): Promise<void>;

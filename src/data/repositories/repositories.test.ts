@@ -8,9 +8,9 @@ import {
   goalDataSourceProvider,
   imageDataSourceProvider,
   profileDataSourceProvider,
-} from '../providers/data-source-providers';
-import { UserImage, UserImageList } from '../sources/user-image-list';
-import { sampleGoal, sampleProfile, sampleUser } from '../testing/sample-records';
+} from '@/data/providers/data-source-providers';
+import { UserImage, UserImageList } from '@/data/sources/user-image-list';
+import { sampleGoal, sampleProfile, sampleUser } from '@/data/testing/sample-records';
 import { GoalRepositoryImpl } from './goal-repository';
 import { ProfileRepositoryImpl } from './profile-repository';
 

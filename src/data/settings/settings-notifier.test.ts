@@ -6,7 +6,7 @@ import { appErrorProvider } from '@/core/selection/app-error';
 import { Setting } from '@/core/settings/setting';
 import { SettingMap } from '@/core/settings/setting-map';
 import { Settings } from '@/core/states/settings-state';
-import { settingsProvider } from '../providers/settings-slot';
+import { settingsProvider } from '@/data/providers/settings-slot';
 import { StackTrace } from '@/platform/device/stack-trace';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { SettingsNotifier } from './settings-notifier';

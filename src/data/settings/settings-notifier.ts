@@ -4,7 +4,7 @@ import { appErrorProvider } from '@/core/selection/app-error';
 import type { Setting } from '@/core/settings/setting';
 import { SettingMap } from '@/core/settings/setting-map';
 import { Settings } from '@/core/states/settings-state';
-import type { SettingsHolder } from '../providers/settings-slot';
+import type { SettingsHolder } from '@/data/providers/settings-slot';
 import type { StackTrace } from '@/platform/device/stack-trace';
 import type { Ref } from '@/platform/state/slots';
 import { StateNotifier } from '@/platform/state/state-notifier';

@@ -1,5 +1,5 @@
-import { backendInstances, type BackendInstances } from '../backend-instances';
-import { settingsProvider } from '../providers/settings-slot';
+import { backendInstances, type BackendInstances } from '@/data/backend-instances';
+import { settingsProvider } from '@/data/providers/settings-slot';
 import type { Override } from '@/platform/state/slots';
 import { AppVersionSource, appVersionSourceProvider } from './app-version-source';
 import { RemoteConfigSource, remoteConfigSourceProvider } from './remote-config-source';

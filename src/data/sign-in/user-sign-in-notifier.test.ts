@@ -7,8 +7,8 @@ import { appErrorProvider } from '@/core/selection/app-error';
 import { UserSignIn } from '@/core/states/user-sign-in';
 import { StackTrace } from '@/platform/device/stack-trace';
 import { ProviderContainer } from '@/platform/state/provider-container';
-import { captureLogLines } from '../testing/log-capture';
-import { sampleProfile, sampleUser } from '../testing/sample-records';
+import { captureLogLines } from '@/data/testing/log-capture';
+import { sampleProfile, sampleUser } from '@/data/testing/sample-records';
 import type { AuthAction } from './user-sign-in-notifier';
 import { userSignInProvider } from './user-sign-in-providers';
 

@@ -10,7 +10,7 @@ import type { StackTrace } from '@/platform/device/stack-trace';
 import type { Ref } from '@/platform/state/slots';
 import { StateNotifier } from '@/platform/state/state-notifier';
 import { scheduleZeroDelay } from '@/platform/state/zero-delay';
-import type { ProfileEventListener } from '../events/event-listeners';
+import type { ProfileEventListener } from '@/data/events/event-listeners';
 
 /** The account actions that drive the sign-in state. */
 export type AuthAction = 'createAccount' | 'signIn' | 'resetPassword' | 'signOut' | 'deleteAccount';

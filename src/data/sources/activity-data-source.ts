@@ -1,6 +1,6 @@
 import type { Activity } from '@/core/activities/activity';
 import type { FerlinUser } from '@/core/social/ferlin-user';
-import type { QueryFilter } from '../queries/query-filter';
+import type { QueryFilter } from '@/data/queries/query-filter';
 
 /** Recorded activities of one region's document store. */
 export interface ActivityDataSource {

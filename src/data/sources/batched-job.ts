@@ -2,7 +2,7 @@ import type { DocumentStore } from '@/platform/backend/document-store/document-s
 import type { QueryDocumentSnapshot } from '@/platform/backend/document-store/snapshots';
 import type { WriteBatch } from '@/platform/backend/document-store/write-batch';
 import type { Ref } from '@/platform/state/slots';
-import { RepositoryEventDispatcher } from '../events/repository-event-dispatcher';
+import { RepositoryEventDispatcher } from '@/data/events/repository-event-dispatcher';
 
 /** Jobs over many documents of one collection read this many at a time... */
 export const jobPageSize = 25;

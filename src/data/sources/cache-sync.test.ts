@@ -9,10 +9,10 @@ import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
 import { DocumentStore } from '@/platform/backend/document-store/document-store';
 import { Functions } from '@/platform/backend/functions/functions-client';
 import { ProviderContainer } from '@/platform/state/provider-container';
-import { StoragePreferences, memoryStringStorage } from '../preferences/key-value-preferences';
-import { LocalPreferenceStore } from '../preferences/local-preference-store';
-import { preferenceStoreProvider } from '../providers/repository-providers';
-import { settingsProvider } from '../providers/settings-slot';
+import { StoragePreferences, memoryStringStorage } from '@/data/preferences/key-value-preferences';
+import { LocalPreferenceStore } from '@/data/preferences/local-preference-store';
+import { preferenceStoreProvider } from '@/data/providers/repository-providers';
+import { settingsProvider } from '@/data/providers/settings-slot';
 import { syncPageSize } from './cache-sync';
 import { RemoteDataSource } from './remote-data-source';
 

@@ -3,8 +3,8 @@ import { Timestamp } from '@protocol/timestamp';
 import type { DocumentStore } from '@/platform/backend/document-store/document-store';
 import type { QueryDocumentSnapshot } from '@/platform/backend/document-store/snapshots';
 import type { Ref } from '@/platform/state/slots';
-import type { PreferenceStore } from '../preferences/preference-store';
-import { preferenceStoreProvider } from '../providers/repository-providers';
+import type { PreferenceStore } from '@/data/preferences/preference-store';
+import { preferenceStoreProvider } from '@/data/providers/repository-providers';
 
 /** The four collections of the user's own data that are read through the local cache. */
 export interface SyncedCollection {

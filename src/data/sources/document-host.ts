@@ -6,7 +6,7 @@ import { BackendError } from '@/platform/backend/backend-error';
 import type { DocumentStore } from '@/platform/backend/document-store/document-store';
 import type { Functions } from '@/platform/backend/functions/functions-client';
 import type { Ref } from '@/platform/state/slots';
-import { mapBackendErrorCode } from '../errors/error-code-mapping';
+import { mapBackendErrorCode } from '@/data/errors/error-code-mapping';
 import type { ImageDataSource } from './image-data-source';
 
 /**

@@ -1,7 +1,7 @@
 import type { MonthlyEvent } from '@/core/activities/monthly-event';
 import type { FerlinUser } from '@/core/social/ferlin-user';
 import type { DateTime } from '@/core/values/date-time';
-import type { QueryFilter } from '../queries/query-filter';
+import type { QueryFilter } from '@/data/queries/query-filter';
 
 /** The calendar's month of activities and schedules. */
 export interface EventDataSource {

@@ -14,8 +14,8 @@ import type { DocumentStore } from '@/platform/backend/document-store/document-s
 import type { Transaction } from '@/platform/backend/document-store/transaction';
 import type { Functions } from '@/platform/backend/functions/functions-client';
 import type { Storage } from '@/platform/backend/storage/storage-client';
-import { RepositoryEventDispatcher } from '../events/repository-event-dispatcher';
-import { captureLogLines } from '../testing/log-capture';
+import { RepositoryEventDispatcher } from '@/data/events/repository-event-dispatcher';
+import { captureLogLines } from '@/data/testing/log-capture';
 import {
   sampleActivity,
   sampleGoal,
@@ -23,7 +23,7 @@ import {
   sampleProfile,
   sampleTask,
   sampleUser,
-} from '../testing/sample-records';
+} from '@/data/testing/sample-records';
 import { ActivityDocuments } from './activity-documents';
 import type { DocumentHost } from './document-host';
 import { GoalDocuments } from './goal-documents';

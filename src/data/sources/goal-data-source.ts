@@ -1,7 +1,7 @@
 import type { Goal } from '@/core/goals/goal';
 import type { Task } from '@/core/goals/task';
 import type { FerlinUser } from '@/core/social/ferlin-user';
-import type { QueryFilter } from '../queries/query-filter';
+import type { QueryFilter } from '@/data/queries/query-filter';
 
 /** Goals and tasks (with their schedules) of one region's document store. */
 export interface GoalDataSource {

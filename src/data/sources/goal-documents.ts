@@ -14,12 +14,12 @@ import type { DocumentSnapshot, QueryDocumentSnapshot } from '@/platform/backend
 import type { Source } from '@/platform/backend/document-store/get-options';
 import type { WriteBatch } from '@/platform/backend/document-store/write-batch';
 import { serverTimestamp } from '@protocol/timestamp';
-import { RepositoryEvent } from '../events/repository-event';
-import { RepositoryEventDispatcher } from '../events/repository-event-dispatcher';
-import { applyQueryFilters } from '../queries/apply-query-filters';
-import { queryInChunks } from '../queries/chunked-in-query';
-import { pagedQuery, pageSize } from '../queries/paged-query';
-import type { QueryFilter } from '../queries/query-filter';
+import { RepositoryEvent } from '@/data/events/repository-event';
+import { RepositoryEventDispatcher } from '@/data/events/repository-event-dispatcher';
+import { applyQueryFilters } from '@/data/queries/apply-query-filters';
+import { queryInChunks } from '@/data/queries/chunked-in-query';
+import { pagedQuery, pageSize } from '@/data/queries/paged-query';
+import type { QueryFilter } from '@/data/queries/query-filter';
 import { jobPageSize, runBatchedJob } from './batched-job';
 import { ActivityCleanUp } from './activity-clean-up';
 import { failureRule, guardBackend, type DocumentHost } from './document-host';

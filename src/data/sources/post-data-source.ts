@@ -1,6 +1,6 @@
 import type { FerlinUser } from '@/core/social/ferlin-user';
 import type { Post } from '@/core/social/post';
-import type { QueryFilter } from '../queries/query-filter';
+import type { QueryFilter } from '@/data/queries/query-filter';
 
 /** Public posts and favourites of one region. */
 export interface PostDataSource {

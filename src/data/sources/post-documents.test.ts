@@ -6,8 +6,8 @@ import { DateTime } from '@/core/values/date-time';
 import { Duration } from '@/core/values/duration';
 import { documentStoreOf } from '../../../backend/docstore/project-store';
 import type { WriteValueMap } from '@protocol/values';
-import { captureLogLines } from '../testing/log-capture';
-import { languageFilters } from '../queries/query-filter';
+import { captureLogLines } from '@/data/testing/log-capture';
+import { languageFilters } from '@/data/queries/query-filter';
 import { buildNewPost, PostDocuments } from './post-documents';
 import { startRegionBackend, type Member, type RegionBackend } from './testing/region-backend';
 

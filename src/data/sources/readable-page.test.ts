@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import type { DocumentSnapshot, QueryDocumentSnapshot } from '@/platform/backend/document-store/snapshots';
-import { captureLogLines } from '../testing/log-capture';
+import { captureLogLines } from '@/data/testing/log-capture';
 import { readablePage, readEach } from './readable-page';
 
 afterEach(() => {

@@ -10,10 +10,10 @@ import { getRemoteConfig } from '@/platform/backend/remote-config/remote-config-
 import { Storage } from '@/platform/backend/storage/storage-client';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import type { Override } from '@/platform/state/slots';
-import { BackendInstances } from '../backend-instances';
-import { StoragePreferences, memoryStringStorage } from '../preferences/key-value-preferences';
-import { buildProviderOverrides } from '../providers/provider-overrides';
-import { settingsProvider, type SettingsHolder } from '../providers/settings-slot';
+import { BackendInstances } from '@/data/backend-instances';
+import { StoragePreferences, memoryStringStorage } from '@/data/preferences/key-value-preferences';
+import { buildProviderOverrides } from '@/data/providers/provider-overrides';
+import { settingsProvider, type SettingsHolder } from '@/data/providers/settings-slot';
 import type { Setting } from '@/core/settings/setting';
 import { SettingMap } from '@/core/settings/setting-map';
 import { Settings } from '@/core/states/settings-state';

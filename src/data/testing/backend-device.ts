@@ -3,9 +3,9 @@ import { startServiceServer, type ServiceServer } from '../../../backend/auth/te
 import { setBackendOrigin } from '@/platform/backend/app-registry';
 import type { Override } from '@/platform/state/slots';
 import { zeroDelay } from '@/platform/state/zero-delay';
-import { readCurrentUser } from '../sign-in/user-sign-in-providers';
-import { CreateAnonymousAccountParams } from '../use-cases/account-params';
-import { createAnonymousAccountUseCaseProvider } from '../use-cases/sign-in-use-cases';
+import { readCurrentUser } from '@/data/sign-in/user-sign-in-providers';
+import { CreateAnonymousAccountParams } from '@/data/use-cases/account-params';
+import { createAnonymousAccountUseCaseProvider } from '@/data/use-cases/sign-in-use-cases';
 import { accountDevice } from './account-device';
 
 /** Runs the real backend for the test file's tests and points every new device at it. */

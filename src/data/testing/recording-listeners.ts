@@ -22,8 +22,8 @@ import {
   taskNotesProvider,
   timelinePostsProvider,
   userProfilesProvider,
-} from '../providers/feature-notifier-slots';
-import { userSignInProvider } from '../sign-in/user-sign-in-providers';
+} from '@/data/providers/feature-notifier-slots';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 
 type Record = { id?: string; uid?: string };
 

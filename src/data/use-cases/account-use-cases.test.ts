@@ -13,12 +13,12 @@ import { UserSignIn } from '@/core/states/user-sign-in';
 import { setBackendOrigin } from '@/platform/backend/app-registry';
 import type { StateNotifier } from '@/platform/state/state-notifier';
 import { zeroDelay } from '@/platform/state/zero-delay';
-import { settingsProvider } from '../providers/settings-slot';
-import { userSignInProvider } from '../sign-in/user-sign-in-providers';
-import { accountDevice, type AccountDevice } from '../testing/account-device';
-import { captureLogLines } from '../testing/log-capture';
-import { recordingListenerOverrides } from '../testing/recording-listeners';
-import { sampleGoal, samplePost, sampleUser } from '../testing/sample-records';
+import { settingsProvider } from '@/data/providers/settings-slot';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { accountDevice, type AccountDevice } from '@/data/testing/account-device';
+import { captureLogLines } from '@/data/testing/log-capture';
+import { recordingListenerOverrides } from '@/data/testing/recording-listeners';
+import { sampleGoal, samplePost, sampleUser } from '@/data/testing/sample-records';
 import {
   CreateAccountParams,
   CreateAnonymousAccountParams,

@@ -13,8 +13,8 @@ import { appErrorProvider } from '@/core/selection/app-error';
 import { emptyUser } from '@/core/social/empty-user';
 import { UserSignIn } from '@/core/states/user-sign-in';
 import { ProviderContainer } from '@/platform/state/provider-container';
-import { userSignInProvider } from '../sign-in/user-sign-in-providers';
-import { sampleUser } from '../testing/sample-records';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
+import { sampleUser } from '@/data/testing/sample-records';
 import { loadPagedList } from './paged-list-load';
 
 /** Reads that the test answers one by one, in the order they were asked. */

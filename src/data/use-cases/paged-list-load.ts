@@ -5,7 +5,7 @@ import type { PagedLoadSteps } from '@/core/lists/paged-list-notifier';
 import type { FerlinUser } from '@/core/social/ferlin-user';
 import { StackTrace } from '@/platform/device/stack-trace';
 import type { Ref } from '@/platform/state/slots';
-import { signedInUser } from '../sign-in/user-sign-in-providers';
+import { signedInUser } from '@/data/sign-in/user-sign-in-providers';
 import { failingInto, type AreaException } from './area-failure';
 
 /** One load of a paged list, as its use case describes it. */

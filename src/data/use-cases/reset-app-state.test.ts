@@ -6,10 +6,10 @@ import { DateTime } from '@/core/values/date-time';
 import { AsyncValue } from '@/platform/state/async-value';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import type { StateNotifier } from '@/platform/state/state-notifier';
-import { goalEventNotifierProvider, postEventNotifierProvider } from '../events/event-notifiers';
-import { goalsNotifierProvider } from '../providers/feature-notifier-slots';
-import { captureLogLines } from '../testing/log-capture';
-import { sampleGoal } from '../testing/sample-records';
+import { goalEventNotifierProvider, postEventNotifierProvider } from '@/data/events/event-notifiers';
+import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
+import { captureLogLines } from '@/data/testing/log-capture';
+import { sampleGoal } from '@/data/testing/sample-records';
 import { resetAppState } from './reset-app-state';
 
 beforeEach(() => vi.useFakeTimers());

@@ -18,7 +18,7 @@ import {
   profileEventNotifierProvider,
   scheduleEventNotifierProvider,
   taskEventNotifierProvider,
-} from '../events/event-notifiers';
+} from '@/data/events/event-notifiers';
 import {
   followersProvider,
   followsProvider,
@@ -31,7 +31,7 @@ import {
   taskNotesProvider,
   timelinePostsProvider,
   userProfilesProvider,
-} from '../providers/feature-notifier-slots';
+} from '@/data/providers/feature-notifier-slots';
 
 type ClearableSlot = NotifierSlot<NotifierLike<unknown> & { clear(): void }>;
 

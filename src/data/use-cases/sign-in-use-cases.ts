@@ -8,9 +8,9 @@ import type { FerlinUser } from '@/core/social/ferlin-user';
 import { textOf } from '@/core/values/text-form';
 import { StackTrace } from '@/platform/device/stack-trace';
 import { provider } from '@/platform/state/slots';
-import { authRepositoryProvider } from '../providers/repository-providers';
-import type { AuthAction, UserSignInNotifier } from '../sign-in/user-sign-in-notifier';
-import { userSignInProvider } from '../sign-in/user-sign-in-providers';
+import { authRepositoryProvider } from '@/data/providers/repository-providers';
+import type { AuthAction, UserSignInNotifier } from '@/data/sign-in/user-sign-in-notifier';
+import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import type {
   CreateAccountParams,
   CreateAnonymousAccountParams,

@@ -4,8 +4,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
-import { useL10n } from '../l10n/l10n-context';
-import { useCurrentRoute } from '../navigation/navigator-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import { RouteDialog } from './route-dialog';
 
 /** A text, with an optional title, that the user closes with "OK". */

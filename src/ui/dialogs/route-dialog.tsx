@@ -1,5 +1,5 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import { useCurrentRoute } from '../navigation/navigator-context';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 
 export interface RouteDialogProps extends Omit<DialogProps, 'open' | 'onClose'> {
   /** Whether a tap outside or the Escape key closes the dialog without a result (default true). */

@@ -2,7 +2,7 @@
 import { useTheme } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryHistoryPort } from '../navigation/history-port';
+import { MemoryHistoryPort } from '@/ui/navigation/history-port';
 import { AppFrame } from './app-frame';
 
 type HappyWindow = Window & { happyDOM: { settings: { device: { prefersColorScheme: string } } } };

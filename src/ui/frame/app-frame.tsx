@@ -2,13 +2,13 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, type ReactNode } from 'react';
-import { L10nProvider, useBrowserAppLocale } from '../l10n/l10n-context';
-import type { HistoryPort } from '../navigation/history-port';
-import type { RouteTable } from '../navigation/navigator';
-import { NavigatorView } from '../navigation/navigator-view';
-import { SnackBarHost } from '../snackbar/snack-bar-host';
-import { buildDarkTheme, buildLightTheme } from '../theme/app-theme';
-import { appColumnMaxWidth } from '../views/app-column-width';
+import { L10nProvider, useBrowserAppLocale } from '@/ui/l10n/l10n-context';
+import type { HistoryPort } from '@/ui/navigation/history-port';
+import type { RouteTable } from '@/ui/navigation/navigator';
+import { NavigatorView } from '@/ui/navigation/navigator-view';
+import { SnackBarHost } from '@/ui/snackbar/snack-bar-host';
+import { buildDarkTheme, buildLightTheme } from '@/ui/theme/app-theme';
+import { appColumnMaxWidth } from '@/ui/views/app-column-width';
 
 // Building a theme takes a good part of a frame; the variants (splash, ready app) share one per mode.
 const themes = new Map<boolean, Theme>();

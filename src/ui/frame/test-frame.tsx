@@ -2,9 +2,9 @@ import { render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import type { ProviderContainer } from '@/platform/state/provider-container';
 import { ProviderScope } from '@/platform/state/react-bindings';
-import { MemoryHistoryPort } from '../navigation/history-port';
-import type { RouteTable } from '../navigation/navigator';
-import { useNavigator } from '../navigation/navigator-context';
+import { MemoryHistoryPort } from '@/ui/navigation/history-port';
+import type { RouteTable } from '@/ui/navigation/navigator';
+import { useNavigator } from '@/ui/navigation/navigator-context';
 import { AppFrame } from './app-frame';
 
 /** An app variant over an in-memory history, for view tests. */

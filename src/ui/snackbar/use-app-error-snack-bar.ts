@@ -4,8 +4,8 @@ import { appErrorProvider } from '@/core/selection/app-error';
 import { useProviderContainer } from '@/platform/state/react-bindings';
 import type { Ref } from '@/platform/state/slots';
 import { scheduleZeroDelay } from '@/platform/state/zero-delay';
-import { useOptionalL10n } from '../l10n/l10n-context';
-import { localizedErrorMessage } from '../l10n/localized-error-message';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { localizedErrorMessage } from '@/ui/l10n/localized-error-message';
 import { useSnackBar } from './snack-bar-context';
 
 export function clearAppError(ref: Ref): void {

@@ -1,5 +1,5 @@
 import { logError } from '@/core/logging/loggers';
-import type { AppLocale } from '../l10n/app-locale';
+import type { AppLocale } from '@/ui/l10n/app-locale';
 
 let loading: Promise<void> | null = null;
 

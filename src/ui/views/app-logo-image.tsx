@@ -1,4 +1,4 @@
-import logoUrl from '../assets/logo.svg';
+import logoUrl from '@/ui/assets/logo.svg';
 
 export const appLogoUrl: string = logoUrl;
 

@@ -1,7 +1,7 @@
 import TextField from '@mui/material/TextField';
 import type { CSSProperties } from 'react';
-import type { TextController } from '../forms/text-controller';
-import { useValidatedField } from '../forms/use-validated-field';
+import type { TextController } from '@/ui/forms/text-controller';
+import { useValidatedField } from '@/ui/forms/use-validated-field';
 
 export interface AppTextFormFieldProps {
   /** The field's key, e.g. "AccountPasswordTextFormField": its test id and the input's id. */

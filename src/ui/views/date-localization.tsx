@@ -7,8 +7,8 @@ import 'dayjs/locale/ko';
 import 'dayjs/locale/zh-cn';
 import 'dayjs/locale/zh-tw';
 import type { ReactNode } from 'react';
-import type { AppLocale } from '../l10n/app-locale';
-import { useAppLocale } from '../l10n/l10n-context';
+import type { AppLocale } from '@/ui/l10n/app-locale';
+import { useAppLocale } from '@/ui/l10n/l10n-context';
 
 interface DateLocale {
   /** The date pickers' own texts (month arrows, view switch...). */

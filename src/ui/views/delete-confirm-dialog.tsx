@@ -5,14 +5,14 @@ import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
-import { RouteDialog } from '../dialogs/route-dialog';
-import { AppForm } from '../forms/app-form';
-import { useFormController } from '../forms/form-controller';
-import { useTextController } from '../forms/text-controller';
-import { useValidatedField } from '../forms/use-validated-field';
-import { useOptionalL10n } from '../l10n/l10n-context';
-import { useCurrentRoute } from '../navigation/navigator-context';
-import type { Navigator } from '../navigation/navigator';
+import { RouteDialog } from '@/ui/dialogs/route-dialog';
+import { AppForm } from '@/ui/forms/app-form';
+import { useFormController } from '@/ui/forms/form-controller';
+import { useTextController } from '@/ui/forms/text-controller';
+import { useValidatedField } from '@/ui/forms/use-validated-field';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
+import type { Navigator } from '@/ui/navigation/navigator';
 
 export interface DeleteConfirmDialogProps<T> {
   /** What the user must type; also the field's hint. */

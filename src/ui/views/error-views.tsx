@@ -6,9 +6,9 @@ import { AppException } from '@/core/errors/app-exception';
 import { logDebug } from '@/core/logging/loggers';
 import { textOf } from '@/core/values/text-form';
 import type { Ref } from '@/platform/state/slots';
-import { useL10n } from '../l10n/l10n-context';
-import { localizedErrorMessage } from '../l10n/localized-error-message';
-import { appIcons } from '../icons/app-icons';
+import { useL10n } from '@/ui/l10n/l10n-context';
+import { localizedErrorMessage } from '@/ui/l10n/localized-error-message';
+import { appIcons } from '@/ui/icons/app-icons';
 import { MessageView } from './message-view';
 import { SharedPageFrame } from './page-scaffold';
 

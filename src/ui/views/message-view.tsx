@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { appIcons } from '../icons/app-icons';
+import { appIcons } from '@/ui/icons/app-icons';
 
 export interface MessageViewProps {
   message: string;

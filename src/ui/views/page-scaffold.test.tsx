@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { ProviderScope } from '@/platform/state/react-bindings';
 import { PageAppBar, PageScaffold } from './page-scaffold';
-import { PushOnMount, TestFrame } from '../frame/test-frame';
+import { PushOnMount, TestFrame } from '@/ui/frame/test-frame';
 
 afterEach(() => {
   cleanup();

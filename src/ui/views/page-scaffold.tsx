@@ -5,10 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { backButtonLabels } from '../l10n/back-button-labels';
-import { useAppLocale } from '../l10n/l10n-context';
-import { useCurrentRoute } from '../navigation/navigator-context';
-import { pageAppBarIconColor } from '../theme/color-roles';
+import { backButtonLabels } from '@/ui/l10n/back-button-labels';
+import { useAppLocale } from '@/ui/l10n/l10n-context';
+import { useCurrentRoute } from '@/ui/navigation/navigator-context';
+import { pageAppBarIconColor } from '@/ui/theme/color-roles';
 
 export interface PageAppBarProps {
   title?: ReactNode;

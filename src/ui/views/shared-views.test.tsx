@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppForm } from '../forms/app-form';
-import { FormController } from '../forms/form-controller';
-import { TextController } from '../forms/text-controller';
-import { useNavigator } from '../navigation/navigator-context';
+import { AppForm } from '@/ui/forms/app-form';
+import { FormController } from '@/ui/forms/form-controller';
+import { TextController } from '@/ui/forms/text-controller';
+import { useNavigator } from '@/ui/navigation/navigator-context';
 import { AppTextFormField } from './app-text-form-field';
 import { showDeleteConfirmDialog } from './delete-confirm-dialog';
 import { MessageView } from './message-view';
-import { TestFrame } from '../frame/test-frame';
+import { TestFrame } from '@/ui/frame/test-frame';
 
 afterEach(cleanup);
 

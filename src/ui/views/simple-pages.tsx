@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useOptionalL10n } from '../l10n/l10n-context';
+import { useOptionalL10n } from '@/ui/l10n/l10n-context';
 import { AppLogoImage } from './app-logo-image';
 import { LoadingView } from './loading-view';
 import { MessageView } from './message-view';

@@ -1,10 +1,10 @@
 import type { StackTrace } from '@/platform/device/stack-trace';
 import type { Ref } from '@/platform/state/slots';
-import { PostException } from '../../errors/app-exception';
-import { ErrorCode } from '../../errors/error-code';
-import { ErrorContents } from '../../errors/error-contents';
-import { defineUnion, type UnionOf } from '../../values/union';
-import { PagedListNotifier } from '../paged-list-notifier';
+import { PostException } from '@/core/errors/app-exception';
+import { ErrorCode } from '@/core/errors/error-code';
+import { ErrorContents } from '@/core/errors/error-contents';
+import { defineUnion, type UnionOf } from '@/core/values/union';
+import { PagedListNotifier } from '@/core/lists/paged-list-notifier';
 
 /** A small paged list for the tests of the list mechanism: words, told apart by their text. */
 export class WordList {

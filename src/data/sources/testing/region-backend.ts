@@ -19,9 +19,9 @@ import {
   profileEventNotifierProvider,
   scheduleEventNotifierProvider,
   taskEventNotifierProvider,
-} from '../../events/event-notifiers';
-import type { DocumentHost } from '../document-host';
-import { RemoteImageDataSource } from '../remote-image-data-source';
+} from '@/data/events/event-notifiers';
+import type { DocumentHost } from '@/data/sources/document-host';
+import { RemoteImageDataSource } from '@/data/sources/remote-image-data-source';
 
 /** One published event: "<kind> <type> <id or uid>", and the record itself. */
 export interface SeenEvent {

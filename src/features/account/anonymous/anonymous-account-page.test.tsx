@@ -6,7 +6,7 @@ import { UserSignIn } from '@/core/states/user-sign-in';
 import type { AuthRepository } from '@/data/auth/auth-repository';
 import { authRepositoryProvider } from '@/data/providers/repository-providers';
 import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
-import { renderRoute, type AccountFrameOptions } from '../testing/account-test-frame';
+import { renderRoute, type AccountFrameOptions } from '@/features/account/testing/account-test-frame';
 import { AnonymousAccountPage } from './anonymous-account-page';
 
 afterEach(cleanup);

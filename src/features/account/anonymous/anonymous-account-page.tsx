@@ -10,12 +10,12 @@ import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import { AppTextFormField } from '@/ui/views/app-text-form-field';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
-import { AccountButton } from '../shared/account-button';
-import { initialSelectedRegion } from '../shared/initial-region';
-import { RegionSelector } from '../shared/region-selector';
-import { TermsAgreement } from '../shared/terms-agreement';
-import { useTermsAgreement } from '../shared/terms-agreement-state';
-import { anonymousAccountControllerProvider } from '../controllers/anonymous-account-controller';
+import { AccountButton } from '@/features/account/shared/account-button';
+import { initialSelectedRegion } from '@/features/account/shared/initial-region';
+import { RegionSelector } from '@/features/account/shared/region-selector';
+import { TermsAgreement } from '@/features/account/shared/terms-agreement';
+import { useTermsAgreement } from '@/features/account/shared/terms-agreement-state';
+import { anonymousAccountControllerProvider } from '@/features/account/controllers/anonymous-account-controller';
 
 export function AnonymousAccountForm() {
   const l10n = useL10n();

@@ -6,11 +6,12 @@ import { UserSignIn } from '@/core/states/user-sign-in';
 import {
   accountCreationControllerProvider,
   type AccountCreationController,
-} from '../controllers/account-controllers';
+} from '@/features/account/controllers/account-controllers';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { sampleUser } from '@/data/testing/sample-records';
 import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
-import { accountRoot, renderRoute, type AccountFrameOptions } from '../testing/account-test-frame';
+import { accountRoot } from '@/data/testing/signed-in-root';
+import { renderRoute, type AccountFrameOptions } from '@/features/account/testing/account-test-frame';
 import { AccountCreationPage } from './account-creation-page';
 import { accountCreationUserProvider } from './account-creation-user';
 

@@ -2,7 +2,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { isValidDisplayName, isValidEmail, isValidPassword } from '@/core/forms/form-rules';
-import { accountCreationControllerProvider, submitAccountCreation } from '../controllers/account-controllers';
+import {
+  accountCreationControllerProvider,
+  submitAccountCreation,
+} from '@/features/account/controllers/account-controllers';
 import { useReader } from '@/platform/state/react-bindings';
 import { AppForm } from '@/ui/forms/app-form';
 import { useFormController } from '@/ui/forms/form-controller';
@@ -11,12 +14,12 @@ import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import { AppTextFormField } from '@/ui/views/app-text-form-field';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
-import { AccountButton } from '../shared/account-button';
-import { initialSelectedRegion } from '../shared/initial-region';
-import { useLanguageCode } from '../shared/language-code';
-import { RegionSelector } from '../shared/region-selector';
-import { TermsAgreement } from '../shared/terms-agreement';
-import { useTermsAgreement } from '../shared/terms-agreement-state';
+import { AccountButton } from '@/features/account/shared/account-button';
+import { initialSelectedRegion } from '@/features/account/shared/initial-region';
+import { useLanguageCode } from '@/features/account/shared/language-code';
+import { RegionSelector } from '@/features/account/shared/region-selector';
+import { TermsAgreement } from '@/features/account/shared/terms-agreement';
+import { useTermsAgreement } from '@/features/account/shared/terms-agreement-state';
 import { accountCreationUserProvider, isUpgradingAnonymous } from './account-creation-user';
 
 function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }) {

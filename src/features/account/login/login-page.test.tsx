@@ -7,10 +7,13 @@ import { appErrorProvider } from '@/core/selection/app-error';
 import { emptyUser } from '@/core/social/empty-user';
 import { Settings } from '@/core/states/settings-state';
 import { UserSignIn } from '@/core/states/user-sign-in';
-import { loginControllerProvider, type LoginController } from '../controllers/account-controllers';
+import {
+  loginControllerProvider,
+  type LoginController,
+} from '@/features/account/controllers/account-controllers';
 import { lookupAppLocalizations } from '@/ui/l10n/app-locale';
 import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
-import { renderRoute, type AccountFrameOptions } from '../testing/account-test-frame';
+import { renderRoute, type AccountFrameOptions } from '@/features/account/testing/account-test-frame';
 import { LoginPage } from './login-page';
 
 const controller = { signIn: vi.fn(), resetPassword: vi.fn() };

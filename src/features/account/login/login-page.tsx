@@ -7,7 +7,7 @@ import { ErrorCode } from '@/core/errors/error-code';
 import { ErrorContents } from '@/core/errors/error-contents';
 import { isValidEmail, isValidPassword } from '@/core/forms/form-rules';
 import { appErrorProvider } from '@/core/selection/app-error';
-import { loginControllerProvider } from '../controllers/account-controllers';
+import { loginControllerProvider } from '@/features/account/controllers/account-controllers';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
 import { NoticeDialog } from '@/ui/dialogs/notice-dialog';
@@ -21,10 +21,10 @@ import { AppLogoImage } from '@/ui/views/app-logo-image';
 import { AppTextFormField } from '@/ui/views/app-text-form-field';
 import { LoadingView } from '@/ui/views/loading-view';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
-import { AccountButton } from '../shared/account-button';
-import { initialSelectedRegion } from '../shared/initial-region';
-import { useLanguageCode } from '../shared/language-code';
-import { RegionSelector } from '../shared/region-selector';
+import { AccountButton } from '@/features/account/shared/account-button';
+import { initialSelectedRegion } from '@/features/account/shared/initial-region';
+import { useLanguageCode } from '@/features/account/shared/language-code';
+import { RegionSelector } from '@/features/account/shared/region-selector';
 
 /** What a reset asked for an address that is not one: shown by the page underneath as a snack bar. */
 export function invalidResetEmailFailure(): AccountException {

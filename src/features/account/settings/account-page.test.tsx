@@ -6,11 +6,14 @@ import { SettingMap } from '@/core/settings/setting-map';
 import { Setting } from '@/core/settings/setting';
 import { Settings } from '@/core/states/settings-state';
 import { UserSignIn } from '@/core/states/user-sign-in';
-import { accountControllerProvider, type AccountController } from '../controllers/account-controllers';
+import {
+  accountControllerProvider,
+  type AccountController,
+} from '@/features/account/controllers/account-controllers';
 import { sampleProfile, sampleUser } from '@/data/testing/sample-records';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
-import { renderInAccountFrame } from '../testing/account-test-frame';
+import { renderInAccountFrame } from '@/features/account/testing/account-test-frame';
 import { AccountPage } from './account-page';
 import { appVersionLine } from './app-information-section';
 

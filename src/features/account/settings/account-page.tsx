@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { selectedProfileProvider } from '@/core/selection/selection-providers';
 import type { FerlinUser } from '@/core/social/ferlin-user';
 import { emptyUid } from '@/core/social/ferlin-user';
-import { accountControllerProvider } from '../controllers/account-controllers';
+import { accountControllerProvider } from '@/features/account/controllers/account-controllers';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import type { Ref } from '@/platform/state/slots';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
@@ -26,7 +26,7 @@ import { useAppColumnWidth } from '@/ui/views/app-column-width';
 import { LoadingView } from '@/ui/views/loading-view';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
 import { LoadingPage } from '@/ui/views/simple-pages';
-import { AccountButton } from '../shared/account-button';
+import { AccountButton } from '@/features/account/shared/account-button';
 import { AppInformationSection, SettingsCard, SettingsEntry } from './app-information-section';
 
 const PersonIcon = appIcons.person.icon;

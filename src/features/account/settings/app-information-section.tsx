@@ -15,9 +15,9 @@ import { appIcons, type AppIcon } from '@/ui/icons/app-icons';
 import { useL10n } from '@/ui/l10n/l10n-context';
 import { useNavigator } from '@/ui/navigation/navigator-context';
 import { RouteNames } from '@/ui/navigation/route-names';
-import { regionShortCode } from '../shared/regions';
+import { regionShortCode } from '@/features/account/shared/regions';
 import { openWebPage } from '@/ui/navigation/open-web-page';
-import { privacyPolicyUrl, termsOfUseUrl } from '../shared/web-pages';
+import { privacyPolicyUrl, termsOfUseUrl } from '@/features/account/shared/web-pages';
 
 /** "1.2.0 (prd - eur)": the installed version, the build flavour and the server region's code. */
 export function appVersionLine(settings: Settings): string {

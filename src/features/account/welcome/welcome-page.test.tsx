@@ -14,7 +14,7 @@ import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { sampleUser } from '@/data/testing/sample-records';
 import { StackTrace } from '@/platform/device/stack-trace';
 import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
-import { renderInAccountFrame } from '../testing/account-test-frame';
+import { renderInAccountFrame } from '@/features/account/testing/account-test-frame';
 import { WelcomePage } from './welcome-page';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { emptyUid } from '@/core/social/ferlin-user';
-import { emailVerificationControllerProvider } from '../controllers/account-controllers';
+import { emailVerificationControllerProvider } from '@/features/account/controllers/account-controllers';
 import { unverifiedUserProvider, userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { ProviderScope, useReader, useWatch } from '@/platform/state/react-bindings';
 import { useL10n } from '@/ui/l10n/l10n-context';
@@ -12,7 +12,7 @@ import { useAppColumnWidth } from '@/ui/views/app-column-width';
 import { AppLogoImage } from '@/ui/views/app-logo-image';
 import { LoadingView } from '@/ui/views/loading-view';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
-import { AccountButton } from '../shared/account-button';
+import { AccountButton } from '@/features/account/shared/account-button';
 
 /** Leads nobody signed in to the anonymous start or to the login page. */
 export function WelcomeView() {

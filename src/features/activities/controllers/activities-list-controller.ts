@@ -5,11 +5,14 @@ import { selectedActivityProvider } from '@/core/selection/selection-providers';
 import { provider, type Ref } from '@/platform/state/slots';
 import { startDeleteTask } from '@/features/goals/controllers/goal-controllers';
 import { selectTaskForEdit } from '@/features/goals/controllers/goal-selection';
-import { ListActivitiesParams, ListActivityNotesParams } from '../use-cases/activity-params';
+import {
+  ListActivitiesParams,
+  ListActivityNotesParams,
+} from '@/features/activities/use-cases/activity-params';
 import {
   listActivitiesUseCaseProvider,
   listActivityNotesUseCaseProvider,
-} from '../use-cases/list-activities-use-cases';
+} from '@/features/activities/use-cases/list-activities-use-cases';
 
 /**
  * The activities list page's actions. Loads return once the use case has started; the lists show

@@ -7,12 +7,12 @@ import {
   DeleteActivityParams,
   RecordActivityParams,
   UpdateActivityParams,
-} from '../use-cases/activity-params';
+} from '@/features/activities/use-cases/activity-params';
 import {
   deleteActivityUseCaseProvider,
   recordActivityUseCaseProvider,
   updateActivityUseCaseProvider,
-} from '../use-cases/activity-write-use-cases';
+} from '@/features/activities/use-cases/activity-write-use-cases';
 
 /** What the activity form writes: the task it is for and what was done. */
 export interface ActivityFormValues {

@@ -4,8 +4,8 @@ import { selectedActivityProvider } from '@/core/selection/selection-providers';
 import { selectTask } from '@/features/goals/controllers/goal-selection';
 import type { DateTime } from '@/core/values/date-time';
 import { provider, type Ref } from '@/platform/state/slots';
-import { ListMonthlyEventsParams } from '../use-cases/activity-params';
-import { listMonthlyEventsUseCaseProvider } from '../use-cases/list-monthly-events-use-case';
+import { ListMonthlyEventsParams } from '@/features/activities/use-cases/activity-params';
+import { listMonthlyEventsUseCaseProvider } from '@/features/activities/use-cases/list-monthly-events-use-case';
 
 /** The calendar tab's actions: month loads (returning once started) and the rows' selections. */
 export class CalendarController {

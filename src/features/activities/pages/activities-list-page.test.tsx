@@ -25,8 +25,8 @@ import { TestFrame } from '@/ui/frame/test-frame';
 import {
   ActivitiesListController,
   activitiesListControllerProvider,
-} from '../controllers/activities-list-controller';
-import { activitiesFeatureOverrides } from '../state/activities-feature-overrides';
+} from '@/features/activities/controllers/activities-list-controller';
+import { activitiesFeatureOverrides } from '@/features/activities/state/activities-feature-overrides';
 import { ActivitiesListPage } from './activities-list-page';
 
 /** The task's activities, newest first, served 20 a page after the cursor. */

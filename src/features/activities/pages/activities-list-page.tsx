@@ -16,14 +16,17 @@ import { useCurrentRoute, useNavigator } from '@/ui/navigation/navigator-context
 import { ErrorPage } from '@/ui/views/error-views';
 import { PageScaffold } from '@/ui/views/page-scaffold';
 import { LoadingPage, NotFoundPage } from '@/ui/views/simple-pages';
-import { TaskDetailHeader, taskDetailToolbarHeight } from '@/features/goals/views/task-detail-header';
+import { TaskDetailHeader, taskDetailToolbarHeight } from '@/features/activities/views/task-detail-header';
 import { PullToRefresh } from '@/ui/views/pull-to-refresh';
 import { useAppColumnWidth } from '@/ui/views/app-column-width';
-import { activitiesListControllerProvider } from '../controllers/activities-list-controller';
-import { currentTaskProvider } from '../views/activities-list/activities-list-providers';
-import { ActivityNotesList, ActivityTimelineList } from '../views/activities-list/activity-lists';
-import { openActivityForm } from '../views/activities-list/edit-activity';
-import { useStartedTask } from '../views/use-started-task';
+import { activitiesListControllerProvider } from '@/features/activities/controllers/activities-list-controller';
+import { currentTaskProvider } from '@/features/activities/views/activities-list/activities-list-providers';
+import {
+  ActivityNotesList,
+  ActivityTimelineList,
+} from '@/features/activities/views/activities-list/activity-lists';
+import { openActivityForm } from '@/features/activities/views/activities-list/edit-activity';
+import { useStartedTask } from '@/features/activities/views/use-started-task';
 
 const AddIcon = appIcons.add.icon;
 const BackIcon = appIcons.arrowBack.icon;

@@ -19,7 +19,7 @@ import {
   ActivityFormController,
   activityFormControllerProvider,
   type ActivityFormValues,
-} from '../controllers/activity-form-controller';
+} from '@/features/activities/controllers/activity-form-controller';
 import { ActivityCreationPage } from './activity-creation-page';
 
 const now = DateTime.local(2024, 5, 15, 12, 30);

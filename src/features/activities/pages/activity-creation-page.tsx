@@ -7,13 +7,16 @@ import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute, useNavigator } from '@/ui/navigation/navigator-context';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
 import { NotFoundPage } from '@/ui/views/simple-pages';
-import { activityFormControllerProvider } from '../controllers/activity-form-controller';
-import { DefaultActivityForm, TrainingActivityForm } from '../views/activity-form/activity-form';
+import { activityFormControllerProvider } from '@/features/activities/controllers/activity-form-controller';
+import {
+  DefaultActivityForm,
+  TrainingActivityForm,
+} from '@/features/activities/views/activity-form/activity-form';
 import {
   activityFormActivityProvider,
   activityFormTaskProvider,
-} from '../views/activity-form/activity-form-providers';
-import { showDeleteActivityDialog } from '../views/activity-form/delete-activity-dialog';
+} from '@/features/activities/views/activity-form/activity-form-providers';
+import { showDeleteActivityDialog } from '@/features/activities/views/activity-form/delete-activity-dialog';
 
 const DeleteIcon = appIcons.delete.icon;
 

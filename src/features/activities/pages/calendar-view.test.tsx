@@ -23,7 +23,10 @@ import type { StateNotifier } from '@/platform/state/state-notifier';
 import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import { TestFrame } from '@/ui/frame/test-frame';
-import { CalendarController, calendarControllerProvider } from '../controllers/calendar-controller';
+import {
+  CalendarController,
+  calendarControllerProvider,
+} from '@/features/activities/controllers/calendar-controller';
 import { CalendarView } from './calendar-view';
 
 const today = DateTime.local(2024, 5, 15, 12);

@@ -12,10 +12,10 @@ import { RouteNames } from '@/ui/navigation/route-names';
 import { ErrorPage } from '@/ui/views/error-views';
 import { PageScaffold } from '@/ui/views/page-scaffold';
 import { LoadingPage } from '@/ui/views/simple-pages';
-import { calendarControllerProvider } from '../controllers/calendar-controller';
-import { DayEventsPanel } from '../views/calendar/day-events-panel';
-import { MonthCalendarPager } from '../views/calendar/month-calendar-pager';
-import { useStartedTask } from '../views/use-started-task';
+import { calendarControllerProvider } from '@/features/activities/controllers/calendar-controller';
+import { DayEventsPanel } from '@/features/activities/views/calendar/day-events-panel';
+import { MonthCalendarPager } from '@/features/activities/views/calendar/month-calendar-pager';
+import { useStartedTask } from '@/features/activities/views/use-started-task';
 
 const AddIcon = appIcons.add.icon;
 

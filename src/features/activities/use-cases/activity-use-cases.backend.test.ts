@@ -18,11 +18,11 @@ import { signOutUseCaseProvider } from '@/data/use-cases/sign-out-use-cases';
 import { createAnonymousAccountUseCaseProvider } from '@/data/use-cases/sign-in-use-cases';
 import { setBackendOrigin } from '@/platform/backend/app-registry';
 import { settle } from '@/data/testing/backend-device';
-import { ActivitiesListController } from '../controllers/activities-list-controller';
-import { ActivityFormController } from '../controllers/activity-form-controller';
-import { CalendarController } from '../controllers/calendar-controller';
+import { ActivitiesListController } from '@/features/activities/controllers/activities-list-controller';
+import { ActivityFormController } from '@/features/activities/controllers/activity-form-controller';
+import { CalendarController } from '@/features/activities/controllers/calendar-controller';
 import { goalsFeatureOverrides } from '@/features/goals/state/goals-providers';
-import { activitiesFeatureOverrides } from '../state/activities-feature-overrides';
+import { activitiesFeatureOverrides } from '@/features/activities/state/activities-feature-overrides';
 
 // The activity writes on a device wired to the real backend: the timeline and the calendar change
 // only through the events of the committed writes.

@@ -23,9 +23,9 @@ import type { ActivityRepository } from '@/data/repositories/activity-repository
 import type { UseCase, UseCaseParams } from '@/data/use-cases/use-case';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { sampleUser } from '@/data/testing/sample-records';
-import { ActivitiesListController } from '../controllers/activities-list-controller';
-import { activitiesFeatureOverrides } from '../state/activities-feature-overrides';
-import type { ActivitiesNotifier } from '../state/activities-notifier';
+import { ActivitiesListController } from '@/features/activities/controllers/activities-list-controller';
+import { activitiesFeatureOverrides } from '@/features/activities/state/activities-feature-overrides';
+import type { ActivitiesNotifier } from '@/features/activities/state/activities-notifier';
 import {
   DeleteActivityParams,
   ListActivitiesParams,

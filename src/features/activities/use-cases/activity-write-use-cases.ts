@@ -11,7 +11,10 @@ import { activityRepositoryProvider } from '@/data/providers/repository-provider
 import { signedInUser } from '@/data/sign-in/user-sign-in-providers';
 import { failingInto } from '@/data/use-cases/area-failure';
 import { UseCase } from '@/data/use-cases/use-case';
-import { activitiesNotifierOf, type ActivitiesNotifier } from '../state/activities-notifier';
+import {
+  activitiesNotifierOf,
+  type ActivitiesNotifier,
+} from '@/features/activities/state/activities-notifier';
 import type { DeleteActivityParams, RecordActivityParams, UpdateActivityParams } from './activity-params';
 
 // Writes move the timeline list into loading; their success comes back only as activity events.

@@ -14,7 +14,7 @@ import { activityRepositoryProvider } from '@/data/providers/repository-provider
 import { taskFilters } from '@/data/queries/query-filter';
 import { loadPagedList } from '@/data/use-cases/paged-list-load';
 import { UseCase } from '@/data/use-cases/use-case';
-import { activitiesNotifierOf } from '../state/activities-notifier';
+import { activitiesNotifierOf } from '@/features/activities/state/activities-notifier';
 import type { ListActivitiesParams, ListActivityNotesParams } from './activity-params';
 
 const listFailure = (code: ErrorCode) =>

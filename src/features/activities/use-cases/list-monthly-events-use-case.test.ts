@@ -17,9 +17,9 @@ import { monthFilters } from '@/data/queries/query-filter';
 import type { EventRepository } from '@/data/repositories/event-repository';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { sampleUser } from '@/data/testing/sample-records';
-import { calendarControllerProvider } from '../controllers/calendar-controller';
-import { activitiesFeatureOverrides } from '../state/activities-feature-overrides';
-import type { MonthlyEventsNotifier } from '../state/monthly-events-notifier';
+import { calendarControllerProvider } from '@/features/activities/controllers/calendar-controller';
+import { activitiesFeatureOverrides } from '@/features/activities/state/activities-feature-overrides';
+import type { MonthlyEventsNotifier } from '@/features/activities/state/monthly-events-notifier';
 import { ListMonthlyEventsParams } from './activity-params';
 import { listMonthlyEventsUseCaseProvider } from './list-monthly-events-use-case';
 

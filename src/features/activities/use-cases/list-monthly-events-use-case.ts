@@ -9,7 +9,7 @@ import { monthFilters } from '@/data/queries/query-filter';
 import { signedInUser } from '@/data/sign-in/user-sign-in-providers';
 import { failingInto } from '@/data/use-cases/area-failure';
 import { UseCase } from '@/data/use-cases/use-case';
-import { monthlyEventsNotifierOf } from '../state/monthly-events-notifier';
+import { monthlyEventsNotifierOf } from '@/features/activities/state/monthly-events-notifier';
 import type { ListMonthlyEventsParams } from './activity-params';
 
 const monthFailure = (code: ErrorCode) =>

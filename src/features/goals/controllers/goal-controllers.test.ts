@@ -15,9 +15,9 @@ import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { captureLogLines } from '@/data/testing/log-capture';
 import { sampleUser } from '@/data/testing/sample-records';
 import { ProviderContainer } from '@/platform/state/provider-container';
-import { goalsFeatureOverrides } from '../state/goals-providers';
-import { goalsText } from '../state/goals-testing';
-import { FakeGoalRepository } from '../use-cases/fake-goal-repository';
+import { goalsFeatureOverrides } from '@/features/goals/state/goals-providers';
+import { goalsText } from '@/features/goals/state/goals-testing';
+import { FakeGoalRepository } from '@/features/goals/use-cases/fake-goal-repository';
 import {
   goalDetailsControllerProvider,
   goalFormControllerProvider,

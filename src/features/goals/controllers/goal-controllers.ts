@@ -9,26 +9,26 @@ import {
   DeleteGoalParams,
   EditGoalParams,
   ListGoalsParams,
-} from '../use-cases/goal-params';
+} from '@/features/goals/use-cases/goal-params';
 import {
   achieveGoalUseCaseProvider,
   createGoalUseCaseProvider,
   deleteGoalUseCaseProvider,
   editGoalUseCaseProvider,
   listGoalsUseCaseProvider,
-} from '../use-cases/goal-use-cases';
+} from '@/features/goals/use-cases/goal-use-cases';
 import {
   AddTaskParams,
   CompleteTaskParams,
   DeleteTaskParams,
   EditTaskParams,
-} from '../use-cases/task-params';
+} from '@/features/goals/use-cases/task-params';
 import {
   addTaskUseCaseProvider,
   completeTaskUseCaseProvider,
   deleteTaskUseCaseProvider,
   editTaskUseCaseProvider,
-} from '../use-cases/task-use-cases';
+} from '@/features/goals/use-cases/task-use-cases';
 import { selectGoal, selectGoalForEdit, selectTask, selectTaskForEdit } from './goal-selection';
 
 // The screens' entry to the goal and task use cases. Every operation starts its use case and

@@ -7,7 +7,10 @@ import { editingGoalProvider } from '@/core/selection/selection-providers';
 import { emptyUser } from '@/core/social/empty-user';
 import { UserSignIn } from '@/core/states/user-sign-in';
 import { aGoal } from '@/core/testing/record-fixtures';
-import { goalFormControllerProvider, type GoalFormController } from '../controllers/goal-controllers';
+import {
+  goalFormControllerProvider,
+  type GoalFormController,
+} from '@/features/goals/controllers/goal-controllers';
 import { GoalCreationPage } from './goal-creation-page';
 import { owner, renderGoalsRoute } from './testing/goals-page-frame';
 

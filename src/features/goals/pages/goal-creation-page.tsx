@@ -23,7 +23,7 @@ import { emptyUid, type FerlinUser } from '@/core/social/ferlin-user';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { ProviderScope, useReader, useWatch } from '@/platform/state/react-bindings';
 import { provider } from '@/platform/state/slots';
-import { goalFormControllerProvider } from '../controllers/goal-controllers';
+import { goalFormControllerProvider } from '@/features/goals/controllers/goal-controllers';
 
 /** The goal the form edits; none for a new goal. */
 export const goalFormGoalProvider = provider<Goal | null>(() => null, { name: 'goalFormGoalProvider' });

@@ -16,7 +16,10 @@ import { UserSignIn } from '@/core/states/user-sign-in';
 import { aGoal, aTask } from '@/core/testing/record-fixtures';
 import { Duration } from '@/core/values/duration';
 import { StackTrace } from '@/platform/device/stack-trace';
-import { goalDetailsControllerProvider, GoalDetailsController } from '../controllers/goal-controllers';
+import {
+  goalDetailsControllerProvider,
+  GoalDetailsController,
+} from '@/features/goals/controllers/goal-controllers';
 import { DateTime } from '@/core/values/date-time';
 import { GoalDetailsPage } from './goal-details-page';
 import { ClosingStub, owner, renderGoalsRoute } from './testing/goals-page-frame';

@@ -22,13 +22,13 @@ import type { FerlinUser } from '@/core/social/ferlin-user';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { ProviderScope, useReader, useWatch } from '@/platform/state/react-bindings';
 import { provider } from '@/platform/state/slots';
-import { goalDetailsControllerProvider } from '../controllers/goal-controllers';
-import { openWithSelection } from '../controllers/goal-selection';
-import { showAchieveGoalDialog } from '../views/achieve-goal-dialog';
-import { allTasksCompleted } from '../views/goal-progress';
-import { GoalTaskRow } from '../views/goal-task-row';
-import { formatWorkHours, goalTotalWorkTime } from '../views/goal-texts';
-import { WorkTimeItem } from '../views/schedule-line';
+import { goalDetailsControllerProvider } from '@/features/goals/controllers/goal-controllers';
+import { openWithSelection } from '@/features/goals/controllers/goal-selection';
+import { showAchieveGoalDialog } from '@/features/goals/views/achieve-goal-dialog';
+import { allTasksCompleted } from '@/features/goals/views/goal-progress';
+import { GoalTaskRow } from '@/features/goals/views/goal-task-row';
+import { formatWorkHours, goalTotalWorkTime } from '@/features/goals/views/goal-texts';
+import { WorkTimeItem } from '@/features/goals/views/schedule-line';
 
 /** The goal the page shows; the page's scope sets it. */
 export const goalDetailsGoalProvider = provider<Goal | null>(() => null, { name: 'goalDetailsGoalProvider' });

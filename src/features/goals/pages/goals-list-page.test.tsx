@@ -6,7 +6,10 @@ import { editingGoalProvider, selectedGoalProvider } from '@/core/selection/sele
 import { OneDayPlan } from '@/core/schedules/planning-rule';
 import { aGoal, aSchedule, aTask } from '@/core/testing/record-fixtures';
 import { DateTime } from '@/core/values/date-time';
-import { goalsListControllerProvider, GoalsListController } from '../controllers/goal-controllers';
+import {
+  goalsListControllerProvider,
+  GoalsListController,
+} from '@/features/goals/controllers/goal-controllers';
 import { intersectionObserverForEachTest } from '@/ui/views/paged-list/testing/intersection-observer-stand-in';
 import { GoalsListPage } from './goals-list-page';
 import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';

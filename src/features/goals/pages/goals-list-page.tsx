@@ -19,12 +19,12 @@ import { logDebug } from '@/core/logging/loggers';
 import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
 import { ProviderScope, useReader, useWatch } from '@/platform/state/react-bindings';
 import { StateController } from '@/platform/state/state-notifier';
-import { goalsListControllerProvider } from '../controllers/goal-controllers';
-import { openWithSelection } from '../controllers/goal-selection';
-import { filteredGoals, goalListFilterProvider } from '../views/goal-list-filters';
-import { GoalListFilterMenu } from '../views/goal-list-filter-menu';
-import { GoalListItem, goalListItemProvider } from '../views/goal-list-item';
-import { OwnGoalsList } from '../views/own-goals-list';
+import { goalsListControllerProvider } from '@/features/goals/controllers/goal-controllers';
+import { openWithSelection } from '@/features/goals/controllers/goal-selection';
+import { filteredGoals, goalListFilterProvider } from '@/features/goals/views/goal-list-filters';
+import { GoalListFilterMenu } from '@/features/goals/views/goal-list-filter-menu';
+import { GoalListItem, goalListItemProvider } from '@/features/goals/views/goal-list-item';
+import { OwnGoalsList } from '@/features/goals/views/own-goals-list';
 import { PullToRefresh } from '@/ui/views/pull-to-refresh';
 
 const AddIcon = appIcons.add.icon;

@@ -9,7 +9,10 @@ import { EveryWeekPlan, OneDayPlan } from '@/core/schedules/planning-rule';
 import { editingGoalProvider, editingTaskProvider } from '@/core/selection/selection-providers';
 import { aGoal, aSchedule, aTask } from '@/core/testing/record-fixtures';
 import { DateTime } from '@/core/values/date-time';
-import { taskFormControllerProvider, type TaskFormController } from '../controllers/goal-controllers';
+import {
+  taskFormControllerProvider,
+  type TaskFormController,
+} from '@/features/goals/controllers/goal-controllers';
 import { TaskCreationPage } from './task-creation-page';
 import { renderGoalsRoute } from './testing/goals-page-frame';
 

@@ -15,15 +15,15 @@ import type { Task } from '@/core/goals/task';
 import { editingGoalProvider, editingTaskProvider } from '@/core/selection/selection-providers';
 import { ProviderScope, useReader, useWatch } from '@/platform/state/react-bindings';
 import { provider } from '@/platform/state/slots';
-import { taskFormControllerProvider } from '../controllers/goal-controllers';
-import { TaskFormButtons } from '../views/task-form-buttons';
+import { taskFormControllerProvider } from '@/features/goals/controllers/goal-controllers';
+import { TaskFormButtons } from '@/features/goals/views/task-form-buttons';
 import {
   initialTaskFormState,
   isDateRangeValid,
   isWeekdaySelectionValid,
   scheduleInput,
-} from '../views/task-form-state';
-import { TaskScheduleSection } from '../views/task-schedule-section';
+} from '@/features/goals/views/task-form-state';
+import { TaskScheduleSection } from '@/features/goals/views/task-schedule-section';
 
 /** The goal a new task is added to. */
 export const taskFormGoalProvider = provider<Goal | null>(() => null, { name: 'taskFormGoalProvider' });

@@ -5,7 +5,10 @@ import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
 import { selectedTaskProvider } from '@/core/selection/selection-providers';
 import type { Goals } from '@/core/states/goals-state';
 import { aGoal, aTask } from '@/core/testing/record-fixtures';
-import { tasksListControllerProvider, TasksListController } from '../controllers/goal-controllers';
+import {
+  tasksListControllerProvider,
+  TasksListController,
+} from '@/features/goals/controllers/goal-controllers';
 import { intersectionObserverForEachTest } from '@/ui/views/paged-list/testing/intersection-observer-stand-in';
 import { TasksListPage } from './tasks-list-page';
 import { ClosingStub, goalsData, renderGoalsHome } from './testing/goals-page-frame';

@@ -16,10 +16,10 @@ import { logDebug } from '@/core/logging/loggers';
 import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
 import { provider } from '@/platform/state/slots';
-import { tasksListControllerProvider } from '../controllers/goal-controllers';
-import { openWithSelection } from '../controllers/goal-selection';
-import { unachievedGoals } from '../views/goal-list-filters';
-import { OwnGoalsList } from '../views/own-goals-list';
+import { tasksListControllerProvider } from '@/features/goals/controllers/goal-controllers';
+import { openWithSelection } from '@/features/goals/controllers/goal-selection';
+import { unachievedGoals } from '@/features/goals/views/goal-list-filters';
+import { OwnGoalsList } from '@/features/goals/views/own-goals-list';
 import { PullToRefresh } from '@/ui/views/pull-to-refresh';
 
 /** The goal of one card of the picker; each card's scope sets it. */

@@ -4,14 +4,14 @@ import { appErrorProvider } from '@/core/selection/app-error';
 import { DateTime } from '@/core/values/date-time';
 import { goalsNotifierProvider, profileGoalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
 import { serveBackendForFile, settle, signedInDevice } from '@/data/testing/backend-device';
-import { goalsFeatureOverrides } from '../state/goals-providers';
-import { goalsText } from '../state/goals-testing';
+import { goalsFeatureOverrides } from '@/features/goals/state/goals-providers';
+import { goalsText } from '@/features/goals/state/goals-testing';
 import {
   GoalDetailsController,
   GoalFormController,
   GoalsListController,
   TaskFormController,
-} from '../controllers/goal-controllers';
+} from '@/features/goals/controllers/goal-controllers';
 import { ListUserGoalsParams } from './goal-params';
 import { listUserGoalsUseCaseProvider } from './goal-use-cases';
 

@@ -17,9 +17,9 @@ import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { sampleUser } from '@/data/testing/sample-records';
 import { StackTrace } from '@/platform/device/stack-trace';
 import { ProviderContainer } from '@/platform/state/provider-container';
-import type { GoalsNotifier } from '../state/goals-notifier';
-import { goalsFeatureOverrides, goalsNotifierOf } from '../state/goals-providers';
-import { goalsText } from '../state/goals-testing';
+import type { GoalsNotifier } from '@/features/goals/state/goals-notifier';
+import { goalsFeatureOverrides, goalsNotifierOf } from '@/features/goals/state/goals-providers';
+import { goalsText } from '@/features/goals/state/goals-testing';
 import { FakeGoalRepository } from './fake-goal-repository';
 import {
   AchieveGoalParams,

@@ -14,8 +14,8 @@ import { UseCase } from '@/data/use-cases/use-case';
 import type { FerlinUser } from '@/core/social/ferlin-user';
 import type { GoalRepository } from '@/data/repositories/goal-repository';
 import { provider, type Ref } from '@/platform/state/slots';
-import type { GoalsNotifier } from '../state/goals-notifier';
-import { goalsNotifierOf, profileGoalsNotifierOf } from '../state/goals-providers';
+import type { GoalsNotifier } from '@/features/goals/state/goals-notifier';
+import { goalsNotifierOf, profileGoalsNotifierOf } from '@/features/goals/state/goals-providers';
 import type {
   AchieveGoalParams,
   CreateGoalParams,

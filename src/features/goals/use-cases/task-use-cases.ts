@@ -7,7 +7,7 @@ import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
 import { UseCase } from '@/data/use-cases/use-case';
 import { provider } from '@/platform/state/slots';
 import { zeroDelay } from '@/platform/state/zero-delay';
-import { goalsNotifierOf } from '../state/goals-providers';
+import { goalsNotifierOf } from '@/features/goals/state/goals-providers';
 import { runGoalCourse } from './goal-use-case-course';
 import type { AddTaskParams, CompleteTaskParams, DeleteTaskParams, EditTaskParams } from './task-params';
 

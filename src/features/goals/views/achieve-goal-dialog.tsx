@@ -6,7 +6,7 @@ import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import type { Navigator } from '@/ui/navigation/navigator';
 import type { Goal } from '@/core/goals/goal';
 import { useReader } from '@/platform/state/react-bindings';
-import { goalDetailsControllerProvider } from '../controllers/goal-controllers';
+import { goalDetailsControllerProvider } from '@/features/goals/controllers/goal-controllers';
 import { CancelOkActions } from './cancel-ok-actions';
 
 /** Asks before marking the goal achieved, which cannot be undone. */

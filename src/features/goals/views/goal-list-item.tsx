@@ -13,8 +13,8 @@ import { logDebug } from '@/core/logging/loggers';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
 import { provider } from '@/platform/state/slots';
 import { allTasksCompleted, completedTaskCount, hasExpiredTask } from './goal-progress';
-import { goalsListControllerProvider } from '../controllers/goal-controllers';
-import { openWithSelection } from '../controllers/goal-selection';
+import { goalsListControllerProvider } from '@/features/goals/controllers/goal-controllers';
+import { openWithSelection } from '@/features/goals/controllers/goal-selection';
 
 /** The goal of one row; each row's scope sets it. */
 export const goalListItemProvider = provider<Goal | null>(() => null, { name: 'goalListItemProvider' });

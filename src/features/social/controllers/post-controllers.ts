@@ -11,12 +11,12 @@ import {
   listFavoritePostsUseCaseProvider,
   listTimelinePostsUseCaseProvider,
   listUserPostsUseCaseProvider,
-} from '../use-cases/list-post-use-cases';
+} from '@/features/social/use-cases/list-post-use-cases';
 import {
   checkProfileUseCaseProvider,
   deletePostUseCaseProvider,
   favoritePostUseCaseProvider,
-} from '../use-cases/post-action-use-cases';
+} from '@/features/social/use-cases/post-action-use-cases';
 import {
   CheckProfileParams,
   DeletePostParams,
@@ -24,7 +24,7 @@ import {
   ListFavoritePostsParams,
   ListTimelinePostsParams,
   ListUserPostsParams,
-} from '../use-cases/post-params';
+} from '@/features/social/use-cases/post-params';
 
 // The screens start the use cases and never wait for them: lists show progress through their own
 // state, writes reach the screens through the repository events, failures through the app's error slot.

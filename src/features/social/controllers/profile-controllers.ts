@@ -1,12 +1,16 @@
 import { ProfileListType } from '@/core/enumerations';
 import type { UserProfile } from '@/core/social/user-profile';
 import { provider, type Ref } from '@/platform/state/slots';
-import { EditProfileParams, ListFollowersParams, ListFollowsParams } from '../use-cases/profile-params';
+import {
+  EditProfileParams,
+  ListFollowersParams,
+  ListFollowsParams,
+} from '@/features/social/use-cases/profile-params';
 import {
   editProfileUseCaseProvider,
   listFollowersUseCaseProvider,
   listFollowsUseCaseProvider,
-} from '../use-cases/profile-use-cases';
+} from '@/features/social/use-cases/profile-use-cases';
 import { SocialScreenController } from './post-controllers';
 
 const started: Promise<void> = Promise.resolve();

@@ -13,17 +13,17 @@ import {
   listFavoritePostsUseCaseProvider,
   listTimelinePostsUseCaseProvider,
   listUserPostsUseCaseProvider,
-} from '../use-cases/list-post-use-cases';
+} from '@/features/social/use-cases/list-post-use-cases';
 import {
   checkProfileUseCaseProvider,
   deletePostUseCaseProvider,
   favoritePostUseCaseProvider,
-} from '../use-cases/post-action-use-cases';
+} from '@/features/social/use-cases/post-action-use-cases';
 import {
   editProfileUseCaseProvider,
   listFollowersUseCaseProvider,
   listFollowsUseCaseProvider,
-} from '../use-cases/profile-use-cases';
+} from '@/features/social/use-cases/profile-use-cases';
 import {
   postDetailControllerProvider,
   profilePageControllerProvider,

@@ -6,7 +6,10 @@ import { UserSignIn } from '@/core/states/user-sign-in';
 import { aPost, aProfile } from '@/core/testing/record-fixtures';
 import { sampleUser } from '@/data/testing/sample-records';
 import type { ProviderContainer } from '@/platform/state/provider-container';
-import { postDetailControllerProvider, type PostDetailController } from '../controllers/post-controllers';
+import {
+  postDetailControllerProvider,
+  type PostDetailController,
+} from '@/features/social/controllers/post-controllers';
 import { PostDetailPage } from './post-detail-page';
 import { ClosingRoute, fakeController, renderSocialRoute, socialRoot } from './social-test-frame';
 

@@ -20,11 +20,11 @@ import { ErrorPage } from '@/ui/views/error-views';
 import { MessageView } from '@/ui/views/message-view';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
 import { LoadingPage, NotFoundPage } from '@/ui/views/simple-pages';
-import { postDetailControllerProvider } from '../controllers/post-controllers';
-import { FavoriteButton } from '../views/favorite-button';
-import { DurationLine } from '../views/post-card';
-import { displayNameOr, postedDateTimeText } from '../views/post-texts';
-import { ProfileAvatar } from '../views/profile-avatar';
+import { postDetailControllerProvider } from '@/features/social/controllers/post-controllers';
+import { FavoriteButton } from '@/features/social/views/favorite-button';
+import { DurationLine } from '@/features/social/views/post-card';
+import { displayNameOr, postedDateTimeText } from '@/features/social/views/post-texts';
+import { ProfileAvatar } from '@/features/social/views/profile-avatar';
 import { useAppColumnWidth } from '@/ui/views/app-column-width';
 import { openProfile } from './open-social-pages';
 

@@ -11,11 +11,11 @@ import { useOptionalL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute, useNavigator } from '@/ui/navigation/navigator-context';
 import { useAppColumnWidth } from '@/ui/views/app-column-width';
 import { AppTextFormField } from '@/ui/views/app-text-form-field';
-import { profileEditControllerProvider } from '../controllers/profile-controllers';
-import { useKeptImagePicks } from '../views/kept-image-picks';
-import { pickProfileImage } from '../views/pick-profile-image';
-import { ProfileEditImages } from '../views/profile-edit-images';
-import { imageSizeLimit } from '../views/validate-profile-image';
+import { profileEditControllerProvider } from '@/features/social/controllers/profile-controllers';
+import { useKeptImagePicks } from '@/features/social/views/kept-image-picks';
+import { pickProfileImage } from '@/features/social/views/pick-profile-image';
+import { ProfileEditImages } from '@/features/social/views/profile-edit-images';
+import { imageSizeLimit } from '@/features/social/views/validate-profile-image';
 import {
   profileEditProfileProvider,
   profileEditUserProvider,

@@ -12,7 +12,7 @@ import type { ProviderContainer } from '@/platform/state/provider-container';
 import {
   profileEditControllerProvider,
   type ProfileEditController,
-} from '../controllers/profile-controllers';
+} from '@/features/social/controllers/profile-controllers';
 import { ProfileEditPage } from './profile-edit-page';
 import { profileImagePickerProvider } from './profile-edit-scopes';
 import { fakeController, renderSocialRoute, socialRoot } from './social-test-frame';

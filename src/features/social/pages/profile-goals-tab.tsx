@@ -12,7 +12,7 @@ import { ErrorView } from '@/ui/views/error-views';
 import { LoadingView } from '@/ui/views/loading-view';
 import { MessageView } from '@/ui/views/message-view';
 import { openWithSelection } from '@/features/goals/controllers/goal-selection';
-import { profilePageControllerProvider } from '../controllers/post-controllers';
+import { profilePageControllerProvider } from '@/features/social/controllers/post-controllers';
 import { PagedListView } from '@/ui/views/paged-list/paged-list-view';
 import { PullToRefresh } from '@/ui/views/pull-to-refresh';
 import { profileGoalProvider, profilePageProfileProvider } from './profile-scopes';

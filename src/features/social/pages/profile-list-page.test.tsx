@@ -19,7 +19,7 @@ import type { ProviderContainer } from '@/platform/state/provider-container';
 import {
   profileListControllerProvider,
   type ProfileListController,
-} from '../controllers/profile-controllers';
+} from '@/features/social/controllers/profile-controllers';
 import { intersectionObserverForEachTest } from '@/ui/views/paged-list/testing/intersection-observer-stand-in';
 import { ProfileListPage } from './profile-list-page';
 import {

@@ -21,9 +21,12 @@ import { ErrorView } from '@/ui/views/error-views';
 import { LoadingView } from '@/ui/views/loading-view';
 import { MessageView } from '@/ui/views/message-view';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
-import { loadProfileList, profileListControllerProvider } from '../controllers/profile-controllers';
+import {
+  loadProfileList,
+  profileListControllerProvider,
+} from '@/features/social/controllers/profile-controllers';
 import { PagedListView } from '@/ui/views/paged-list/paged-list-view';
-import { ProfileAvatar } from '../views/profile-avatar';
+import { ProfileAvatar } from '@/features/social/views/profile-avatar';
 import { PullToRefresh } from '@/ui/views/pull-to-refresh';
 import { useAppColumnWidth } from '@/ui/views/app-column-width';
 import { openProfile } from './open-social-pages';

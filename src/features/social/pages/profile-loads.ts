@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { UserProfile } from '@/core/social/user-profile';
 import type { UserSignIn } from '@/core/states/user-sign-in';
 import type { Ref } from '@/platform/state/slots';
-import { profilePageControllerProvider } from '../controllers/post-controllers';
+import { profilePageControllerProvider } from '@/features/social/controllers/post-controllers';
 
 /** Which of the profile page's load tasks have failed, by tab. */
 export interface ProfileLoadFailures {

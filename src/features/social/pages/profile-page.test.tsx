@@ -26,8 +26,11 @@ import {
 import { sampleUser } from '@/data/testing/sample-records';
 import { StackTrace } from '@/platform/device/stack-trace';
 import type { ProviderContainer } from '@/platform/state/provider-container';
-import { profilePageControllerProvider, type ProfilePageController } from '../controllers/post-controllers';
-import { followUseCaseProvider, type FollowUseCase } from '../use-cases/profile-use-cases';
+import {
+  profilePageControllerProvider,
+  type ProfilePageController,
+} from '@/features/social/controllers/post-controllers';
+import { followUseCaseProvider, type FollowUseCase } from '@/features/social/use-cases/profile-use-cases';
 import { ProfilePage } from './profile-page';
 import {
   ClosingRoute,

@@ -11,9 +11,9 @@ import { ErrorView } from '@/ui/views/error-views';
 import { LoadingView } from '@/ui/views/loading-view';
 import { MessageView } from '@/ui/views/message-view';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
-import { ProfileHeader, ProfileToolbar } from '../views/profile-header';
-import { shownIntroduction, useProfileHeaderLayout } from '../views/profile-header-measure';
-import { useCollapsingHeader } from '../views/profile-header-parallax';
+import { ProfileHeader, ProfileToolbar } from '@/features/social/views/profile-header';
+import { shownIntroduction, useProfileHeaderLayout } from '@/features/social/views/profile-header-measure';
+import { useCollapsingHeader } from '@/features/social/views/profile-header-parallax';
 import { useProfileLoads } from './profile-loads';
 import { ProfileTabs } from './profile-tabs';
 

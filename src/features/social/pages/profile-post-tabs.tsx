@@ -11,10 +11,13 @@ import { useNavigator } from '@/ui/navigation/navigator-context';
 import { ErrorView } from '@/ui/views/error-views';
 import { LoadingView } from '@/ui/views/loading-view';
 import { MessageView } from '@/ui/views/message-view';
-import { profilePageControllerProvider, type ProfilePageController } from '../controllers/post-controllers';
+import {
+  profilePageControllerProvider,
+  type ProfilePageController,
+} from '@/features/social/controllers/post-controllers';
 import { PagedListView } from '@/ui/views/paged-list/paged-list-view';
-import { postListCap } from '../state/posts-notifier';
-import { PostCard, PostRowCard } from '../views/post-card';
+import { postListCap } from '@/features/social/state/posts-notifier';
+import { PostCard, PostRowCard } from '@/features/social/views/post-card';
 import { PullToRefresh } from '@/ui/views/pull-to-refresh';
 import { openPostDetail, openProfile } from './open-social-pages';
 import {

@@ -9,7 +9,7 @@ import type { UserProfile } from '@/core/social/user-profile';
 import { ProviderScope } from '@/platform/state/react-bindings';
 import { useOptionalL10n } from '@/ui/l10n/l10n-context';
 import { ErrorView } from '@/ui/views/error-views';
-import { collapsedHeaderHeight } from '../views/profile-header-layout';
+import { collapsedHeaderHeight } from '@/features/social/views/profile-header-layout';
 import { ProfileGoalsTab } from './profile-goals-tab';
 import type { ProfileLoadFailures } from './profile-loads';
 import { ProfileFavoritesTab, ProfilePostsTab } from './profile-post-tabs';

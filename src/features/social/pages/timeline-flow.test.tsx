@@ -11,7 +11,7 @@ import type { QueryFilter } from '@/data/queries/query-filter';
 import type { PostRepository } from '@/data/repositories/post-repository';
 import { sampleUser } from '@/data/testing/sample-records';
 import type { Ref } from '@/platform/state/slots';
-import { socialFeatureOverrides } from '../state/social-feature-overrides';
+import { socialFeatureOverrides } from '@/features/social/state/social-feature-overrides';
 import { PostDetailPage } from './post-detail-page';
 import { renderSocial, socialRoot } from './social-test-frame';
 import { TimelinePage } from './timeline-page';

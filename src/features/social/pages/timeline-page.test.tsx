@@ -13,7 +13,10 @@ import { timelinePostsProvider } from '@/data/providers/feature-notifier-slots';
 import { sampleUser } from '@/data/testing/sample-records';
 import { StackTrace } from '@/platform/device/stack-trace';
 import type { ProviderContainer } from '@/platform/state/provider-container';
-import { timelineControllerProvider, type TimelineController } from '../controllers/post-controllers';
+import {
+  timelineControllerProvider,
+  type TimelineController,
+} from '@/features/social/controllers/post-controllers';
 import {
   ClosingRoute,
   fakeController,

@@ -12,12 +12,12 @@ import { ErrorView } from '@/ui/views/error-views';
 import { LoadingView } from '@/ui/views/loading-view';
 import { MessageView } from '@/ui/views/message-view';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
-import { timelineControllerProvider } from '../controllers/post-controllers';
+import { timelineControllerProvider } from '@/features/social/controllers/post-controllers';
 import { PagedListView } from '@/ui/views/paged-list/paged-list-view';
-import { postListCap } from '../state/posts-notifier';
-import { PostCard, PostRowCard } from '../views/post-card';
+import { postListCap } from '@/features/social/state/posts-notifier';
+import { PostCard, PostRowCard } from '@/features/social/views/post-card';
 import { PullToRefresh } from '@/ui/views/pull-to-refresh';
-import { useViewerLanguageCode } from '../views/viewer-language-code';
+import { useViewerLanguageCode } from '@/features/social/views/viewer-language-code';
 import { openPostDetail, openProfile } from './open-social-pages';
 
 /** The post of one timeline row; every row's scope sets it. */

@@ -17,7 +17,7 @@ import { languageFilters, ownerFilters } from '@/data/queries/query-filter';
 import { UseCase } from '@/data/use-cases/use-case';
 import { loadPagedList } from '@/data/use-cases/paged-list-load';
 import { provider, type NotifierSlot } from '@/platform/state/slots';
-import { postsNotifierOf } from '../state/posts-notifier';
+import { postsNotifierOf } from '@/features/social/state/posts-notifier';
 import type { ListFavoritePostsParams, ListTimelinePostsParams, ListUserPostsParams } from './post-params';
 
 type ListParams = ListTimelinePostsParams | ListUserPostsParams | ListFavoritePostsParams;

@@ -9,7 +9,7 @@ import { failingInto } from '@/data/use-cases/area-failure';
 import { UseCase } from '@/data/use-cases/use-case';
 import { StackTrace } from '@/platform/device/stack-trace';
 import { provider } from '@/platform/state/slots';
-import { postsNotifierOf } from '../state/posts-notifier';
+import { postsNotifierOf } from '@/features/social/state/posts-notifier';
 import { signedInUser } from '@/data/sign-in/user-sign-in-providers';
 import type { CheckProfileParams, DeletePostParams, FavoritePostParams } from './post-params';
 

@@ -8,9 +8,9 @@ import {
 import { serveBackendForFile, settle, signedInDevice } from '@/data/testing/backend-device';
 import type { DocumentStore } from '@/platform/backend/document-store/document-store';
 import type { ProviderContainer } from '@/platform/state/provider-container';
-import { PostDetailController, TimelineController } from '../controllers/post-controllers';
-import { socialFeatureOverrides } from '../state/social-feature-overrides';
-import { publishActivity } from '../testing/published-post';
+import { PostDetailController, TimelineController } from '@/features/social/controllers/post-controllers';
+import { socialFeatureOverrides } from '@/features/social/state/social-feature-overrides';
+import { publishActivity } from '@/features/social/testing/published-post';
 import {
   listFavoritePostsUseCaseProvider,
   listTimelinePostsUseCaseProvider,

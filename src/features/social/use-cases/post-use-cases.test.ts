@@ -26,8 +26,8 @@ import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { sampleUser } from '@/data/testing/sample-records';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import type { NotifierSlot } from '@/platform/state/slots';
-import { postsNotifierOf } from '../state/posts-notifier';
-import { socialFeatureOverrides } from '../state/social-feature-overrides';
+import { postsNotifierOf } from '@/features/social/state/posts-notifier';
+import { socialFeatureOverrides } from '@/features/social/state/social-feature-overrides';
 import {
   listFavoritePostsUseCaseProvider,
   listTimelinePostsUseCaseProvider,

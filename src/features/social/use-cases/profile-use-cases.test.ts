@@ -24,8 +24,8 @@ import { captureLogLines } from '@/data/testing/log-capture';
 import { sampleUser } from '@/data/testing/sample-records';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import type { NotifierSlot } from '@/platform/state/slots';
-import { socialFeatureOverrides } from '../state/social-feature-overrides';
-import { profilesNotifierOf } from '../state/user-profiles-notifier';
+import { socialFeatureOverrides } from '@/features/social/state/social-feature-overrides';
+import { profilesNotifierOf } from '@/features/social/state/user-profiles-notifier';
 import { EditProfileParams, FollowParams, ListFollowersParams, ListFollowsParams } from './profile-params';
 import {
   editProfileUseCaseProvider,

@@ -17,7 +17,7 @@ import { loadPagedList } from '@/data/use-cases/paged-list-load';
 import { UseCase } from '@/data/use-cases/use-case';
 import { StackTrace } from '@/platform/device/stack-trace';
 import { provider, type NotifierSlot } from '@/platform/state/slots';
-import { profilesNotifierOf } from '../state/user-profiles-notifier';
+import { profilesNotifierOf } from '@/features/social/state/user-profiles-notifier';
 import { signedInUser } from '@/data/sign-in/user-sign-in-providers';
 import type {
   EditProfileParams,

@@ -15,10 +15,10 @@ import {
   PostDetailController,
   ProfilePageController,
   TimelineController,
-} from '../controllers/post-controllers';
-import { loadProfileList, ProfileEditController } from '../controllers/profile-controllers';
-import { socialFeatureOverrides } from '../state/social-feature-overrides';
-import { publishActivity } from '../testing/published-post';
+} from '@/features/social/controllers/post-controllers';
+import { loadProfileList, ProfileEditController } from '@/features/social/controllers/profile-controllers';
+import { socialFeatureOverrides } from '@/features/social/state/social-feature-overrides';
+import { publishActivity } from '@/features/social/testing/published-post';
 import { FollowParams } from './profile-params';
 import { followUseCaseProvider } from './profile-use-cases';
 

@@ -3,8 +3,8 @@ import { FollowType } from '@/core/enumerations';
 import type { UserProfile } from '@/core/social/user-profile';
 import { useReader } from '@/platform/state/react-bindings';
 import { useOptionalL10n } from '@/ui/l10n/l10n-context';
-import { followUseCaseProvider } from '../use-cases/profile-use-cases';
-import { FollowParams } from '../use-cases/profile-params';
+import { followUseCaseProvider } from '@/features/social/use-cases/profile-use-cases';
+import { FollowParams } from '@/features/social/use-cases/profile-params';
 
 /**
  * Follows or unfollows the profile it was built with, without waiting and without confirmation; its

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authServiceOf, outboxOf } from '../../../../backend/auth/auth-routes';
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
 import { defaultProjects } from '@protocol/default-projects';
-import { BackendApp, setBackendOrigin } from '../app-registry';
-import { callBackend } from '../transport';
+import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
+import { callBackend } from '@/platform/backend/transport';
 import { Auth } from './auth-client';
 import { memoryStorage, type KeyValueStorage } from './key-value-storage';
 

@@ -1,7 +1,7 @@
-import type { BackendApp } from '../app-registry';
-import { BackendError } from '../backend-error';
+import type { BackendApp } from '@/platform/backend/app-registry';
+import { BackendError } from '@/platform/backend/backend-error';
 import { defaultStorage, readJson, type KeyValueStorage } from './key-value-storage';
-import { callBackend, type BackendRequest } from '../transport';
+import { callBackend, type BackendRequest } from '@/platform/backend/transport';
 
 /** A snapshot of the signed-in account. */
 export interface User {

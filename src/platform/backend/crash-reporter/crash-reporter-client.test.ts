@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { crashStoreOf } from '../../../../backend/crash/crash-routes';
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
 import { defaultProjects } from '@protocol/default-projects';
-import { BackendApp, setBackendOrigin } from '../app-registry';
-import { recordCrashLog } from '../crash-log-sink';
+import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
+import { recordCrashLog } from '@/platform/backend/crash-log-sink';
 import { CrashReporter } from './crash-reporter-client';
 
 let server: ServiceServer;

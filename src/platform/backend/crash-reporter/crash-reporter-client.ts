@@ -1,7 +1,7 @@
 import type { CrashReport } from '@protocol/crash-report';
-import type { BackendApp } from '../app-registry';
-import { setCrashLogSink } from '../crash-log-sink';
-import { callBackend } from '../transport';
+import type { BackendApp } from '@/platform/backend/app-registry';
+import { setCrashLogSink } from '@/platform/backend/crash-log-sink';
+import { callBackend } from '@/platform/backend/transport';
 
 export interface RecordErrorOptions {
   fatal?: boolean;

@@ -1,5 +1,5 @@
 import { DocumentStoreError } from '@protocol/document-store-error';
-import { BackendError } from '../backend-error';
+import { BackendError } from '@/platform/backend/backend-error';
 
 /** Turns the protocol's own failures into the clients' one exception type; others pass unchanged. */
 export function asBackendError(error: unknown): unknown {

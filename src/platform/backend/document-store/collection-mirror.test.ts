@@ -3,7 +3,7 @@ import { plannerCases, plannerFixture } from '@protocol/query-cases';
 import { runQuery } from '@protocol/query-evaluation';
 import { Timestamp } from '@protocol/timestamp';
 import { decodeMap, encodeWriteMap, type WriteValueMap } from '@protocol/values';
-import { BackendApp } from '../app-registry';
+import { BackendApp } from '@/platform/backend/app-registry';
 import { CollectionMirror } from './collection-mirror';
 import { DocumentStore } from './document-store';
 import { queryCases, queryFixture } from './query-cases';

@@ -10,9 +10,9 @@ import {
 } from '@protocol/document-store-api';
 import { continuedQuery, encodeQuery, type Continuation, type Query } from '@protocol/query';
 import { decodeValue } from '@protocol/values';
-import type { BackendApp } from '../app-registry';
-import { BackendError } from '../backend-error';
-import { callBackend } from '../transport';
+import type { BackendApp } from '@/platform/backend/app-registry';
+import { BackendError } from '@/platform/backend/backend-error';
+import { callBackend } from '@/platform/backend/transport';
 import { isoOf, microsOf, storedFromWire, type StoredDocument } from './stored-document';
 
 /** The document-store routes of one project, with answers decoded into stored documents. */

@@ -1,8 +1,8 @@
 import type { ReadVersion, Write } from '@protocol/document-store-api';
 import { networkErrorCode } from '@protocol/errors';
 import { splitDocumentPath } from '@protocol/paths';
-import type { BackendApp } from '../app-registry';
-import { BackendError } from '../backend-error';
+import type { BackendApp } from '@/platform/backend/app-registry';
+import { BackendError } from '@/platform/backend/backend-error';
 import { cacheDatabaseName, IndexedDbPersistence, NoPersistence } from './cache-persistence';
 import { DocumentCache, type Observation } from './document-cache';
 import { DocumentStoreRemote } from './document-store-remote';

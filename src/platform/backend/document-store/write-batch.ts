@@ -1,5 +1,5 @@
 import type { Write } from '@protocol/document-store-api';
-import { BackendError } from '../backend-error';
+import { BackendError } from '@/platform/backend/backend-error';
 import type { DocumentStore } from './document-store';
 import type { DocumentReference } from './references';
 import { deleteWrite, setWrite, updateWrite, type DocumentData } from './write-encoding';

@@ -9,10 +9,10 @@ import { documentStoreOf } from '../../../../backend/docstore/project-store';
 import { defaultProjects } from '@protocol/default-projects';
 import { serverTimestamp, Timestamp } from '@protocol/timestamp';
 import type { ValueMap } from '@protocol/values';
-import { BackendApp, setBackendOrigin } from '../app-registry';
-import { Auth } from '../auth/auth-client';
-import { memoryStorage } from '../auth/key-value-storage';
-import { Storage } from '../storage/storage-client';
+import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
+import { Auth } from '@/platform/backend/auth/auth-client';
+import { memoryStorage } from '@/platform/backend/auth/key-value-storage';
+import { Storage } from '@/platform/backend/storage/storage-client';
 import { Functions } from './functions-client';
 
 const storeOf = documentStoreOf;

@@ -1,5 +1,5 @@
-import type { BackendApp } from '../app-registry';
-import { callBackend } from '../transport';
+import type { BackendApp } from '@/platform/backend/app-registry';
+import { callBackend } from '@/platform/backend/transport';
 
 export interface HttpsCallableResult<T> {
   data: T;

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
 import { defaultProjects } from '@protocol/default-projects';
-import { BackendApp, setBackendOrigin } from '../app-registry';
-import { memoryStorage, type KeyValueStorage } from '../auth/key-value-storage';
+import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
+import { memoryStorage, type KeyValueStorage } from '@/platform/backend/auth/key-value-storage';
 import { RemoteConfig } from './remote-config-client';
 
 let server: ServiceServer;

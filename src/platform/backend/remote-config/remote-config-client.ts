@@ -1,6 +1,6 @@
-import type { BackendApp } from '../app-registry';
-import { defaultStorage, readJson, type KeyValueStorage } from '../auth/key-value-storage';
-import { callBackend } from '../transport';
+import type { BackendApp } from '@/platform/backend/app-registry';
+import { defaultStorage, readJson, type KeyValueStorage } from '@/platform/backend/auth/key-value-storage';
+import { callBackend } from '@/platform/backend/transport';
 
 export interface RemoteConfigSettings {
   fetchTimeoutMillis: number;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
 import { defaultProjects } from '@protocol/default-projects';
-import { BackendApp, setBackendOrigin } from '../app-registry';
-import { Auth } from '../auth/auth-client';
-import { memoryStorage } from '../auth/key-value-storage';
+import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
+import { Auth } from '@/platform/backend/auth/auth-client';
+import { memoryStorage } from '@/platform/backend/auth/key-value-storage';
 import { Storage } from './storage-client';
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

@@ -1,6 +1,6 @@
-import { backendOrigin, type BackendApp } from '../app-registry';
-import { BackendError } from '../backend-error';
-import { callBackend, projectUrl } from '../transport';
+import { backendOrigin, type BackendApp } from '@/platform/backend/app-registry';
+import { BackendError } from '@/platform/backend/backend-error';
+import { callBackend, projectUrl } from '@/platform/backend/transport';
 
 export interface ObjectMetadata {
   fullPath: string;

@@ -12,7 +12,7 @@ import {
 import type { LoadTicket } from '@/core/lists/list-notifier';
 import { StackTrace } from '@/platform/device/stack-trace';
 import { ProviderContainer } from '@/platform/state/provider-container';
-import { TestFrame } from '../../frame/test-frame';
+import { TestFrame } from '@/ui/frame/test-frame';
 import { PagedListView } from './paged-list-view';
 import { intersectionObserverForEachTest } from './testing/intersection-observer-stand-in';
 

@@ -10,8 +10,8 @@ import {
 } from 'react';
 import type { AppException } from '@/core/errors/app-exception';
 import type { PagedListSource, PageStatus } from '@/core/lists/paged-list-notifier';
-import { ErrorView } from '../error-views';
-import { CenteredSpinnerView, LoadingView } from '../loading-view';
+import { ErrorView } from '@/ui/views/error-views';
+import { CenteredSpinnerView, LoadingView } from '@/ui/views/loading-view';
 import { useInView } from './use-in-view';
 
 /** How a list reads on: the notifier that keeps its pages, the cursor, and the page request. */

@@ -9,7 +9,7 @@ import { useL10n } from '@/ui/l10n/l10n-context';
 import { ErrorView } from '@/ui/views/error-views';
 import { LoadingView } from '@/ui/views/loading-view';
 import { MessageView } from '@/ui/views/message-view';
-import { activitiesListControllerProvider } from '../../controllers/activities-list-controller';
+import { activitiesListControllerProvider } from '@/features/activities/controllers/activities-list-controller';
 import {
   currentActivityProvider,
   currentNoteProvider,

@@ -3,7 +3,7 @@ import { selectedActivityProvider } from '@/core/selection/selection-providers';
 import type { Ref } from '@/platform/state/slots';
 import type { Navigator } from '@/ui/navigation/navigator';
 import { RouteNames } from '@/ui/navigation/route-names';
-import { activitiesListControllerProvider } from '../../controllers/activities-list-controller';
+import { activitiesListControllerProvider } from '@/features/activities/controllers/activities-list-controller';
 
 /**
  * Opens the activity form for the activity (none: a new one) and puts the previous selection back

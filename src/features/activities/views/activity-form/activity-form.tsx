@@ -17,9 +17,9 @@ import { useAppLocale, useFormatDate, useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute, useNavigator } from '@/ui/navigation/navigator-context';
 import { AppTextFormField } from '@/ui/views/app-text-form-field';
 import { showDatePicker } from '@/features/goals/views/date-picker-dialog';
-import { activityFormControllerProvider } from '../../controllers/activity-form-controller';
-import { showActivityTimeDialog } from '../activity-time-dialog';
-import { durationAsTimeOfDay } from '../clock-time';
+import { activityFormControllerProvider } from '@/features/activities/controllers/activity-form-controller';
+import { showActivityTimeDialog } from '@/features/activities/views/activity-time-dialog';
+import { durationAsTimeOfDay } from '@/features/activities/views/clock-time';
 import {
   activityFormActivityProvider,
   activityFormTaskProvider,

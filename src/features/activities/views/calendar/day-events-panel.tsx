@@ -24,7 +24,7 @@ import { RouteNames } from '@/ui/navigation/route-names';
 import { ErrorView } from '@/ui/views/error-views';
 import { LoadingView } from '@/ui/views/loading-view';
 import { MessageView } from '@/ui/views/message-view';
-import { calendarControllerProvider } from '../../controllers/calendar-controller';
+import { calendarControllerProvider } from '@/features/activities/controllers/calendar-controller';
 import { calendarEventTask } from './calendar-event-task';
 import { splitDayEvents } from './day-event-split';
 import { dayEventsOfMonth } from './month-day-events';

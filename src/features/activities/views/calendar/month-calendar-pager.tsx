@@ -8,7 +8,7 @@ import { selectedDayProvider } from '@/core/selection/selection-providers';
 import { DateTime } from '@/core/values/date-time';
 import { ProviderScope, useReader } from '@/platform/state/react-bindings';
 import { appIcons } from '@/ui/icons/app-icons';
-import { calendarControllerProvider } from '../../controllers/calendar-controller';
+import { calendarControllerProvider } from '@/features/activities/controllers/calendar-controller';
 import { daysOfMonth } from './month-days';
 import { calendarPages, pageDate, type CalendarPages } from './month-pages';
 import { monthTitle } from './month-title';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { accountRoot } from '@/features/account/testing/account-test-frame';
+import { accountRoot } from '@/data/testing/signed-in-root';
 import { PushOnMount, renderInTestFrame } from '@/ui/frame/test-frame';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import type { RouteTable } from '@/ui/navigation/navigator';

@@ -15,8 +15,8 @@ import type { Task } from '@/core/goals/task';
 import { isSameDay } from '@/core/schedules/calendar-dates';
 import { useReader } from '@/platform/state/react-bindings';
 import { activitiesListControllerProvider } from '@/features/activities/controllers/activities-list-controller';
-import { formatWorkHours, scheduleSpan } from './goal-texts';
-import { openWithSelection } from '../controllers/goal-selection';
+import { formatWorkHours, scheduleSpan } from '@/features/goals/views/goal-texts';
+import { openWithSelection } from '@/features/goals/controllers/goal-selection';
 
 /** The height of the header's toolbar, which stays in view as the page scrolls. */
 export const taskDetailToolbarHeight = 56;

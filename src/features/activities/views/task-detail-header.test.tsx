@@ -12,7 +12,7 @@ import {
   activitiesListControllerProvider,
   ActivitiesListController,
 } from '@/features/activities/controllers/activities-list-controller';
-import { ClosingStub, renderGoalsRoute } from '../pages/testing/goals-page-frame';
+import { ClosingStub, renderGoalsRoute } from '@/features/goals/pages/testing/goals-page-frame';
 import { TaskDetailHeader, taskDetailHeaderLayout, type MeasureText } from './task-detail-header';
 
 const controller = { deleteTask: vi.fn() };
