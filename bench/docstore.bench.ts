@@ -12,7 +12,8 @@ import { serverTimestamp, Timestamp } from '../protocol/timestamp';
 import { encodeMap, type ValueMap, type WriteValueMap } from '../protocol/values';
 import { writeGuardFor } from '../backend/docstore/access-rules';
 import { answerCaps } from '../backend/docstore/document-store-routes';
-import type { DocumentWrite } from '../backend/docstore/store';
+import type { DeletionCursor, DocumentWrite } from '../backend/docstore/store';
+import { maxAnswerDeletions } from '../protocol/document-store-api';
 import type { SqliteEngine } from '../backend/engine/sqlite-engine';
 import { openProject } from '../backend/projects';
 import { newPostFields, samplePost, sampleProfile } from '../backend/testing/sample-documents';
@@ -360,6 +361,62 @@ async function syncPages(): Promise<void> {
   );
 }
 
+/** What a client syncing after 100,000 deletions in a collection reads: pages of them from a cursor. */
+async function deletionSync(): Promise<void> {
+  const count = 100_000;
+  const collection = 'users/gone/activities';
+  const ids = Array.from({ length: count }, (_, i) => `a${String(i).padStart(6, '0')}`);
+  const since = await store.readTime();
+  for (let i = 0; i < count; i += 1000) {
+    const some = ids.slice(i, i + 1000);
+    await store.commit(some.map((id) => ({ op: 'set', path: `${collection}/${id}`, fields: { n: i } })));
+    await store.commit(some.map((id) => ({ op: 'delete', path: `${collection}/${id}` })));
+  }
+  const until = await store.readTime();
+  floor.exec(`CREATE TABLE deletions (collection TEXT, id TEXT, delete_time INTEGER, PRIMARY KEY (collection, id));
+    CREATE INDEX deletions_time ON deletions (collection, delete_time, id);`);
+  const rows = (await store.deletedSince(collection, since, until)).paths.map((p, i) => [p, i] as const);
+  const add = floor.prepare('INSERT INTO deletions VALUES (?, ?, ?)');
+  floor.transaction(() => rows.forEach(([p, i]) => add.run(collection, p.slice(collection.length + 1), i)))();
+  const rawPage = floor.prepare(
+    'SELECT id FROM deletions WHERE collection = ? AND (delete_time, id) > (?, ?) ORDER BY delete_time, id LIMIT 1001',
+  );
+  // A cursor per page: the last deletion of the page before.
+  const cursors: (DeletionCursor | undefined)[] = [undefined];
+  for (;;) {
+    const page = await store.deletedSince(collection, since, until, {
+      after: cursors[cursors.length - 1],
+      pageSize: maxAnswerDeletions,
+    });
+    if (!page.resumeAfter) break;
+    cursors.push(page.resumeAfter);
+  }
+  line(
+    `deletion sync, one page of ${maxAnswerDeletions} among 100k deletions`,
+    ...(await measurePairAsync(
+      200,
+      (i) =>
+        store.deletedSince(collection, since, until, {
+          after: cursors[i % cursors.length],
+          pageSize: maxAnswerDeletions,
+        }),
+      (i) => {
+        const p = i % cursors.length;
+        const last = p * maxAnswerDeletions - 1;
+        void rawPage.all(collection, last, p === 0 ? '' : rows[last]![0].slice(collection.length + 1));
+      },
+      20,
+    )),
+    { ratio: 2 },
+  );
+  const start = performance.now();
+  await store.deletedSince(collection, since, until);
+  console.log(
+    `  the whole list in one answer, as clients without a cursor get it: ${(performance.now() - start).toFixed(0)} ms ` +
+      `for ${rows.length} paths in ${cursors.length} pages' worth`,
+  );
+}
+
 const commitRounds = 1000;
 
 async function commits(): Promise<void> {
@@ -479,6 +536,7 @@ for (const n of [1000, 10_000, 100_000]) {
 console.log('\n-- jobs, sync and commits');
 await deletionJob();
 await syncPages();
+await deletionSync();
 await commits();
 rssLine('every figure');
 

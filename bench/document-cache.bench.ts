@@ -1,7 +1,8 @@
 // The client's document cache at 1k, 10k and 100k cached activities: page reads beside a floor of
 // raw better-sqlite3 over an in-memory table with plain indexes, and a plain filter and sort of the
 // same documents for reference; then a sync of 10,000 changes into 100,000 cached documents whose
-// indexes already exist, with the longest stretch the page would have been held up.
+// indexes already exist, with the longest stretch the page would have been held up; and a sync of
+// 100,000 deletions in the server's pages of them.
 // Run: npm run bench -- document-cache
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
@@ -214,6 +215,47 @@ async function sync(): Promise<void> {
   db.close();
 }
 
+/** 100,000 deletions reach 100,000 cached documents: in answers of 1,000 as the server pages them, or at once. */
+async function deletions(): Promise<void> {
+  const n = 100_000;
+  const docs = Array.from({ length: n }, (_, i) => cached(i));
+  const fill = async () => {
+    const cache = new DocumentCache(new NoPersistence());
+    await cache.applyObservations(
+      cache.generation,
+      docs.map((doc) => ({ path: doc.path, collection, doc, time: doc.updateTime })),
+    );
+    await cache.query(pageQuery(0));
+    return cache;
+  };
+  const readTime = docs[n - 1]!.updateTime + 1;
+  const paths = docs.map((d) => d.path);
+  const apply = (cache: DocumentCache, some: string[], last: boolean) =>
+    cache.applyQueryAnswer(cache.generation, {
+      collection,
+      sentSince: last ? 1 : undefined,
+      readTime,
+      docs: [],
+      deletedPaths: some,
+    });
+  let cache = await fill();
+  const paged = await longestHold(async () => {
+    for (let i = 0; i < n; i += 1000) {
+      await apply(cache, paths.slice(i, i + 1000), i + 1000 >= n);
+      // The next answer comes over the network.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  });
+  console.log(
+    `100,000 deletions into 100,000 cached, in answers of 1,000: ${paged.total.toFixed(0)} ms, longest hold ${paged.longest.toFixed(1)} ms`,
+  );
+  cache = await fill();
+  const whole = await longestHold(() => apply(cache, paths, true));
+  console.log(
+    `  the same as one answer of 100,000: ${whole.total.toFixed(0)} ms, longest hold ${whole.longest.toFixed(1)} ms`,
+  );
+}
+
 async function persisted(): Promise<void> {
   // With the browser's storage stood in for by fake IndexedDB (itself slow: a lower bound on nothing).
   const n = 20_000;
@@ -256,5 +298,7 @@ for (const n of [1000, 10_000, 100_000]) {
 }
 console.log('\n-- sync');
 await sync();
+console.log('\n-- deletions');
+await deletions();
 console.log('\n-- kept in storage');
 await persisted();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountException } from '@/core/errors/app-exception';
@@ -122,9 +122,8 @@ describe('RootApp', () => {
       await publishInitState(ref, AsyncValue.error(signInFailure(), null));
     });
     await act(async () => renderRoot(root, start));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(screen.getByText('Network error. Please confirm the app is online.')).toBeTruthy();
-    expect(document.title).toBe('Varnelo');
+    expect(await screen.findByText('Network error. Please confirm the app is online.')).toBeTruthy();
+    await waitFor(() => expect(document.title).toBe('Varnelo'));
 
     start.mockImplementationOnce(async (ref: Ref) => {
       await publishInitState(ref, AsyncValue.loading());

@@ -3,7 +3,14 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from './provider-container';
-import { ProviderScope, useListen, useNotifier, useReader, useWatch } from './react-bindings';
+import {
+  ProviderScope,
+  useListen,
+  useNotifier,
+  useReader,
+  useWatch,
+  useWatchSelected,
+} from './react-bindings';
 import { provider, stateProvider, throwUnimplemented } from './slots';
 
 const greetingProvider = provider<string>(throwUnimplemented);
@@ -81,6 +88,29 @@ describe('React bindings', () => {
     );
     act(() => bump());
     expect(seen).toEqual([1, 2]);
+  });
+
+  it('re-renders a selected reader only when what it picks changes', () => {
+    const root = new ProviderContainer();
+    const renders = new Map<number, number>();
+    function Cell({ n }: { n: number }) {
+      const mine = useWatchSelected(countProvider, (count) => count === n);
+      renders.set(n, (renders.get(n) ?? 0) + 1);
+      return <li>{mine ? `${n} chosen` : n}</li>;
+    }
+    render(
+      <ProviderScope container={root}>
+        {[1, 2, 3].map((n) => (
+          <Cell key={n} n={n} />
+        ))}
+      </ProviderScope>,
+    );
+    renders.clear();
+    act(() => (root.notifier(countProvider).state = 1));
+    act(() => (root.notifier(countProvider).state = 7));
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['1', '2', '3']);
+    // Cell 1 was chosen and left again; cells 2 and 3 picked false throughout.
+    expect([...renders]).toEqual([[1, 2]]);
   });
 
   it('refuses hooks outside a scope', () => {

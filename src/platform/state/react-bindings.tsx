@@ -20,6 +20,8 @@ import type { NotifierLike } from './state-notifier';
  *   <ProviderScope overrides={[itemProvider.overrideWithValue(item)]}>     a nested scope inside another;
  *                                                                          new values re-render its readers
  *   const user = useWatch(userProvider);             re-renders when the slot changes
+ *   const mine = useWatchSelected(selectedProvider, (s) => s === id)
+ *                                                    re-renders only when the picked value changes
  *   useListen(errorProvider, (previous, next) => ...) a side effect for every write, none merged
  *   const ref = useReader();                          the scope's reader, for actions
  *   const notifier = useNotifier(counterProvider);
@@ -71,6 +73,13 @@ export function useWatch<T>(slot: Readable<T>): T {
   const container = useProviderContainer();
   const [subscribe] = useSubscriber(container, slot);
   return useSyncExternalStore(subscribe, () => container.read(slot));
+}
+
+/** Re-renders only when what `select` picks from the slot changes (compared with Object.is). */
+export function useWatchSelected<T, S>(slot: Readable<T>, select: (value: T) => S): S {
+  const container = useProviderContainer();
+  const [subscribe] = useSubscriber(container, slot);
+  return useSyncExternalStore(subscribe, () => select(container.read(slot)));
 }
 
 function useSubscriber<T>(container: ProviderContainer, slot: Readable<T>) {

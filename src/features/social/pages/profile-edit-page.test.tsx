@@ -52,6 +52,10 @@ function setup(options: { user?: FerlinUser; editing?: UserProfile | null; pick?
 const pageClosed = () => waitFor(() => expect(screen.queryByTestId('DisplayNameTextFormField')).toBeNull());
 const nameInput = () => screen.getByLabelText('Nickname', { selector: 'input' });
 
+/** The source of the shown avatar, once the form has taken a pick (the dialog closes before that). */
+const avatarSource = () =>
+  screen.queryByTestId('profile-edit-avatar-image')?.querySelector('img')?.getAttribute('src');
+
 async function chooseSource(field: 'Avatar image' | 'Header image', choice: string) {
   fireEvent.click(await screen.findByRole('button', { name: field }));
   fireEvent.click(within(await screen.findByRole('dialog')).getByText(choice));
@@ -110,7 +114,7 @@ describe('ProfileEditPage', () => {
   it('sends "" for a deleted image', async () => {
     const { controller } = setup();
     await chooseSource('Header image', 'Delete current image');
-    expect(screen.queryByTestId('profile-edit-header-image')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('profile-edit-header-image')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     await pageClosed();
     expect(controller.editProfile).toHaveBeenCalledWith(
@@ -126,11 +130,7 @@ describe('ProfileEditPage', () => {
     const { controller, picker } = setup({ pick: picked('photo.png', 10_485_760) });
     await chooseSource('Avatar image', 'Select image from folder');
     expect(picker).toHaveBeenCalledWith('gallery');
-    await waitFor(() =>
-      expect(screen.getByTestId('profile-edit-avatar-image').querySelector('img')?.getAttribute('src')).toBe(
-        'blob:photo.png',
-      ),
-    );
+    await waitFor(() => expect(avatarSource()).toBe('blob:photo.png'));
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     await pageClosed();
     expect(controller.editProfile).toHaveBeenCalledWith(
@@ -149,7 +149,7 @@ describe('ProfileEditPage', () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
     setup({ pick: picked('photo.png', 100) });
     await chooseSource('Avatar image', 'Take a picture');
-    await screen.findByTestId('profile-edit-avatar-image');
+    await waitFor(() => expect(avatarSource()).toBe('blob:photo.png'));
     fireEvent.click(screen.getByRole('button', { name: action }));
     await pageClosed();
     expect(revoke.mock.calls.some(([url]) => url === 'blob:photo.png')).toBe(released);

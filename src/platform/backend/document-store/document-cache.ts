@@ -87,7 +87,9 @@ export class DocumentCache {
         change.setSince(since, answer.collection, Math.max(current, answer.readTime));
       }
       const mirror = await this.mirrorOf(answer.collection);
-      for (const path of answer.deletedPaths) {
+      for (let i = 0; i < answer.deletedPaths.length; i++) {
+        if (i > 0 && i % documentsPerSlice === 0) await yieldToPage();
+        const path = answer.deletedPaths[i]!;
         this.observe(
           mirror,
           since,

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { isSameDay, localMidnight } from '@/core/schedules/calendar-dates';
 import { selectedDayProvider } from '@/core/selection/selection-providers';
 import { DateTime } from '@/core/values/date-time';
-import { useReader, useWatch } from '@/platform/state/react-bindings';
+import { useReader, useWatch, useWatchSelected } from '@/platform/state/react-bindings';
 import { splitDayEvents } from './day-event-split';
 import { activityFill, cssColour, planDotColour, totalWholeMinutes } from './day-tint';
 import { cellDayProvider, cellEventsProvider } from './calendar-providers';
@@ -13,12 +13,15 @@ export function CalendarDayCell() {
   const ref = useReader();
   const day = useWatch(cellDayProvider);
   const events = useWatch(cellEventsProvider);
-  const selectedDay = useWatch(selectedDayProvider);
+  // A new selection re-renders the two cells it concerns, not the whole month.
+  const selected = useWatchSelected(
+    selectedDayProvider,
+    (selectedDay) => !!day && isSameDay(day, selectedDay),
+  );
   if (!day) return null;
 
   const { activities, plans } = splitDayEvents(events);
   const hasActivities = activities.length > 0;
-  const selected = isSameDay(day, selectedDay);
   const fill = hasActivities ? cssColour(activityFill(totalWholeMinutes(activities))) : undefined;
   const choose = () => ref.notifier(selectedDayProvider).select(day);
   const showDot = plans.length > 0 && !day.isBefore(localMidnight(DateTime.now()));
