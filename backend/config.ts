@@ -10,8 +10,16 @@ export interface ServerConfig {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** Holds one folder per project: its database and its files. */
+  /** Holds one folder per project: its database and its files (on PostgreSQL, its local files only). */
   dataDir: string;
+  /**
+   * A PostgreSQL database (postgres://user:password@host:port/database) that keeps every project, one
+   * schema each, shared by every process given the same address; null keeps each project in a SQLite
+   * file in the data folder.
+   */
+  databaseUrl: string | null;
+  /** Starts the name of each project's schema there, so several deployments can share one database. */
+  databaseSchemaPrefix: string;
   projects: ProjectConfig[];
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
@@ -29,6 +37,28 @@ function parsePort(text: string | undefined): number {
   return port;
 }
 
+function parseDatabaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('VARNELO_DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new Error(`VARNELO_DATABASE_URL must be a postgres:// address, got a ${url.protocol} one`);
+  return text;
+}
+
+function parseSchemaPrefix(text: string | undefined): string {
+  if (text === undefined || text === '') return 'varnelo_';
+  if (!/^[a-z][a-z0-9_]{0,20}$/.test(text))
+    throw new Error(
+      `VARNELO_DATABASE_SCHEMA_PREFIX must be a to z, digits and "_" (at most 21), got "${text}"`,
+    );
+  return text;
+}
+
 /**
  * Settings from the environment, with defaults that work out of the box. A project's options can be
  * overridden through VARNELO_PROJECTS, a JSON list of {appName, ...options} entries.
@@ -43,6 +73,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.VARNELO_HOST || '127.0.0.1',
     port: parsePort(env.VARNELO_PORT),
     dataDir: path.resolve(env.VARNELO_DATA_DIR || '.data'),
+    databaseUrl: parseDatabaseUrl(env.VARNELO_DATABASE_URL),
+    databaseSchemaPrefix: parseSchemaPrefix(env.VARNELO_DATABASE_SCHEMA_PREFIX),
     projects,
     bodyLimit: defaultBodyLimit,
     appDir: path.resolve('dist'),

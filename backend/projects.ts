@@ -4,6 +4,7 @@ import type { ProjectConfig, ServerConfig } from './config';
 import { openDocumentStore } from './docstore/project-store';
 import type { DocumentStore } from './docstore/store';
 import type { Engine } from './engine/engine';
+import { PostgresEngine, projectSchema } from './engine/postgres-engine';
 import { SqliteEngine } from './engine/sqlite-engine';
 import { prepareServiceTables } from './service-tables';
 
@@ -24,11 +25,17 @@ function safeFolderName(projectId: string): string {
   return projectId;
 }
 
-/** Opens a project's database, with every service's tables ready. */
-export async function openProject(config: ProjectConfig, dataDir: string): Promise<Project> {
+/** Opens a project's database (its SQLite file, or its schema of the shared database), with every service's tables ready. */
+export async function openProject(
+  config: ProjectConfig,
+  dataDir: string,
+  database: { url: string; schemaPrefix: string } | null = null,
+): Promise<Project> {
   const folder = path.join(dataDir, safeFolderName(config.projectId));
   fs.mkdirSync(folder, { recursive: true });
-  const engine = SqliteEngine.open(path.join(folder, 'project.sqlite'));
+  const engine = database
+    ? await PostgresEngine.open(database.url, projectSchema(config.projectId, database.schemaPrefix))
+    : SqliteEngine.open(path.join(folder, 'project.sqlite'));
   try {
     const documents = await openDocumentStore(engine);
     await prepareServiceTables(engine);
@@ -50,7 +57,16 @@ export class ProjectSet {
       for (const projectConfig of config.projects) {
         if (byId.has(projectConfig.projectId))
           throw new Error(`Project "${projectConfig.projectId}" is configured twice`);
-        byId.set(projectConfig.projectId, await openProject(projectConfig, config.dataDir));
+        byId.set(
+          projectConfig.projectId,
+          await openProject(
+            projectConfig,
+            config.dataDir,
+            config.databaseUrl
+              ? { url: config.databaseUrl, schemaPrefix: config.databaseSchemaPrefix }
+              : null,
+          ),
+        );
       }
     } catch (error) {
       await set.close();

@@ -1,7 +1,7 @@
-import { sqlTypes, type Engine } from '../engine/engine';
+import { sqlTypes, type SchemaRunner } from '../engine/engine';
 import { runStatements } from '../engine/run-statements';
 
-export async function prepareAuthTables(engine: Engine): Promise<void> {
+export async function prepareAuthTables(engine: SchemaRunner): Promise<void> {
   const { text, integer } = sqlTypes(engine.kind);
   await runStatements(engine, [
     `CREATE TABLE IF NOT EXISTS auth_users (

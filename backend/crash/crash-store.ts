@@ -1,4 +1,4 @@
-import { sqlTypes, type Engine, type SqlRunner } from '../engine/engine';
+import { sqlTypes, type Engine, type SchemaRunner, type SqlRunner } from '../engine/engine';
 import { runStatements } from '../engine/run-statements';
 import type { CrashReport } from '../../protocol/crash-report';
 import { ServiceError } from '../auth/service-error';
@@ -53,7 +53,7 @@ interface Row {
   report: string;
 }
 
-export async function prepareCrashTables(engine: Engine): Promise<void> {
+export async function prepareCrashTables(engine: SchemaRunner): Promise<void> {
   const { text, integer } = sqlTypes(engine.kind);
   const key =
     engine.kind === 'postgres'

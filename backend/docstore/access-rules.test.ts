@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testEngineKinds } from '../testing/test-engines';
 import { documentStoreRoutes as routes } from '../../protocol/document-store-api';
 import { encodeQuery, type Filter } from '../../protocol/query';
 import { serverTimestamp } from '../../protocol/timestamp';
@@ -194,94 +195,96 @@ const matrix: [string, Who, Request, Expect][] = [
   ['an unknown collection', 'owner', set('other/x', {}), 'permission-denied'],
 ];
 
-describe('access rules', () => {
-  let server: TestServer;
-  const tokens: Record<Who, string | null> = { owner: null, other: null, none: null };
+describe.each(testEngineKinds)('on %s', (kind) => {
+  describe('access rules', () => {
+    let server: TestServer;
+    const tokens: Record<Who, string | null> = { owner: null, other: null, none: null };
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    tokens.owner = server.mintToken('owner');
-    tokens.other = server.mintToken('other');
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    const project = server.projects.all()[0]!;
-    await project.engine.run('DELETE FROM documents');
-    await documentStoreOf(project).commit(
-      Object.entries(fixtures).map(([path, fields]) => ({ op: 'set', path, fields })),
-    );
-  });
-
-  const stored = () =>
-    server.projects
-      .all()[0]!
-      .engine.all('SELECT collection, id, fields, update_time FROM documents ORDER BY collection, id');
-
-  /** Answers as expected; a refused request leaves every document as it was. */
-  async function expectAnswer(who: Who, [route, body]: Request, expected: Expect): Promise<void> {
-    const before = await stored();
-    const answer = await server.post(route, body, tokens[who]);
-    expect([answer.status, answer.body.error?.code]).toEqual([
-      statusOf[expected],
-      expected === 'ok' ? undefined : expected,
-    ]);
-    if (expected !== 'ok') expect(await stored()).toEqual(before);
-  }
-
-  it.each(matrix)('%s (%s)', (_name, who, request, expected) => expectAnswer(who, request, expected));
-
-  // Whether another user's private document exists is theirs to know: every write is refused alike.
-  it.each<[string, Request]>([
-    ['an update of a stored goal', update('users/owner/goals/priv', { title: 'x' })],
-    ['an update of a missing goal', update('users/owner/goals/none', { title: 'x' })],
-    [
-      'a create-only set of a stored goal',
-      withPrecondition(set('users/owner/goals/priv', {}), { exists: false }),
-    ],
-    [
-      'a set of a stored goal at a stale version',
-      withPrecondition(set('users/owner/goals/priv', {}), { updateTime: '2001-01-01T00:00:00.000000Z' }),
-    ],
-    [
-      'a delete of a missing goal that must exist',
-      withPrecondition(remove('users/owner/goals/none'), { exists: true }),
-    ],
-    ['an update of a missing follow entry', update('profiles/owner/follows/nobody', { displayName: 'x' })],
-    ['an update of a missing profile', update('profiles/nobody', { displayName: 'x' })],
-    ['an update of a missing post', update('posts/none', { favoritesCount: 1 })],
-  ])("%s of another user's is refused, not answered", (_name, request) =>
-    expectAnswer('other', request, 'permission-denied'),
-  );
-
-  it("fills a new post's author from the stored profile, whatever the client sent", async () => {
-    const answer = await server.post(...set('posts/p2', newPost()), tokens.owner);
-    expect(answer.body.results[0].fields.authorProfile.mapValue.displayName).toEqual({
-      stringValue: 'Owner',
+    beforeAll(async () => {
+      server = await startTestServer({ engine: kind });
+      tokens.owner = server.mintToken('owner');
+      tokens.other = server.mintToken('other');
     });
-  });
-
-  it("keeps a profile's counters when the owner's edit carries stale ones", async () => {
-    const edit = update('profiles/owner', {
-      ...ownerProfile,
-      totalFollowers: 0,
-      displayName: 'New',
-      updatedAt: serverTimestamp(),
+    afterAll(() => server.close());
+    beforeEach(async () => {
+      const project = server.projects.all()[0]!;
+      await project.engine.run('DELETE FROM documents');
+      await documentStoreOf(project).commit(
+        Object.entries(fixtures).map(([path, fields]) => ({ op: 'set', path, fields })),
+      );
     });
-    const answer = await server.post(...edit, tokens.owner);
-    expect(answer.body.results[0].fields.totalFollowers).toEqual({ integerValue: 1 });
-    expect(answer.body.results[0].fields.displayName).toEqual({ stringValue: 'New' });
-  });
 
-  it('refuses a whole batch when one write is refused', async () => {
-    const body = {
-      writes: [
-        { op: 'set', path: 'users/owner/goals/new', fields: {} },
-        { op: 'update', path: 'posts/p1', fields: { favoritesCount: { integerValue: 0 } } },
+    const stored = () =>
+      server.projects
+        .all()[0]!
+        .engine.all('SELECT collection, id, fields, update_time FROM documents ORDER BY collection, id');
+
+    /** Answers as expected; a refused request leaves every document as it was. */
+    async function expectAnswer(who: Who, [route, body]: Request, expected: Expect): Promise<void> {
+      const before = await stored();
+      const answer = await server.post(route, body, tokens[who]);
+      expect([answer.status, answer.body.error?.code]).toEqual([
+        statusOf[expected],
+        expected === 'ok' ? undefined : expected,
+      ]);
+      if (expected !== 'ok') expect(await stored()).toEqual(before);
+    }
+
+    it.each(matrix)('%s (%s)', (_name, who, request, expected) => expectAnswer(who, request, expected));
+
+    // Whether another user's private document exists is theirs to know: every write is refused alike.
+    it.each<[string, Request]>([
+      ['an update of a stored goal', update('users/owner/goals/priv', { title: 'x' })],
+      ['an update of a missing goal', update('users/owner/goals/none', { title: 'x' })],
+      [
+        'a create-only set of a stored goal',
+        withPrecondition(set('users/owner/goals/priv', {}), { exists: false }),
       ],
-    };
-    expect((await server.post(routes.commit, body, tokens.owner)).status).toBe(403);
-    expect(
-      (await server.post(routes.get, { path: 'users/owner/goals/new' }, tokens.owner)).body.document,
-    ).toBeNull();
+      [
+        'a set of a stored goal at a stale version',
+        withPrecondition(set('users/owner/goals/priv', {}), { updateTime: '2001-01-01T00:00:00.000000Z' }),
+      ],
+      [
+        'a delete of a missing goal that must exist',
+        withPrecondition(remove('users/owner/goals/none'), { exists: true }),
+      ],
+      ['an update of a missing follow entry', update('profiles/owner/follows/nobody', { displayName: 'x' })],
+      ['an update of a missing profile', update('profiles/nobody', { displayName: 'x' })],
+      ['an update of a missing post', update('posts/none', { favoritesCount: 1 })],
+    ])("%s of another user's is refused, not answered", (_name, request) =>
+      expectAnswer('other', request, 'permission-denied'),
+    );
+
+    it("fills a new post's author from the stored profile, whatever the client sent", async () => {
+      const answer = await server.post(...set('posts/p2', newPost()), tokens.owner);
+      expect(answer.body.results[0].fields.authorProfile.mapValue.displayName).toEqual({
+        stringValue: 'Owner',
+      });
+    });
+
+    it("keeps a profile's counters when the owner's edit carries stale ones", async () => {
+      const edit = update('profiles/owner', {
+        ...ownerProfile,
+        totalFollowers: 0,
+        displayName: 'New',
+        updatedAt: serverTimestamp(),
+      });
+      const answer = await server.post(...edit, tokens.owner);
+      expect(answer.body.results[0].fields.totalFollowers).toEqual({ integerValue: 1 });
+      expect(answer.body.results[0].fields.displayName).toEqual({ stringValue: 'New' });
+    });
+
+    it('refuses a whole batch when one write is refused', async () => {
+      const body = {
+        writes: [
+          { op: 'set', path: 'users/owner/goals/new', fields: {} },
+          { op: 'update', path: 'posts/p1', fields: { favoritesCount: { integerValue: 0 } } },
+        ],
+      };
+      expect((await server.post(routes.commit, body, tokens.owner)).status).toBe(403);
+      expect(
+        (await server.post(routes.get, { path: 'users/owner/goals/new' }, tokens.owner)).body.document,
+      ).toBeNull();
+    });
   });
 });

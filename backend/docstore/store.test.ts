@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Query } from '../../protocol/query';
 import { serverTimestamp, Timestamp } from '../../protocol/timestamp';
+import type { Engine } from '../engine/engine';
 import type { SqliteEngine } from '../engine/sqlite-engine';
-import { testDatabases, testEngineKinds } from '../testing/test-engines';
+import { openTestEngine, testDatabases, testEngineKinds, testSchema } from '../testing/test-engines';
+import { nowMicros } from './commit-clock';
 import { openDocumentStore } from './project-store';
 import { deletionsSql, type DeletionCursor, type DocumentStore } from './store';
 
@@ -249,5 +251,59 @@ describe.each(testEngineKinds)('commit on %s', (kind) => {
       .filter((id) => !publicOnly || ids.indexOf(id) % 3 !== 0)
       .map((id) => `${collection}/${id}`);
     expect(listed).toEqual(expected);
+  });
+});
+
+describe('two processes on one PostgreSQL schema', () => {
+  const opened: Engine[] = [];
+  afterEach(async () => {
+    for (const engine of opened.splice(0)) await engine.close();
+  });
+  /** Two stores over their own connections, as two backend processes have them. */
+  async function twoStores(nows: [() => number, () => number]): Promise<[DocumentStore, DocumentStore]> {
+    const schema = testSchema();
+    const stores: DocumentStore[] = [];
+    for (const now of nows) {
+      const engine = await openTestEngine('postgres', schema);
+      opened.push(engine);
+      stores.push(await openDocumentStore(engine, now));
+    }
+    return stores as [DocumentStore, DocumentStore];
+  }
+
+  it('keeps commit times strictly increasing when one clock is far behind the other', async () => {
+    const [ahead, behind] = await twoStores([() => 1_000_000, () => 10]);
+    const times: number[] = [];
+    for (const store of [ahead, behind, behind, ahead, behind])
+      times.push((await store.commit([{ op: 'set', path: 'profiles/a', fields: {} }])).commitTime.micros);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(times).size).toBe(times.length);
+    // A read sees every commit up to its time, so the other process's next commit comes after it.
+    const read = await behind.readTime();
+    expect(read.micros).toBe(times[times.length - 1]);
+    expect((await ahead.commit([])).commitTime.micros).toBeGreaterThan(read.micros);
+    // Commits at the same time from both, with clocks that stand still: no time comes twice.
+    const parallel = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? ahead : behind).commit([])),
+    );
+    expect(new Set(parallel.map((c) => c.commitTime.micros)).size).toBe(20);
+  });
+
+  it('aborts a commit whose reads the other process changed, and loses no increment under contention', async () => {
+    const [one, other] = await twoStores([nowMicros, nowMicros]);
+    const v1 = (await one.commit([{ op: 'set', path: 'users/u/tasks/t', fields: { total: 0 } }])).commitTime;
+    await other.commit([{ op: 'update', path: 'users/u/tasks/t', fields: { total: 1 } }]);
+    await expect(
+      one.commit([{ op: 'update', path: 'users/u/tasks/t', fields: { total: 5 } }], {
+        reads: [{ path: 'users/u/tasks/t', updateTime: v1 }],
+      }),
+    ).rejects.toThrow(expect.objectContaining({ code: 'aborted' }));
+    const increment = (store: DocumentStore) =>
+      store.transact(async (tx) => {
+        const total = (await tx.get('users/u/tasks/t'))!.fields.total as number;
+        await tx.update('users/u/tasks/t', { total: total + 1 });
+      });
+    await Promise.all(Array.from({ length: 20 }, (_, i) => increment(i % 2 ? one : other)));
+    expect((await one.get('users/u/tasks/t'))!.fields.total).toBe(21);
   });
 });

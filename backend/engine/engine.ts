@@ -14,6 +14,11 @@ export interface SqlRunner {
 
 export type EngineKind = 'sqlite' | 'postgres';
 
+/** Statements that make tables ready, knowing which dialect they speak. */
+export interface SchemaRunner extends SqlRunner {
+  readonly kind: EngineKind;
+}
+
 /**
  * Inside `snapshot` and `transaction`, use the runner handed to fn (statements of one scope run
  * one after another, never in parallel); the engine's own methods run each statement on its own.

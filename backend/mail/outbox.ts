@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sqlTypes, type Engine, type SqlRunner } from '../engine/engine';
+import { sqlTypes, type SchemaRunner, type SqlRunner } from '../engine/engine';
 import { runStatements } from '../engine/run-statements';
 import type { MailKind, MailLanguage } from './mail-texts';
 
@@ -26,7 +26,7 @@ export interface MailSender {
 /** How long a mail stays in the outbox; its links expire long before. */
 export const mailRetentionMs = 7 * 24 * 3_600_000;
 
-export async function prepareOutboxTables(engine: Engine): Promise<void> {
+export async function prepareOutboxTables(engine: SchemaRunner): Promise<void> {
   const { text, integer } = sqlTypes(engine.kind);
   const key =
     engine.kind === 'postgres'

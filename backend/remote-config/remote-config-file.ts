@@ -12,6 +12,11 @@ export interface RemoteConfigSet {
 
 export const remoteConfigFileName = 'remote-config.json';
 
+/** A version that changes whenever a value does. */
+export function remoteConfigVersion(parameters: Record<string, string>): string {
+  return createHash('sha256').update(JSON.stringify(parameters)).digest('base64url').slice(0, 22);
+}
+
 /**
  * The operator's settings file of one project: {"parameters": {key: value}}. A value is the text the
  * app receives; an object or other JSON value is sent as its JSON text, so hand edits stay readable.
@@ -29,8 +34,10 @@ export class RemoteConfigFile {
     }
   }
 
+  async prepare(): Promise<void> {}
+
   /** Read again whenever the file changed, so edits apply without a restart. */
-  read(): RemoteConfigSet {
+  async read(): Promise<RemoteConfigSet> {
     const stat = statSync(this.path);
     if (this.cached && this.cached.mtimeMs === stat.mtimeMs && this.cached.size === stat.size)
       return this.cached.set;
@@ -49,8 +56,7 @@ export class RemoteConfigFile {
     for (const [key, value] of Object.entries(raw)) {
       parameters[key] = typeof value === 'string' ? value : JSON.stringify(value);
     }
-    const version = createHash('sha256').update(JSON.stringify(parameters)).digest('base64url').slice(0, 22);
-    const set = { version, parameters };
+    const set = { version: remoteConfigVersion(parameters), parameters };
     this.cached = { mtimeMs: stat.mtimeMs, size: stat.size, set };
     return set;
   }

@@ -1,4 +1,4 @@
-import { sqlTypes, type Engine, type SqlRunner } from '../engine/engine';
+import { sqlTypes, type Engine, type SchemaRunner, type SqlRunner } from '../engine/engine';
 import { runStatements } from '../engine/run-statements';
 import { ServiceError } from '../auth/service-error';
 import { randomSecret } from '../auth/tokens';
@@ -39,7 +39,7 @@ function upperBound(start: string): string {
   return start === '' ? '\u{10ffff}' : `${start.slice(0, -1)}0`;
 }
 
-export async function prepareStorageTables(engine: Engine): Promise<void> {
+export async function prepareStorageTables(engine: SchemaRunner): Promise<void> {
   const { text, integer, blob } = sqlTypes(engine.kind);
   await runStatements(engine, [
     `CREATE TABLE IF NOT EXISTS storage_objects (

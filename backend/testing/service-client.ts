@@ -3,6 +3,7 @@ import { documentStoreRoutes } from '../../protocol/document-store-api';
 import { apiKeyHeader } from '../../protocol/errors';
 import { afterAll, beforeAll } from 'vitest';
 import { startServiceServer, type ServiceServer } from '../auth/testing/service-server';
+import type { EngineKind } from '../engine/engine';
 import type { TestBody } from './test-server';
 
 export interface RawAnswer {
@@ -98,13 +99,13 @@ export function serviceClient(server: ServiceServer, appName = '[DEFAULT]') {
 }
 
 /** The whole backend with real sessions for the tests of one file, and a client of its default project. */
-export function startServiceServerForFile(): {
+export function startServiceServerForFile(engine: EngineKind = 'sqlite'): {
   server: ServiceServer;
   api: ReturnType<typeof serviceClient>;
 } {
   const running = {} as { server: ServiceServer; api: ReturnType<typeof serviceClient> };
   beforeAll(async () => {
-    running.server = await startServiceServer();
+    running.server = await startServiceServer(undefined, engine);
     running.api = serviceClient(running.server);
   });
   afterAll(() => running.server.close());

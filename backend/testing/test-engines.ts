@@ -1,17 +1,37 @@
+import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { afterEach } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { openDocumentStore } from '../docstore/project-store';
+import type { ServerConfig } from '../config';
 import type { DocumentStore } from '../docstore/store';
 import type { Engine, EngineKind } from '../engine/engine';
+import { PostgresEngine } from '../engine/postgres-engine';
 import { SqliteEngine } from '../engine/sqlite-engine';
 import { prepareServiceTables } from '../service-tables';
 
 /** The engines the store and service tests run on. */
-export const testEngineKinds: EngineKind[] = ['sqlite'];
+export const testEngineKinds: EngineKind[] = ['sqlite', 'postgres'];
 
-/** A fresh, empty database of an engine, with every table ready. */
-export async function openTestEngine(kind: EngineKind): Promise<Engine> {
-  if (kind !== 'sqlite') throw new Error(`No test database for ${kind}`);
+/** A fresh schema of the run's PostgreSQL database (see postgres-global-setup.ts), for one test. */
+export function testSchema(): string {
+  return `test_${randomUUID().replaceAll('-', '')}`;
+}
+
+/** The run's PostgreSQL database. */
+export function testDatabaseUrl(): string {
+  return inject('postgresUrl');
+}
+
+/** Has a server keep its projects on an engine: on PostgreSQL, in schemas no other test uses. */
+export function useTestEngine(config: ServerConfig, kind: EngineKind): void {
+  if (kind !== 'postgres') return;
+  config.databaseUrl = testDatabaseUrl();
+  config.databaseSchemaPrefix = `t${randomUUID().replaceAll('-', '').slice(0, 16)}_`;
+}
+
+/** A fresh, empty database of an engine; on PostgreSQL, a schema given opens one that may be in use. */
+export async function openTestEngine(kind: EngineKind, schema = testSchema()): Promise<Engine> {
+  if (kind === 'postgres') return PostgresEngine.open(testDatabaseUrl(), schema, { maxConnections: 4 });
   const db = new Database(':memory:');
   db.pragma('foreign_keys = ON');
   return new SqliteEngine(db);

@@ -5,7 +5,9 @@ import { randomUUID } from 'node:crypto';
 import { apiKeyHeader, apiPrefix } from '../../protocol/errors';
 import type { Caller, TokenVerifier } from '../caller';
 import { loadConfig, type ServerConfig } from '../config';
+import type { EngineKind } from '../engine/engine';
 import { buildServer, type BuildOptions, type VarneloServer } from '../server';
+import { useTestEngine } from './test-engines';
 
 // Answers are read loosely in tests; each test states what it expects of them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -32,13 +34,20 @@ export interface TestServer extends VarneloServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(
-  options: Omit<BuildOptions, 'testOnlyTokenVerifier'> & { configure?: (config: ServerConfig) => void } = {},
-): Promise<TestServer> {
+export async function startTestServer({
+  engine = 'sqlite',
+  configure,
+  ...options
+}: Omit<BuildOptions, 'testOnlyTokenVerifier'> & {
+  configure?: (config: ServerConfig) => void;
+  /** Where the projects keep their data (default SQLite files). */
+  engine?: EngineKind;
+} = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'));
   const config = loadConfig({ VARNELO_DATA_DIR: dataDir, VARNELO_PORT: '0' });
   config.appDir = path.join(dataDir, 'no-app');
-  options.configure?.(config);
+  useTestEngine(config, engine);
+  configure?.(config);
   const callers = new Map<string, Caller>();
   const verifier: TokenVerifier = { verify: (token) => callers.get(token) ?? null };
   const server = await buildServer(config, {

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../../config';
+import type { EngineKind } from '../../engine/engine';
+import { useTestEngine } from '../../testing/test-engines';
 import type { Project, ProjectSet } from '../../projects';
 import { buildServer } from '../../server';
 import type { ServicePlugin } from '../../service-plugin';
@@ -16,10 +18,14 @@ export interface ServiceServer {
 }
 
 /** Test-only: the whole backend on a free port over a temp folder, with real sessions (no test tokens). */
-export async function startServiceServer(plugins: ServicePlugin[] = servicePlugins): Promise<ServiceServer> {
+export async function startServiceServer(
+  plugins: ServicePlugin[] = servicePlugins,
+  engine: EngineKind = 'sqlite',
+): Promise<ServiceServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-services-'));
   const config = loadConfig({ VARNELO_DATA_DIR: dataDir, VARNELO_PORT: '0' });
   config.appDir = join(dataDir, 'no-app');
+  useTestEngine(config, engine);
   const { app, projects } = await buildServer(config, { logRequests: false, plugins });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -1,0 +1,299 @@
+import type { StoredDocument } from '../../protocol/documents';
+import { parseFieldPath } from '../../protocol/paths';
+import type { Direction } from '../../protocol/query';
+import type { Timestamp } from '../../protocol/timestamp';
+import { decodeMap, isValueMap, type Value, type ValueMap } from '../../protocol/values';
+import type { SqlRunner } from '../engine/engine';
+import { quoteIdentifier, type PostgresEngine } from '../engine/postgres-engine';
+import { runStatements } from '../engine/run-statements';
+import { nowMicros } from './commit-clock';
+import type { CommitTimes, DocumentTables } from './document-tables';
+import { declaredIndexes, type DeclaredIndex } from './indexes';
+import type { QueryPlan } from './query-planner';
+import type { ExtractedRow } from './query-runner';
+import { sortKeyOf, sortKeyVersion } from './sort-key';
+
+/** Rows an unlimited walk fetches at a time. */
+const pageRows = 256;
+
+const text = 'TEXT COLLATE "C"';
+
+/**
+ * Several processes commit to one database, so the last commit time lives in it alone: a
+ * transaction reads and advances it holding the project's lock, and a read takes the last time
+ * its snapshot sees, which every later commit (from any process) exceeds.
+ */
+class PostgresCommitClock implements CommitTimes {
+  constructor(private readonly now: () => number) {}
+
+  async nextCommitTime(sql: SqlRunner): Promise<number> {
+    const row = await sql.get<{ t: number }>('SELECT last_time AS t FROM docstore_clock WHERE id = 1');
+    const t = Math.max(this.now(), (row?.t ?? 0) + 1);
+    await sql.run(
+      'INSERT INTO docstore_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time',
+      [t],
+    );
+    return t;
+  }
+
+  async readTime(sql: SqlRunner): Promise<number> {
+    const row = await sql.get<{ t: number }>('SELECT last_time AS t FROM docstore_clock WHERE id = 1');
+    return row?.t ?? 0;
+  }
+}
+
+const keysTable = (index: DeclaredIndex) => quoteIdentifier(`keys_${index.name}`);
+const keyColumn = (i: number) => `k${i}`;
+const sqlDirection = (d: Direction) => (d === 'asc' ? 'ASC' : 'DESC');
+
+const indexesByCollectionId = new Map<string, DeclaredIndex[]>();
+for (const index of declaredIndexes) {
+  indexesByCollectionId.set(index.collectionId, [
+    ...(indexesByCollectionId.get(index.collectionId) ?? []),
+    index,
+  ]);
+}
+
+/** The value at a field path, when every step on the way is a map. */
+function valueAt(fields: ValueMap, names: string[]): Value | undefined {
+  let current: Value | undefined = fields;
+  for (const name of names) {
+    if (!isValueMap(current) || !Object.hasOwn(current, name)) return undefined;
+    current = current[name];
+  }
+  return current;
+}
+
+const parsedFields = new Map(
+  declaredIndexes.flatMap((index) => index.fields.map((f) => [f.field, parseFieldPath(f.field)] as const)),
+);
+
+/** The sort keys of a document in an index, one per field (null where the field is missing). */
+function keysOf(index: DeclaredIndex, fields: ValueMap): (Buffer | null)[] {
+  return index.fields.map((f) => {
+    const value = valueAt(fields, parsedFields.get(f.field)!);
+    return value === undefined ? null : sortKeyOf(value);
+  });
+}
+
+function upsertKeysSql(index: DeclaredIndex): string {
+  const columns = index.fields.map((_f, i) => keyColumn(i));
+  return (
+    `INSERT INTO ${keysTable(index)} (collection, id, ${columns.join(', ')}) ` +
+    `VALUES (?, ?, ${columns.map(() => '?').join(', ')}) ON CONFLICT (collection, id) DO UPDATE SET ` +
+    columns.map((c) => `${c} = excluded.${c}`).join(', ')
+  );
+}
+
+const upsertKeys = new Map(declaredIndexes.map((index) => [index.name, upsertKeysSql(index)]));
+
+/**
+ * Each declared index is a table of the sort keys (computed here, as the walks' bounds are) of the
+ * documents of its collection id, with a B-tree over them; a walk reads it joined with the documents.
+ */
+function schemaStatements(): string[] {
+  const statements = [
+    `CREATE TABLE IF NOT EXISTS documents (
+      collection ${text} NOT NULL,
+      id ${text} NOT NULL,
+      collection_id ${text} NOT NULL,
+      fields TEXT NOT NULL,
+      create_time BIGINT NOT NULL,
+      update_time BIGINT NOT NULL,
+      PRIMARY KEY (collection, id)
+    )`,
+    `CREATE TABLE IF NOT EXISTS document_deletions (
+      collection ${text} NOT NULL,
+      id ${text} NOT NULL,
+      delete_time BIGINT NOT NULL,
+      was_public BIGINT NOT NULL DEFAULT 0,
+      PRIMARY KEY (collection, id)
+    )`,
+    // Pages of deletions walk this index from a cursor of (time, id); it holds all they read.
+    'CREATE INDEX IF NOT EXISTS ix_deletions_order ON document_deletions (collection, delete_time, id, was_public)',
+    `CREATE TABLE IF NOT EXISTS docstore_clock (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      last_time BIGINT NOT NULL
+    )`,
+    `CREATE TABLE IF NOT EXISTS docstore_settings (name ${text} PRIMARY KEY, value BIGINT NOT NULL)`,
+  ];
+  for (const index of declaredIndexes) {
+    const columns = index.fields.map((f, i) => ({
+      name: keyColumn(i),
+      direction: sqlDirection(f.direction),
+    }));
+    const last = columns[columns.length - 1]!.direction;
+    statements.push(
+      `CREATE TABLE IF NOT EXISTS ${keysTable(index)} (
+        collection ${text} NOT NULL,
+        id ${text} NOT NULL,
+        ${columns.map((c) => `${c.name} BYTEA`).join(', ')},
+        PRIMARY KEY (collection, id),
+        FOREIGN KEY (collection, id) REFERENCES documents (collection, id) ON DELETE CASCADE
+      )`,
+      `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(`ix_${index.name}`)} ON ${keysTable(index)} ` +
+        `(collection, ${columns.map((c) => `${c.name} ${c.direction}`).join(', ')}, id ${last})`,
+    );
+  }
+  return statements;
+}
+
+/** The statement of one walk of a plan; every value is a parameter (see walkParams). */
+function walkSql(plan: QueryPlan, limited: boolean): string {
+  const where: string[] = [];
+  const orderBy: string[] = [];
+  let from = 'documents d';
+  let idColumn = 'd.id';
+  if (plan.index) {
+    const index = plan.index;
+    from = `${keysTable(index)} k JOIN documents d ON d.collection = k.collection AND d.id = k.id`;
+    idColumn = 'k.id';
+    where.push('k.collection = ?');
+    plan.walks[0]!.forEach((_key, i) => where.push(`k.${keyColumn(i)} = ?`));
+    if (plan.ordered) {
+      const orderKeys = plan.orders.map((o) => {
+        const i = index.fields.findIndex((f) => f.field === o.field);
+        if (i < 0) throw new Error(`Index ${index.name} has no field ${o.field}`);
+        return `k.${keyColumn(i)}`;
+      });
+      for (const key of orderKeys.slice(1)) where.push(`${key} IS NOT NULL`);
+      for (const bound of plan.bounds) where.push(`${orderKeys[0]} ${bound.op} ?`);
+      if (plan.start) {
+        const columns = orderKeys.slice(0, plan.start.keys.length);
+        if (plan.start.documentId !== undefined) columns.push(idColumn);
+        where.push(
+          columns.length === 1
+            ? `${columns[0]} ${plan.start.op} ?`
+            : `(${columns.join(', ')}) ${plan.start.op} (${columns.map(() => '?').join(', ')})`,
+        );
+      }
+      plan.orders.forEach((o, i) => orderBy.push(`${orderKeys[i]} ${sqlDirection(o.direction)}`));
+    }
+  } else {
+    where.push('d.collection = ?');
+    if (plan.start?.documentId !== undefined && plan.ordered) where.push(`d.id ${plan.start.op} ?`);
+  }
+  if (plan.ordered)
+    orderBy.push(`${idColumn} ${sqlDirection(plan.orders[plan.orders.length - 1]?.direction ?? 'asc')}`);
+  return (
+    `SELECT d.id, d.fields, d.create_time, d.update_time FROM ${from} WHERE ${where.join(' AND ')}` +
+    (orderBy.length > 0 ? ` ORDER BY ${orderBy.join(', ')}` : '') +
+    (limited ? ' LIMIT ?' : '')
+  );
+}
+
+/** The parameters of one walk, in the order of walkSql's text; a null LIMIT is no limit. */
+function walkParams(
+  plan: QueryPlan,
+  collection: string,
+  walk: Buffer[],
+  limit: number | null,
+): (string | number | Buffer | null)[] {
+  const params: (string | number | Buffer | null)[] = [collection, ...walk];
+  if (plan.ordered) {
+    if (plan.index) for (const bound of plan.bounds) params.push(bound.key);
+    if (plan.start && (plan.index || plan.start.documentId !== undefined)) {
+      if (plan.index) params.push(...plan.start.keys);
+      if (plan.start.documentId !== undefined) params.push(plan.start.documentId);
+    }
+  }
+  if (limit !== null) params.push(limit === Infinity ? null : limit);
+  return params;
+}
+
+/** The document tables of a PostgreSQL schema: index keys in tables of their own, kept by each write. */
+export class PostgresDocumentTables implements DocumentTables {
+  readonly extractsFields = false;
+  readonly forgetDeletionsNamingSql =
+    "DELETE FROM document_deletions WHERE id = ? OR strpos('/' || collection || '/', '/' || ? || '/') > 0";
+  private cursors = 0;
+
+  private constructor(
+    readonly engine: PostgresEngine,
+    readonly clock: CommitTimes,
+  ) {}
+
+  /** Makes the tables ready, filling the key tables of indexes new to this schema or built by an older key function. */
+  static async open(engine: PostgresEngine, now: () => number = nowMicros): Promise<PostgresDocumentTables> {
+    await engine.transaction(async (tx) => {
+      await runStatements(tx, schemaStatements());
+      for (const index of declaredIndexes) {
+        const name = `keys:${index.name}`;
+        const stored = await tx.get<{ value: number }>('SELECT value FROM docstore_settings WHERE name = ?', [
+          name,
+        ]);
+        if (stored?.value === sortKeyVersion) continue;
+        await tx.run(`DELETE FROM ${keysTable(index)}`);
+        const rows = await tx.all<{ collection: string; id: string; fields: string }>(
+          'SELECT collection, id, fields FROM documents WHERE collection_id = ?',
+          [index.collectionId],
+        );
+        const sql = upsertKeys.get(index.name)!;
+        for (const row of rows)
+          await tx.run(sql, [row.collection, row.id, ...keysOf(index, decodeMap(JSON.parse(row.fields)))]);
+        await tx.run(
+          'INSERT INTO docstore_settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+          [name, sortKeyVersion],
+        );
+      }
+    });
+    return new PostgresDocumentTables(engine, new PostgresCommitClock(now));
+  }
+
+  async *walk(
+    sql: SqlRunner,
+    collection: string,
+    plan: QueryPlan,
+    walks: Buffer[][],
+    limit: number | null,
+  ): AsyncIterable<ExtractedRow[]> {
+    if (limit !== null) {
+      const one = walkSql(plan, true);
+      // Several walks in one statement: each keeps its own order and limit.
+      const text = walks.length === 1 ? one : walks.map(() => `(${one})`).join(' UNION ALL ');
+      yield await sql.all<ExtractedRow>(
+        text,
+        walks.flatMap((walk) => walkParams(plan, collection, walk, limit)),
+      );
+      return;
+    }
+    // Every scope is a transaction on this engine, so a cursor reads the walk page by page.
+    const cursor = `walk_${++this.cursors}`;
+    await sql.run(
+      `DECLARE ${cursor} NO SCROLL CURSOR FOR ${walkSql(plan, false)}`,
+      walkParams(plan, collection, walks[0]!, null),
+    );
+    try {
+      for (;;) {
+        const page = await sql.all<ExtractedRow>(`FETCH ${pageRows} FROM ${cursor}`);
+        if (page.length > 0) yield page;
+        if (page.length < pageRows) return;
+      }
+    } finally {
+      await sql.run(`CLOSE ${cursor}`).catch(() => {});
+    }
+  }
+
+  async recordDeletion(sql: SqlRunner, before: StoredDocument, time: Timestamp): Promise<void> {
+    const collection = before.path.slice(0, before.path.length - before.id.length - 1);
+    await sql.run(
+      `INSERT INTO document_deletions (collection, id, delete_time, was_public)
+       SELECT collection, id, ?::bigint,
+         CASE WHEN fields::jsonb #>> '{isPrivate,booleanValue}' = 'false' THEN 1 ELSE 0 END
+       FROM documents WHERE collection = ? AND id = ?
+       ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
+      [time.micros, collection, before.id],
+    );
+  }
+
+  async afterWrite(
+    sql: SqlRunner,
+    collection: string,
+    collectionId: string,
+    id: string,
+    fields: ValueMap,
+  ): Promise<void> {
+    for (const index of indexesByCollectionId.get(collectionId) ?? [])
+      await sql.run(upsertKeys.get(index.name)!, [collection, id, ...keysOf(index, fields)]);
+  }
+}
