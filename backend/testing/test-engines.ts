@@ -23,7 +23,7 @@ export function testDatabaseUrl(): string {
 }
 
 /** Has a server keep its projects on an engine: on PostgreSQL, in schemas no other test uses. */
-export function useTestEngine(config: ServerConfig, kind: EngineKind): void {
+export function placeOnTestEngine(config: ServerConfig, kind: EngineKind): void {
   if (kind !== 'postgres') return;
   config.databaseUrl = testDatabaseUrl();
   config.databaseSchemaPrefix = `t${randomUUID().replaceAll('-', '').slice(0, 16)}_`;

@@ -7,7 +7,7 @@ import type { Caller, TokenVerifier } from '../caller';
 import { loadConfig, type ServerConfig } from '../config';
 import type { EngineKind } from '../engine/engine';
 import { buildServer, type BuildOptions, type VarneloServer } from '../server';
-import { useTestEngine } from './test-engines';
+import { placeOnTestEngine } from './test-engines';
 
 // Answers are read loosely in tests; each test states what it expects of them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -46,7 +46,7 @@ export async function startTestServer({
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'));
   const config = loadConfig({ VARNELO_DATA_DIR: dataDir, VARNELO_PORT: '0' });
   config.appDir = path.join(dataDir, 'no-app');
-  useTestEngine(config, engine);
+  placeOnTestEngine(config, engine);
   configure?.(config);
   const callers = new Map<string, Caller>();
   const verifier: TokenVerifier = { verify: (token) => callers.get(token) ?? null };

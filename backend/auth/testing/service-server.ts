@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../../config';
 import type { EngineKind } from '../../engine/engine';
-import { useTestEngine } from '../../testing/test-engines';
+import { placeOnTestEngine } from '../../testing/test-engines';
 import type { Project, ProjectSet } from '../../projects';
 import { buildServer } from '../../server';
 import type { ServicePlugin } from '../../service-plugin';
@@ -25,7 +25,7 @@ export async function startServiceServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-services-'));
   const config = loadConfig({ VARNELO_DATA_DIR: dataDir, VARNELO_PORT: '0' });
   config.appDir = join(dataDir, 'no-app');
-  useTestEngine(config, engine);
+  placeOnTestEngine(config, engine);
   const { app, projects } = await buildServer(config, { logRequests: false, plugins });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
