@@ -9,7 +9,7 @@ import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
 import type { Ref } from '@/platform/state/slots';
 import { appIcons } from '@/ui/icons/app-icons';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { checkAppVersionGate } from '@/data/settings/app-version-gate';
 import { useSnackBarsAbove } from '@/ui/snackbar/snack-bar-context';
 import { loadAllFontFacesWhenIdle } from '@/ui/theme/font-faces';
@@ -72,14 +72,9 @@ function HomeBottomBar({
   tabIndex: number;
   onTabSelected: (index: number) => void;
 }) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   useSnackBarsAbove(homeBottomBarInset);
-  const labels = [
-    l10n?.goalsTab ?? 'Goals',
-    l10n?.calendarTab ?? 'Calendar',
-    l10n?.timelineTab ?? 'Timeline',
-    l10n?.myAccount ?? 'Account',
-  ];
+  const labels = [l10n.goalsTab, l10n.calendarTab, l10n.timelineTab, l10n.myAccount];
   return (
     <BottomNavigation
       value={tabIndex}

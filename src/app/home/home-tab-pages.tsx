@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { lazyView } from '@/app/routes/lazy-view';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { LoadingView } from '@/ui/views/loading-view';
 
 function TabLoading() {
-  const l10n = useOptionalL10n();
-  return <LoadingView message={l10n?.loading ?? 'Loading...'} />;
+  const l10n = useL10n();
+  return <LoadingView message={l10n.loading} />;
 }
 
 const tab = (load: Parameters<typeof lazyView>[0]) => lazyView(load, <TabLoading />);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { L10nProvider, useFormatDate, useL10n, useOptionalL10n } from './l10n-context';
+import { L10nProvider, useFormatDate, useL10n } from './l10n-context';
 
 function Texts() {
   const l10n = useL10n();
@@ -11,10 +11,6 @@ function Texts() {
       {l10n.retry} {formatDate(new Date(2024, 0, 5), 'yMd')}
     </p>
   );
-}
-
-function OptionalText() {
-  return <p>{useOptionalL10n()?.retry ?? 'fallback'}</p>;
 }
 
 afterEach(() => {
@@ -48,9 +44,7 @@ describe('L10nProvider', () => {
     expect(screen.getByText('Reintentar 5/1/2024')).toBeTruthy();
   });
 
-  it('leaves views outside it to their own texts, and refuses the required hook there', () => {
-    render(<OptionalText />);
-    expect(screen.getByText('fallback')).toBeTruthy();
+  it('refuses to give texts outside it', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Texts />)).toThrow('needs an L10nProvider');
   });

@@ -27,16 +27,11 @@ export function L10nProvider({ locale, children }: L10nProviderProps) {
   return <AppLocaleContext.Provider value={locale ?? browserLocale}>{children}</AppLocaleContext.Provider>;
 }
 
-// The texts of the nearest L10nProvider, or undefined outside one (for views with texts of their own to fall back on).
-export function useOptionalL10n(): AppLocalizations | undefined {
-  const locale = useContext(AppLocaleContext);
-  return locale === undefined ? undefined : appLocalizationsFor(locale);
-}
-
+// The texts of the nearest L10nProvider; pages and their tests always have one above them.
 export function useL10n(): AppLocalizations {
-  const l10n = useOptionalL10n();
-  if (!l10n) throw new Error('useL10n() needs an L10nProvider above it');
-  return l10n;
+  const locale = useContext(AppLocaleContext);
+  if (locale === undefined) throw new Error('useL10n() needs an L10nProvider above it');
+  return appLocalizationsFor(locale);
 }
 
 // The locale of the nearest L10nProvider; the fallback locale outside one.

@@ -4,7 +4,7 @@ import { appErrorProvider } from '@/core/selection/app-error';
 import { useProviderContainer } from '@/platform/state/react-bindings';
 import type { Ref } from '@/platform/state/slots';
 import { scheduleZeroDelay } from '@/platform/state/zero-delay';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { localizedErrorMessage } from '@/ui/l10n/localized-error-message';
 import { useSnackBar } from './snack-bar-context';
 
@@ -21,7 +21,7 @@ export function clearAppError(ref: Ref): void {
  */
 export function useAppErrorSnackBar(): void {
   const container = useProviderContainer();
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const snackBar = useSnackBar();
   const show = useRef<(error: AppException) => void>(null);
   // The failure shown last: a remount (strict mode mounts twice) must not show it again.

@@ -10,7 +10,7 @@ import { AppForm } from '@/ui/forms/app-form';
 import { useFormController } from '@/ui/forms/form-controller';
 import { useTextController } from '@/ui/forms/text-controller';
 import { useValidatedField } from '@/ui/forms/use-validated-field';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import type { Navigator } from '@/ui/navigation/navigator';
 
@@ -32,7 +32,7 @@ export function DeleteConfirmDialog<T>({
   onDelete,
   message,
 }: DeleteConfirmDialogProps<T>) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const route = useCurrentRoute();
   const form = useFormController();
   const nameController = useTextController();
@@ -40,7 +40,7 @@ export function DeleteConfirmDialog<T>({
   const field = useValidatedField(
     nameController,
     (text) => text === expectedText,
-    l10n?.deleteItemNameHint ?? 'Please enter the name of the item you want to delete.',
+    l10n.deleteItemNameHint,
     form,
   );
 
@@ -56,9 +56,7 @@ export function DeleteConfirmDialog<T>({
       <DialogContent>
         {/* pre-line: account messages hold a blank line between the question and the request */}
         <Typography variant="body1" data-testid="DeleteConfirmDialogMessage" sx={{ whiteSpace: 'pre-line' }}>
-          {message ??
-            l10n?.deleteItemConfirmation ??
-            'Are you sure you want to delete this item? Please enter the name and press OK to delete the item.'}
+          {message ?? l10n.deleteItemConfirmation}
         </Typography>
         <Box sx={{ height: 10 }} />
         <AppForm controller={form}>
@@ -87,10 +85,10 @@ export function DeleteConfirmDialog<T>({
       </DialogContent>
       <DialogActions>
         <Button color="secondary" onClick={() => route.close(undefined)}>
-          {l10n?.cancel ?? 'CANCEL'}
+          {l10n.cancel}
         </Button>
         <Button color="secondary" onClick={confirm}>
-          {l10n?.delete ?? 'DELETE'}
+          {l10n.delete}
         </Button>
       </DialogActions>
     </RouteDialog>

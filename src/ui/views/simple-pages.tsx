@@ -1,15 +1,15 @@
 import Box from '@mui/material/Box';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { AppLogoImage } from './app-logo-image';
 import { LoadingView } from './loading-view';
 import { MessageView } from './message-view';
 import { SharedPageFrame } from './page-scaffold';
 
 export function LoadingPage() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   return (
     <SharedPageFrame>
-      <LoadingView message={l10n?.loading ?? 'Loading...'} />
+      <LoadingView message={l10n.loading} />
     </SharedPageFrame>
   );
 }

@@ -10,7 +10,7 @@ import { AppForm } from '@/ui/forms/app-form';
 import { useFormController } from '@/ui/forms/form-controller';
 import { useTextController } from '@/ui/forms/text-controller';
 import { appIcons } from '@/ui/icons/app-icons';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import { AppTextFormField } from '@/ui/views/app-text-form-field';
 import { ErrorView } from '@/ui/views/error-views';
@@ -34,7 +34,7 @@ const InfoIcon = appIcons.info.icon;
 
 /** Creates a goal, or edits the title and description of the goal being edited. */
 export function GoalCreationPage() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const editing = useWatch(editingGoalProvider);
   const signIn = useWatch(userSignInProvider);
   return (
@@ -50,7 +50,7 @@ export function GoalCreationPage() {
             <GoalForm />
           </ProviderScope>
         ),
-        processing: () => <LoadingView message={l10n?.loading ?? 'Loading...'} />,
+        processing: () => <LoadingView message={l10n.loading} />,
         error: (ex) => <ErrorView error={ex} />,
       })}
     </PageScaffold>
@@ -58,7 +58,7 @@ export function GoalCreationPage() {
 }
 
 export function GoalForm() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const ref = useReader();
   const route = useCurrentRoute();
   const form = useFormController();
@@ -84,23 +84,23 @@ export function GoalForm() {
     <AppForm controller={form}>
       <Box sx={{ px: '14px', py: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box>
-          <Typography variant="caption">{l10n?.title ?? 'Title'}</Typography>
+          <Typography variant="caption">{l10n.title}</Typography>
           <AppTextFormField
             fieldKey="GoalTitleTextFormField"
             controller={titleController}
             validate={GoalFormValidator.isValidTitle}
-            errorText={l10n?.goalTitleLength ?? 'Goal title must be 1-50 characters in length'}
-            hintText={l10n?.goalTitleHint ?? 'Input goal title'}
+            errorText={l10n.goalTitleLength}
+            hintText={l10n.goalTitleHint}
           />
         </Box>
         <Box>
-          <Typography variant="caption">{l10n?.description ?? 'Description'}</Typography>
+          <Typography variant="caption">{l10n.description}</Typography>
           <AppTextFormField
             fieldKey="GoalDescriptionTextFormField"
             controller={descriptionController}
             validate={GoalFormValidator.isValidDescription}
-            errorText={l10n?.goalDescriptionTooLong ?? 'Description must be within 250 characters in length'}
-            hintText={l10n?.goalDescriptionHint ?? 'Input goal description'}
+            errorText={l10n.goalDescriptionTooLong}
+            hintText={l10n.goalDescriptionHint}
             maxLines={10}
             keyboardType="multiline"
           />
@@ -114,10 +114,10 @@ export function GoalForm() {
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           <Button color="secondary" onClick={() => route.close()}>
-            {l10n?.cancel ?? 'CANCEL'}
+            {l10n.cancel}
           </Button>
           <Button color="secondary" variant="contained" onClick={saveGoal}>
-            {isEditMode ? (l10n?.edit ?? 'Edit') : (l10n?.create ?? 'Create')}
+            {isEditMode ? l10n.edit : l10n.create}
           </Button>
         </Box>
       </Box>
@@ -134,15 +134,13 @@ function PrivacySection({
   isPrivate: boolean;
   onChange: (isPrivate: boolean) => void;
 }) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const signIn = useWatch(userSignInProvider);
-  const note =
-    l10n?.goalPrivacyNote ??
-    'You can keep your goal private. Once you have created a goal, you cannot change the public / private status.';
+  const note = l10n.goalPrivacyNote;
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <Typography variant="caption">{l10n?.publicPrivate ?? 'Private'}</Typography>
+        <Typography variant="caption">{l10n.publicPrivate}</Typography>
         <Tooltip title={note}>
           <InfoIcon sx={{ fontSize: 16 }} aria-label={note} />
         </Tooltip>
@@ -152,9 +150,7 @@ function PrivacySection({
           <FormControlLabel
             sx={{ width: '100%', justifyContent: 'space-between', ml: 0 }}
             labelPlacement="start"
-            label={
-              isPrivate ? (l10n?.privateSwitchLabel ?? 'Private') : (l10n?.publicSwitchLabel ?? 'Public')
-            }
+            label={isPrivate ? l10n.privateSwitchLabel : l10n.publicSwitchLabel}
             control={
               <Switch
                 checked={isPrivate}

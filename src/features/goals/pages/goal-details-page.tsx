@@ -5,7 +5,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { appIcons } from '@/ui/icons/app-icons';
-import { useFormatDate, useL10n, useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useFormatDate, useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute, useNavigator } from '@/ui/navigation/navigator-context';
 import { RouteNames } from '@/ui/navigation/route-names';
 import { showDeleteConfirmDialog } from '@/ui/views/delete-confirm-dialog';
@@ -48,10 +48,10 @@ const signInFailure = () =>
 
 /** One goal, its status, description and tasks; only its owner gets the actions. */
 export function GoalDetailsPage() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const goal = useWatch(selectedGoalProvider);
   const signIn = useWatch(userSignInProvider);
-  if (!goal) return <NotFoundPage message={l10n?.noItemFound ?? 'No item found'} />;
+  if (!goal) return <NotFoundPage message={l10n.noItemFound} />;
   return signIn.when({
     error: () => <ErrorPage error={signInFailure()} />,
     processing: () => <LoadingPage />,
@@ -136,7 +136,6 @@ export function GoalDetailsScaffold() {
 
 export function GoalDetailsBody() {
   const l10n = useL10n();
-  const fallback = useOptionalL10n();
   const formatDate = useFormatDate();
   const ref = useReader();
   const navigator = useNavigator();
@@ -162,7 +161,7 @@ export function GoalDetailsBody() {
 
   return (
     <Box sx={{ px: '14px', py: 1, pb: 10, display: 'flex', flexDirection: 'column' }}>
-      <Typography variant="caption">{fallback?.title ?? 'Goal'}</Typography>
+      <Typography variant="caption">{l10n.title}</Typography>
       <Typography variant="body1" sx={{ mt: '5px', overflowWrap: 'anywhere' }}>
         {goal.title}
       </Typography>
@@ -214,7 +213,7 @@ export function GoalDetailsBody() {
           startIcon={<AddIcon />}
           onClick={newTask}
         >
-          {fallback?.newTask ?? 'Add a new Task'}
+          {l10n.newTask}
         </Button>
       )}
     </Box>

@@ -4,7 +4,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { appIcons } from '@/ui/icons/app-icons';
-import { useL10n, useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useNavigator } from '@/ui/navigation/navigator-context';
 import { RouteNames } from '@/ui/navigation/route-names';
 import { ErrorView } from '@/ui/views/error-views';
@@ -94,18 +94,18 @@ function GoalsListContent() {
 
 export function GoalListView() {
   logDebug('build list');
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const controller = useReader().read(goalsListControllerProvider);
   const goals = useWatch(goalsNotifierProvider);
   const filter = useWatch(goalListFilterProvider);
-  const loadingText = l10n?.loading ?? 'Loading...';
+  const loadingText = l10n.loading;
   const shown = filteredGoals(goals, filter);
   const refresh = () => controller.loadGoals({ refresh: true });
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Typography variant="h6" component="h2" sx={{ px: '14px', pt: 1 }}>
-        {l10n?.goalsList ?? 'Goal List'}
+        {l10n.goalsList}
       </Typography>
       <Divider />
       <PullToRefresh onRefresh={refresh}>
@@ -116,7 +116,7 @@ export function GoalListView() {
               rowSlot={goalListItemProvider}
               row={GoalListItem}
               loadGoals={(options) => controller.loadGoals(options)}
-              empty={<MessageView message={l10n?.addNewGoalPrompt ?? "Let's add a new goal"} />}
+              empty={<MessageView message={l10n.addNewGoalPrompt} />}
               loadingText={loadingText}
               sx={{ px: '14px', py: 1, pb: 10 }}
             />

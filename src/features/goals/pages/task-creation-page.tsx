@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { AppForm } from '@/ui/forms/app-form';
 import { useFormController } from '@/ui/forms/form-controller';
 import { useTextController } from '@/ui/forms/text-controller';
-import { useL10n, useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import { AppTextFormField } from '@/ui/views/app-text-form-field';
 import { MessageView } from '@/ui/views/message-view';
@@ -32,13 +32,13 @@ export const taskFormTaskProvider = provider<Task | null>(() => null, { name: 't
 
 /** Creates a task of the goal being edited, or edits the task being edited, with its schedule. */
 export function TaskCreationPage() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const goal = useWatch(editingGoalProvider);
   const task = useWatch(editingTaskProvider);
   return (
     <PageScaffold appBar={<PageAppBar />}>
       {goal === null && task === null ? (
-        <MessageView message={l10n?.noItemFound ?? 'No item found'} />
+        <MessageView message={l10n.noItemFound} />
       ) : (
         <ProviderScope
           overrides={[
@@ -56,7 +56,6 @@ export function TaskCreationPage() {
 /** The title and description of the task, its schedule, and the buttons that save or cancel. */
 export function TaskForm() {
   const l10n = useL10n();
-  const fallback = useOptionalL10n();
   const ref = useReader();
   const route = useCurrentRoute();
   const form = useFormController();
@@ -89,7 +88,7 @@ export function TaskForm() {
             controller={titleController}
             validate={TaskFormValidator.isValidTitle}
             errorText={l10n.taskTitleLength}
-            hintText={fallback?.taskTitleHint ?? 'Input title of the task'}
+            hintText={l10n.taskTitleHint}
           />
         </Box>
         <Box>
@@ -100,7 +99,7 @@ export function TaskForm() {
             controller={descriptionController}
             validate={TaskFormValidator.isValidDescription}
             errorText={l10n.taskDescriptionTooLong}
-            hintText={fallback?.taskDescriptionHint ?? 'Input description of the task'}
+            hintText={l10n.taskDescriptionHint}
             maxLines={10}
             keyboardType="multiline"
           />

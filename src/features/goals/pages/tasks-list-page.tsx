@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useL10n, useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useNavigator } from '@/ui/navigation/navigator-context';
 import { RouteNames } from '@/ui/navigation/route-names';
 import { ErrorView } from '@/ui/views/error-views';
@@ -38,7 +38,6 @@ export function TasksListPage() {
 
 export function TaskPickerList() {
   const l10n = useL10n();
-  const fallback = useOptionalL10n();
   const controller = useReader().read(tasksListControllerProvider);
   const goals = useWatch(goalsNotifierProvider);
   return (
@@ -57,7 +56,7 @@ export function TaskPickerList() {
               rowSlot={tasksListGoalItemProvider}
               row={TaskPickerGoalCard}
               loadGoals={(options) => controller.loadGoals(options)}
-              empty={<MessageView message={fallback?.noTaskToRecord ?? 'No unachieved goals found'} />}
+              empty={<MessageView message={l10n.noTaskToRecord} />}
               loadingText={l10n.loading}
               sx={{ pb: 2 }}
             />

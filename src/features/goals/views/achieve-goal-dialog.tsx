@@ -1,7 +1,7 @@
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { RouteDialog } from '@/ui/dialogs/route-dialog';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import type { Navigator } from '@/ui/navigation/navigator';
 import type { Goal } from '@/core/goals/goal';
@@ -11,16 +11,13 @@ import { CancelOkActions } from './cancel-ok-actions';
 
 /** Asks before marking the goal achieved, which cannot be undone. */
 export function AchieveGoalDialog({ goal }: { goal: Goal }) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const route = useCurrentRoute();
   const ref = useReader();
   return (
     <RouteDialog>
       <DialogContent>
-        <Typography variant="body1">
-          {l10n?.achieveGoalConfirmation ??
-            'Are you sure you want to make this goal achieved? You cannot undo the operation.'}
-        </Typography>
+        <Typography variant="body1">{l10n.achieveGoalConfirmation}</Typography>
       </DialogContent>
       <CancelOkActions
         onOk={() => {

@@ -1,19 +1,19 @@
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 
 /** A dialog's "CANCEL", which closes it with no answer, and "OK", which runs `onOk`. */
 export function CancelOkActions({ onOk }: { onOk: () => void }) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const route = useCurrentRoute();
   return (
     <DialogActions>
       <Button color="secondary" onClick={() => route.close()}>
-        {l10n?.cancel ?? 'CANCEL'}
+        {l10n.cancel}
       </Button>
       <Button color="secondary" onClick={onOk}>
-        {l10n?.ok ?? 'OK'}
+        {l10n.ok}
       </Button>
     </DialogActions>
   );

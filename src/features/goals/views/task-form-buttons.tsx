@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useL10n, useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 
 /** "Cancel", then "Edit" or "Create", at the end of the line; both always enabled. */
 export function TaskFormButtons({
@@ -13,11 +13,10 @@ export function TaskFormButtons({
   onSave: () => void;
 }) {
   const l10n = useL10n();
-  const fallback = useOptionalL10n();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '5px' }}>
       <Button color="secondary" onClick={onCancel}>
-        {fallback?.cancel ?? 'CANCEL'}
+        {l10n.cancel}
       </Button>
       <Button color="secondary" variant="contained" onClick={onSave}>
         {isEditMode ? l10n.edit : l10n.create}

@@ -13,7 +13,7 @@ import { ProviderScope, useReader, useWatch } from '@/platform/state/react-bindi
 import { provider, type Ref } from '@/platform/state/slots';
 import { RouteDialog } from '@/ui/dialogs/route-dialog';
 import { appIcons } from '@/ui/icons/app-icons';
-import { useFormatDate, useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useFormatDate, useL10n } from '@/ui/l10n/l10n-context';
 import type { Navigator } from '@/ui/navigation/navigator';
 import { useCurrentRoute, useNavigator, type CurrentRoute } from '@/ui/navigation/navigator-context';
 import { ErrorPage } from '@/ui/views/error-views';
@@ -34,19 +34,17 @@ const DeleteIcon = appIcons.delete.icon;
 export const postDetailPostProvider = provider<Post | null>(() => null, { name: 'postDetailPostProvider' });
 
 function DeletePostDialog({ post }: { post: Post }) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const ref = useReader();
   const route = useCurrentRoute();
   return (
     <RouteDialog>
       <DialogContent>
-        <DialogContentText>
-          {l10n?.deletePostConfirmation ?? 'Are you sure you want to delete the post?'}
-        </DialogContentText>
+        <DialogContentText>{l10n.deletePostConfirmation}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button color="secondary" onClick={() => route.close(undefined)}>
-          {l10n?.cancel ?? 'CANCEL'}
+          {l10n.cancel}
         </Button>
         <Button
           color="secondary"
@@ -55,7 +53,7 @@ function DeletePostDialog({ post }: { post: Post }) {
             route.close(true);
           }}
         >
-          {l10n?.delete ?? 'DELETE'}
+          {l10n.delete}
         </Button>
       </DialogActions>
     </RouteDialog>
@@ -70,12 +68,12 @@ export async function confirmDeletePost(navigator: Navigator, page: CurrentRoute
 
 /** The page of "/post-detail": the selected post in full, with a delete action for its author. */
 export function PostDetailPage() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const navigator = useNavigator();
   const route = useCurrentRoute();
   const post = useWatch(selectedPostProvider);
   const signIn = useWatch(userSignInProvider);
-  if (!post) return <NotFoundPage message={l10n?.noItemFound ?? 'No item found'} />;
+  if (!post) return <NotFoundPage message={l10n.noItemFound} />;
   return signIn.when({
     processing: () => <LoadingPage />,
     error: (error) => <ErrorPage error={error} />,
@@ -86,7 +84,7 @@ export function PostDetailPage() {
             actions={
               post.uid === user.uid ? (
                 <IconButton
-                  aria-label={l10n?.delete ?? 'Delete'}
+                  aria-label={l10n.delete}
                   onClick={() => void confirmDeletePost(navigator, route, post)}
                 >
                   <DeleteIcon sx={{ fontSize: 24 }} />
@@ -122,15 +120,15 @@ function Section({ label, text, testId }: { label: string; text: string; testId:
 }
 
 export function PostDetailView() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const ref = useReader();
   const navigator = useNavigator();
   const format = useFormatDate();
   const w = useAppColumnWidth();
   const post = useWatch(postDetailPostProvider);
-  if (!post) return <MessageView message={l10n?.noItemFound ?? 'No item found'} />;
+  if (!post) return <MessageView message={l10n.noItemFound} />;
   const controller = ref.read(postDetailControllerProvider);
-  const name = displayNameOr(post.authorProfile.displayName, l10n?.anonymous ?? 'anonymous');
+  const name = displayNameOr(post.authorProfile.displayName, l10n.anonymous);
   return (
     <Box data-testid="post-detail-view" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
@@ -161,11 +159,11 @@ export function PostDetailView() {
           </Box>
         </Box>
       </Box>
-      <Section label={l10n?.taskNameLabel ?? 'Task Name'} text={post.taskName} testId="post-task-name" />
-      <Section label={l10n?.progressLabel ?? 'Progress'} text={post.progress} testId="post-progress" />
+      <Section label={l10n.taskNameLabel} text={post.taskName} testId="post-task-name" />
+      <Section label={l10n.progressLabel} text={post.progress} testId="post-progress" />
       <Section
-        label={l10n?.note ?? 'Note'}
-        text={post.summary === '' ? (l10n?.noNote ?? 'No note') : post.summary}
+        label={l10n.note}
+        text={post.summary === '' ? l10n.noNote : post.summary}
         testId="post-summary"
       />
       <Card elevation={0} sx={{ borderRadius: '10px', mt: 2, p: '4px', display: 'inline-flex' }}>

@@ -7,7 +7,7 @@ import { useReader, useWatch } from '@/platform/state/react-bindings';
 import { AppForm } from '@/ui/forms/app-form';
 import { useFormController } from '@/ui/forms/form-controller';
 import { useTextController } from '@/ui/forms/text-controller';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute, useNavigator } from '@/ui/navigation/navigator-context';
 import { useAppColumnWidth } from '@/ui/views/app-column-width';
 import { AppTextFormField } from '@/ui/views/app-text-form-field';
@@ -24,7 +24,7 @@ import {
 
 /** The images, the two fields and the buttons; nothing is stored before "Update". */
 export function ProfileEditForm() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const ref = useReader();
   const navigator = useNavigator();
   const page = useCurrentRoute();
@@ -77,26 +77,26 @@ export function ProfileEditForm() {
         <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 2, mt: 2 }}>
           <Box>
             <Typography variant="subtitle2" component="label" htmlFor="DisplayNameTextFormField">
-              {l10n?.nickname}
+              {l10n.nickname}
             </Typography>
             <AppTextFormField
               fieldKey="DisplayNameTextFormField"
               controller={displayNameController}
               validate={ProfileFormValidator.isValidDisplayName}
-              errorText={l10n?.nicknameLength ?? 'Display name must be 1- 20 characters in length'}
-              hintText={l10n?.nicknameHint ?? 'Display name'}
+              errorText={l10n.nicknameLength}
+              hintText={l10n.nicknameHint}
             />
           </Box>
           <Box>
             <Typography variant="subtitle2" component="label" htmlFor="IntroductionTextFormField">
-              {l10n?.introductionLabel}
+              {l10n.introductionLabel}
             </Typography>
             <AppTextFormField
               fieldKey="IntroductionTextFormField"
               controller={introductionController}
               validate={ProfileFormValidator.isValidIntroduction}
-              errorText={l10n?.introductionTooLong ?? 'Introduction must be within 250 characters in length'}
-              hintText={l10n?.introduceYourself ?? 'Introduce yourself'}
+              errorText={l10n.introductionTooLong}
+              hintText={l10n.introduceYourself}
               maxLines={10}
               keyboardType="multiline"
             />
@@ -108,10 +108,10 @@ export function ProfileEditForm() {
               sx={{ borderRadius: '10px' }}
               onClick={() => page.close()}
             >
-              {l10n?.cancel}
+              {l10n.cancel}
             </Button>
             <Button variant="contained" color="secondary" sx={{ borderRadius: '10px' }} onClick={update}>
-              {l10n?.update}
+              {l10n.update}
             </Button>
           </Box>
         </Box>

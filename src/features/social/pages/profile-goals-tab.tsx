@@ -5,7 +5,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { profileGoalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
 import { ProviderScope, useNotifier, useReader, useWatch } from '@/platform/state/react-bindings';
 import { appIcons } from '@/ui/icons/app-icons';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useNavigator } from '@/ui/navigation/navigator-context';
 import { RouteNames } from '@/ui/navigation/route-names';
 import { ErrorView } from '@/ui/views/error-views';
@@ -21,12 +21,12 @@ const TrophyIcon = appIcons.trophy.icon;
 
 /** The public goals of the profile on show, paged while more may follow. */
 export function ProfileGoalsTab() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const ref = useReader();
   const profile = useWatch(profilePageProfileProvider);
   const state = useWatch(profileGoalsNotifierProvider);
   const source = useNotifier(profileGoalsNotifierProvider);
-  const loadingText = l10n?.loading ?? 'Loading...';
+  const loadingText = l10n.loading;
   if (!profile) return null;
   const uid = profile.uid;
   const controller = () => ref.read(profilePageControllerProvider);
@@ -50,7 +50,7 @@ export function ProfileGoalsTab() {
             hasMore: goals.hasNext,
             loadMore: (last) => void controller().loadGoals(uid, last),
           }}
-          empty={<MessageView message={l10n?.noItemFound ?? 'No item found'} />}
+          empty={<MessageView message={l10n.noItemFound} />}
           loadingText={loadingText}
         />
       </PullToRefresh>
@@ -59,7 +59,7 @@ export function ProfileGoalsTab() {
 }
 
 export function ProfileGoalItem() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const ref = useReader();
   const navigator = useNavigator();
   const goal = useWatch(profileGoalProvider);
@@ -78,7 +78,7 @@ export function ProfileGoalItem() {
         )}
         <ListItemText
           primary={goal.title}
-          secondary={goal.description ? goal.description : (l10n?.noDescription ?? 'No description')}
+          secondary={goal.description ? goal.description : l10n.noDescription}
         />
       </ListItemButton>
     </Card>

@@ -15,7 +15,7 @@ import type { UserProfile } from '@/core/social/user-profile';
 import { followersProvider, followsProvider } from '@/data/providers/feature-notifier-slots';
 import { ProviderScope, useNotifier, useReader, useWatch } from '@/platform/state/react-bindings';
 import { provider } from '@/platform/state/slots';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useNavigator } from '@/ui/navigation/navigator-context';
 import { ErrorView } from '@/ui/views/error-views';
 import { LoadingView } from '@/ui/views/loading-view';
@@ -44,7 +44,7 @@ export const profileListItemProvider = provider<UserProfile | null>(() => null, 
 
 /** The page of "/profile-list": whom the selected profile follows, or its followers. */
 export function ProfileListPage() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const ref = useReader();
   const owner = useWatch(selectedProfileProvider);
   const type = useWatch(profileListTypeProvider);
@@ -59,9 +59,9 @@ export function ProfileListPage() {
   }, [ref, owner, uid, type]);
 
   let body;
-  if (!owner) body = <MessageView message={l10n?.noItemFound ?? 'No item found'} />;
+  if (!owner) body = <MessageView message={l10n.noItemFound} />;
   else if (uid === null) {
-    body = <MessageView message={l10n?.userNotExist ?? 'This user is already deleted or does not exits.'} />;
+    body = <MessageView message={l10n.userNotExist} />;
   } else if (failed) {
     body = (
       <ErrorView
@@ -88,7 +88,7 @@ export function ProfileListPage() {
 }
 
 export function ProfileListView() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const ref = useReader();
   const owner = useWatch(profileListOwnerProvider);
   const scopedType = useWatch(profileListTypeScopeProvider);
@@ -102,7 +102,7 @@ export function ProfileListView() {
     loadProfileList(ref, owner.uid, scopedType, refresh, cursor);
 
   const list = state.when({
-    loading: () => <LoadingView message={l10n?.loading ?? ''} />,
+    loading: () => <LoadingView message={l10n.loading} />,
     error: (error) => <ErrorView error={error} onRetry={() => void load(true, null)} />,
     data: (profiles) => (
       <PagedListView
@@ -119,15 +119,13 @@ export function ProfileListView() {
           hasMore: profiles.hasNext,
           loadMore: (last) => void load(false, last),
         }}
-        empty={<MessageView message={l10n?.noItemFound ?? 'No item found'} />}
-        loadingText={l10n?.loading ?? ''}
+        empty={<MessageView message={l10n.noItemFound} />}
+        loadingText={l10n.loading}
       />
     ),
   });
 
-  const title = isFollows
-    ? (l10n?.followsLabel ?? 'Follows List')
-    : (l10n?.followersLabel ?? 'Followers List');
+  const title = isFollows ? l10n.followsLabel : l10n.followersLabel;
   return (
     <PullToRefresh onRefresh={() => load(true, null)}>
       <Typography variant="h6" component="h2" sx={{ px: 2, py: 1 }}>
@@ -142,7 +140,7 @@ export function ProfileListView() {
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function ProfileListItem() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const ref = useReader();
   const navigator = useNavigator();
   const w = useAppColumnWidth();
@@ -156,14 +154,14 @@ export function ProfileListItem() {
           <ProfileAvatar avatarUrl={profile.avatarUrl} radius={w / 16} />
           <Box sx={{ ml: '14px', minWidth: 0, flex: 1 }}>
             <Typography variant="subtitle1" data-testid="profile-list-name" sx={oneLine}>
-              {profile.displayName === '' ? (l10n?.anonymous ?? 'Anonymous') : profile.displayName}
+              {profile.displayName === '' ? l10n.anonymous : profile.displayName}
             </Typography>
             <Typography
               variant="body2"
               data-testid="profile-list-introduction"
               sx={{ ...oneLine, minHeight: '1.43em' }}
             >
-              {profile.introduction ?? l10n?.noIntroduction ?? 'No Introduction'}
+              {profile.introduction ?? l10n.noIntroduction}
             </Typography>
           </Box>
         </Box>

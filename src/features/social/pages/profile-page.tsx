@@ -6,7 +6,7 @@ import type { UserProfile } from '@/core/social/user-profile';
 import type { UserSignIn } from '@/core/states/user-sign-in';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { ErrorView } from '@/ui/views/error-views';
 import { LoadingView } from '@/ui/views/loading-view';
 import { MessageView } from '@/ui/views/message-view';
@@ -23,20 +23,20 @@ function PageMessage({ children }: { children: ReactNode }) {
 
 /** The page of "/profile": the selected profile with its header and its three tabs. */
 export function ProfilePage() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const profile = useWatch(selectedProfileProvider);
   const signIn = useWatch(userSignInProvider);
   if (!profile) {
     return (
       <PageMessage>
-        <MessageView message={l10n?.noItemFound ?? 'No Item Found'} />
+        <MessageView message={l10n.noItemFound} />
       </PageMessage>
     );
   }
   if (profile.uid === emptyUid) {
     return (
       <PageMessage>
-        <MessageView message={l10n?.userNotExist ?? 'This user is already deleted or does not exist.'} />
+        <MessageView message={l10n.userNotExist} />
       </PageMessage>
     );
   }
@@ -48,7 +48,7 @@ export function ProfilePage() {
     ),
     processing: () => (
       <PageMessage>
-        <LoadingView message={l10n?.loading ?? 'Loading...'} />
+        <LoadingView message={l10n.loading} />
       </PageMessage>
     ),
     signedIn: () => <ProfileView profile={profile} signIn={signIn} />,

@@ -6,7 +6,7 @@ import {
 } from '@/data/providers/feature-notifier-slots';
 import { ProviderScope, useNotifier, useReader, useWatch } from '@/platform/state/react-bindings';
 import type { NotifierSlot, ValueSlot } from '@/platform/state/slots';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useNavigator } from '@/ui/navigation/navigator-context';
 import { ErrorView } from '@/ui/views/error-views';
 import { LoadingView } from '@/ui/views/loading-view';
@@ -40,14 +40,14 @@ interface PostListTabProps {
 
 function PostListTab({ slot, load: loadOf, rowSlot, row: Row, retryOnError }: PostListTabProps) {
   const ref = useReader();
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const profile = useWatch(profilePageProfileProvider);
   const state = useWatch(slot);
   const source = useNotifier(slot);
   if (!profile) return null;
   const load = loadOf(ref.read(profilePageControllerProvider));
   const uid = profile.uid;
-  const loadingText = l10n?.loading ?? 'Loading...';
+  const loadingText = l10n.loading;
   return state.when({
     data: (list) => (
       <PullToRefresh onRefresh={() => load(uid, null, true)}>
@@ -65,7 +65,7 @@ function PostListTab({ slot, load: loadOf, rowSlot, row: Row, retryOnError }: Po
             hasMore: list.hasNext && list.posts.length < postListCap,
             loadMore: (last) => void load(uid, last, false),
           }}
-          empty={<MessageView message={l10n?.noItemFound ?? 'No item found'} />}
+          empty={<MessageView message={l10n.noItemFound} />}
           loadingText={loadingText}
         />
       </PullToRefresh>

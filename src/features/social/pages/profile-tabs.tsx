@@ -7,7 +7,7 @@ import { ErrorCode } from '@/core/errors/error-code';
 import { ErrorContents } from '@/core/errors/error-contents';
 import type { UserProfile } from '@/core/social/user-profile';
 import { ProviderScope } from '@/platform/state/react-bindings';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { ErrorView } from '@/ui/views/error-views';
 import { collapsedHeaderHeight } from '@/features/social/views/profile-header-layout';
 import { ProfileGoalsTab } from './profile-goals-tab';
@@ -29,19 +29,19 @@ const postsLoadError = () =>
  * show; a tab whose load task failed shows that failure without a retry.
  */
 export function ProfileTabs({ profile, failed }: { profile: UserProfile; failed: ProfileLoadFailures }) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const [tab, setTab] = useState(0);
   const tabs: { label: string; content: ReactNode }[] = [
     {
-      label: l10n?.goals ?? 'Goals',
+      label: l10n.goals,
       content: failed.goals ? <ErrorView error={goalsLoadError()} /> : <ProfileGoalsTab />,
     },
     {
-      label: l10n?.postsTab ?? 'Posts',
+      label: l10n.postsTab,
       content: failed.posts ? <ErrorView error={postsLoadError()} /> : <ProfilePostsTab />,
     },
     {
-      label: l10n?.favorites ?? 'Favorites',
+      label: l10n.favorites,
       content: failed.favorites ? <ErrorView error={postsLoadError()} /> : <ProfileFavoritesTab />,
     },
   ];

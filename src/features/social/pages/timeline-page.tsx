@@ -6,7 +6,7 @@ import type { Post } from '@/core/social/post';
 import { timelinePostsProvider } from '@/data/providers/feature-notifier-slots';
 import { ProviderScope, useNotifier, useReader, useWatch } from '@/platform/state/react-bindings';
 import { provider } from '@/platform/state/slots';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useNavigator } from '@/ui/navigation/navigator-context';
 import { ErrorView } from '@/ui/views/error-views';
 import { LoadingView } from '@/ui/views/loading-view';
@@ -39,14 +39,14 @@ export function TimelinePage() {
 
 export function TimelinePostList() {
   const ref = useReader();
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const langCode = useViewerLanguageCode();
   const state = useWatch(timelinePostsProvider);
   const notifier = useNotifier(timelinePostsProvider);
   const controller = () => ref.read(timelineControllerProvider);
   const refresh = () => controller().loadTimeline(langCode, true);
-  const noItemFound = l10n?.noItemFound ?? 'No Item Found';
-  const loadingText = l10n?.loading ?? 'Loading...';
+  const noItemFound = l10n.noItemFound;
+  const loadingText = l10n.loading;
 
   const body = state.when({
     data: (list) => (
@@ -75,7 +75,7 @@ export function TimelinePostList() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Typography variant="h6" component="h2" sx={{ px: 2, py: 1 }}>
-        {l10n?.timelineTitle ?? 'Timeline'}
+        {l10n.timelineTitle}
       </Typography>
       <Divider />
       <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import { FollowType } from '@/core/enumerations';
 import type { UserProfile } from '@/core/social/user-profile';
 import { useReader } from '@/platform/state/react-bindings';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { followUseCaseProvider } from '@/features/social/use-cases/profile-use-cases';
 import { FollowParams } from '@/features/social/use-cases/profile-params';
 
@@ -11,7 +11,7 @@ import { FollowParams } from '@/features/social/use-cases/profile-params';
  * label changes only when the page rebuilds it with the profile of the update event.
  */
 export function FollowButton({ profile }: { profile: UserProfile }) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const ref = useReader();
   const following = profile.follows;
   return (
@@ -25,7 +25,7 @@ export function FollowButton({ profile }: { profile: UserProfile }) {
         void ref.read(followUseCaseProvider).execute(new FollowParams({ profile, followType }));
       }}
     >
-      {following ? (l10n?.followingButton ?? 'Following') : (l10n?.followButton ?? 'Follow')}
+      {following ? l10n.followingButton : l10n.followButton}
     </Button>
   );
 }

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { Post } from '@/core/social/post';
 import { DateTime } from '@/core/values/date-time';
 import { appIcons } from '@/ui/icons/app-icons';
-import { useFormatDate, useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useFormatDate, useL10n } from '@/ui/l10n/l10n-context';
 import { FavoriteButton } from './favorite-button';
 import { displayNameOr, postedTimeText, wholeMinutes } from './post-texts';
 import { ProfileAvatar } from './profile-avatar';
@@ -33,7 +33,7 @@ const clamp = (lines: number) =>
 
 /** The duration line shared by the card and the detail page. */
 export function DurationLine({ post }: { post: Post }) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const minutes = wholeMinutes(post.duration);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
@@ -45,10 +45,10 @@ export function DurationLine({ post }: { post: Post }) {
 
 /** One post as a row of the timeline and of the profile tabs. */
 export function PostCard({ post, onTap, onAvatarTap, onFavorite, onUnfavorite }: PostCardProps) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const format = useFormatDate();
   const w = useAppColumnWidth();
-  const name = displayNameOr(post.authorProfile.displayName, l10n?.anonymous ?? 'Anonymous');
+  const name = displayNameOr(post.authorProfile.displayName, l10n.anonymous);
   const lines: ReactNode[] = [];
   if (post.progress !== '') {
     lines.push(

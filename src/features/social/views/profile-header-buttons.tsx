@@ -6,7 +6,7 @@ import type { UserProfile } from '@/core/social/user-profile';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
 import type { Ref } from '@/platform/state/slots';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import type { Navigator } from '@/ui/navigation/navigator';
 import { useNavigator } from '@/ui/navigation/navigator-context';
 import { RouteNames } from '@/ui/navigation/route-names';
@@ -16,7 +16,7 @@ const raised = { borderRadius: '10px', boxShadow: 2, textTransform: 'none' } as 
 
 /** The follow button for another user's profile, the edit button for one's own, else nothing. */
 export function ProfileHeaderButtons({ profile }: { profile: UserProfile }) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const ref = useReader();
   const navigator = useNavigator();
   const signIn = useWatch(userSignInProvider);
@@ -29,26 +29,26 @@ export function ProfileHeaderButtons({ profile }: { profile: UserProfile }) {
       sx={raised}
       onClick={() => void openProfileEdit(ref, navigator, profile)}
     >
-      {l10n?.editProfileButton ?? 'Edit Profile'}
+      {l10n.editProfileButton}
     </Button>
   );
 }
 
 /** The two counts; each opens the list of its kind for the profile on show. */
 export function ProfileCountButtons({ profile }: { profile: UserProfile }) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const ref = useReader();
   const navigator = useNavigator();
   return (
     <>
       <CountButton
         testId="follows-count"
-        text={`${profile.totalFollows} ${l10n?.followsCount ?? 'Follows'}`}
+        text={`${profile.totalFollows} ${l10n.followsCount}`}
         onClick={() => void openProfileList(ref, navigator, ProfileListType.followList)}
       />
       <CountButton
         testId="followers-count"
-        text={`${profile.totalFollowers} ${l10n?.followersCount ?? 'Followers'}`}
+        text={`${profile.totalFollowers} ${l10n.followersCount}`}
         onClick={() => void openProfileList(ref, navigator, ProfileListType.followerList)}
       />
     </>

@@ -7,7 +7,7 @@ import type { RefObject } from 'react';
 import type { UserProfile } from '@/core/social/user-profile';
 import { appIcons } from '@/ui/icons/app-icons';
 import { backButtonLabels } from '@/ui/l10n/back-button-labels';
-import { useAppLocale, useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useAppLocale, useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import { ProfileCountButtons, ProfileHeaderButtons } from './profile-header-buttons';
 import {
@@ -71,7 +71,7 @@ export interface ProfileHeaderProps {
  * lies on top. The header clips its background, which moves slower than the page as it collapses.
  */
 export function ProfileHeader({ profile, layout, introduction, background }: ProfileHeaderProps) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const r = layout.avatarRadius;
   return (
     <Box
@@ -116,7 +116,7 @@ export function ProfileHeader({ profile, layout, introduction, background }: Pro
         </Box>
         <Box sx={{ ...place(layout.displayName), ...inset, display: 'flex', alignItems: 'center' }}>
           <Typography variant="h6" data-testid="profile-display-name" noWrap>
-            {profile.displayName === '' ? (l10n?.anonymous ?? 'Anonymous') : profile.displayName}
+            {profile.displayName === '' ? l10n.anonymous : profile.displayName}
           </Typography>
         </Box>
         <Box sx={{ ...place(layout.introduction), ...inset }}>

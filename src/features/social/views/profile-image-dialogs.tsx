@@ -7,19 +7,19 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { SourceType } from '@/core/enumerations';
 import { RouteDialog } from '@/ui/dialogs/route-dialog';
-import { useOptionalL10n } from '@/ui/l10n/l10n-context';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute, useNavigator, type CurrentRoute } from '@/ui/navigation/navigator-context';
 import { RouteNames } from '@/ui/navigation/route-names';
 import { limitInMegabytes } from './validate-profile-image';
 
 /** Where the image comes from, or its deletion; closing it otherwise answers none. */
 export function ImageSourceDialog() {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const route = useCurrentRoute();
   const choices: [SourceType, string][] = [
-    [SourceType.camera, l10n?.takePicture ?? 'Take a picture'],
-    [SourceType.gallery, l10n?.selectImageFromFolder ?? 'Select from folder'],
-    [SourceType.delete, l10n?.deleteCurrentImage ?? 'Delete current image'],
+    [SourceType.camera, l10n.takePicture],
+    [SourceType.gallery, l10n.selectImageFromFolder],
+    [SourceType.delete, l10n.deleteCurrentImage],
   ];
   return (
     <RouteDialog>
@@ -36,15 +36,12 @@ export function ImageSourceDialog() {
 
 /** Says why a picked image was refused; it closes by a tap outside. */
 export function InvalidImageDialog({ limit }: { limit: number }) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const megabytes = limitInMegabytes(limit);
   return (
     <RouteDialog>
       <DialogContent>
-        <DialogContentText>
-          {l10n?.invalidImage(megabytes) ??
-            `Invalid image. Image size must be less than ${megabytes} MB. Image type must be either JPEG/PNG/GIF`}
-        </DialogContentText>
+        <DialogContentText>{l10n.invalidImage(megabytes)}</DialogContentText>
       </DialogContent>
     </RouteDialog>
   );
@@ -52,7 +49,7 @@ export function InvalidImageDialog({ limit }: { limit: number }) {
 
 /** Sends an anonymous user to account creation, closing the edit page and the profile page under it. */
 export function CreateAccountDialog({ page }: { page: CurrentRoute }) {
-  const l10n = useOptionalL10n();
+  const l10n = useL10n();
   const route = useCurrentRoute();
   const navigator = useNavigator();
   const createAccount = () => {
@@ -67,14 +64,14 @@ export function CreateAccountDialog({ page }: { page: CurrentRoute }) {
   return (
     <RouteDialog>
       <DialogContent>
-        <DialogContentText>{l10n?.accountNeededForImage}</DialogContentText>
+        <DialogContentText>{l10n.accountNeededForImage}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button color="secondary" onClick={() => route.close()}>
-          {l10n?.cancel}
+          {l10n.cancel}
         </Button>
         <Button color="secondary" onClick={createAccount}>
-          {l10n?.createAccountFree}
+          {l10n.createAccountFree}
         </Button>
       </DialogActions>
     </RouteDialog>
