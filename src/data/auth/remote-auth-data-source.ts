@@ -16,6 +16,7 @@ import { mapAuthErrorCode, mapBackendErrorCode } from '@/data/errors/error-code-
 import { profileDataSourceProvider } from '@/data/providers/data-source-providers';
 import { preferenceStoreProvider } from '@/data/providers/repository-providers';
 import type { ProfileDataSource } from '@/data/sources/profile-data-source';
+import { startUnawaited } from '@/data/sources/unawaited-job';
 import type { AuthDataSource } from './auth-data-source';
 
 type Case = (init: ErrorContentsInit) => ErrorContents;
@@ -27,27 +28,53 @@ function accountError(contents: Case, init: ErrorContentsInit): AccountException
   return new AccountException(contents(init));
 }
 
+/** What a failed step turns into: an account failure for the errors it knows, null for any other. */
+type FailureMap = (error: unknown) => AccountException | null;
+
 /** A failure of the authentication service: a fixed message, the code text as details. */
-function authFailure(log: string, error: BackendError, contents: Case, message: string): AccountException {
-  logError(`${log}${textOf(error)}`);
-  return accountError(contents, { message, details: error.code, code: mapAuthErrorCode(error.code) });
+function authFailure(log: string, contents: Case, message: string): FailureMap {
+  return (error) => {
+    if (!(error instanceof BackendError)) return null;
+    logError(`${log}${textOf(error)}`);
+    return accountError(contents, { message, details: error.code, code: mapAuthErrorCode(error.code) });
+  };
 }
 
 /** A failure of a callable function: its own message and the mapped code. */
-function functionsFailure(log: string, error: BackendError, contents: Case): AccountException {
-  logError(`${log}${textOf(error)}`);
-  return accountError(contents, { message: error.message ?? '', code: mapBackendErrorCode(error.code) });
+function functionsFailure(log: string, contents: Case): FailureMap {
+  return (error) => {
+    if (!(error instanceof BackendError)) return null;
+    logError(`${log}${textOf(error)}`);
+    return accountError(contents, { message: error.message ?? '', code: mapBackendErrorCode(error.code) });
+  };
 }
 
 /** A failed profile read: the fixed message, the profile failure's message as details, its code. */
-function profileFailure(
-  log: string,
-  error: ProfileException,
-  contents: Case,
-  message: string,
-): AccountException {
-  logError(`${log}${textOf(error)}`);
-  return accountError(contents, { message, details: error.contents.message, code: error.contents.code });
+function profileFailure(log: string, contents: Case, message: string): FailureMap {
+  return (error) => {
+    if (!(error instanceof ProfileException)) return null;
+    logError(`${log}${textOf(error)}`);
+    return accountError(contents, { message, details: error.contents.message, code: error.contents.code });
+  };
+}
+
+function firstOf(...maps: FailureMap[]): FailureMap {
+  return (error) => maps.reduce<AccountException | null>((found, map) => found ?? map(error), null);
+}
+
+/**
+ * Runs one step of an account operation. An error the map knows is thrown as its account failure,
+ * after `undo` (a sign-out) has run; any other error passes through unchanged.
+ */
+async function guard<T>(step: () => Promise<T>, failure: FailureMap, undo?: () => Promise<void>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    const mapped = failure(error);
+    if (!mapped) throw error;
+    if (undo) await undo();
+    throw mapped;
+  }
 }
 
 function userOrFail(result: UserCredential | null, contents: Case, message: string): User {
@@ -56,10 +83,24 @@ function userOrFail(result: UserCredential | null, contents: Case, message: stri
   throw accountError(contents, { message, code: ErrorCode.unknown });
 }
 
-/** Runs the step's job without waiting; its failure reaches the app's handler of uncaught errors. */
-function startUnawaited(job: () => Promise<unknown>): void {
-  void job();
-}
+const createFailure = {
+  credential: authFailure(
+    'Failed to create an account: ',
+    ErrorContents.createAccountError,
+    createAccountFailure,
+  ),
+  verification: authFailure(
+    'failed to send verification email: ',
+    ErrorContents.createAccountError,
+    createAccountFailure,
+  ),
+  storedProfile: profileFailure(
+    'failed to create user profile: ',
+    ErrorContents.createAccountError,
+    createAccountFailure,
+  ),
+  newProfile: functionsFailure('Failed to initialize profile: ', ErrorContents.createAccountError),
+};
 
 /**
  * The account data source of one region, over its authentication client and callable functions.
@@ -80,122 +121,54 @@ export class RemoteAuthDataSource implements AuthDataSource {
     location: string,
   ): Promise<FerlinUser> {
     const profiles = this.profiles(location);
-    const current = this.auth.currentUser;
-    const linking = current !== null && current.isAnonymous;
-    if (current && !linking) {
-      logError('Already logged in');
-      throw accountError(ErrorContents.createAccountError, {
-        message: createAccountFailure,
-        code: ErrorCode.unknown,
-      });
-    }
-    let result: UserCredential;
-    try {
-      result = linking
-        ? await this.auth.linkWithEmailCredential(email, password)
-        : await this.auth.createUserWithEmailAndPassword(email, password);
-    } catch (error) {
-      if (error instanceof BackendError) {
-        throw authFailure(
-          'Failed to create an account: ',
-          error,
-          ErrorContents.createAccountError,
-          createAccountFailure,
-        );
-      }
-      throw error;
-    }
+    const linking = this.linksAnonymousAccount();
+    const result = await guard(
+      () =>
+        linking
+          ? this.auth.linkWithEmailCredential(email, password)
+          : this.auth.createUserWithEmailAndPassword(email, password),
+      createFailure.credential,
+    );
     if (!linking && result?.user) startUnawaited(() => this.auth.updateDisplayName(displayName));
     const user = userOrFail(result, ErrorContents.createAccountError, createAccountFailure);
     // A new account whose later steps fail is signed out again, so that the device does not stay
     // signed in to an account the app shows as nobody; a linked account keeps its (anonymous) data.
-    const undoNewAccount = async () => {
-      if (!linking) await this.signOut();
-    };
-    try {
-      this.auth.setLanguageCode(languageCode);
-      await this.auth.sendEmailVerification();
-    } catch (error) {
-      if (error instanceof BackendError) {
-        await undoNewAccount();
-        throw authFailure(
-          'failed to send verification email: ',
-          error,
-          ErrorContents.createAccountError,
-          createAccountFailure,
+    const undoNewAccount = linking ? undefined : () => this.signOut();
+    await guard(() => this.sendVerification(languageCode), createFailure.verification, undoNewAccount);
+    const profile = linking
+      ? await guard(
+          async () =>
+            (await profiles.getProfile(user.uid, location)) ??
+            (await this.profileFromCallable(displayName, user.uid)),
+          firstOf(createFailure.storedProfile, createFailure.newProfile),
+        )
+      : await guard(
+          () => this.profileFromCallable(displayName, user.uid),
+          createFailure.newProfile,
+          undoNewAccount,
         );
-      }
-      throw error;
-    }
-    let profile: UserProfile;
-    if (linking) {
-      try {
-        profile =
-          (await profiles.getProfile(user.uid, location)) ??
-          (await this.profileFromCallable(displayName, user.uid));
-      } catch (error) {
-        if (error instanceof ProfileException) {
-          throw profileFailure(
-            'failed to create user profile: ',
-            error,
-            ErrorContents.createAccountError,
-            createAccountFailure,
-          );
-        }
-        if (error instanceof BackendError) {
-          throw functionsFailure('Failed to initialize profile: ', error, ErrorContents.createAccountError);
-        }
-        throw error;
-      }
-    } else {
-      try {
-        profile = await this.profileFromCallable(displayName, user.uid);
-      } catch (error) {
-        if (error instanceof BackendError) {
-          await undoNewAccount();
-          throw functionsFailure('Failed to initialize profile: ', error, ErrorContents.createAccountError);
-        }
-        throw error;
-      }
-    }
     await this.preferences().setServerLocation(location);
     return this.ferlinUser(user, profile, location);
   }
 
   async createAnonymousAccount(displayName: string, location: string): Promise<FerlinUser> {
-    let result: UserCredential;
-    try {
-      result = await this.auth.signInAnonymously();
-    } catch (error) {
-      if (error instanceof BackendError) {
-        const failure = authFailure(
-          'failed to create anonymous user: ',
-          error,
-          ErrorContents.createAccountError,
-          createAccountFailure,
-        );
-        await this.signOut();
-        throw failure;
-      }
-      throw error;
-    }
+    const signOut = () => this.signOut();
+    const result = await guard(
+      () => this.auth.signInAnonymously(),
+      authFailure(
+        'failed to create anonymous user: ',
+        ErrorContents.createAccountError,
+        createAccountFailure,
+      ),
+      signOut,
+    );
     const user = userOrFail(result, ErrorContents.createAccountError, createAccountFailure);
     startUnawaited(() => this.auth.updateDisplayName(displayName));
-    let profile: UserProfile;
-    try {
-      profile = await this.profileFromCallable(displayName, user.uid);
-    } catch (error) {
-      if (error instanceof BackendError) {
-        const failure = functionsFailure(
-          'Failed to create anonymous user: ',
-          error,
-          ErrorContents.createAccountError,
-        );
-        await this.signOut();
-        throw failure;
-      }
-      throw error;
-    }
+    const profile = await guard(
+      () => this.profileFromCallable(displayName, user.uid),
+      functionsFailure('Failed to create anonymous user: ', ErrorContents.createAccountError),
+      signOut,
+    );
     await this.preferences().setServerLocation(location);
     return new FerlinUser({
       uid: user.uid,
@@ -213,33 +186,17 @@ export class RemoteAuthDataSource implements AuthDataSource {
     languageCode: string,
     location: string,
   ): Promise<FerlinUser> {
-    let result: UserCredential;
-    try {
-      result = await this.auth.signInWithEmailAndPassword(email, password);
-    } catch (error) {
-      if (error instanceof BackendError) {
-        throw authFailure('Failed to sign in: ', error, ErrorContents.signInError, signInFailure);
-      }
-      throw error;
-    }
+    const result = await guard(
+      () => this.auth.signInWithEmailAndPassword(email, password),
+      authFailure('Failed to sign in: ', ErrorContents.signInError, signInFailure),
+    );
     const user = userOrFail(result, ErrorContents.signInError, signInFailure);
     if (!user.emailVerified) {
-      try {
-        this.auth.setLanguageCode(languageCode);
-        await this.auth.sendEmailVerification();
-      } catch (error) {
-        if (error instanceof BackendError) {
-          const failure = authFailure(
-            'failed to send verification email: ',
-            error,
-            ErrorContents.signInError,
-            signInFailure,
-          );
-          await this.signOut();
-          throw failure;
-        }
-        throw error;
-      }
+      await guard(
+        () => this.sendVerification(languageCode),
+        authFailure('failed to send verification email: ', ErrorContents.signInError, signInFailure),
+        () => this.signOut(),
+      );
     }
     const profile = await this.profileOfSignedInUser(user, location, true);
     await this.preferences().setServerLocation(location);
@@ -248,62 +205,65 @@ export class RemoteAuthDataSource implements AuthDataSource {
 
   async getCurrentUser(reload: boolean, location: string): Promise<FerlinUser> {
     this.profiles(location);
-    let user: User | null;
-    try {
-      // A session restored from the device is checked with the server before it is trusted.
-      await this.auth.authStateReady();
-      if (reload && this.auth.currentUser) await this.auth.reload();
-      user = this.auth.currentUser;
-    } catch (error) {
-      if (error instanceof BackendError) {
-        throw authFailure('failed to get currentUser: ', error, ErrorContents.signInError, signInFailure);
-      }
-      throw error;
-    }
+    const user = await guard(
+      async () => {
+        // A session restored from the device is checked with the server before it is trusted.
+        await this.auth.authStateReady();
+        if (reload && this.auth.currentUser) await this.auth.reload();
+        return this.auth.currentUser;
+      },
+      authFailure('failed to get currentUser: ', ErrorContents.signInError, signInFailure),
+    );
     if (!user) return emptyUser();
     const profile = await this.profileOfSignedInUser(user, location, false);
     return this.ferlinUser(user, profile, location);
   }
 
   async sendPasswordResetEmail(email: string, languageCode: string): Promise<void> {
-    try {
-      this.auth.setLanguageCode(languageCode);
-      await this.auth.sendPasswordResetEmail(email);
-    } catch (error) {
-      if (error instanceof BackendError) {
-        throw authFailure(
-          'failed to send password reset email: ',
-          error,
-          ErrorContents.resetPasswordError,
-          'Failed to reset password',
-        );
-      }
-      throw error;
-    }
+    await guard(
+      async () => {
+        this.auth.setLanguageCode(languageCode);
+        await this.auth.sendPasswordResetEmail(email);
+      },
+      authFailure(
+        'failed to send password reset email: ',
+        ErrorContents.resetPasswordError,
+        'Failed to reset password',
+      ),
+    );
   }
 
   /** Clears the sync times (with the document caches) first; a failed clear leaves the session. */
   async signOut(): Promise<void> {
     await this.preferences().clearPreferences();
-    try {
-      await this.auth.signOut();
-    } catch (error) {
-      if (error instanceof BackendError) {
-        throw authFailure('failed to logout: ', error, ErrorContents.signInError, signInFailure);
-      }
-      throw error;
-    }
+    await guard(
+      () => this.auth.signOut(),
+      authFailure('failed to logout: ', ErrorContents.signInError, signInFailure),
+    );
   }
 
   async deleteAccount(user: FerlinUser): Promise<void> {
-    try {
-      await this.functions.httpsCallable('deleteAccount')({ uid: user.uid });
-    } catch (error) {
-      if (error instanceof BackendError) {
-        throw functionsFailure('Failed to delete account: ', error, ErrorContents.deleteAccountError);
-      }
-      throw error;
-    }
+    await guard(
+      () => this.functions.httpsCallable('deleteAccount')({ uid: user.uid }),
+      functionsFailure('Failed to delete account: ', ErrorContents.deleteAccountError),
+    );
+  }
+
+  /** Whether an account is created by linking the anonymous one signed in; any other sign-in refuses. */
+  private linksAnonymousAccount(): boolean {
+    const current = this.auth.currentUser;
+    if (!current) return false;
+    if (current.isAnonymous) return true;
+    logError('Already logged in');
+    throw accountError(ErrorContents.createAccountError, {
+      message: createAccountFailure,
+      code: ErrorCode.unknown,
+    });
+  }
+
+  private async sendVerification(languageCode: string): Promise<void> {
+    this.auth.setLanguageCode(languageCode);
+    await this.auth.sendEmailVerification();
   }
 
   /** The stored profile, or a new one from the callable; failures are sign-in failures. */
@@ -312,33 +272,18 @@ export class RemoteAuthDataSource implements AuthDataSource {
     location: string,
     signOutFirst: boolean,
   ): Promise<UserProfile> {
-    let stored: UserProfile | null;
-    try {
-      stored = await this.profiles(location).getProfile(user.uid, location);
-    } catch (error) {
-      if (error instanceof ProfileException) {
-        const failure = profileFailure(
-          'Failed to get profile: ',
-          error,
-          ErrorContents.signInError,
-          signInFailure,
-        );
-        if (signOutFirst) await this.signOut();
-        throw failure;
-      }
-      throw error;
-    }
+    const signOut = signOutFirst ? () => this.signOut() : undefined;
+    const stored = await guard(
+      () => this.profiles(location).getProfile(user.uid, location),
+      profileFailure('Failed to get profile: ', ErrorContents.signInError, signInFailure),
+      signOut,
+    );
     if (stored) return stored;
-    try {
-      return await this.profileFromCallable(user.displayName, user.uid);
-    } catch (error) {
-      if (error instanceof BackendError) {
-        const failure = functionsFailure('Failed to initialize profile: ', error, ErrorContents.signInError);
-        if (signOutFirst) await this.signOut();
-        throw failure;
-      }
-      throw error;
-    }
+    return guard(
+      () => this.profileFromCallable(user.displayName, user.uid),
+      functionsFailure('Failed to initialize profile: ', ErrorContents.signInError),
+      signOut,
+    );
   }
 
   /** The profile "initializeProfileAndPlan" answers; a missing display name reads as the empty text. */

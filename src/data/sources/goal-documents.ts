@@ -24,6 +24,8 @@ import { jobPageSize, runBatchedJob } from './batched-job';
 import { ActivityCleanUp } from './activity-clean-up';
 import { failureRule, guardBackend, type DocumentHost } from './document-host';
 import { readablePage, readEach, readOrSkip } from './readable-page';
+import { startUnawaited, type JobStarter } from './unawaited-job';
+import { uniqueIds } from './unique-ids';
 
 const goalFailure = (log: string, contents: (typeof ErrorContents)[keyof typeof ErrorContents]) =>
   failureRule(log, (c) => new GoalException(c), contents);
@@ -37,16 +39,6 @@ const failures = {
   deleteTask: goalFailure('Failed to delete task: ', ErrorContents.deleteTaskError),
   listGoals: goalFailure('Failed to list goals: ', ErrorContents.listGoalsError),
 };
-
-/** Starts a job that nobody awaits; its failure goes to the app's handler of uncaught errors. */
-export type JobStarter = (job: () => Promise<void>) => void;
-
-export const startUnawaited: JobStarter = (job) => void job();
-
-/** The ids of the documents, each once, in the documents' order. */
-export function uniqueIds(documents: readonly { id: string }[]): string[] {
-  return [...new Set(documents.map((document) => document.id))];
-}
 
 /** Goals and tasks of a user, with their schedules and the activities recorded against the tasks. */
 export class GoalDocuments {

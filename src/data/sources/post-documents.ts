@@ -21,7 +21,7 @@ import type { QueryFilter } from '@/data/queries/query-filter';
 import { jobPageSize, runBatchedJob } from './batched-job';
 import { failureRule, guardBackend, type DocumentHost } from './document-host';
 import { readablePage, readEach } from './readable-page';
-import { uniqueIds } from './goal-documents';
+import { uniqueIds } from './unique-ids';
 
 const postFailure = (log: string, contents: (init: ErrorContentsInit) => ErrorContents) =>
   failureRule(log, (c) => new PostException(c), contents);

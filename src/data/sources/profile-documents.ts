@@ -13,7 +13,8 @@ import { pagedQuery, pageSize } from '@/data/queries/paged-query';
 import { failureRule, guardBackend, type DocumentHost } from './document-host';
 import { ProfileWriteMarks } from './profile-write-marks';
 import { readablePage, readEach } from './readable-page';
-import { startUnawaited, uniqueIds, type JobStarter } from './goal-documents';
+import { startUnawaited, type JobStarter } from './unawaited-job';
+import { uniqueIds } from './unique-ids';
 
 const profileFailure = (log: string, contents: (init: ErrorContentsInit) => ErrorContents) =>
   failureRule(log, (c) => new ProfileException(c), contents);

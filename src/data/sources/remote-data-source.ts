@@ -24,7 +24,8 @@ import {
 } from './cache-sync';
 import type { EventDataSource } from './event-data-source';
 import type { GoalDataSource } from './goal-data-source';
-import { GoalDocuments, startUnawaited } from './goal-documents';
+import { GoalDocuments } from './goal-documents';
+import { startUnawaited } from './unawaited-job';
 import type { ImageDataSource } from './image-data-source';
 import type { PostDataSource } from './post-data-source';
 import { PostDocuments } from './post-documents';
