@@ -3,7 +3,6 @@ import { RepositoryEventType } from '@/core/repository-event-type';
 import { selectedGoalProvider } from '@/core/selection/selection-providers';
 import { UserSignIn } from '@/core/states/user-sign-in';
 import { ProviderContainer } from '@/platform/state/provider-container';
-import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { recordingListenerOverrides } from '@/data/testing/recording-listeners';
 import {
@@ -124,13 +123,11 @@ describe('RepositoryEventDispatcher', () => {
     expect(log).toHaveLength(13);
   });
 
-  it('reaches the inert lists of features not installed yet without failing', () => {
+  it('fails loudly on a list whose feature has not supplied its notifier, instead of dropping the event', () => {
     const scope = new ProviderContainer();
     const dispatcher = new RepositoryEventDispatcher(scope.ref);
     dispatcher.enqueue(new RepositoryEvent(create, sampleGoal()));
-    dispatcher.enqueue(new RepositoryEvent(create, sampleActivity()));
-    dispatcher.dispatchAll();
-    expect(scope.read(goalsNotifierProvider).tag).toBe('loading');
+    expect(() => dispatcher.dispatchAll()).toThrow(/goalsNotifierProvider .*goals feature's overrides/);
   });
 });
 

@@ -6,21 +6,10 @@ import type { UserProfiles } from '@/core/states/user-profiles-state';
 import type { NotifierLike } from '@/platform/state/state-notifier';
 import type { Activity } from '@/core/activities/activity';
 import type { Goal } from '@/core/goals/goal';
-import type { PagedListSource, PageStatus } from '@/core/lists/paged-list-notifier';
+import type { PagedListSource } from '@/core/lists/paged-list-notifier';
 import type { Post } from '@/core/social/post';
 import type { UserProfile } from '@/core/social/user-profile';
-import { ActivityList } from '@/core/activities/activity-list';
-import { logDebug } from '@/core/logging/loggers';
-import { PostList } from '@/core/social/post-list';
-import { ProfileList } from '@/core/social/profile-list';
-import { Activities as ActivitiesState } from '@/core/states/activities-state';
-import { Events as EventsState } from '@/core/states/events-state';
-import { Goals as GoalsState } from '@/core/states/goals-state';
-import { Posts as PostsState } from '@/core/states/posts-state';
-import { UserProfiles as UserProfilesState } from '@/core/states/user-profiles-state';
 import { notifierProvider } from '@/platform/state/slots';
-import { StateController, StateNotifier } from '@/platform/state/state-notifier';
-import { scheduleZeroDelay } from '@/platform/state/zero-delay';
 import type {
   ActivityEventListener,
   GoalEventListener,
@@ -31,8 +20,8 @@ import type {
 } from '@/data/events/event-listeners';
 
 // The list notifiers of the features. The event notifiers and the sign-out reset reach them here;
-// each feature supplies its notifier through an override of the slot in the root scope. Until it
-// does, a slot holds an inert list that keeps its initial state, so events and sign-out still work.
+// each feature supplies its notifier through an override of the slot in the root scope, and a slot
+// read without one throws, so a forgotten override cannot drop events in silence.
 
 /** What the sign-out reset needs of a list notifier: back to its initial state after a zero delay. */
 export interface Clearable {
@@ -60,82 +49,78 @@ export interface PostListNotifier
 export interface ProfileListNotifier
   extends NotifierLike<UserProfiles>, PagedListSource<UserProfile>, ProfileEventListener, Clearable {}
 
-/** A list that ignores every event and only goes back to its initial state when cleared. */
-export class InertListNotifier<S>
-  extends StateNotifier<S>
-  implements
-    GoalEventListener,
-    TaskEventListener,
-    ScheduleEventListener,
-    ActivityEventListener,
-    PostEventListener,
-    ProfileEventListener,
-    Clearable
-{
-  readonly nextPage = new StateController<null>(null);
+/** The default of a list slot: reading it before its feature has overridden it is a wiring fault. */
+const suppliedBy = (feature: string, slot: string) => (): never => {
+  throw new Error(`${slot} has no list: the ${feature} feature's overrides are missing from the root scope`);
+};
 
-  constructor(private readonly initial: () => S) {
-    super(initial());
-  }
-  pageStatusOf(): PageStatus<never> {
-    return 'none';
-  }
-  onGoalEvent(): void {}
-  onTaskEvent(): void {}
-  onScheduleEvent(): void {}
-  onActivityEvent(): void {}
-  onPostEvent(): void {}
-  onProfileEvent(): void {}
-  clear(): void {
-    logDebug('clear');
-    scheduleZeroDelay(() => (this.state = this.initial()));
-  }
-}
+export const goalsNotifierProvider = notifierProvider<GoalListNotifier>(
+  suppliedBy('goals', 'goalsNotifierProvider'),
+  {
+    name: 'goalsNotifierProvider',
+  },
+);
+export const profileGoalsNotifierProvider = notifierProvider<GoalListNotifier>(
+  suppliedBy('goals', 'profileGoalsNotifierProvider'),
+  {
+    name: 'profileGoalsNotifierProvider',
+  },
+);
 
-const inert =
-  <S>(initial: () => S) =>
-  (): InertListNotifier<S> =>
-    new InertListNotifier(initial);
-const goalsInitial = inert<Goals>(() => GoalsState.loading(null));
-const activitiesInitial = inert<Activities>(() => ActivitiesState.data(ActivityList.initial()));
-const eventsInitial = inert<Events>(() => EventsState.loading(null));
-const postsInitial = inert<Posts>(() => PostsState.data(PostList.initial()));
-const profilesInitial = inert<UserProfiles>(() => UserProfilesState.data(ProfileList.initial()));
+export const taskActivitiesProvider = notifierProvider<ActivityListNotifier>(
+  suppliedBy('activities', 'taskActivitiesProvider'),
+  {
+    name: 'taskActivitiesProvider',
+  },
+);
+export const taskNotesProvider = notifierProvider<ActivityListNotifier>(
+  suppliedBy('activities', 'taskNotesProvider'),
+  {
+    name: 'taskNotesProvider',
+  },
+);
 
-export const goalsNotifierProvider = notifierProvider<GoalListNotifier>(goalsInitial, {
-  name: 'goalsNotifierProvider',
-});
-export const profileGoalsNotifierProvider = notifierProvider<GoalListNotifier>(goalsInitial, {
-  name: 'profileGoalsNotifierProvider',
-});
+export const monthlyEventsProvider = notifierProvider<MonthlyEventsListNotifier>(
+  suppliedBy('activities', 'monthlyEventsProvider'),
+  {
+    name: 'monthlyEventsProvider',
+  },
+);
 
-export const taskActivitiesProvider = notifierProvider<ActivityListNotifier>(activitiesInitial, {
-  name: 'taskActivitiesProvider',
-});
-export const taskNotesProvider = notifierProvider<ActivityListNotifier>(activitiesInitial, {
-  name: 'taskNotesProvider',
-});
+export const timelinePostsProvider = notifierProvider<PostListNotifier>(
+  suppliedBy('social', 'timelinePostsProvider'),
+  {
+    name: 'timelinePostsProvider',
+  },
+);
+export const profilePostsProvider = notifierProvider<PostListNotifier>(
+  suppliedBy('social', 'profilePostsProvider'),
+  {
+    name: 'profilePostsProvider',
+  },
+);
+export const profileFavoritePostsProvider = notifierProvider<PostListNotifier>(
+  suppliedBy('social', 'profileFavoritePostsProvider'),
+  {
+    name: 'profileFavoritePostsProvider',
+  },
+);
 
-export const monthlyEventsProvider = notifierProvider<MonthlyEventsListNotifier>(eventsInitial, {
-  name: 'monthlyEventsProvider',
-});
-
-export const timelinePostsProvider = notifierProvider<PostListNotifier>(postsInitial, {
-  name: 'timelinePostsProvider',
-});
-export const profilePostsProvider = notifierProvider<PostListNotifier>(postsInitial, {
-  name: 'profilePostsProvider',
-});
-export const profileFavoritePostsProvider = notifierProvider<PostListNotifier>(postsInitial, {
-  name: 'profileFavoritePostsProvider',
-});
-
-export const userProfilesProvider = notifierProvider<ProfileListNotifier>(profilesInitial, {
-  name: 'userProfilesProvider',
-});
-export const followsProvider = notifierProvider<ProfileListNotifier>(profilesInitial, {
-  name: 'followsProvider',
-});
-export const followersProvider = notifierProvider<ProfileListNotifier>(profilesInitial, {
-  name: 'followersProvider',
-});
+export const userProfilesProvider = notifierProvider<ProfileListNotifier>(
+  suppliedBy('social', 'userProfilesProvider'),
+  {
+    name: 'userProfilesProvider',
+  },
+);
+export const followsProvider = notifierProvider<ProfileListNotifier>(
+  suppliedBy('social', 'followsProvider'),
+  {
+    name: 'followsProvider',
+  },
+);
+export const followersProvider = notifierProvider<ProfileListNotifier>(
+  suppliedBy('social', 'followersProvider'),
+  {
+    name: 'followersProvider',
+  },
+);

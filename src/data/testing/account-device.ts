@@ -9,6 +9,7 @@ import { Functions } from '@/platform/backend/functions/functions-client';
 import { getRemoteConfig } from '@/platform/backend/remote-config/remote-config-client';
 import { Storage } from '@/platform/backend/storage/storage-client';
 import { ProviderContainer } from '@/platform/state/provider-container';
+import { inertFeatureLists } from '@/data/testing/inert-list-notifier';
 import type { Override } from '@/platform/state/slots';
 import { BackendInstances } from '@/data/backend-instances';
 import { StoragePreferences, memoryStringStorage } from '@/data/preferences/key-value-preferences';
@@ -50,6 +51,7 @@ export function accountDevice(options: { brokenFunctionsIn?: string; overrides?:
   const merged: string[] = [];
   const scope = new ProviderContainer({
     overrides: [
+      ...inertFeatureLists(),
       ...buildProviderOverrides(preferences, instances),
       settingsProvider.overrideWith(() => new RecordingSettings(merged)),
       ...(options.overrides ?? []),

@@ -6,6 +6,7 @@ import { settingsProvider } from '@/data/providers/settings-slot';
 import { SettingsNotifier } from '@/data/settings/settings-notifier';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { ProviderContainer } from '@/platform/state/provider-container';
+import { inertFeatureLists } from '@/data/testing/inert-list-notifier';
 import type { Override } from '@/platform/state/slots';
 
 export interface RootOptions {
@@ -27,6 +28,7 @@ function settingsOf(settings: Record<string, string> | Settings): Settings {
 export function accountRoot(options: RootOptions = {}): ProviderContainer {
   const root = new ProviderContainer({
     overrides: [
+      ...inertFeatureLists(),
       settingsProvider.overrideWith((ref) => new SettingsNotifier(ref)),
       ...(options.overrides ?? []),
     ],

@@ -11,6 +11,7 @@ import { goalsNotifierProvider } from '@/data/providers/feature-notifier-slots';
 import { captureLogLines } from '@/data/testing/log-capture';
 import { sampleGoal } from '@/data/testing/sample-records';
 import { resetAppState } from './reset-app-state';
+import { inertFeatureLists } from '@/data/testing/inert-list-notifier';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -22,7 +23,7 @@ afterEach(() => {
 describe('resetAppState', () => {
   it('drops a held subscription at once and clears lists and selections one zero delay later', () => {
     const lines = captureLogLines();
-    const scope = new ProviderContainer();
+    const scope = new ProviderContainer({ overrides: inertFeatureLists() });
     const cancel = vi.fn();
     scope.notifier(goalEventNotifierProvider).state = AsyncValue.data({ cancel });
     scope.notifier(selectedGoalProvider).select(sampleGoal());

@@ -17,6 +17,7 @@ import { aGoal, aSchedule, aTask, anActivity } from '@/core/testing/record-fixtu
 import { DateTime } from '@/core/values/date-time';
 import { Duration } from '@/core/values/duration';
 import { goalsNotifierProvider, monthlyEventsProvider } from '@/data/providers/feature-notifier-slots';
+import { inertFeatureLists } from '@/data/testing/inert-list-notifier';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { ProviderScope, useWatch } from '@/platform/state/react-bindings';
 import type { StateNotifier } from '@/platform/state/state-notifier';
@@ -57,7 +58,10 @@ function FormStub() {
 
 function newRoot() {
   return new ProviderContainer({
-    overrides: [calendarControllerProvider.overrideWith((ref) => new RecordingCalendarController(ref))],
+    overrides: [
+      ...inertFeatureLists(),
+      calendarControllerProvider.overrideWith((ref) => new RecordingCalendarController(ref)),
+    ],
   });
 }
 

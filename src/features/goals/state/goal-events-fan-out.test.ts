@@ -17,6 +17,7 @@ import { resetAppState } from '@/data/use-cases/reset-app-state';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { goalsFeatureOverrides, goalsNotifierOf } from './goals-providers';
 import { goalsText } from './goals-testing';
+import { inertFeatureLists } from '@/data/testing/inert-list-notifier';
 
 // The goals lists and the goal and task selections as the event notifiers reach them together.
 
@@ -28,7 +29,7 @@ let scope: ProviderContainer;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  scope = new ProviderContainer({ overrides: goalsFeatureOverrides });
+  scope = new ProviderContainer({ overrides: [...inertFeatureLists(), ...goalsFeatureOverrides] });
   goalsNotifierOf(scope.ref, goalsNotifierProvider).state = Goals.data(
     GoalList.of([g1, aGoal({ id: 'g2' })], false),
   );

@@ -11,6 +11,7 @@ import { profileGoalsNotifierProvider } from '@/data/providers/feature-notifier-
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { goalsFeatureOverrides, profileGoalsNotifierOf } from './goals-providers';
 import { goalsText } from './goals-testing';
+import { inertFeatureLists } from '@/data/testing/inert-list-notifier';
 
 // The profile on show belongs to "shown"; the viewer is "viewer".
 const shownTask = aTask({ id: 'st', goalId: 'sg' });
@@ -20,7 +21,7 @@ const viewerGoal = aGoal({ id: 'vg', uid: 'viewer' });
 let scope: ProviderContainer;
 beforeEach(() => {
   vi.useFakeTimers();
-  scope = new ProviderContainer({ overrides: goalsFeatureOverrides });
+  scope = new ProviderContainer({ overrides: [...inertFeatureLists(), ...goalsFeatureOverrides] });
 });
 afterEach(() => vi.useRealTimers());
 

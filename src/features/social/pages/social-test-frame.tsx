@@ -6,7 +6,7 @@ import {
   selectedProfileProvider,
 } from '@/core/selection/selection-providers';
 import type { UserSignIn } from '@/core/states/user-sign-in';
-import { InertListNotifier } from '@/data/providers/feature-notifier-slots';
+import { InertListNotifier } from '@/data/testing/inert-list-notifier';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import type { NotifierSlot, Override } from '@/platform/state/slots';

@@ -21,6 +21,7 @@ import { StackTrace } from '@/platform/device/stack-trace';
 import { ProviderContainer } from '@/platform/state/provider-container';
 import { postsNotifierOf, type PostsNotifier } from './posts-notifier';
 import { socialFeatureOverrides } from './social-feature-overrides';
+import { inertFeatureLists } from '@/data/testing/inert-list-notifier';
 
 const { create, update, delete: remove } = RepositoryEventType;
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -52,7 +53,7 @@ const startStates: Record<string, () => Posts> = {
 let scope: ProviderContainer;
 beforeEach(() => {
   vi.useFakeTimers();
-  scope = new ProviderContainer({ overrides: socialFeatureOverrides });
+  scope = new ProviderContainer({ overrides: [...inertFeatureLists(), ...socialFeatureOverrides] });
 });
 afterEach(() => {
   vi.useRealTimers();
