@@ -1,9 +1,11 @@
 import type { Navigator } from '@/ui/navigation/navigator';
+import type { Activity } from '@/core/activities/activity';
 import type { Goal } from '@/core/goals/goal';
 import type { Task } from '@/core/goals/task';
 import {
   editingGoalProvider,
   editingTaskProvider,
+  selectedActivityProvider,
   selectedGoalProvider,
   selectedTaskProvider,
 } from '@/core/selection/selection-providers';
@@ -32,7 +34,8 @@ export function selectTaskForEdit(ref: Ref, task: Task | null): void {
   ref.notifier(editingTaskProvider).select(task);
 }
 
-type SelectionOperation = 'selectGoal' | 'selectGoalForEdit' | 'selectTask' | 'selectTaskForEdit';
+type SelectionOperation =
+  'selectGoal' | 'selectGoalForEdit' | 'selectTask' | 'selectTaskForEdit' | 'selectActivity';
 
 /** Each selection operation with the slot it sets, as far as reading the slot goes. */
 const slotsOfOperations: Record<SelectionOperation, NotifierSlot<NotifierLike<unknown>>> = {
@@ -40,11 +43,14 @@ const slotsOfOperations: Record<SelectionOperation, NotifierSlot<NotifierLike<un
   selectGoalForEdit: editingGoalProvider,
   selectTask: selectedTaskProvider,
   selectTaskForEdit: editingTaskProvider,
+  selectActivity: selectedActivityProvider,
 };
 
 type Selected<O extends SelectionOperation> = O extends 'selectGoal' | 'selectGoalForEdit'
   ? Goal | null
-  : Task | null;
+  : O extends 'selectActivity'
+    ? Activity | null
+    : Task | null;
 
 /** A controller with some of the selection operations. */
 export type SelectingController = { [O in SelectionOperation]?: (value: Selected<O>) => void };
@@ -53,7 +59,7 @@ export type SelectingController = { [O in SelectionOperation]?: (value: Selected
 export type Selections<C> = { [O in SelectionOperation & keyof C]?: Selected<O> };
 
 /**
- * Opens a screen for a goal or task: keeps each slot's value, selects the new values through the
+ * Opens a screen for a goal, task or activity: keeps each slot's value, selects the new values through the
  * controller's operations, waits until the pushed route returns, then selects the kept values again,
  * so the screen below gets its own back.
  *

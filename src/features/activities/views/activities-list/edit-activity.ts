@@ -1,9 +1,9 @@
 import type { Activity } from '@/core/activities/activity';
-import { selectedActivityProvider } from '@/core/selection/selection-providers';
 import type { Ref } from '@/platform/state/slots';
 import type { Navigator } from '@/ui/navigation/navigator';
 import { RouteNames } from '@/ui/navigation/route-names';
 import { activitiesListControllerProvider } from '@/features/activities/controllers/activities-list-controller';
+import { openWithSelection } from '@/features/goals/controllers/goal-selection';
 
 /**
  * Opens the activity form for the activity (none: a new one) and puts the previous selection back
@@ -14,9 +14,13 @@ export async function openActivityForm(
   navigator: Navigator,
   activity: Activity | null,
 ): Promise<void> {
-  const controller = ref.read(activitiesListControllerProvider);
-  const previous = ref.read(selectedActivityProvider);
-  controller.selectActivity(activity);
-  await navigator.pushNamed(RouteNames.activityCreation);
-  controller.selectActivity(previous);
+  await openWithSelection(
+    ref,
+    navigator,
+    RouteNames.activityCreation,
+    ref.read(activitiesListControllerProvider),
+    {
+      selectActivity: activity,
+    },
+  );
 }

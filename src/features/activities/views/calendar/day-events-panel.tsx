@@ -9,11 +9,7 @@ import type { Activity } from '@/core/activities/activity';
 import type { Event } from '@/core/activities/event';
 import type { Plan } from '@/core/schedules/plan';
 import { isSameDay } from '@/core/schedules/calendar-dates';
-import {
-  selectedActivityProvider,
-  selectedDayProvider,
-  selectedTaskProvider,
-} from '@/core/selection/selection-providers';
+import { selectedDayProvider } from '@/core/selection/selection-providers';
 import { DateTime } from '@/core/values/date-time';
 import { monthlyEventsProvider } from '@/data/providers/feature-notifier-slots';
 import { ProviderScope, useReader, useWatch } from '@/platform/state/react-bindings';
@@ -25,6 +21,7 @@ import { ErrorView } from '@/ui/views/error-views';
 import { LoadingView } from '@/ui/views/loading-view';
 import { MessageView } from '@/ui/views/message-view';
 import { calendarControllerProvider } from '@/features/activities/controllers/calendar-controller';
+import { openWithSelection } from '@/features/goals/controllers/goal-selection';
 import { calendarEventTask } from './calendar-event-task';
 import { splitDayEvents } from './day-event-split';
 import { dayEventsOfMonth } from './month-day-events';
@@ -54,10 +51,9 @@ export function PlanEventRow() {
       events.tag === 'data'
         ? events.events.findMonth(selectedDay)?.schedules.find((held) => held.taskId === plan.taskId)
         : undefined;
-    const previousTask = ref.read(selectedTaskProvider);
-    controller.selectTask(calendarEventTask(ref, plan.taskId, plan.taskName, schedule?.isPrivate ?? true));
-    await navigator.pushNamed(RouteNames.activityCreation);
-    controller.selectTask(previousTask);
+    await openWithSelection(ref, navigator, RouteNames.activityCreation, controller, {
+      selectTask: calendarEventTask(ref, plan.taskId, plan.taskName, schedule?.isPrivate ?? true),
+    });
   };
 
   const text = <ListItemText primary={plan.taskName} slotProps={{ primary: { noWrap: true } }} />;
@@ -85,13 +81,10 @@ export function ActivityEventRow() {
 
   const open = async () => {
     const controller = ref.read(calendarControllerProvider);
-    const previousTask = ref.read(selectedTaskProvider);
-    const previousActivity = ref.read(selectedActivityProvider);
-    controller.selectTask(calendarEventTask(ref, activity.taskId, activity.taskName, !activity.posted));
-    controller.selectActivity(activity);
-    await navigator.pushNamed(RouteNames.activityCreation);
-    controller.selectTask(previousTask);
-    controller.selectActivity(previousActivity);
+    await openWithSelection(ref, navigator, RouteNames.activityCreation, controller, {
+      selectTask: calendarEventTask(ref, activity.taskId, activity.taskName, !activity.posted),
+      selectActivity: activity,
+    });
   };
 
   return (
