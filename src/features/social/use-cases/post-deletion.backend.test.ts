@@ -88,12 +88,11 @@ it('leaves every Favorites tab and every cache once its author deletes it', asyn
   );
 
   new PostDetailController(ann.scope.ref).deletePost(post);
-  await settle(() => loaded(ann.scope, timelinePostsProvider)?.length === 0);
-
-  // The author's device learns it from its own deletion: its lists and cache, at once.
-  for (const slot of [timelinePostsProvider, profilePostsProvider, profileFavoritePostsProvider]) {
-    expect(loaded(ann.scope, slot)).toEqual([]);
-  }
+  // The author's device learns it from its own deletion, without reading again: each list drops it
+  // in a step of its own, so all of them are waited for.
+  const lists = [timelinePostsProvider, profilePostsProvider, profileFavoritePostsProvider];
+  await settle(() => lists.every((slot) => loaded(ann.scope, slot)?.length === 0));
+  for (const slot of lists) expect(loaded(ann.scope, slot)).toEqual([]);
   expect(
     await cachedCopies(ann.documents, ['posts', `posts/${post.id}/favoriteUsers`, ...favourites], post.id),
   ).toEqual([]);

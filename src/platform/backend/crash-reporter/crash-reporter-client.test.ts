@@ -19,9 +19,9 @@ beforeEach(() => {
 });
 
 const reports = () => crashStoreOf(server.project()).list();
+/** The handlers send without waiting: poll until the store holds `count` reports. */
 const settle = async (count: number) => {
-  for (let i = 0; i < 100 && (await reports()).length < count; i++)
-    await new Promise((r) => setTimeout(r, 10));
+  while ((await reports()).length < count) await new Promise((r) => setTimeout(r, 10));
 };
 
 describe('crash reporter', () => {

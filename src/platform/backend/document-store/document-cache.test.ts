@@ -155,11 +155,12 @@ describe('document cache', () => {
     await tabA.applyObservations(tabA.generation, [seen(doc('a', 20), 20)]);
     // Tab B has not heard of it yet and caches an older version: the stored newer one stays.
     await tabB.applyObservations(tabB.generation, [seen(doc('a', 10), 10)]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await tabB.getDocument(collection, `${collection}/a`))?.updateTime).toBe(20);
+    // Once tab A's message arrives, tab B reads the stored version again.
+    await vi.waitFor(async () =>
+      expect((await tabB.getDocument(collection, `${collection}/a`))?.updateTime).toBe(20),
+    );
     expect((await newCache(factory).cache.getDocument(collection, `${collection}/a`))?.updateTime).toBe(20);
     await tabA.clear();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await tabB.getDocument(collection, `${collection}/a`)).toBeNull();
+    await vi.waitFor(async () => expect(await tabB.getDocument(collection, `${collection}/a`)).toBeNull());
   });
 });

@@ -181,11 +181,11 @@ describe('transactions', () => {
     {
       name: 'a handler that outlives the time-out',
       code: 'deadline-exceeded',
-      handler: async (store: DocumentStore, path: string) =>
+      handler: async (store: DocumentStore, path: string, goOn: Promise<void>) =>
         store.runTransaction(
           async (tx) => {
             await tx.get(store.doc(path));
-            await new Promise((resolve) => setTimeout(resolve, 300));
+            await goOn;
             tx.set(store.doc(path), { n: 1 });
           },
           { timeoutMs: 100 },
@@ -194,9 +194,17 @@ describe('transactions', () => {
   ])('fails on $name and writes nothing', async ({ code, handler }) => {
     const store = client();
     const path = `${freshCollection()}/t`;
-    expect((await failureOf(handler(store, path))).code).toBe(code);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    let release = () => {};
+    const goOn = new Promise<void>((resolve) => (release = resolve));
+    const ended = handler(store, path, goOn);
+    expect((await failureOf(ended)).code).toBe(code);
+    // The handler finishes only now, after the failure: what it wrote then must not be sent.
+    release();
     expect((await store.doc(path).get({ source: 'server' })).exists).toBe(false);
+    const commits = fetches.mock.calls.filter(([url]) => String(url).endsWith(documentStoreRoutes.commit));
+    fetches.mockRestore();
+    expect(commits).toEqual([]);
   });
 });
 
