@@ -222,6 +222,44 @@ describe('editing a task', () => {
     await settle();
   });
 
+  it('starts an edit made while a completion is being written only once that has landed', async () => {
+    const { member, goals, settle } = await setUp();
+    const t = task('g1');
+    const schedule = sampleSchedule(t.id);
+    await goals.addTask(t.copyWith({ schedule }), member.user);
+    const taskPath = `users/${member.uid}/tasks/${t.id}`;
+    const log: string[] = [];
+    const readDocument = member.firestore.readDocument.bind(member.firestore);
+    vi.spyOn(member.firestore, 'readDocument').mockImplementation((ref, source) => {
+      if (ref.path === taskPath) log.push('task read');
+      return readDocument(ref, source);
+    });
+    const commitWrites = member.firestore.commitWrites.bind(member.firestore);
+    vi.spyOn(member.firestore, 'commitWrites').mockImplementation(async (writes, reads, timeout) => {
+      await commitWrites(writes, reads, timeout);
+      if (writes.some((write) => write.path === taskPath)) log.push('committed');
+    });
+
+    const completed = goals.editTask(
+      t.copyWith({ completed: true, schedule: schedule.copyWith({ completed: true }) }),
+      member.user,
+    );
+    const edited = goals.editTask(
+      t.copyWith({ title: 'Edited', completed: true, schedule: null }),
+      member.user,
+    );
+    await Promise.all([completed, edited]);
+    await settle();
+
+    expect(log).toEqual(['task read', 'committed', 'task read', 'committed']);
+    const stored = (await member.firestore.doc(taskPath).get({ source: 'server' })).data()!;
+    expect([stored.title, stored.completed]).toEqual(['Edited', true]);
+    const schedules = await member.firestore
+      .collection(`users/${member.uid}/schedules`)
+      .get({ source: 'server' });
+    expect(schedules.size).toBe(0);
+  });
+
   it('renames no activity when the task commit fails', async () => {
     const { member, goals, jobs } = await setUp();
     const t = task('g1');

@@ -26,6 +26,7 @@ import { failureRule, guardBackend, type DocumentHost } from './document-host';
 import { readablePage, readEach, readOrSkip } from './readable-page';
 import { startUnawaited, type JobStarter } from './unawaited-job';
 import { uniqueIds } from './unique-ids';
+import { WritesInTurn } from './writes-in-turn';
 
 const goalFailure = (log: string, contents: (typeof ErrorContents)[keyof typeof ErrorContents]) =>
   failureRule(log, (c) => new GoalException(c), contents);
@@ -42,6 +43,12 @@ const failures = {
 
 /** Goals and tasks of a user, with their schedules and the activities recorded against the tasks. */
 export class GoalDocuments {
+  /**
+   * A task's edits and its deletion each read before they write the whole task: one started while
+   * another is on its way (a completion, then an edit) waits for it, so it cannot be overwritten by it.
+   */
+  private readonly taskWrites = new WritesInTurn();
+
   constructor(
     private readonly host: DocumentHost,
     private readonly startJob: JobStarter = startUnawaited,
@@ -120,6 +127,10 @@ export class GoalDocuments {
    * The activities take the task's title only once the task's own batch has committed.
    */
   editTask(task: Task, user: FerlinUser): Promise<void> {
+    return this.taskWrites.run(task.id, () => this.writeEditedTask(task, user));
+  }
+
+  private writeEditedTask(task: Task, user: FerlinUser): Promise<void> {
     return guardBackend(failures.editTask, async () => {
       const batch = this.host.firestore.batch();
       const dispatcher = this.dispatcher();
@@ -142,6 +153,10 @@ export class GoalDocuments {
    * leaves a failure to the clean-up after a later sync.
    */
   deleteTask(task: Task, user: FerlinUser): Promise<Task> {
+    return this.taskWrites.run(task.id, () => this.writeTaskDeletion(task, user));
+  }
+
+  private writeTaskDeletion(task: Task, user: FerlinUser): Promise<Task> {
     return guardBackend(failures.deleteTask, async () => {
       const batch = this.host.firestore.batch();
       const dispatcher = this.dispatcher();
