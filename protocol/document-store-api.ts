@@ -51,8 +51,8 @@ export interface QueryRequest {
    */
   since?: string;
   /**
-   * With `since`, from a client that reads a deletion list in pages: null asks for the first page,
-   * a cursor for the page after it. Without it the answer lists every deletion at once.
+   * With `since`: where the deletion list goes on. Null or absent asks for the first page, a cursor
+   * for the page after it; a list longer than maxAnswerDeletions comes in pages.
    */
   deletionsAfter?: DeletionCursor | null;
 }

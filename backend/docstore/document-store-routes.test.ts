@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testEngineKinds } from '../testing/test-engines';
 import {
   documentStoreRoutes as routes,
+  maxAnswerDeletions,
   maxAnswerDocuments,
   type WireDocument,
 } from '../../protocol/document-store-api';
@@ -132,6 +133,30 @@ describe.each(testEngineKinds)('on %s', (kind) => {
       expect(second.body.deletedPaths).toEqual(['users/u1/schedules/s1']);
       const third = await server.post(routes.query, { query, since: second.body.readTime }, token);
       expect(third.body.deletedPaths).toEqual([]);
+    });
+
+    it('pages a long deletion list even for a request that sends no cursor', async () => {
+      const paths = Array.from({ length: maxAnswerDeletions + 1 }, (_, i) => `users/u1/tags/t${i}`);
+      const inCommits = async (op: 'set' | 'delete') => {
+        for (let i = 0; i < paths.length; i += 250) {
+          const done = await commit(paths.slice(i, i + 250).map((path) => ({ op, path, fields: {} })));
+          expect(done.status).toBe(200);
+        }
+      };
+      await inCommits('set');
+      const query = encodeQuery({ collection: 'users/u1/tags', filters: [], orderBy: [] });
+      const first = await server.post(routes.query, { query }, token);
+      await inCommits('delete');
+      const since = first.body.readTime;
+      const cut = await server.post(routes.query, { query, since }, token);
+      expect([cut.body.deletedPaths.length, cut.body.documents]).toEqual([maxAnswerDeletions, []]);
+      const rest = await server.post(
+        routes.query,
+        { query, since, deletionsAfter: cut.body.deletionsContinuation },
+        token,
+      );
+      expect([rest.body.deletedPaths.length, rest.body.deletionsContinuation]).toEqual([1, undefined]);
+      expect(new Set([...cut.body.deletedPaths, ...rest.body.deletedPaths]).size).toBe(paths.length);
     });
 
     it.each([

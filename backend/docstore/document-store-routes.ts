@@ -57,8 +57,8 @@ function continuationJson(query: Query, after: StoredDocument): string {
   return JSON.stringify({ values: values.map(encodeValue), documentId });
 }
 
-function decodeDeletionsAfter(wire: unknown, since: unknown): DeletionCursor | null | undefined {
-  if (wire === undefined) return undefined;
+function decodeDeletionsAfter(wire: unknown, since: unknown): DeletionCursor | null {
+  if (wire === undefined) return null;
   if (since === undefined) throw invalidArgument('deletionsAfter needs since');
   if (wire === null) return null;
   const cursor = wire as Record<string, unknown>;
@@ -137,7 +137,8 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
         ? await view.deletedSince(query.collection, since, view.readTime, {
             publicOnly: deletions === 'public',
             after: deletionsAfter ?? undefined,
-            pageSize: deletionsAfter === undefined ? undefined : maxAnswerDeletions,
+            // Always paged: a request without a cursor gets the first page, so no answer is unbounded.
+            pageSize: maxAnswerDeletions,
           })
         : { paths: [], resumeAfter: null };
       // Documents wait for the last page of deletions, so a cut list costs no document reads.
