@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
+import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
 import { RouteDialog } from '@/ui/dialogs/route-dialog';
 import { AppForm } from '@/ui/forms/app-form';
 import { useFormController } from '@/ui/forms/form-controller';
@@ -83,14 +82,7 @@ export function DeleteConfirmDialog<T>({
           />
         </AppForm>
       </DialogContent>
-      <DialogActions>
-        <Button color="secondary" onClick={() => route.close(undefined)}>
-          {l10n.cancel}
-        </Button>
-        <Button color="secondary" onClick={confirm}>
-          {l10n.delete}
-        </Button>
-      </DialogActions>
+      <CancelConfirmActions label={l10n.delete} onConfirm={confirm} />
     </RouteDialog>
   );
 }

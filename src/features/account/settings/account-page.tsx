@@ -1,7 +1,5 @@
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import IconButton from '@mui/material/IconButton';
@@ -13,6 +11,7 @@ import { accountControllerProvider } from '@/features/account/controllers/accoun
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import type { Ref } from '@/platform/state/slots';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
+import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
 import { RouteDialog } from '@/ui/dialogs/route-dialog';
 import { appIcons } from '@/ui/icons/app-icons';
 import type { AppLocalizations } from '@/ui/l10n/app-localizations';
@@ -41,20 +40,13 @@ function LogoutDialog() {
       <DialogContent>
         <DialogContentText>{l10n.logoutConfirmation}</DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button color="secondary" onClick={() => route.close()}>
-          {l10n.cancel}
-        </Button>
-        <Button
-          color="secondary"
-          onClick={() => {
-            ref.read(accountControllerProvider).signOut();
-            route.close();
-          }}
-        >
-          {l10n.logout}
-        </Button>
-      </DialogActions>
+      <CancelConfirmActions
+        label={l10n.logout}
+        onConfirm={() => {
+          ref.read(accountControllerProvider).signOut();
+          route.close();
+        }}
+      />
     </RouteDialog>
   );
 }

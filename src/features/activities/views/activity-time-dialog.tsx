@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -9,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Duration } from '@/core/values/duration';
 import { wakeLock as deviceWakeLock } from '@/platform/device/wake-lock';
+import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
 import { RouteDialog } from '@/ui/dialogs/route-dialog';
 import { TextController } from '@/ui/forms/text-controller';
 import { appIcons } from '@/ui/icons/app-icons';
@@ -198,14 +197,7 @@ export function ActivityTimeDialog({
           )}
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button color="secondary" onClick={() => route.close(undefined)}>
-          {l10n.cancel}
-        </Button>
-        <Button color="secondary" onClick={saveTime}>
-          {l10n.save}
-        </Button>
-      </DialogActions>
+      <CancelConfirmActions label={l10n.save} onConfirm={saveTime} />
     </RouteDialog>
   );
 }

@@ -7,7 +7,7 @@ import type { Navigator } from '@/ui/navigation/navigator';
 import type { Goal } from '@/core/goals/goal';
 import { useReader } from '@/platform/state/react-bindings';
 import { goalDetailsControllerProvider } from '@/features/goals/controllers/goal-controllers';
-import { CancelOkActions } from './cancel-ok-actions';
+import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
 
 /** Asks before marking the goal achieved, which cannot be undone. */
 export function AchieveGoalDialog({ goal }: { goal: Goal }) {
@@ -19,8 +19,9 @@ export function AchieveGoalDialog({ goal }: { goal: Goal }) {
       <DialogContent>
         <Typography variant="body1">{l10n.achieveGoalConfirmation}</Typography>
       </DialogContent>
-      <CancelOkActions
-        onOk={() => {
+      <CancelConfirmActions
+        label={l10n.ok}
+        onConfirm={() => {
           ref.read(goalDetailsControllerProvider).achieveGoal(goal);
           route.close(true);
         }}

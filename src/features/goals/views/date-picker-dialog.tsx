@@ -2,12 +2,13 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 import { RouteDialog } from '@/ui/dialogs/route-dialog';
+import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
 import type { Navigator } from '@/ui/navigation/navigator';
 import { DateLocalization } from '@/ui/views/date-localization';
 import { localMidnight } from '@/core/schedules/calendar-dates';
 import { DateTime } from '@/core/values/date-time';
-import { CancelOkActions } from './cancel-ok-actions';
+import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
 
 export interface DatePickerRange {
   firstDate: DateTime;
@@ -26,6 +27,7 @@ function clampedInitial({ firstDate, initialDate, lastDate }: DatePickerRange): 
 }
 
 export function DatePickerDialog(range: DatePickerRange) {
+  const l10n = useL10n();
   const route = useCurrentRoute();
   const [day, setDay] = useState(() => clampedInitial(range));
   return (
@@ -38,7 +40,10 @@ export function DatePickerDialog(range: DatePickerRange) {
           onChange={(value: Dayjs | null) => value && setDay(value)}
         />
       </DateLocalization>
-      <CancelOkActions onOk={() => route.close(DateTime.local(day.year(), day.month() + 1, day.date()))} />
+      <CancelConfirmActions
+        label={l10n.ok}
+        onConfirm={() => route.close(DateTime.local(day.year(), day.month() + 1, day.date()))}
+      />
     </RouteDialog>
   );
 }

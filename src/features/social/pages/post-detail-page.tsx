@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import IconButton from '@mui/material/IconButton';
@@ -11,6 +9,7 @@ import { selectedPostProvider } from '@/core/selection/selection-providers';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { ProviderScope, useReader, useWatch } from '@/platform/state/react-bindings';
 import { provider, type Ref } from '@/platform/state/slots';
+import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
 import { RouteDialog } from '@/ui/dialogs/route-dialog';
 import { appIcons } from '@/ui/icons/app-icons';
 import { useFormatDate, useL10n } from '@/ui/l10n/l10n-context';
@@ -42,20 +41,13 @@ function DeletePostDialog({ post }: { post: Post }) {
       <DialogContent>
         <DialogContentText>{l10n.deletePostConfirmation}</DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button color="secondary" onClick={() => route.close(undefined)}>
-          {l10n.cancel}
-        </Button>
-        <Button
-          color="secondary"
-          onClick={() => {
-            ref.read(postDetailControllerProvider).deletePost(post);
-            route.close(true);
-          }}
-        >
-          {l10n.delete}
-        </Button>
-      </DialogActions>
+      <CancelConfirmActions
+        label={l10n.delete}
+        onConfirm={() => {
+          ref.read(postDetailControllerProvider).deletePost(post);
+          route.close(true);
+        }}
+      />
     </RouteDialog>
   );
 }

@@ -1,11 +1,10 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { SourceType } from '@/core/enumerations';
+import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
 import { RouteDialog } from '@/ui/dialogs/route-dialog';
 import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute, useNavigator, type CurrentRoute } from '@/ui/navigation/navigator-context';
@@ -66,14 +65,7 @@ export function CreateAccountDialog({ page }: { page: CurrentRoute }) {
       <DialogContent>
         <DialogContentText>{l10n.accountNeededForImage}</DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button color="secondary" onClick={() => route.close()}>
-          {l10n.cancel}
-        </Button>
-        <Button color="secondary" onClick={createAccount}>
-          {l10n.createAccountFree}
-        </Button>
-      </DialogActions>
+      <CancelConfirmActions label={l10n.createAccountFree} onConfirm={createAccount} />
     </RouteDialog>
   );
 }

@@ -1,9 +1,8 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { Activity } from '@/core/activities/activity';
+import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
 import { RouteDialog } from '@/ui/dialogs/route-dialog';
 import { useL10n } from '@/ui/l10n/l10n-context';
 import type { Navigator } from '@/ui/navigation/navigator';
@@ -30,14 +29,7 @@ function DeleteActivityDialog({ activity, onDelete }: DeleteActivityDialogProps)
       <DialogContent>
         <Typography variant="body1">{l10n.deleteActivityConfirmation}</Typography>
       </DialogContent>
-      <DialogActions>
-        <Button color="secondary" onClick={() => route.close(undefined)}>
-          {l10n.cancel}
-        </Button>
-        <Button color="secondary" onClick={confirm}>
-          {l10n.delete}
-        </Button>
-      </DialogActions>
+      <CancelConfirmActions label={l10n.delete} onConfirm={confirm} />
     </RouteDialog>
   );
 }
