@@ -1,7 +1,5 @@
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { selectedProfileProvider } from '@/core/selection/selection-providers';
@@ -11,8 +9,7 @@ import { accountControllerProvider } from '@/features/account/controllers/accoun
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import type { Ref } from '@/platform/state/slots';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
-import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
-import { RouteDialog } from '@/ui/dialogs/route-dialog';
+import { ConfirmDialog } from '@/ui/dialogs/confirm-dialog';
 import { appIcons } from '@/ui/icons/app-icons';
 import type { AppLocalizations } from '@/ui/l10n/app-localizations';
 import { useL10n } from '@/ui/l10n/l10n-context';
@@ -36,18 +33,14 @@ function LogoutDialog() {
   const ref = useReader();
   const route = useCurrentRoute();
   return (
-    <RouteDialog>
-      <DialogContent>
-        <DialogContentText>{l10n.logoutConfirmation}</DialogContentText>
-      </DialogContent>
-      <CancelConfirmActions
-        label={l10n.logout}
-        onConfirm={() => {
-          ref.read(accountControllerProvider).signOut();
-          route.close();
-        }}
-      />
-    </RouteDialog>
+    <ConfirmDialog
+      text={l10n.logoutConfirmation}
+      label={l10n.logout}
+      onConfirm={() => {
+        ref.read(accountControllerProvider).signOut();
+        route.close();
+      }}
+    />
   );
 }
 

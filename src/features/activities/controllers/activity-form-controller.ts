@@ -1,12 +1,10 @@
 import type { Activity } from '@/core/activities/activity';
-import type { Quiz } from '@/core/activities/quiz';
-import type { DateTime } from '@/core/values/date-time';
-import type { Duration } from '@/core/values/duration';
 import { provider, type Ref } from '@/platform/state/slots';
 import {
   DeleteActivityParams,
   RecordActivityParams,
   UpdateActivityParams,
+  type ActivityValues,
 } from '@/features/activities/use-cases/activity-params';
 import {
   deleteActivityUseCaseProvider,
@@ -15,16 +13,7 @@ import {
 } from '@/features/activities/use-cases/activity-write-use-cases';
 
 /** What the activity form writes: the task it is for and what was done. */
-export interface ActivityFormValues {
-  taskId: string;
-  taskName: string;
-  date: DateTime;
-  duration: Duration;
-  progress: string;
-  summary: string;
-  isRemindermode: boolean;
-  quizzes: readonly Quiz[] | null;
-}
+export type ActivityFormValues = ActivityValues;
 
 /**
  * The activity form's writes. Each starts its use case and returns at once: success reaches the

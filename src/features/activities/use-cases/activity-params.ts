@@ -19,7 +19,8 @@ export class ListActivityNotesParams extends defineRecord<{
   cursor: Activity | null;
 }>()('ListActivityNotesParams', ['taskId', 'refresh', 'cursor'], { optional: ['cursor'] }) {}
 
-interface ActivityValues {
+/** What an activity records: the task it is for and what was done. */
+export interface ActivityValues {
   taskId: string;
   taskName: string;
   date: DateTime;

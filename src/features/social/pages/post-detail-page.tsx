@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { Post } from '@/core/social/post';
@@ -9,8 +7,7 @@ import { selectedPostProvider } from '@/core/selection/selection-providers';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 import { ProviderScope, useReader, useWatch } from '@/platform/state/react-bindings';
 import { provider, type Ref } from '@/platform/state/slots';
-import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
-import { RouteDialog } from '@/ui/dialogs/route-dialog';
+import { ConfirmDialog } from '@/ui/dialogs/confirm-dialog';
 import { appIcons } from '@/ui/icons/app-icons';
 import { useFormatDate, useL10n } from '@/ui/l10n/l10n-context';
 import type { Navigator } from '@/ui/navigation/navigator';
@@ -37,18 +34,14 @@ function DeletePostDialog({ post }: { post: Post }) {
   const ref = useReader();
   const route = useCurrentRoute();
   return (
-    <RouteDialog>
-      <DialogContent>
-        <DialogContentText>{l10n.deletePostConfirmation}</DialogContentText>
-      </DialogContent>
-      <CancelConfirmActions
-        label={l10n.delete}
-        onConfirm={() => {
-          ref.read(postDetailControllerProvider).deletePost(post);
-          route.close(true);
-        }}
-      />
-    </RouteDialog>
+    <ConfirmDialog
+      text={l10n.deletePostConfirmation}
+      label={l10n.delete}
+      onConfirm={() => {
+        ref.read(postDetailControllerProvider).deletePost(post);
+        route.close(true);
+      }}
+    />
   );
 }
 

@@ -4,7 +4,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { SourceType } from '@/core/enumerations';
-import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
+import { ConfirmDialog } from '@/ui/dialogs/confirm-dialog';
 import { RouteDialog } from '@/ui/dialogs/route-dialog';
 import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute, useNavigator, type CurrentRoute } from '@/ui/navigation/navigator-context';
@@ -61,11 +61,10 @@ export function CreateAccountDialog({ page }: { page: CurrentRoute }) {
     void navigator.pushNamed(RouteNames.accountCreation);
   };
   return (
-    <RouteDialog>
-      <DialogContent>
-        <DialogContentText>{l10n.accountNeededForImage}</DialogContentText>
-      </DialogContent>
-      <CancelConfirmActions label={l10n.createAccountFree} onConfirm={createAccount} />
-    </RouteDialog>
+    <ConfirmDialog
+      text={l10n.accountNeededForImage}
+      label={l10n.createAccountFree}
+      onConfirm={createAccount}
+    />
   );
 }
