@@ -1,14 +1,12 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { isValidDisplayName } from '@/core/forms/form-rules';
 import { useReader } from '@/platform/state/react-bindings';
 import { AppForm } from '@/ui/forms/app-form';
 import { useFormController } from '@/ui/forms/form-controller';
 import { useTextController } from '@/ui/forms/text-controller';
 import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
-import { AppTextFormField } from '@/ui/views/app-text-form-field';
+import { NicknameField } from '@/features/account/shared/account-fields';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
 import { AccountButton } from '@/features/account/shared/account-button';
 import { initialSelectedRegion } from '@/features/account/shared/initial-region';
@@ -38,17 +36,7 @@ export function AnonymousAccountForm() {
   return (
     <AppForm controller={formKey}>
       <Box sx={{ display: 'flex', flexDirection: 'column', px: '14px', py: '24px' }}>
-        <Typography variant="subtitle1" component="label" htmlFor="AccountDisplayNameTextFormField">
-          {l10n.nickname}
-        </Typography>
-        <Box sx={{ height: 5 }} />
-        <AppTextFormField
-          fieldKey="AccountDisplayNameTextFormField"
-          controller={displayNameController}
-          hintText={l10n.nicknameHint}
-          validate={isValidDisplayName}
-          errorText={l10n.nicknameLength}
-        />
+        <NicknameField fieldKey="AccountDisplayNameTextFormField" controller={displayNameController} />
         <Box sx={{ height: 16 }} />
         <RegionSelector
           selectedRegion={selectedRegion}

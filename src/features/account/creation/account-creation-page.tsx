@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { isValidDisplayName, isValidEmail, isValidPassword } from '@/core/forms/form-rules';
 import {
   accountCreationControllerProvider,
   submitAccountCreation,
@@ -12,7 +10,7 @@ import { useFormController } from '@/ui/forms/form-controller';
 import { useTextController } from '@/ui/forms/text-controller';
 import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute } from '@/ui/navigation/navigator-context';
-import { AppTextFormField } from '@/ui/views/app-text-form-field';
+import { EmailField, NicknameField, PasswordField } from '@/features/account/shared/account-fields';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
 import { AccountButton } from '@/features/account/shared/account-button';
 import { initialSelectedRegion } from '@/features/account/shared/initial-region';
@@ -21,17 +19,6 @@ import { RegionSelector } from '@/features/account/shared/region-selector';
 import { TermsAgreement } from '@/features/account/shared/terms-agreement';
 import { useTermsAgreement } from '@/features/account/shared/terms-agreement-state';
 import { accountCreationUserProvider, isUpgradingAnonymous } from './account-creation-user';
-
-function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }) {
-  return (
-    <>
-      <Typography variant="subtitle1" component="label" htmlFor={htmlFor}>
-        {children}
-      </Typography>
-      <Box sx={{ height: 5 }} />
-    </>
-  );
-}
 
 const gap = (height: number) => <Box sx={{ height }} />;
 
@@ -72,38 +59,15 @@ export function AccountCreationForm() {
       <Box sx={{ display: 'flex', flexDirection: 'column', px: '14px', py: '24px' }}>
         {!start.isUpgradingAnonymous && (
           <>
-            <FieldLabel htmlFor="AccountDisplayNameTextFormField">{l10n.nickname}</FieldLabel>
-            <AppTextFormField
-              fieldKey="AccountDisplayNameTextFormField"
-              controller={displayNameController}
-              hintText={l10n.nicknameHint}
-              validate={isValidDisplayName}
-              errorText={l10n.nicknameLength}
-            />
+            <NicknameField fieldKey="AccountDisplayNameTextFormField" controller={displayNameController} />
             {gap(16)}
             <RegionSelector selectedRegion={selectedRegion} onRegionChanged={setSelectedRegion} />
             {gap(16)}
           </>
         )}
-        <FieldLabel htmlFor="AccountEmailTextFormField">{l10n.email}</FieldLabel>
-        <AppTextFormField
-          fieldKey="AccountEmailTextFormField"
-          controller={emailController}
-          hintText={l10n.emailHint}
-          validate={isValidEmail}
-          errorText={l10n.invalidEmailAddress}
-          keyboardType="email"
-        />
+        <EmailField fieldKey="AccountEmailTextFormField" controller={emailController} />
         {gap(16)}
-        <FieldLabel htmlFor="AccountPasswordTextFormField">{l10n.password}</FieldLabel>
-        <AppTextFormField
-          fieldKey="AccountPasswordTextFormField"
-          controller={passwordController}
-          hintText={l10n.passwordHint}
-          validate={isValidPassword}
-          errorText={l10n.passwordLength}
-          obscureText
-        />
+        <PasswordField fieldKey="AccountPasswordTextFormField" controller={passwordController} />
         {gap(16)}
         <TermsAgreement form={agreement} warningText={l10n.agreeTermsBeforeCreatingAccount} />
         {gap(24)}

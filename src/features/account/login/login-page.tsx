@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AccountException } from '@/core/errors/app-exception';
 import { ErrorCode } from '@/core/errors/error-code';
 import { ErrorContents } from '@/core/errors/error-contents';
-import { isValidEmail, isValidPassword } from '@/core/forms/form-rules';
+import { isValidEmail } from '@/core/forms/form-rules';
 import { appErrorProvider } from '@/core/selection/app-error';
 import { loginControllerProvider } from '@/features/account/controllers/account-controllers';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
@@ -18,7 +17,7 @@ import { useL10n } from '@/ui/l10n/l10n-context';
 import { useCurrentRoute, useNavigator } from '@/ui/navigation/navigator-context';
 import { useAppColumnWidth } from '@/ui/views/app-column-width';
 import { AppLogoImage } from '@/ui/views/app-logo-image';
-import { AppTextFormField } from '@/ui/views/app-text-form-field';
+import { EmailField, PasswordField } from '@/features/account/shared/account-fields';
 import { LoadingView } from '@/ui/views/loading-view';
 import { PageAppBar, PageScaffold } from '@/ui/views/page-scaffold';
 import { AccountButton } from '@/features/account/shared/account-button';
@@ -70,31 +69,9 @@ export function LoginForm() {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <RegionSelector selectedRegion={selectedRegion} onRegionChanged={setSelectedRegion} />
         <Box sx={{ height: 16 }} />
-        <Typography variant="subtitle1" component="label" htmlFor="LoginEmailTextFormField">
-          {l10n.email}
-        </Typography>
-        <Box sx={{ height: 5 }} />
-        <AppTextFormField
-          fieldKey="LoginEmailTextFormField"
-          controller={emailController}
-          hintText={l10n.emailHint}
-          validate={isValidEmail}
-          errorText={l10n.invalidEmailAddress}
-          keyboardType="email"
-        />
+        <EmailField fieldKey="LoginEmailTextFormField" controller={emailController} />
         <Box sx={{ height: 16 }} />
-        <Typography variant="subtitle1" component="label" htmlFor="LoginPasswordTextFormField">
-          {l10n.password}
-        </Typography>
-        <Box sx={{ height: 5 }} />
-        <AppTextFormField
-          fieldKey="LoginPasswordTextFormField"
-          controller={passwordController}
-          hintText={l10n.passwordHint}
-          validate={isValidPassword}
-          errorText={l10n.passwordLength}
-          obscureText
-        />
+        <PasswordField fieldKey="LoginPasswordTextFormField" controller={passwordController} />
         <Box sx={{ height: 8 }} />
         <Link
           component="button"
