@@ -124,3 +124,18 @@ export const followersProvider = notifierProvider<ProfileListNotifier>(
     name: 'followersProvider',
   },
 );
+
+/** Every feature list, in the order the sign-out reset clears them. */
+export const featureListSlots = [
+  taskActivitiesProvider,
+  taskNotesProvider,
+  goalsNotifierProvider,
+  profileGoalsNotifierProvider,
+  monthlyEventsProvider,
+  timelinePostsProvider,
+  profilePostsProvider,
+  profileFavoritePostsProvider,
+  userProfilesProvider,
+  followersProvider,
+  followsProvider,
+] as const;

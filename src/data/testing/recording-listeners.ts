@@ -10,19 +10,7 @@ import {
 } from '@/core/selection/selection-providers';
 import type { Override } from '@/platform/state/slots';
 import { scheduleZeroDelay } from '@/platform/state/zero-delay';
-import {
-  followersProvider,
-  followsProvider,
-  goalsNotifierProvider,
-  monthlyEventsProvider,
-  profileFavoritePostsProvider,
-  profileGoalsNotifierProvider,
-  profilePostsProvider,
-  taskActivitiesProvider,
-  taskNotesProvider,
-  timelinePostsProvider,
-  userProfilesProvider,
-} from '@/data/providers/feature-notifier-slots';
+import { featureListSlots } from '@/data/providers/feature-notifier-slots';
 import { userSignInProvider } from '@/data/sign-in/user-sign-in-providers';
 
 type Record = { id?: string; uid?: string };
@@ -69,20 +57,6 @@ export class RecordingListener {
   }
 }
 
-const featureSlots = {
-  goalsNotifierProvider,
-  profileGoalsNotifierProvider,
-  taskActivitiesProvider,
-  taskNotesProvider,
-  monthlyEventsProvider,
-  timelinePostsProvider,
-  profilePostsProvider,
-  profileFavoritePostsProvider,
-  userProfilesProvider,
-  followsProvider,
-  followersProvider,
-};
-
 const otherListenerSlots = {
   editingGoalProvider,
   selectedGoalProvider,
@@ -103,6 +77,7 @@ export function recordingListenerOverrides(
   log: string[],
   options: { everyListener?: boolean } = {},
 ): Override[] {
+  const featureSlots = Object.fromEntries(featureListSlots.map((slot) => [slot.name, slot]));
   const slots = options.everyListener ? { ...featureSlots, ...otherListenerSlots } : featureSlots;
   return Object.entries(slots).map(([name, slot]) =>
     (slot as { overrideWith(create: () => unknown): Override }).overrideWith(

@@ -19,19 +19,7 @@ import {
   scheduleEventNotifierProvider,
   taskEventNotifierProvider,
 } from '@/data/events/event-notifiers';
-import {
-  followersProvider,
-  followsProvider,
-  goalsNotifierProvider,
-  monthlyEventsProvider,
-  profileFavoritePostsProvider,
-  profileGoalsNotifierProvider,
-  profilePostsProvider,
-  taskActivitiesProvider,
-  taskNotesProvider,
-  timelinePostsProvider,
-  userProfilesProvider,
-} from '@/data/providers/feature-notifier-slots';
+import { featureListSlots } from '@/data/providers/feature-notifier-slots';
 
 type ClearableSlot = NotifierSlot<NotifierLike<unknown> & { clear(): void }>;
 
@@ -48,17 +36,7 @@ const eventNotifierSlots: readonly EventNotifierSlot[] = [
 
 /** In this order: the feature lists, then the selections. */
 const clearedSlots: readonly ClearableSlot[] = [
-  taskActivitiesProvider,
-  taskNotesProvider,
-  goalsNotifierProvider,
-  profileGoalsNotifierProvider,
-  monthlyEventsProvider,
-  timelinePostsProvider,
-  profilePostsProvider,
-  profileFavoritePostsProvider,
-  userProfilesProvider,
-  followersProvider,
-  followsProvider,
+  ...featureListSlots,
   selectedActivityProvider,
   editingGoalProvider,
   selectedGoalProvider,
