@@ -412,7 +412,7 @@ async function deletionSync(): Promise<void> {
   const start = performance.now();
   await store.deletedSince(collection, since, until);
   console.log(
-    `  the whole list in one answer, as clients without a cursor get it: ${(performance.now() - start).toFixed(0)} ms ` +
+    `  the whole list read at once, as one unpaged answer would: ${(performance.now() - start).toFixed(0)} ms ` +
       `for ${rows.length} paths in ${cursors.length} pages' worth`,
   );
 }
