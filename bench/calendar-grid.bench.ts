@@ -6,16 +6,16 @@
 //   floor      the cell list built from day sets computed beforehand
 // Target: a first build within one frame (16 ms) with 20 schedules.
 // Run: npx tsx bench/calendar-grid.bench.ts
-import type { Event } from '../src/core/activities/event';
-import { MonthlyEvent } from '../src/core/activities/monthly-event';
-import { isSameDay } from '../src/core/schedules/calendar-dates';
-import { Plan } from '../src/core/schedules/plan';
-import { EveryWeekPlan, plannedDates } from '../src/core/schedules/planning-rule';
-import { aSchedule, anActivity } from '../src/core/testing/record-fixtures';
-import { DateTime } from '../src/core/values/date-time';
-import { Duration } from '../src/core/values/duration';
-import { daysOfMonth } from '../src/features/activities/views/calendar/month-days';
-import { dayEventsOfMonth } from '../src/features/activities/views/calendar/month-day-events';
+import type { Event } from '@/core/activities/event';
+import { MonthlyEvent } from '@/core/activities/monthly-event';
+import { isSameDay } from '@/core/schedules/calendar-dates';
+import { Plan } from '@/core/schedules/plan';
+import { EveryWeekPlan, plannedDates } from '@/core/schedules/planning-rule';
+import { aSchedule, anActivity } from '@/core/testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
+import { daysOfMonth } from '@/features/activities/views/calendar/month-days';
+import { dayEventsOfMonth } from '@/features/activities/views/calendar/month-day-events';
 
 const sizes = [1, 5, 20, 50];
 const frameMilliseconds = 16;

@@ -5,9 +5,9 @@
 // Run: npm run bench -- durability
 import fs from 'node:fs';
 import path from 'node:path';
-import { defaultProjects } from '../protocol/default-projects';
-import { serverTimestamp } from '../protocol/timestamp';
-import type { WriteValueMap } from '../protocol/values';
+import { defaultProjects } from '@protocol/default-projects';
+import { serverTimestamp } from '@protocol/timestamp';
+import type { WriteValueMap } from '@protocol/values';
 import type { DocumentStore, DocumentWrite } from '../backend/docstore/store';
 import { openProject, type Project } from '../backend/projects';
 import type { SqliteEngine } from '../backend/engine/sqlite-engine';

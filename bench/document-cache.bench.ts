@@ -7,17 +7,17 @@
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
 import { IDBFactory } from 'fake-indexeddb';
-import type { Query } from '../protocol/query';
-import { runQuery } from '../protocol/query-evaluation';
-import { Timestamp } from '../protocol/timestamp';
-import { decodeMap, encodeMap } from '../protocol/values';
+import type { Query } from '@protocol/query';
+import { runQuery } from '@protocol/query-evaluation';
+import { Timestamp } from '@protocol/timestamp';
+import { decodeMap, encodeMap } from '@protocol/values';
 import {
   cacheDatabaseName,
   IndexedDbPersistence,
   NoPersistence,
-} from '../src/platform/backend/document-store/cache-persistence';
-import { DocumentCache } from '../src/platform/backend/document-store/document-cache';
-import type { StoredDocument } from '../src/platform/backend/document-store/stored-document';
+} from '@/platform/backend/document-store/cache-persistence';
+import { DocumentCache } from '@/platform/backend/document-store/document-cache';
+import type { StoredDocument } from '@/platform/backend/document-store/stored-document';
 import { activity } from './support/documents';
 import { line, measureAsync, rssLine, timeOnce, type Figures } from './support/measure';
 

@@ -16,7 +16,7 @@ import { compression } from 'vite-plugin-compression2';
 import { loadConfig } from '../backend/config';
 import { buildServer } from '../backend/server';
 import { launchChromium } from '../e2e/support/browser';
-import { appLocalizationsEn } from '../src/ui/l10n/app-localizations-en';
+import { appLocalizationsEn } from '@/ui/l10n/app-localizations-en';
 
 const runs = 7;
 const targets = { lcpMs: 1000, jsBytes: 200 * 1024, cssBytes: 30 * 1024 };

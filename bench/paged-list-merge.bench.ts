@@ -4,7 +4,7 @@
 //   ours     mergeByKey: one pass over the held list and the page
 //   floor    copying the held list and appending the page, which any merge must do
 // Run: npx tsx bench/paged-list-merge.bench.ts
-import { mergeByKey } from '../src/core/lists/paged-list-notifier';
+import { mergeByKey } from '@/core/lists/paged-list-notifier';
 
 interface Item {
   id: string;

@@ -1,10 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pageTexts } from '../backend/mail/mail-texts';
-import type { AppLocalizations } from '../src/ui/l10n/app-localizations';
-import { backButtonLabels } from '../src/ui/l10n/back-button-labels';
-import { appLocalizationsEn } from '../src/ui/l10n/app-localizations-en';
-import { appLocalizationsJa } from '../src/ui/l10n/app-localizations-ja';
+import type { AppLocalizations } from '@/ui/l10n/app-localizations';
+import { backButtonLabels } from '@/ui/l10n/back-button-labels';
+import { appLocalizationsEn } from '@/ui/l10n/app-localizations-en';
+import { appLocalizationsJa } from '@/ui/l10n/app-localizations-ja';
 import { keepScreenshot, newPhoneContext } from './support/browser';
 import { startAppInBrowser } from './support/app-in-browser';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsEn as en } from '../src/ui/l10n/app-localizations-en';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
 import { keepScreenshot } from './support/browser';
 import { openSignedIn, startAppInBrowser } from './support/app-in-browser';
 

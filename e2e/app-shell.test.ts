@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appLocalizationsEn } from '../src/ui/l10n/app-localizations-en';
-import { appLocalizationsJa } from '../src/ui/l10n/app-localizations-ja';
-import { appLocalizationsZhHant } from '../src/ui/l10n/app-localizations-zh-hant';
+import { appLocalizationsEn } from '@/ui/l10n/app-localizations-en';
+import { appLocalizationsJa } from '@/ui/l10n/app-localizations-ja';
+import { appLocalizationsZhHant } from '@/ui/l10n/app-localizations-zh-hant';
 import { keepScreenshot, newDesktopContext, newPhoneContext } from './support/browser';
 import { createAnonymousUser, storeSession } from './support/sessions';
 import { startAppInBrowser } from './support/app-in-browser';

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { apiKeyHeader, apiPrefix } from '../protocol/errors';
+import { apiKeyHeader, apiPrefix } from '@protocol/errors';
 import { contentSecurityViolations, newPhoneContext } from './support/browser';
 import { startAppInBrowser } from './support/app-in-browser';
 import { createAnonymousUser } from './support/sessions';

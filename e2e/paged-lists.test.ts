@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DocumentWrite } from '../backend/docstore/store';
-import { appLocalizationsEn as en } from '../src/ui/l10n/app-localizations-en';
-import { Post } from '../src/core/social/post';
-import { UserProfile } from '../src/core/social/user-profile';
-import { aPost, aProfile } from '../src/core/testing/record-fixtures';
-import { DateTime } from '../src/core/values/date-time';
-import { Duration } from '../src/core/values/duration';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
+import { Post } from '@/core/social/post';
+import { UserProfile } from '@/core/social/user-profile';
+import { aPost, aProfile } from '@/core/testing/record-fixtures';
+import { DateTime } from '@/core/values/date-time';
+import { Duration } from '@/core/values/duration';
 import { newPhoneContext } from './support/browser';
 import { startAppInBrowser } from './support/app-in-browser';
 import { createAnonymousUser, storeSession, type StoredSession } from './support/sessions';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { appLocalizationsEn as en } from '../src/ui/l10n/app-localizations-en';
+import { appLocalizationsEn as en } from '@/ui/l10n/app-localizations-en';
 import { keepScreenshot, newPhoneContext } from './support/browser';
 import { answersTo, holdCalls, requestsOf } from './support/held-calls';
 import { createAnonymousUser, storeSession } from './support/sessions';

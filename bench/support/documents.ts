@@ -1,6 +1,6 @@
 // The documents the benchmarks load: shaped like the app's posts, favourites, follows and activities.
-import { Timestamp } from '../../protocol/timestamp';
-import type { ValueMap } from '../../protocol/values';
+import { Timestamp } from '@protocol/timestamp';
+import type { ValueMap } from '@protocol/values';
 
 export const t0 = Timestamp.fromMicros(1_734_000_000_000_000);
 export const at = (seconds: number) => Timestamp.fromMicros(t0.micros + seconds * 1_000_000);

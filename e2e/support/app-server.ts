@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { apiKeyHeader, apiPrefix } from '../../protocol/errors';
+import { apiKeyHeader, apiPrefix } from '@protocol/errors';
 import { loadConfig, type ProjectConfig, type ServerConfig } from '../../backend/config';
 import { documentStoreOf } from '../../backend/docstore/project-store';
 import type { DocumentWrite } from '../../backend/docstore/store';
