@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { URL } from 'node:url';
 
 // Imports point down: app → features → ui, data → core → platform → protocol, and backend → protocol.
 // In src every import outside a file's own folder goes through the @/ alias, so the rule can read the
@@ -29,6 +31,9 @@ const goalsModulesShared = [
 ];
 const goalsTestSupport = ['pages/testing/goals-page-frame', 'state/goals-providers'];
 const featuresOnGoals = ['activities', 'social'];
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 const testFiles = ['**/*.test.{ts,tsx}', '**/testing/**'];
 const layerMessage =
@@ -67,7 +72,7 @@ function srcImportRule({ own, allowed, goalsModules = [], tests }) {
 function srcLayerBlocks() {
   const layers = Object.entries(below).flatMap(([name, allowed]) => {
     if (name !== 'features') return [{ files: `src/${name}/**`, own: name, allowed }];
-    return ['account', 'activities', 'goals', 'social'].map((feature) => ({
+    return features.map((feature) => ({
       files: `src/features/${feature}/**`,
       own: `features/${feature}`,
       allowed,
@@ -122,8 +127,9 @@ export default tseslint.config(
     },
   },
   {
-    // main.tsx and the vitest setup sit above the layers; they only keep to the alias.
-    files: ['src/*.{ts,tsx}', 'src/testing/**'],
+    // Every file in src keeps to the alias; the layer blocks below add what each layer may import.
+    // What sits outside the layers (main.tsx, the vitest setup) gets only this.
+    files: ['src/**'],
     rules: {
       'no-restricted-imports': [
         'error',
