@@ -1,0 +1,192 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultProjects } from '../protocol/default-projects';
+import { documentStoreRoutes as routes } from '../protocol/document-store-api';
+import { apiKeyHeader, apiPrefix } from '../protocol/errors';
+import { decodeMap, encodeMap } from '../protocol/values';
+import { startBackendProcess, type BackendProcess } from './testing/backend-process';
+import { sampleGoal } from './testing/sample-documents';
+import { testDatabaseUrl } from './testing/test-engines';
+
+const project = defaultProjects[0]!.options;
+const png: Uint8Array<ArrayBuffer> = Uint8Array.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7,
+]);
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = { status: number; body: any };
+
+/** Requests to one backend process, as the app sends them. */
+function clientOf(backend: BackendProcess) {
+  const url = (route: string) => `${backend.origin}${apiPrefix}/${project.projectId}${route}`;
+  const headers = (token?: string) => ({
+    [apiKeyHeader]: project.apiKey,
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  });
+  const answer = async (response: Response): Promise<Answer> => {
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : undefined };
+  };
+  const post = async (route: string, body: unknown, token?: string) =>
+    answer(
+      await fetch(url(route), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers(token) },
+        body: JSON.stringify(body),
+      }),
+    );
+  return {
+    post,
+    callable: (name: string, data: unknown, token: string) =>
+      post(`/functions/${project.region}/${name}`, { data }, token),
+    get: (path: string, token: string) => post(routes.get, { path }, token),
+    commit: (writes: unknown[], token: string) => post(routes.commit, { writes }, token),
+    upload: async (path: string, bytes: Uint8Array<ArrayBuffer>, token: string) =>
+      answer(
+        await fetch(url(`/storage/object?path=${encodeURIComponent(path)}`), {
+          method: 'PUT',
+          headers: { 'content-type': 'application/octet-stream', ...headers(token) },
+          body: bytes,
+        }),
+      ),
+    download: (downloadPath: string) => fetch(`${backend.origin}${downloadPath}`),
+  };
+}
+type Client = ReturnType<typeof clientOf>;
+
+/** A signed-in user with a profile, made through the given process. */
+async function newUser(client: Client, name: string): Promise<{ uid: string; token: string }> {
+  const signIn = await client.post('/auth/signInAnonymously', {});
+  const user = { uid: signIn.body.user.uid as string, token: signIn.body.token as string };
+  const made = await client.callable(
+    'initializeProfileAndPlan',
+    { displayName: name, uid: user.uid },
+    user.token,
+  );
+  expect(made.status).toBe(200);
+  return user;
+}
+
+const goalWrite = (uid: string, id: string) => ({
+  op: 'set',
+  path: `users/${uid}/goals/${id}`,
+  fields: encodeMap(sampleGoal(id, uid)),
+});
+
+describe('two backend processes on one PostgreSQL database', () => {
+  const processes: BackendProcess[] = [];
+  const clients: Client[] = [];
+  beforeAll(async () => {
+    const env = {
+      VARNELO_DATABASE_URL: testDatabaseUrl(),
+      VARNELO_DATABASE_SCHEMA_PREFIX: `mp${randomUUID().replaceAll('-', '').slice(0, 12)}_`,
+    };
+    // Started together: each makes the schema ready, one after the other.
+    processes.push(...(await Promise.all([startBackendProcess(env), startBackendProcess(env)])));
+    clients.push(...processes.map(clientOf));
+  });
+  afterAll(async () => {
+    for (const backend of processes) await backend.stop();
+  });
+
+  it("serves each process's writes, sessions and files through the other", async () => {
+    const [one, other] = clients as [Client, Client];
+    const user = await newUser(one, 'Writer');
+    expect((await one.commit([goalWrite(user.uid, 'g1')], user.token)).status).toBe(200);
+    const read = await other.get(`users/${user.uid}/goals/g1`, user.token);
+    expect(read.status).toBe(200);
+    expect(decodeMap(read.body.document.fields).title).toBe('Goal g1');
+
+    const uploaded = await other.upload(`public/images/users/${user.uid}/avatarImage.png`, png, user.token);
+    expect(uploaded.status).toBe(200);
+    const downloaded = await one.download(uploaded.body.downloadPath);
+    expect(downloaded.status).toBe(200);
+    expect(new Uint8Array(await downloaded.arrayBuffer())).toEqual(png);
+  });
+
+  it('counts sign-in failures in one window, whichever process they reach', async () => {
+    const [one, other] = clients as [Client, Client];
+    const email = `shared-${randomUUID()}@example.com`;
+    expect((await one.post('/auth/signUp', { email, password: 'right-one' })).status).toBe(200);
+    for (let i = 0; i < 10; i++) {
+      const failed = await clients[i % 2]!.post('/auth/signIn', { email, password: `guess-${i}` });
+      expect(failed.body.error.code).toBe('invalid-credential');
+    }
+    for (const client of [one, other])
+      expect((await client.post('/auth/signIn', { email, password: 'right-one' })).status).toBe(429);
+  });
+
+  it('keeps follow totals exact under follows and unfollows sent to both at once', async () => {
+    const [one, other] = clients as [Client, Client];
+    const target = await newUser(one, 'Target');
+    const followers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => newUser(clients[i % 2]!, `F${i}`)),
+    );
+    const call = (client: Client, name: string, who: { uid: string; token: string }) =>
+      client.callable(name, { uid: who.uid, targetUid: target.uid }, who.token);
+    // Each follower follows through one process and unfollows through the other; even ones follow again.
+    await Promise.all(
+      followers.map(async (who, i) => {
+        const [first, second] = i % 2 ? [one, other] : [other, one];
+        for (const [client, name] of [
+          [first, 'follow'],
+          [second, 'unfollow'],
+          ...(i % 2 === 0 ? [[second, 'follow'] as const] : []),
+        ] as const) {
+          expect((await call(client, name, who)).status).toBe(200);
+        }
+      }),
+    );
+    const profile = await other.get(`profiles/${target.uid}`, target.token);
+    expect(decodeMap(profile.body.document.fields).totalFollowers).toBe(10);
+    const listed = await one.post(
+      routes.query,
+      { query: { collection: `profiles/${target.uid}/followers`, filters: [], orderBy: [] } },
+      target.token,
+    );
+    expect(listed.body.documents).toHaveLength(10);
+    const totals = await Promise.all(
+      followers.map(async (who) =>
+        decodeMap((await one.get(`profiles/${who.uid}`, who.token)).body.document.fields),
+      ),
+    );
+    expect(totals.map((p) => p.totalFollows)).toEqual(followers.map((_, i) => (i % 2 === 0 ? 1 : 0)));
+  });
+
+  it('loses no acknowledged commit when one process is killed in the middle of writes', async () => {
+    const [doomed, survivor] = processes as [BackendProcess, BackendProcess];
+    const writer = clientOf(doomed);
+    const user = await newUser(writer, 'Killed');
+    const acknowledged: string[] = [];
+    let enough!: () => void;
+    const enoughAcknowledged = new Promise<void>((resolve) => (enough = resolve));
+    let n = 0;
+    const writeUntilGone = async () => {
+      for (;;) {
+        const id = `k${n++}`;
+        try {
+          if ((await writer.commit([goalWrite(user.uid, id)], user.token)).status === 200) {
+            acknowledged.push(id);
+            if (acknowledged.length === 40) enough();
+          }
+        } catch {
+          return; // the process is gone
+        }
+      }
+    };
+    const writers = Array.from({ length: 8 }, writeUntilGone);
+    // Killed once some commits are acknowledged and others are on their way.
+    await enoughAcknowledged;
+    await doomed.kill();
+    await Promise.all(writers);
+    const reader = clientOf(survivor);
+    const missing: string[] = [];
+    for (const id of acknowledged) {
+      const read = await reader.get(`users/${user.uid}/goals/${id}`, user.token);
+      if (read.status !== 200 || !read.body.document) missing.push(id);
+    }
+    expect(missing).toEqual([]);
+    // The killed process's lock and connections are gone: the other one still commits.
+    expect((await reader.commit([goalWrite(user.uid, 'after')], user.token)).status).toBe(200);
+  });
+});
