@@ -3,7 +3,9 @@
 // a point read is a bare Fastify route in the same server answering a document of the same size.
 // While each load runs the server measures its event loop's longest delay; RSS is printed after
 // loading and after each load.
-// Run: npm run bench -- docstore-http
+// Each engine runs in a process of its own (SQLite, then PostgreSQL started here with commits waiting
+// for the disk), and the main figures of both are printed side by side at the end.
+// Run: npm run bench -- docstore-http (VARNELO_BENCH_ENGINES=sqlite or =postgres for one engine)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,11 +24,28 @@ import { buildServer } from '../backend/server';
 import { activity, post, postId } from './support/documents';
 import type { LoadKind, LoadPlan, LoadResult } from './support/load-client';
 import { rssLine } from './support/measure';
+import { sideBySide } from './support/side-by-side';
+import type { EngineKind } from '../backend/engine/engine';
+import { startPostgresCluster } from '../backend/testing/postgres-cluster';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const engine = process.argv.find((a) => a.startsWith('--engine='))?.slice('--engine='.length) as
+  EngineKind | undefined;
+if (engine === undefined) {
+  await sideBySide(
+    fileURLToPath(import.meta.url),
+    (process.env.VARNELO_BENCH_ENGINES ?? 'sqlite,postgres').split(','),
+  );
+  process.exit(0);
+}
+/** The figures of this engine that the side-by-side table shows. */
+const figures: Record<string, string> = {};
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-http-'));
 const config = loadConfig({ VARNELO_DATA_DIR: dataDir, VARNELO_PORT: '0' });
 config.appDir = path.join(dataDir, 'no-app');
+const cluster = engine === 'postgres' ? await startPostgresCluster({ durable: true }) : null;
+config.databaseUrl = cluster?.url ?? null;
+console.log(`-- on ${engine}`);
 const server = await buildServer(config, { logRequests: false });
 const project = server.projects.all()[0]!;
 const store = documentStoreOf(project);
@@ -70,9 +89,8 @@ const load = async (docs: (i: number) => [string, ReturnType<typeof post>]) => {
 const started = performance.now();
 await load((i) => [`posts/${postId(i)}`, post(i)]);
 await load((i) => [`profiles/${favoritesOwner}/favorites/${postId(i * 2)}`, post(i * 2)]);
-console.log(
-  `loaded 100,000 posts and 100,000 favourites in ${((performance.now() - started) / 1000).toFixed(0)} s`,
-);
+figures['loading 200,000 documents'] = `${((performance.now() - started) / 1000).toFixed(0)} s`;
+console.log(`loaded 100,000 posts and 100,000 favourites in ${figures['loading 200,000 documents']}`);
 rssLine('loading');
 
 const sessions: { uid: string; token: string }[] = [];
@@ -185,6 +203,8 @@ console.log(
     ` | ours ÷ floor ${(ratio * 100).toFixed(0)}% (>= 70%: ${ratio >= 0.7 ? 'met' : 'NOT met'})`,
 );
 rssLine('the point reads');
+figures['point read, 8 clients'] =
+  `${ours.result.requestsPerSecond.toFixed(0)} req/s, p99 ${ms(ours.result.all.p99).trim()} ms`;
 
 for (const clients of [8, 32, 128]) {
   const { result, loopMs, callMs } = await runLoad(mix, clients, 40_000);
@@ -199,6 +219,10 @@ for (const clients of [8, 32, 128]) {
     );
   }
   rssLine(`the ${clients}-client mix`);
+  figures[`mix, ${clients} clients`] =
+    `${result.requestsPerSecond.toFixed(0)} req/s, p99 ${ms(result.all.p99).trim()} ms, call ${callMs.toFixed(0)} ms`;
+  if (clients === 128)
+    figures['RSS after the 128-client mix'] = `${(process.memoryUsage().rss / 1048576).toFixed(0)} MB`;
 }
 
 // Without commits: what is left of the event loop's longest delay when no request waits for the disk.
@@ -210,6 +234,8 @@ for (const clients of [8, 32, 128]) {
       ` p99 ${ms(result.all.p99)} ms, longest store call ${callMs.toFixed(1)} ms, longest event-loop delay ${loopMs.toFixed(1)} ms`,
   );
   rssLine('the read-only mix');
+  figures['mix without commits, 128 clients'] =
+    `${result.requestsPerSecond.toFixed(0)} req/s, p99 ${ms(result.all.p99).trim()} ms`;
 }
 
 // An unlimited read of all 100,000 favourites: one capped answer per request.
@@ -232,10 +258,13 @@ console.log(
     ` longest store call ${unlimited.callMs.toFixed(1)} ms, longest event-loop delay ${unlimited.loopMs.toFixed(1)} ms`,
 );
 rssLine('the unlimited reads');
+figures['unlimited read (one capped answer)'] = `p50 ${ms(unlimited.result.all.p50).trim()} ms`;
 const { rss } = process.memoryUsage();
 console.log(
   `RSS target (<= 250 MB after loading and the 128-client mix): ${rss / 1048576 <= 250 ? 'met' : 'NOT met'}`,
 );
 
 await server.app.close();
+await cluster?.stop();
 fs.rmSync(dataDir, { recursive: true, force: true });
+console.log(`FIGURES ${JSON.stringify(figures)}`);

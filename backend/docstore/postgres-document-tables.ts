@@ -27,13 +27,13 @@ class PostgresCommitClock implements CommitTimes {
   constructor(private readonly now: () => number) {}
 
   async nextCommitTime(sql: SqlRunner): Promise<number> {
-    const row = await sql.get<{ t: number }>('SELECT last_time AS t FROM docstore_clock WHERE id = 1');
-    const t = Math.max(this.now(), (row?.t ?? 0) + 1);
-    await sql.run(
-      'INSERT INTO docstore_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time',
-      [t],
+    const row = await sql.get<{ t: number }>(
+      `INSERT INTO docstore_clock (id, last_time) VALUES (1, ?)
+       ON CONFLICT (id) DO UPDATE SET last_time = GREATEST(excluded.last_time, docstore_clock.last_time + 1)
+       RETURNING last_time AS t`,
+      [this.now()],
     );
-    return t;
+    return row!.t;
   }
 
   async readTime(sql: SqlRunner): Promise<number> {
@@ -86,6 +86,20 @@ function upsertKeysSql(index: DeclaredIndex): string {
 }
 
 const upsertKeys = new Map(declaredIndexes.map((index) => [index.name, upsertKeysSql(index)]));
+
+/**
+ * The keys of every index of a collection id in one statement (the others as data-changing WITH
+ * parts), so a write takes one round trip for them however many indexes there are.
+ */
+const upsertAllKeys = new Map(
+  [...indexesByCollectionId].map(([collectionId, indexes]) => {
+    const parts = indexes.map((index) => upsertKeysSql(index));
+    const last = parts.pop()!;
+    const text =
+      parts.length === 0 ? last : `WITH ${parts.map((part, i) => `w${i} AS (${part})`).join(', ')} ${last}`;
+    return [collectionId, text];
+  }),
+);
 
 /**
  * Each declared index is a table of the sort keys (computed here, as the walks' bounds are) of the
@@ -293,7 +307,11 @@ export class PostgresDocumentTables implements DocumentTables {
     id: string,
     fields: ValueMap,
   ): Promise<void> {
-    for (const index of indexesByCollectionId.get(collectionId) ?? [])
-      await sql.run(upsertKeys.get(index.name)!, [collection, id, ...keysOf(index, fields)]);
+    const indexes = indexesByCollectionId.get(collectionId);
+    if (!indexes) return;
+    await sql.run(
+      upsertAllKeys.get(collectionId)!,
+      indexes.flatMap((index) => [collection, id, ...keysOf(index, fields)]),
+    );
   }
 }

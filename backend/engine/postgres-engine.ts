@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Engine, SqlRunner, SqlValue } from './engine';
 import { numberedPlaceholders } from './postgres-placeholders';
+import { TurnLock } from './turn-lock';
 
 /** The first key of every advisory lock this backend takes (the second names the project). */
 const lockClass = 0x76726e6c;
@@ -30,6 +32,11 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** The second key of a project's advisory lock: a 32-bit number named by its schema. */
+function lockKeyOf(schema: string): number {
+  return createHash('sha256').update(schema).digest().readInt32BE(0);
+}
+
 /** A name as a quoted SQL identifier. */
 export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
@@ -56,6 +63,13 @@ export class PostgresEngine implements Engine {
   readonly kind = 'postgres' as const;
   private readonly texts = new Map<string, { text: string; name?: string }>();
   private readonly direct: SqlRunner;
+  /**
+   * This process's transactions of the project wait for their turn here before they take a
+   * connection, so those waiting for the database's lock never hold the connections reads need.
+   */
+  private readonly turns = new TurnLock();
+  /** Begins a transaction and takes the project's lock, in one round trip (the text holds numbers only). */
+  private readonly beginLocked: string;
   private closed = false;
 
   private constructor(
@@ -63,6 +77,7 @@ export class PostgresEngine implements Engine {
     readonly schema: string,
   ) {
     this.direct = this.runnerOn(pool);
+    this.beginLocked = `BEGIN; SELECT pg_advisory_xact_lock(${lockClass}, ${lockKeyOf(schema)})`;
   }
 
   /** Connects to the database and makes the schema when it is missing. */
@@ -125,18 +140,11 @@ export class PostgresEngine implements Engine {
   }
 
   /** Runs fn on one connection between begin and commit; rolls back when anything throws. */
-  private async scope<T>(begin: string, fn: (tx: SqlRunner) => Promise<T>, lock: boolean): Promise<T> {
+  private async scope<T>(begin: string, fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     try {
       await client.query(begin);
-      if (lock) {
-        await client.query({
-          name: 'lock',
-          text: 'SELECT pg_advisory_xact_lock($1, hashtext($2))',
-          values: [lockClass, this.schema],
-        });
-      }
       const result = await fn(this.runnerOn(client));
       await client.query('COMMIT');
       return result;
@@ -156,7 +164,7 @@ export class PostgresEngine implements Engine {
   async transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.scope('BEGIN', fn, true);
+        return await this.turns.run(() => this.scope(this.beginLocked, fn));
       } catch (error) {
         const code = (error as { code?: unknown }).code;
         if (attempt >= maxAttempts || typeof code !== 'string' || !retryableCodes.has(code)) throw error;
@@ -165,7 +173,7 @@ export class PostgresEngine implements Engine {
   }
 
   snapshot<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    return this.scope('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn, false);
+    return this.scope('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn);
   }
 
   async close(): Promise<void> {

@@ -69,11 +69,11 @@ function ready(child: ChildProcess, log: () => string): Promise<void> {
 }
 
 /**
- * initdb and a server on a free loopback port, with durability off (the data is thrown away).
- * The folder goes when the cluster stops.
+ * initdb and a server on a free loopback port, with durability off (the data is thrown away) unless
+ * `durable` (benchmarks: commits wait for the disk, as SQLite's do). The folder goes when the cluster stops.
  */
 export async function startPostgresCluster(
-  options: { maxConnections?: number } = {},
+  options: { maxConnections?: number; durable?: boolean } = {},
 ): Promise<PostgresCluster> {
   const bin = postgresBinDir();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-pg-'));
@@ -107,12 +107,9 @@ export async function startPostgresCluster(
       'listen_addresses=127.0.0.1',
       '-c',
       `max_connections=${options.maxConnections ?? 400}`,
-      '-c',
-      'fsync=off',
-      '-c',
-      'synchronous_commit=off',
-      '-c',
-      'full_page_writes=off',
+      ...(options.durable
+        ? []
+        : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
     ]);
     const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     let log = '';

@@ -14,6 +14,8 @@ export interface LoadKind {
 
 export interface LoadPlan {
   origin: string;
+  /** Several servers of one database: client c sends to origins[c % length] (default: origin). */
+  origins?: string[];
   apiKeyHeader: string;
   apiKey: string;
   /** One per client (cycled); the uid goes with its token. */
@@ -40,10 +42,17 @@ export interface LoadResult {
   all: KindResult;
 }
 
-function post(agent: http.Agent, plan: LoadPlan, path: string, body: string, token: string): Promise<number> {
+function post(
+  agent: http.Agent,
+  plan: LoadPlan,
+  origin: string,
+  path: string,
+  body: string,
+  token: string,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      `${plan.origin}${path}`,
+      `${origin}${path}`,
       {
         method: 'POST',
         agent,
@@ -89,6 +98,7 @@ async function run(plan: LoadPlan): Promise<LoadResult> {
   let counter = 0;
   const client = async (c: number, rounds: number, record: boolean) => {
     const session = plan.sessions[c % plan.sessions.length]!;
+    const origin = plan.origins?.[c % plan.origins.length] ?? plan.origin;
     for (let i = 0; i < rounds; i++) {
       const k = sequence[(c * 7 + i) % sequence.length]!;
       const kind = plan.kinds[k]!;
@@ -98,7 +108,7 @@ async function run(plan: LoadPlan): Promise<LoadResult> {
         String(n),
       );
       const start = performance.now();
-      const status = await post(agent, plan, kind.path, body, session.token);
+      const status = await post(agent, plan, origin, kind.path, body, session.token);
       if (!record) continue;
       latencies[k]!.push(performance.now() - start);
       if (status !== 200) failures[k]!++;

@@ -1,0 +1,49 @@
+import { afterEach, expect, it } from 'vitest';
+import { openTestEngine, testSchema } from '../testing/test-engines';
+import type { Engine } from './engine';
+
+const opened: Engine[] = [];
+afterEach(async () => {
+  for (const engine of opened.splice(0)) await engine.close();
+});
+
+async function open(schema: string): Promise<Engine> {
+  const engine = await openTestEngine('postgres', schema);
+  opened.push(engine);
+  return engine;
+}
+
+it("runs a project's transactions one at a time across processes, and those of another project alongside", async () => {
+  const schema = testSchema();
+  const [one, other, elsewhere] = [await open(schema), await open(schema), await open(testSchema())];
+  await one.run('CREATE TABLE counter (n BIGINT NOT NULL)');
+  await one.run('INSERT INTO counter VALUES (0)');
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let hasRead!: () => void;
+  const read = new Promise<void>((resolve) => (hasRead = resolve));
+  const increment = async (engine: Engine, wait?: Promise<void>) =>
+    engine.transaction(async (tx) => {
+      const { n } = (await tx.get<{ n: number }>('SELECT n FROM counter'))!;
+      hasRead();
+      await wait;
+      await tx.run('UPDATE counter SET n = ?', [n + 1]);
+    });
+  const first = increment(one, gate);
+  await read;
+  let secondDone = false;
+  const second = increment(other).then(() => (secondDone = true));
+  // Another project's transaction does not wait for this project's lock.
+  await elsewhere.transaction((tx) => tx.run('CREATE TABLE t (x INTEGER)'));
+  // Released once the second waits for the lock (or, were there no lock, once it is done).
+  for (;;) {
+    const waiting = await one.get(
+      "SELECT 1 AS w FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND wait_event = 'advisory'",
+    );
+    if (waiting || secondDone) break;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  release();
+  await Promise.all([first, second]);
+  expect((await one.get<{ n: number }>('SELECT n FROM counter'))!.n).toBe(2);
+});

@@ -1,0 +1,168 @@
+// Throughput of 1, 2 and 4 backend processes (backend/main.ts, each its own process) on one
+// PostgreSQL database started here, commits waiting for the disk. The load comes from a client
+// process of its own that spreads its clients over the processes, as a reverse proxy would: the HTTP
+// benchmark's mix of point reads, timeline pages, favourite checks and commits over 20,000 posts.
+// Run: npm run bench -- processes
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { documentStoreRoutes as routes } from '../protocol/document-store-api';
+import { apiKeyHeader, apiPrefix } from '../protocol/errors';
+import { encodeQuery, type Query } from '../protocol/query';
+import { encodeWriteMap } from '../protocol/values';
+import { authServiceOf } from '../backend/auth/auth-routes';
+import { loadConfig } from '../backend/config';
+import { documentStoreOf } from '../backend/docstore/project-store';
+import type { DocumentWrite } from '../backend/docstore/store';
+import { openProject } from '../backend/projects';
+import { startBackendProcess, type BackendProcess } from '../backend/testing/backend-process';
+import { startPostgresCluster } from '../backend/testing/postgres-cluster';
+import { activity, post, postId } from './support/documents';
+import type { LoadKind, LoadPlan, LoadResult } from './support/load-client';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-processes-'));
+const cluster = await startPostgresCluster({ durable: true });
+const schemaPrefix = 'bench_';
+const running: BackendProcess[] = [];
+// Stopped with the benchmark, so no server outlives it.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void Promise.all(running.map((b) => b.kill()))
+      .then(() => cluster.stop())
+      .finally(() => process.exit(1));
+  });
+}
+const env = { VARNELO_DATABASE_URL: cluster.url, VARNELO_DATABASE_SCHEMA_PREFIX: schemaPrefix };
+
+// The data and the sessions, written here straight through the store.
+const config = loadConfig({ VARNELO_DATA_DIR: dataDir });
+const projectConfig = config.projects[0]!;
+const project = await openProject(projectConfig, dataDir, { url: cluster.url, schemaPrefix });
+const count = 20_000;
+const started = performance.now();
+for (let start = 0; start < count; start += 1000) {
+  const writes: DocumentWrite[] = [];
+  for (let i = start; i < start + 1000; i++)
+    writes.push({ op: 'set', path: `posts/${postId(i)}`, fields: post(i) });
+  await documentStoreOf(project).commit(writes);
+}
+const sessions: { uid: string; token: string }[] = [];
+for (let i = 0; i < 128; i++) {
+  const session = await authServiceOf(project).signInAnonymously(`bench-client-${i}`);
+  sessions.push({ uid: session.user.uid, token: session.token });
+}
+await project.engine.close();
+console.log(`loaded ${count} posts on PostgreSQL in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+
+const projectPath = `${apiPrefix}/${projectConfig.projectId}`;
+const pick = (n: number, f: (i: number) => string) => Array.from({ length: n }, (_, i) => f(i));
+const timeline = (i: number): Query => ({
+  collection: 'posts',
+  filters: [{ field: 'langCode', op: '==', value: ['en', 'ja', 'es', 'fr'][i % 4]! }],
+  orderBy: [{ field: 'postedAt', direction: 'desc' }],
+  limit: 20,
+});
+const mix: LoadKind[] = [
+  {
+    name: 'point read',
+    path: `${projectPath}${routes.get}`,
+    weight: 10,
+    bodies: pick(1000, (i) => JSON.stringify({ path: `posts/${postId((i * 7919) % count)}` })),
+  },
+  {
+    name: 'timeline page',
+    path: `${projectPath}${routes.query}`,
+    weight: 5,
+    bodies: pick(4, (i) => JSON.stringify({ query: encodeQuery(timeline(i)) })),
+  },
+  {
+    name: 'favourite check',
+    path: `${projectPath}${routes.query}`,
+    weight: 3,
+    bodies: pick(100, (i) =>
+      JSON.stringify({
+        query: encodeQuery({
+          collection: 'profiles/{uid}/favorites',
+          filters: [{ field: 'id', op: 'in', value: pick(10, (k) => postId(((i * 10 + k) * 37) % count)) }],
+          orderBy: [],
+        }),
+      }),
+    ),
+  },
+  {
+    name: 'commit',
+    path: `${projectPath}${routes.commit}`,
+    weight: 2,
+    bodies: [
+      JSON.stringify({
+        writes: [
+          { op: 'set', path: 'users/{uid}/activities/a{n}', fields: encodeWriteMap(activity(1, 'task')) },
+        ],
+      }),
+    ],
+  },
+];
+
+async function runLoad(
+  origins: string[],
+  kinds: LoadKind[],
+  clients: number,
+  requests: number,
+): Promise<LoadResult> {
+  const plan: LoadPlan = {
+    origin: origins[0]!,
+    origins,
+    apiKeyHeader,
+    apiKey: projectConfig.apiKey,
+    sessions,
+    clients,
+    requestsPerClient: Math.ceil(requests / clients),
+    warmupPerClient: Math.ceil(2000 / clients),
+    kinds,
+  };
+  const planFile = path.join(dataDir, 'plan.json');
+  fs.writeFileSync(planFile, JSON.stringify(plan));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'support', 'load-client.ts'), planFile],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  if (code !== 0) throw new Error(`the load client failed (${code})`);
+  return JSON.parse(out) as LoadResult;
+}
+
+const ms = (n: number) => n.toFixed(n >= 10 ? 1 : 2).padStart(6);
+const rows: string[] = [];
+for (const processes of [1, 2, 4]) {
+  const backends: BackendProcess[] = await Promise.all(
+    Array.from({ length: processes }, () => startBackendProcess(env)),
+  );
+  running.push(...backends);
+  const origins = backends.map((b) => b.origin);
+  for (const [label, kinds, requests] of [
+    ['mix', mix, 30_000],
+    ['commits only', mix.filter((k) => k.name === 'commit'), 5_000],
+  ] as const) {
+    const result = await runLoad(origins, kinds, 64, requests);
+    const failures = result.all.failures ? `, ${result.all.failures} FAILED` : '';
+    rows.push(
+      `${String(processes).padStart(2)} process${processes > 1 ? 'es' : '  '} | ${label.padEnd(12)} | ` +
+        `${result.requestsPerSecond.toFixed(0).padStart(6)} req/s | p50 ${ms(result.all.p50)} ms p99 ${ms(result.all.p99)} ms${failures}`,
+    );
+    console.log(rows[rows.length - 1]);
+  }
+  for (const backend of running.splice(0)) await backend.stop();
+}
+console.log('\nPostgreSQL, 64 clients spread over the processes:');
+for (const row of rows) console.log(`  ${row}`);
+
+await cluster.stop();
+fs.rmSync(dataDir, { recursive: true, force: true });
