@@ -2,7 +2,10 @@
 // raw better-sqlite3 over plain tables with plain column indexes doing the same reads and writes, in a
 // database file of its own with the project database's settings. A synchronous call holds the event
 // loop for its whole time, so each figure's max is also the longest block it caused.
-// Run: npm run bench -- docstore.bench
+// With --engine=postgres ours runs on PostgreSQL (started here, commits waiting for the disk) and
+// the floor stays raw SQLite; without, both engines run, each in a process of its own, and ours of
+// each is printed side by side at the end.
+// Run: npm run bench -- docstore.bench (VARNELO_BENCH_ENGINES=sqlite or =postgres for one engine)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,19 +23,44 @@ import { newPostFields, samplePost, sampleProfile } from '../backend/testing/sam
 import { defaultProjects } from '@protocol/default-projects';
 import { fieldsJsonOf } from '../backend/docstore/stored-rows';
 import { activity, at, follow, post, postId, userId } from './support/documents';
-import { line, measureAsync, measurePairAsync, rssLine, type Figures } from './support/measure';
+import {
+  line,
+  measureAsync,
+  measurePairAsync,
+  printedFigures,
+  rssLine,
+  type Figures,
+} from './support/measure';
+import { sideBySide } from './support/side-by-side';
+import { fileURLToPath } from 'node:url';
+import type { EngineKind } from '../backend/engine/engine';
+import { startPostgresCluster } from '../backend/testing/postgres-cluster';
+
+const engine = process.argv.find((a) => a.startsWith('--engine='))?.slice('--engine='.length) as
+  EngineKind | undefined;
+if (engine === undefined) {
+  await sideBySide(
+    fileURLToPath(import.meta.url),
+    (process.env.VARNELO_BENCH_ENGINES ?? 'sqlite,postgres').split(','),
+  );
+  process.exit(0);
+}
+const cluster = engine === 'postgres' ? await startPostgresCluster({ durable: true }) : null;
+console.log(`-- ours on ${engine}`);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-'));
 // Ours as the server opens a project; the floor's database with the same journal and flush settings.
 const project = await openProject(
   { appName: 'bench', ...defaultProjects[0]!.options, projectId: 'bench' },
   dir,
+  cluster ? { url: cluster.url, schemaPrefix: 'bench_' } : null,
 );
 const store = project.documents;
-const db = (project.engine as SqliteEngine).db;
+// On PostgreSQL the floor has the settings a SQLite project gets.
+const db = cluster ? null : (project.engine as SqliteEngine).db;
 const floor = new Database(path.join(dir, 'floor.sqlite'));
-const synchronous = Number(db.pragma('synchronous', { simple: true }));
-floor.pragma(`journal_mode = ${String(db.pragma('journal_mode', { simple: true }))}`);
+const synchronous = db ? Number(db.pragma('synchronous', { simple: true })) : 2;
+floor.pragma(`journal_mode = ${db ? String(db.pragma('journal_mode', { simple: true })) : 'wal'}`);
 floor.pragma(`synchronous = ${synchronous}`);
 console.log(`databases in ${dir}, synchronous = ${synchronous} (2 is FULL: every commit waits for the disk)`);
 
@@ -498,7 +526,8 @@ async function commits(): Promise<void> {
     { ratio: 2 },
   );
   // Without waiting for the disk, what is left is the work of the commit itself.
-  for (const one of [db, floor]) one.pragma('synchronous = NORMAL');
+  // (On PostgreSQL ours still waits for the disk here.)
+  for (const one of [db ?? floor, floor]) one.pragma('synchronous = NORMAL');
   line(
     '  the same with synchronous = NORMAL (no flush per commit)',
     ...(await measurePairAsync(
@@ -508,7 +537,7 @@ async function commits(): Promise<void> {
     )),
     { ratio: 2 },
   );
-  for (const one of [db, floor]) one.pragma(`synchronous = ${synchronous}`);
+  for (const one of [db ?? floor, floor]) one.pragma(`synchronous = ${synchronous}`);
   const guard = writeGuardFor({ uid: 'me', isAnonymous: false, emailVerified: true });
   line(
     '  the same through the access rules',
@@ -541,5 +570,7 @@ await commits();
 rssLine('every figure');
 
 await project.engine.close();
+await cluster?.stop();
 floor.close();
 fs.rmSync(dir, { recursive: true, force: true });
+console.log(`FIGURES ${JSON.stringify(printedFigures)}`);

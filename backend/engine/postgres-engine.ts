@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Engine, SqlRunner, SqlValue } from './engine';
 import { numberedPlaceholders } from './postgres-placeholders';
-import { TurnLock } from './turn-lock';
 
 /** The first key of every advisory lock this backend takes (the second names the project). */
 const lockClass = 0x76726e6c;
@@ -37,6 +36,25 @@ function lockKeyOf(schema: string): number {
   return createHash('sha256').update(schema).digest().readInt32BE(0);
 }
 
+/** Runs at most `size` calls at once; the others wait in the order they came. */
+class Slots {
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private free: number) {}
+
+  async run<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.free > 0) this.free--;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await fn();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free++;
+    }
+  }
+}
+
 /** A name as a quoted SQL identifier. */
 export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
@@ -64,10 +82,11 @@ export class PostgresEngine implements Engine {
   private readonly texts = new Map<string, { text: string; name?: string }>();
   private readonly direct: SqlRunner;
   /**
-   * This process's transactions of the project wait for their turn here before they take a
-   * connection, so those waiting for the database's lock never hold the connections reads need.
+   * This process's transactions of the project wait here before they take a connection: one holds
+   * the database's lock and the next waits for it there (so it starts as soon as the lock is free),
+   * and no more, so waiting transactions never hold the connections reads need.
    */
-  private readonly turns = new TurnLock();
+  private readonly turns = new Slots(2);
   /** Begins a transaction and takes the project's lock, in one round trip (the text holds numbers only). */
   private readonly beginLocked: string;
   private closed = false;

@@ -107,6 +107,9 @@ export async function measureAsync(
   return figuresOf(latencies, performance.now() - start);
 }
 
+/** Ours at p50 and p99 of every figure printed by `line`, by name, for a table of engines side by side. */
+export const printedFigures: Record<string, string> = {};
+
 const ms = (n: number) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(3));
 
 /** One figure: ours beside the floor, ratio = ours ÷ floor at p50 (1.00 is as fast as the floor). */
@@ -130,6 +133,7 @@ export function line(
     text +=
       ours.p50 <= target.p50 ? `  (p50 <= ${target.p50} ms: met)` : `  (p50 <= ${target.p50} ms: NOT met)`;
   console.log(text);
+  printedFigures[name.trim()] = `p50 ${ms(ours.p50)} ms, p99 ${ms(ours.p99)} ms`;
 }
 
 export function rssLine(after: string): void {
