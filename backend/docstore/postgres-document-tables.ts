@@ -1,6 +1,6 @@
 import type { StoredDocument } from '../../protocol/documents';
 import { parseFieldPath } from '../../protocol/paths';
-import type { Direction } from '../../protocol/query';
+import type { Direction, Query } from '../../protocol/query';
 import type { Timestamp } from '../../protocol/timestamp';
 import { decodeMap, isValueMap, type Value, type ValueMap } from '../../protocol/values';
 import type { SqlRunner } from '../engine/engine';
@@ -9,7 +9,7 @@ import { runStatements } from '../engine/run-statements';
 import { nowMicros } from './commit-clock';
 import type { CommitTimes, DocumentTables } from './document-tables';
 import { declaredIndexes, type DeclaredIndex } from './indexes';
-import type { QueryPlan } from './query-planner';
+import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { sortKeyOf, sortKeyVersion } from './sort-key';
 
@@ -298,6 +298,22 @@ export class PostgresDocumentTables implements DocumentTables {
        ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
       [time.micros, collection, before.id],
     );
+  }
+
+  /**
+   * PostgreSQL's plan for the first walk of a query, one line per step, with sequential scans ruled
+   * out (tests' tables are too small for the planner to choose an index by itself).
+   */
+  explainQuery(query: Query, options: { limited?: boolean } = {}): Promise<string[]> {
+    const plan = planQuery(query, { limited: options.limited ?? false });
+    return this.engine.snapshot(async (tx) => {
+      await tx.run('SET LOCAL enable_seqscan = off');
+      const rows = await tx.all<{ 'QUERY PLAN': string }>(
+        `EXPLAIN ${walkSql(plan, false)}`,
+        walkParams(plan, query.collection, plan.walks[0]!, null),
+      );
+      return rows.map((r) => r['QUERY PLAN']);
+    });
   }
 
   async afterWrite(

@@ -9,6 +9,7 @@ import { openTestEngine, testEngineKinds } from '../testing/test-engines';
 import { openDocumentStore } from './project-store';
 import type { AnswerCaps } from './query-runner';
 import type { DocumentStore } from './store';
+import type { PostgresDocumentTables } from './postgres-document-tables';
 import type { SqliteDocumentTables } from './sqlite-document-tables';
 
 const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
@@ -62,10 +63,10 @@ describe.each(testEngineKinds)('on %s', (kind) => {
   });
 });
 
-describe('the app reads through their indexes', () => {
+describe.each(testEngineKinds)('the app reads through their indexes on %s', (kind) => {
   const stores = {} as { engine: Engine; store: DocumentStore };
   beforeAll(async () => {
-    stores.engine = await openTestEngine('sqlite');
+    stores.engine = await openTestEngine(kind);
     stores.store = await openDocumentStore(stores.engine);
   });
   afterAll(() => stores.engine.close());
@@ -146,9 +147,16 @@ describe('the app reads through their indexes', () => {
       'ix_schedules_by_task',
     ],
   ])('%s', async (_name, q, index) => {
-    const tables = stores.store.tables as SqliteDocumentTables;
+    const tables = stores.store.tables as SqliteDocumentTables | PostgresDocumentTables;
     const plan = (await tables.explainQuery(q, { limited: true })).join('\n');
-    expect(plan).toContain(`USING INDEX ${index}`);
-    expect(plan).not.toContain('TEMP B-TREE');
+    if (kind === 'sqlite') {
+      expect(plan).toContain(`USING INDEX ${index}`);
+      expect(plan).not.toContain('TEMP B-TREE');
+    } else {
+      // Read in index order: no step sorts the rows.
+      const name = index.split(' ')[0];
+      expect(plan).toMatch(new RegExp(`Index (Only )?Scan (Backward )?using ${name} `));
+      expect(plan).not.toMatch(/Sort/);
+    }
   });
 });

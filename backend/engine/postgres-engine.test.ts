@@ -47,3 +47,22 @@ it("runs a project's transactions one at a time across processes, and those of a
   await Promise.all([first, second]);
   expect((await one.get<{ n: number }>('SELECT n FROM counter'))!.n).toBe(2);
 });
+
+it.each([
+  ['a serialization failure', '40001', 2],
+  ['a deadlock', '40P01', 2],
+  ['a unique violation', '23505', 1],
+])('runs a transaction again after %s only when PostgreSQL asks for it', async (_name, code, runs) => {
+  const engine = await open(testSchema());
+  await engine.run('CREATE TABLE t (x INTEGER)');
+  let calls = 0;
+  const outcome = engine.transaction(async (tx) => {
+    await tx.run('INSERT INTO t VALUES (?)', [++calls]);
+    if (calls === 1) throw Object.assign(new Error('failed'), { code });
+  });
+  if (runs === 1) await expect(outcome).rejects.toThrow('failed');
+  else await outcome;
+  expect(calls).toBe(runs);
+  // The failed run left nothing behind.
+  expect(await engine.all('SELECT x FROM t')).toEqual(runs === 1 ? [] : [{ x: 2 }]);
+});
