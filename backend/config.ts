@@ -25,6 +25,11 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Folder of the built app, served when it exists. */
   appDir: string;
+  /**
+   * The origin users reach the app under when that is not the server's own address (a reverse proxy
+   * in front of one or more processes); null when they reach the server directly.
+   */
+  publicOrigin: string | null;
 }
 
 export const defaultBodyLimit = 12 * 1024 * 1024;
@@ -59,6 +64,29 @@ function parseSchemaPrefix(text: string | undefined): string {
   return text;
 }
 
+function parsePublicUrl(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  const plain =
+    url !== null &&
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    !url.username &&
+    !url.password &&
+    url.pathname === '/' &&
+    !url.search &&
+    !url.hash;
+  if (!plain)
+    throw new Error(
+      `VARNELO_PUBLIC_URL must be an http(s) origin such as https://varnelo.example, got "${text}"`,
+    );
+  return url!.origin;
+}
+
 /**
  * Settings from the environment, with defaults that work out of the box. A project's options can be
  * overridden through VARNELO_PROJECTS, a JSON list of {appName, ...options} entries.
@@ -78,5 +106,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     projects,
     bodyLimit: defaultBodyLimit,
     appDir: path.resolve('dist'),
+    publicOrigin: parsePublicUrl(env.VARNELO_PUBLIC_URL),
   };
 }

@@ -34,10 +34,23 @@ function ownHostNames(server: FastifyInstance): Set<string> {
   return names;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin users reach the app under through a proxy, or null. */
+    publicOrigin: string | null;
+  }
+}
+
+/** Makes the origin users reach the app under (behind a reverse proxy) one of this server's own. */
+export function registerPublicOrigin(app: FastifyInstance, origin: string | null): void {
+  app.decorate('publicOrigin', origin);
+}
+
 /** Every origin ("http://host:port") a browser may know this server by. */
 export function ownOrigins(server: FastifyInstance): Set<string> {
   const ports = new Set(boundAddresses(server).map((a) => a.port));
   const origins = new Set<string>();
+  if (server.publicOrigin) origins.add(server.publicOrigin);
   for (const name of ownHostNames(server))
     for (const port of ports) origins.add(port === 80 ? `http://${name}` : `http://${name}:${port}`);
   return origins;

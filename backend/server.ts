@@ -4,6 +4,7 @@ import { httpStatusOf } from '../protocol/http-status';
 import { registerAppServing, registerCompression } from './app-serving';
 import { TokenVerifiers, type TokenVerifier } from './caller';
 import type { ServerConfig } from './config';
+import { registerPublicOrigin } from './own-origins';
 import { ProjectSet } from './projects';
 import { registerSecurityHeaders } from './security-headers';
 import type { ServiceContext, ServicePlugin } from './service-plugin';
@@ -82,6 +83,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const plugins = options.plugins ?? servicePlugins;
 
   registerSecurityHeaders(app);
+  registerPublicOrigin(app, config.publicOrigin);
   await registerCompression(app);
   app.decorateRequest('project', null);
   app.setErrorHandler((error: FastifyError, request, reply) => {

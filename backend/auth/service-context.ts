@@ -57,8 +57,9 @@ export function sendError(reply: FastifyReply, error: ServiceError): FastifyRepl
   return reply.status(error.statusCode).send({ error: { code: error.code, message: error.message } });
 }
 
-/** Mail links and download addresses point at the address the server listens on. */
+/** Mail links point at the address users reach the app under, else the one the server listens on. */
 export function serverOrigin(request: FastifyRequest): string {
+  if (request.server.publicOrigin) return request.server.publicOrigin;
   const address = request.server.addresses()[0];
   if (!address || typeof address === 'string') return '';
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
