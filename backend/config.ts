@@ -20,6 +20,8 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Starts the name of each project's schema there, so several deployments can share one database. */
   databaseSchemaPrefix: string;
+  /** Most connections this process keeps to that database for each project. */
+  databasePoolSize: number;
   projects: ProjectConfig[];
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
@@ -53,6 +55,15 @@ function parseDatabaseUrl(text: string | undefined): string | null {
   if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
     throw new Error(`VARNELO_DATABASE_URL must be a postgres:// address, got a ${url.protocol} one`);
   return text;
+}
+
+function parsePoolSize(text: string | undefined): number {
+  if (text === undefined || text === '') return 10;
+  const size = Number(text);
+  // Two for a project's transactions (see PostgresEngine), at least one more for its reads.
+  if (!Number.isInteger(size) || size < 3 || size > 1000)
+    throw new Error(`VARNELO_DATABASE_POOL_SIZE must be 3 to 1000, got "${text}"`);
+  return size;
 }
 
 function parseSchemaPrefix(text: string | undefined): string {
@@ -103,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.VARNELO_DATA_DIR || '.data'),
     databaseUrl: parseDatabaseUrl(env.VARNELO_DATABASE_URL),
     databaseSchemaPrefix: parseSchemaPrefix(env.VARNELO_DATABASE_SCHEMA_PREFIX),
+    databasePoolSize: parsePoolSize(env.VARNELO_DATABASE_POOL_SIZE),
     projects,
     bodyLimit: defaultBodyLimit,
     appDir: path.resolve('dist'),

@@ -29,12 +29,14 @@ function safeFolderName(projectId: string): string {
 export async function openProject(
   config: ProjectConfig,
   dataDir: string,
-  database: { url: string; schemaPrefix: string } | null = null,
+  database: { url: string; schemaPrefix: string; poolSize?: number } | null = null,
 ): Promise<Project> {
   const folder = path.join(dataDir, safeFolderName(config.projectId));
   fs.mkdirSync(folder, { recursive: true });
   const engine = database
-    ? await PostgresEngine.open(database.url, projectSchema(config.projectId, database.schemaPrefix))
+    ? await PostgresEngine.open(database.url, projectSchema(config.projectId, database.schemaPrefix), {
+        maxConnections: database.poolSize ?? 10,
+      })
     : SqliteEngine.open(path.join(folder, 'project.sqlite'));
   try {
     const documents = await openDocumentStore(engine);
@@ -63,7 +65,11 @@ export class ProjectSet {
             projectConfig,
             config.dataDir,
             config.databaseUrl
-              ? { url: config.databaseUrl, schemaPrefix: config.databaseSchemaPrefix }
+              ? {
+                  url: config.databaseUrl,
+                  schemaPrefix: config.databaseSchemaPrefix,
+                  poolSize: config.databasePoolSize,
+                }
               : null,
           ),
         );
