@@ -135,14 +135,29 @@ export class PostgresEngine implements Engine {
     return { ...known, values: params as SqlValue[] };
   }
 
-  private runnerOn(target: Queryable): SqlRunner {
+  /**
+   * Statements on a connection; in a scope, its begin goes with the first statement: in the same
+   * round trip when that statement has no parameters (as the store's first read of the clock).
+   */
+  private runnerOn(target: Queryable, begin?: { text: string; sent: boolean }): SqlRunner {
+    const query = async (sql: string, params: readonly SqlValue[] = []): Promise<pg.QueryResult> => {
+      if (begin && !begin.sent) {
+        begin.sent = true;
+        if (params.length === 0 && !sql.includes(';') && !/^(DECLARE|FETCH|CLOSE)\b/.test(sql)) {
+          const results = (await target.query({
+            text: `${begin.text}; ${sql}`,
+          })) as unknown as pg.QueryResult[];
+          return results[results.length - 1]!;
+        }
+        await target.query({ text: begin.text });
+      }
+      return target.query(this.config(sql, params));
+    };
     return {
       get: async <T>(sql: string, params?: readonly SqlValue[]) =>
-        (await target.query(this.config(sql, params))).rows[0] as T | undefined,
-      all: async <T>(sql: string, params?: readonly SqlValue[]) =>
-        (await target.query(this.config(sql, params))).rows as T[],
-      run: async (sql: string, params?: readonly SqlValue[]) =>
-        (await target.query(this.config(sql, params))).rowCount ?? 0,
+        (await query(sql, params)).rows[0] as T | undefined,
+      all: async <T>(sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rows as T[],
+      run: async (sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rowCount ?? 0,
     };
   }
 
@@ -162,14 +177,15 @@ export class PostgresEngine implements Engine {
   private async scope<T>(begin: string, fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
+    // A scope that runs no statement never begins.
+    const started = { text: begin, sent: false };
     try {
-      await client.query(begin);
-      const result = await fn(this.runnerOn(client));
-      await client.query('COMMIT');
+      const result = await fn(this.runnerOn(client, started));
+      if (started.sent) await client.query('COMMIT');
       return result;
     } catch (error) {
       try {
-        await client.query('ROLLBACK');
+        if (started.sent) await client.query('ROLLBACK');
       } catch (rollbackError) {
         broken = rollbackError as Error;
       }
