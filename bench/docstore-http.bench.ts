@@ -6,12 +6,10 @@
 // Each engine runs in a process of its own (SQLite, then PostgreSQL started here with commits waiting
 // for the disk), and the main figures of both are printed side by side at the end.
 // Run: npm run bench -- docstore-http (VARNELO_BENCH_ENGINES=sqlite or =postgres for one engine)
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { documentStoreRoutes as routes } from '@protocol/document-store-api';
 import { apiKeyHeader, apiPrefix } from '@protocol/errors';
 import { encodeQuery, type Query } from '@protocol/query';
@@ -22,22 +20,13 @@ import { documentStoreOf } from '../backend/docstore/project-store';
 import type { DocumentWrite } from '../backend/docstore/store';
 import { buildServer } from '../backend/server';
 import { activity, post, postId } from './support/documents';
-import type { LoadKind, LoadPlan, LoadResult } from './support/load-client';
+import type { LoadKind, LoadPlan } from './support/load-client';
+import { runLoadClient } from './support/run-load-client';
 import { rssLine } from './support/measure';
-import { sideBySide } from './support/side-by-side';
-import type { EngineKind } from '../backend/engine/engine';
+import { engineOfThisRun } from './support/side-by-side';
 import { startPostgresCluster } from '../backend/testing/postgres-cluster';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const engine = process.argv.find((a) => a.startsWith('--engine='))?.slice('--engine='.length) as
-  EngineKind | undefined;
-if (engine === undefined) {
-  await sideBySide(
-    fileURLToPath(import.meta.url),
-    (process.env.VARNELO_BENCH_ENGINES ?? 'sqlite,postgres').split(','),
-  );
-  process.exit(0);
-}
+const engine = await engineOfThisRun(import.meta.url);
 /** The figures of this engine that the side-by-side table shows. */
 const figures: Record<string, string> = {};
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-http-'));
@@ -171,24 +160,11 @@ async function runLoad(kinds: LoadKind[], clients: number, requests: number) {
     kinds,
   };
   const delay = monitorEventLoopDelay({ resolution: 5 });
-  // The plan is too large for a command line: it goes through a file.
-  const planFile = path.join(dataDir, `plan-${clients}.json`);
-  fs.writeFileSync(planFile, JSON.stringify(plan));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'support', 'load-client.ts'), planFile],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   delay.enable();
   longestCall = 0;
-  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  const result = await runLoadClient(plan, path.join(dataDir, `plan-${clients}.json`));
   delay.disable();
-  if (code !== 0) throw new Error(`the load client failed (${code})`);
-  return { result: JSON.parse(out) as LoadResult, loopMs: delay.max / 1e6, callMs: longestCall };
+  return { result, loopMs: delay.max / 1e6, callMs: longestCall };
 }
 
 const ms = (n: number) => n.toFixed(n >= 10 ? 1 : 2).padStart(6);

@@ -31,20 +31,10 @@ import {
   rssLine,
   type Figures,
 } from './support/measure';
-import { sideBySide } from './support/side-by-side';
-import { fileURLToPath } from 'node:url';
-import type { EngineKind } from '../backend/engine/engine';
+import { engineOfThisRun } from './support/side-by-side';
 import { startPostgresCluster } from '../backend/testing/postgres-cluster';
 
-const engine = process.argv.find((a) => a.startsWith('--engine='))?.slice('--engine='.length) as
-  EngineKind | undefined;
-if (engine === undefined) {
-  await sideBySide(
-    fileURLToPath(import.meta.url),
-    (process.env.VARNELO_BENCH_ENGINES ?? 'sqlite,postgres').split(','),
-  );
-  process.exit(0);
-}
+const engine = await engineOfThisRun(import.meta.url);
 const cluster = engine === 'postgres' ? await startPostgresCluster({ durable: true }) : null;
 console.log(`-- ours on ${engine}`);
 

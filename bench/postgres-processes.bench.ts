@@ -3,11 +3,9 @@
 // process of its own that spreads its clients over the processes, as a reverse proxy would: the HTTP
 // benchmark's mix of point reads, timeline pages, favourite checks and commits over 20,000 posts.
 // Run: npm run bench -- processes
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { documentStoreRoutes as routes } from '../protocol/document-store-api';
 import { apiKeyHeader, apiPrefix } from '../protocol/errors';
 import { encodeQuery, type Query } from '../protocol/query';
@@ -21,8 +19,8 @@ import { startBackendProcess, type BackendProcess } from '../backend/testing/bac
 import { startPostgresCluster } from '../backend/testing/postgres-cluster';
 import { activity, post, postId } from './support/documents';
 import type { LoadKind, LoadPlan, LoadResult } from './support/load-client';
+import { runLoadClient } from './support/run-load-client';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-processes-'));
 const cluster = await startPostgresCluster({ durable: true });
 const schemaPrefix = 'bench_';
@@ -123,20 +121,7 @@ async function runLoad(
     warmupPerClient: Math.ceil(2000 / clients),
     kinds,
   };
-  const planFile = path.join(dataDir, 'plan.json');
-  fs.writeFileSync(planFile, JSON.stringify(plan));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'support', 'load-client.ts'), planFile],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
-  if (code !== 0) throw new Error(`the load client failed (${code})`);
-  return JSON.parse(out) as LoadResult;
+  return runLoadClient(plan, path.join(dataDir, 'plan.json'));
 }
 
 const ms = (n: number) => n.toFixed(n >= 10 ? 1 : 2).padStart(6);

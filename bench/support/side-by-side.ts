@@ -1,6 +1,23 @@
 // Runs a benchmark once per engine, each in a process of its own, and prints the figures each run
 // reports (its last line, "FIGURES {...}") in one table, an engine per column.
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { EngineKind } from '../../backend/engine/engine';
+
+/**
+ * The engine this run of a benchmark measures (--engine=…). Without one, runs the benchmark once per
+ * engine (VARNELO_BENCH_ENGINES, default both), prints them side by side and ends the process.
+ */
+export async function engineOfThisRun(benchUrl: string): Promise<EngineKind> {
+  const engine = process.argv.find((a) => a.startsWith('--engine='))?.slice('--engine='.length);
+  if (engine === 'sqlite' || engine === 'postgres') return engine;
+  if (engine !== undefined) throw new Error(`No engine "${engine}"`);
+  await sideBySide(
+    fileURLToPath(benchUrl),
+    (process.env.VARNELO_BENCH_ENGINES ?? 'sqlite,postgres').split(','),
+  );
+  process.exit(0);
+}
 
 export async function sideBySide(benchFile: string, engines: string[]): Promise<void> {
   const columns: Record<string, Record<string, string>> = {};
