@@ -33,6 +33,10 @@ describe('the app in a browser', () => {
     const page = await openApp(locale);
     await page.getByText(title, { exact: true }).waitFor();
     expect(await page.title()).toBe('Varnelo');
+    // The icon is a built file, not the app's page answered for a missing one.
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const answer = await page.request.get(new URL(icon!, app.server.baseUrl).href);
+    expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
     await keepScreenshot(page, `welcome-${locale}`);
     await page.context().close();
   });
