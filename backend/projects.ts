@@ -35,7 +35,7 @@ export async function openProject(
   fs.mkdirSync(folder, { recursive: true });
   const engine = database
     ? await PostgresEngine.open(database.url, projectSchema(config.projectId, database.schemaPrefix), {
-        maxConnections: database.poolSize ?? 10,
+        maxConnections: database.poolSize,
       })
     : SqliteEngine.open(path.join(folder, 'project.sqlite'));
   try {

@@ -12,15 +12,15 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { documentStoreRoutes as routes } from '@protocol/document-store-api';
 import { apiKeyHeader, apiPrefix } from '@protocol/errors';
-import { encodeQuery, type Query } from '@protocol/query';
-import { encodeWriteMap } from '@protocol/values';
+import { encodeQuery } from '@protocol/query';
 import { authServiceOf } from '../backend/auth/auth-routes';
 import { loadConfig } from '../backend/config';
 import { documentStoreOf } from '../backend/docstore/project-store';
 import type { DocumentWrite } from '../backend/docstore/store';
 import { buildServer } from '../backend/server';
-import { activity, post, postId } from './support/documents';
+import { post, postId } from './support/documents';
 import type { LoadKind, LoadPlan } from './support/load-client';
+import { mixedLoad, pointReads } from './support/load-mix';
 import { runLoadClient } from './support/run-load-client';
 import { rssLine } from './support/measure';
 import { engineOfThisRun } from './support/side-by-side';
@@ -102,51 +102,12 @@ const request = async (route: string, body: string) =>
   ).text();
 bareAnswer = await request(routes.get, JSON.stringify({ path: `posts/${postId(1)}` }));
 
-const pick = (n: number, f: (i: number) => string) => Array.from({ length: n }, (_, i) => f(i));
-const pointRead = (route: string): LoadKind => ({
-  name: 'point read',
-  path: route,
-  weight: 10,
-  bodies: pick(1000, (i) => JSON.stringify({ path: `posts/${postId((i * 7919) % count)}` })),
+const mix = mixedLoad({
+  projectPath,
+  posts: count,
+  favorites: `profiles/${favoritesOwner}/favorites`,
+  favoriteChecks: 500,
 });
-const timeline = (i: number): Query => ({
-  collection: 'posts',
-  filters: [{ field: 'langCode', op: '==', value: ['en', 'ja', 'es', 'fr'][i % 4]! }],
-  orderBy: [{ field: 'postedAt', direction: 'desc' }],
-  limit: 20,
-});
-const favoriteCheck = (i: number): Query => ({
-  collection: `profiles/${favoritesOwner}/favorites`,
-  filters: [{ field: 'id', op: 'in', value: pick(10, (k) => postId(((i * 10 + k) * 37) % count)) }],
-  orderBy: [],
-});
-const mix: LoadKind[] = [
-  pointRead(`${projectPath}${routes.get}`),
-  {
-    name: 'timeline page',
-    path: `${projectPath}${routes.query}`,
-    weight: 5,
-    bodies: pick(4, (i) => JSON.stringify({ query: encodeQuery(timeline(i)) })),
-  },
-  {
-    name: 'favourite check',
-    path: `${projectPath}${routes.query}`,
-    weight: 3,
-    bodies: pick(500, (i) => JSON.stringify({ query: encodeQuery(favoriteCheck(i)) })),
-  },
-  {
-    name: 'commit',
-    path: `${projectPath}${routes.commit}`,
-    weight: 2,
-    bodies: [
-      JSON.stringify({
-        writes: [
-          { op: 'set', path: 'users/{uid}/activities/a{n}', fields: encodeWriteMap(activity(1, 'task')) },
-        ],
-      }),
-    ],
-  },
-];
 
 async function runLoad(kinds: LoadKind[], clients: number, requests: number) {
   const plan: LoadPlan = {
@@ -170,8 +131,8 @@ async function runLoad(kinds: LoadKind[], clients: number, requests: number) {
 const ms = (n: number) => n.toFixed(n >= 10 ? 1 : 2).padStart(6);
 
 // Point reads: ours beside the bare route, 8 clients.
-const bare = await runLoad([pointRead('/bare/get')], 8, 40_000);
-const ours = await runLoad([pointRead(`${projectPath}${routes.get}`)], 8, 40_000);
+const bare = await runLoad([pointReads('/bare/get', count)], 8, 40_000);
+const ours = await runLoad([pointReads(`${projectPath}${routes.get}`, count)], 8, 40_000);
 const ratio = ours.result.requestsPerSecond / bare.result.requestsPerSecond;
 console.log(
   `point read, 8 clients: ours ${ours.result.requestsPerSecond.toFixed(0)} req/s (p50 ${ms(ours.result.all.p50)} ms, p99 ${ms(ours.result.all.p99)} ms)` +

@@ -6,10 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { documentStoreRoutes as routes } from '../protocol/document-store-api';
 import { apiKeyHeader, apiPrefix } from '../protocol/errors';
-import { encodeQuery, type Query } from '../protocol/query';
-import { encodeWriteMap } from '../protocol/values';
 import { authServiceOf } from '../backend/auth/auth-routes';
 import { loadConfig } from '../backend/config';
 import { documentStoreOf } from '../backend/docstore/project-store';
@@ -17,8 +14,9 @@ import type { DocumentWrite } from '../backend/docstore/store';
 import { openProject } from '../backend/projects';
 import { startBackendProcess, type BackendProcess } from '../backend/testing/backend-process';
 import { startPostgresCluster } from '../backend/testing/postgres-cluster';
-import { activity, post, postId } from './support/documents';
+import { post, postId } from './support/documents';
 import type { LoadKind, LoadPlan, LoadResult } from './support/load-client';
+import { mixedLoad } from './support/load-mix';
 import { runLoadClient } from './support/run-load-client';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-processes-'));
@@ -56,53 +54,12 @@ await project.engine.close();
 console.log(`loaded ${count} posts on PostgreSQL in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 
 const projectPath = `${apiPrefix}/${projectConfig.projectId}`;
-const pick = (n: number, f: (i: number) => string) => Array.from({ length: n }, (_, i) => f(i));
-const timeline = (i: number): Query => ({
-  collection: 'posts',
-  filters: [{ field: 'langCode', op: '==', value: ['en', 'ja', 'es', 'fr'][i % 4]! }],
-  orderBy: [{ field: 'postedAt', direction: 'desc' }],
-  limit: 20,
+const mix = mixedLoad({
+  projectPath,
+  posts: count,
+  favorites: 'profiles/{uid}/favorites',
+  favoriteChecks: 100,
 });
-const mix: LoadKind[] = [
-  {
-    name: 'point read',
-    path: `${projectPath}${routes.get}`,
-    weight: 10,
-    bodies: pick(1000, (i) => JSON.stringify({ path: `posts/${postId((i * 7919) % count)}` })),
-  },
-  {
-    name: 'timeline page',
-    path: `${projectPath}${routes.query}`,
-    weight: 5,
-    bodies: pick(4, (i) => JSON.stringify({ query: encodeQuery(timeline(i)) })),
-  },
-  {
-    name: 'favourite check',
-    path: `${projectPath}${routes.query}`,
-    weight: 3,
-    bodies: pick(100, (i) =>
-      JSON.stringify({
-        query: encodeQuery({
-          collection: 'profiles/{uid}/favorites',
-          filters: [{ field: 'id', op: 'in', value: pick(10, (k) => postId(((i * 10 + k) * 37) % count)) }],
-          orderBy: [],
-        }),
-      }),
-    ),
-  },
-  {
-    name: 'commit',
-    path: `${projectPath}${routes.commit}`,
-    weight: 2,
-    bodies: [
-      JSON.stringify({
-        writes: [
-          { op: 'set', path: 'users/{uid}/activities/a{n}', fields: encodeWriteMap(activity(1, 'task')) },
-        ],
-      }),
-    ],
-  },
-];
 
 async function runLoad(
   origins: string[],

@@ -1,9 +1,9 @@
 import type { StoredDocument } from '../../protocol/documents';
-import { parseFieldPath } from '../../protocol/paths';
+import { getField, parseFieldPath } from '../../protocol/paths';
 import type { Direction, Query } from '../../protocol/query';
 import type { Timestamp } from '../../protocol/timestamp';
-import { decodeMap, isValueMap, type Value, type ValueMap } from '../../protocol/values';
-import type { SqlRunner } from '../engine/engine';
+import { decodeMap, type ValueMap } from '../../protocol/values';
+import { sqlTypes, type SqlRunner } from '../engine/engine';
 import { quoteIdentifier, type PostgresEngine } from '../engine/postgres-engine';
 import { runStatements } from '../engine/run-statements';
 import { nowMicros } from './commit-clock';
@@ -16,7 +16,7 @@ import { sortKeyOf, sortKeyVersion } from './sort-key';
 /** Rows an unlimited walk fetches at a time. */
 const pageRows = 256;
 
-const text = 'TEXT COLLATE "C"';
+const { text } = sqlTypes('postgres');
 
 /**
  * Several processes commit to one database, so the last commit time lives in it alone: a
@@ -54,16 +54,6 @@ for (const index of declaredIndexes) {
   ]);
 }
 
-/** The value at a field path, when every step on the way is a map. */
-function valueAt(fields: ValueMap, names: string[]): Value | undefined {
-  let current: Value | undefined = fields;
-  for (const name of names) {
-    if (!isValueMap(current) || !Object.hasOwn(current, name)) return undefined;
-    current = current[name];
-  }
-  return current;
-}
-
 const parsedFields = new Map(
   declaredIndexes.flatMap((index) => index.fields.map((f) => [f.field, parseFieldPath(f.field)] as const)),
 );
@@ -71,7 +61,7 @@ const parsedFields = new Map(
 /** The sort keys of a document in an index, one per field (null where the field is missing). */
 function keysOf(index: DeclaredIndex, fields: ValueMap): (Buffer | null)[] {
   return index.fields.map((f) => {
-    const value = valueAt(fields, parsedFields.get(f.field)!);
+    const value = getField(fields, parsedFields.get(f.field)!);
     return value === undefined ? null : sortKeyOf(value);
   });
 }
