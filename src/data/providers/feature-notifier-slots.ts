@@ -49,81 +49,45 @@ export interface PostListNotifier
 export interface ProfileListNotifier
   extends NotifierLike<UserProfiles>, PagedListSource<UserProfile>, ProfileEventListener, Clearable {}
 
-/** The default of a list slot: reading it before its feature has overridden it is a wiring fault. */
-const suppliedBy = (feature: string, slot: string) => (): never => {
-  throw new Error(`${slot} has no list: the ${feature} feature's overrides are missing from the root scope`);
-};
+/** A list slot of a feature: reading it before the feature has overridden it is a wiring fault. */
+function featureList<N extends NotifierLike<unknown>>(feature: string, name: string) {
+  return notifierProvider<N>(
+    () => {
+      throw new Error(
+        `${name} has no list: the ${feature} feature's overrides are missing from the root scope`,
+      );
+    },
+    { name },
+  );
+}
 
-export const goalsNotifierProvider = notifierProvider<GoalListNotifier>(
-  suppliedBy('goals', 'goalsNotifierProvider'),
-  {
-    name: 'goalsNotifierProvider',
-  },
-);
-export const profileGoalsNotifierProvider = notifierProvider<GoalListNotifier>(
-  suppliedBy('goals', 'profileGoalsNotifierProvider'),
-  {
-    name: 'profileGoalsNotifierProvider',
-  },
-);
-
-export const taskActivitiesProvider = notifierProvider<ActivityListNotifier>(
-  suppliedBy('activities', 'taskActivitiesProvider'),
-  {
-    name: 'taskActivitiesProvider',
-  },
-);
-export const taskNotesProvider = notifierProvider<ActivityListNotifier>(
-  suppliedBy('activities', 'taskNotesProvider'),
-  {
-    name: 'taskNotesProvider',
-  },
+export const goalsNotifierProvider = featureList<GoalListNotifier>('goals', 'goalsNotifierProvider');
+export const profileGoalsNotifierProvider = featureList<GoalListNotifier>(
+  'goals',
+  'profileGoalsNotifierProvider',
 );
 
-export const monthlyEventsProvider = notifierProvider<MonthlyEventsListNotifier>(
-  suppliedBy('activities', 'monthlyEventsProvider'),
-  {
-    name: 'monthlyEventsProvider',
-  },
+export const taskActivitiesProvider = featureList<ActivityListNotifier>(
+  'activities',
+  'taskActivitiesProvider',
+);
+export const taskNotesProvider = featureList<ActivityListNotifier>('activities', 'taskNotesProvider');
+
+export const monthlyEventsProvider = featureList<MonthlyEventsListNotifier>(
+  'activities',
+  'monthlyEventsProvider',
 );
 
-export const timelinePostsProvider = notifierProvider<PostListNotifier>(
-  suppliedBy('social', 'timelinePostsProvider'),
-  {
-    name: 'timelinePostsProvider',
-  },
-);
-export const profilePostsProvider = notifierProvider<PostListNotifier>(
-  suppliedBy('social', 'profilePostsProvider'),
-  {
-    name: 'profilePostsProvider',
-  },
-);
-export const profileFavoritePostsProvider = notifierProvider<PostListNotifier>(
-  suppliedBy('social', 'profileFavoritePostsProvider'),
-  {
-    name: 'profileFavoritePostsProvider',
-  },
+export const timelinePostsProvider = featureList<PostListNotifier>('social', 'timelinePostsProvider');
+export const profilePostsProvider = featureList<PostListNotifier>('social', 'profilePostsProvider');
+export const profileFavoritePostsProvider = featureList<PostListNotifier>(
+  'social',
+  'profileFavoritePostsProvider',
 );
 
-export const userProfilesProvider = notifierProvider<ProfileListNotifier>(
-  suppliedBy('social', 'userProfilesProvider'),
-  {
-    name: 'userProfilesProvider',
-  },
-);
-export const followsProvider = notifierProvider<ProfileListNotifier>(
-  suppliedBy('social', 'followsProvider'),
-  {
-    name: 'followsProvider',
-  },
-);
-export const followersProvider = notifierProvider<ProfileListNotifier>(
-  suppliedBy('social', 'followersProvider'),
-  {
-    name: 'followersProvider',
-  },
-);
+export const userProfilesProvider = featureList<ProfileListNotifier>('social', 'userProfilesProvider');
+export const followsProvider = featureList<ProfileListNotifier>('social', 'followsProvider');
+export const followersProvider = featureList<ProfileListNotifier>('social', 'followersProvider');
 
 /** Every feature list, in the order the sign-out reset clears them. */
 export const featureListSlots = [

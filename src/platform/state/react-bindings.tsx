@@ -70,9 +70,7 @@ export function useReader(): Ref {
 }
 
 export function useWatch<T>(slot: Readable<T>): T {
-  const container = useProviderContainer();
-  const [subscribe] = useSubscriber(container, slot);
-  return useSyncExternalStore(subscribe, () => container.read(slot));
+  return useWatchSelected(slot, (value) => value);
 }
 
 /** Re-renders only when what `select` picks from the slot changes (compared with Object.is). */
