@@ -22,6 +22,8 @@ export interface ServerConfig {
   databaseSchemaPrefix: string;
   /** Most connections this process keeps to that database for each project. */
   databasePoolSize: number;
+  /** How long a start waits for that database to be reachable, trying again and again, before it gives up. */
+  databaseStartTimeoutMs: number;
   projects: ProjectConfig[];
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
@@ -64,6 +66,14 @@ function parsePoolSize(text: string | undefined): number {
   if (!Number.isInteger(size) || size < 3 || size > 1000)
     throw new Error(`VARNELO_DATABASE_POOL_SIZE must be 3 to 1000, got "${text}"`);
   return size;
+}
+
+function parseStartTimeout(text: string | undefined): number {
+  if (text === undefined || text === '') return 30_000;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 0 || ms > 3_600_000)
+    throw new Error(`VARNELO_DATABASE_START_TIMEOUT_MS must be 0 to 3600000, got "${text}"`);
+  return ms;
 }
 
 function parseSchemaPrefix(text: string | undefined): string {
@@ -115,9 +125,42 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: parseDatabaseUrl(env.VARNELO_DATABASE_URL),
     databaseSchemaPrefix: parseSchemaPrefix(env.VARNELO_DATABASE_SCHEMA_PREFIX),
     databasePoolSize: parsePoolSize(env.VARNELO_DATABASE_POOL_SIZE),
+    databaseStartTimeoutMs: parseStartTimeout(env.VARNELO_DATABASE_START_TIMEOUT_MS),
     projects,
     bodyLimit: defaultBodyLimit,
     appDir: path.resolve('dist'),
     publicOrigin: parsePublicUrl(env.VARNELO_PUBLIC_URL),
   };
+}
+
+/** Where a PostgreSQL address points, for messages: everything but its password. */
+export interface DatabaseTarget {
+  host: string;
+  port: string;
+  database: string;
+  user: string;
+}
+
+/** Reads the address as libpq would for these parts (a `host` parameter names a socket folder). */
+export function databaseTarget(url: string): DatabaseTarget {
+  const parsed = new URL(url);
+  const user = decodeURIComponent(parsed.username) || 'postgres';
+  return {
+    host: parsed.searchParams.get('host') || decodeURIComponent(parsed.hostname) || 'localhost',
+    port: parsed.searchParams.get('port') || parsed.port || '5432',
+    database: decodeURIComponent(parsed.pathname.slice(1)) || user,
+    user,
+  };
+}
+
+/** The database in one phrase, e.g. `PostgreSQL database "varnelo" at db.example:5432`. */
+export function describeDatabaseTarget(target: DatabaseTarget): string {
+  return `PostgreSQL database "${target.database}" at ${target.host}:${target.port}`;
+}
+
+/** Where the projects' data lives, for the start log; never the password. */
+export function describeStorage(config: ServerConfig): string {
+  if (!config.databaseUrl) return `SQLite files in ${config.dataDir}`;
+  const target = databaseTarget(config.databaseUrl);
+  return `${describeDatabaseTarget(target)} as "${target.user}", schemas ${config.databaseSchemaPrefix}*`;
 }

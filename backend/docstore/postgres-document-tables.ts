@@ -280,13 +280,13 @@ export class PostgresDocumentTables implements DocumentTables {
 
   async recordDeletion(sql: SqlRunner, before: StoredDocument, time: Timestamp): Promise<void> {
     const collection = before.path.slice(0, before.path.length - before.id.length - 1);
+    // Decided here, not with a jsonb cast: jsonb refuses some texts JSON allows (an escaped NUL).
+    const wasPublic = before.fields.isPrivate === false ? 1 : 0;
     await sql.run(
       `INSERT INTO document_deletions (collection, id, delete_time, was_public)
-       SELECT collection, id, ?::bigint,
-         CASE WHEN fields::jsonb #>> '{isPrivate,booleanValue}' = 'false' THEN 1 ELSE 0 END
-       FROM documents WHERE collection = ? AND id = ?
+       VALUES (?, ?, ?::bigint, ?)
        ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
-      [time.micros, collection, before.id],
+      [collection, before.id, time.micros, wasPublic],
     );
   }
 

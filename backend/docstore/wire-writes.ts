@@ -3,11 +3,35 @@ import { maxWritesPerCommit } from '../../protocol/document-store-api';
 import { invalidArgument } from '../../protocol/document-store-error';
 import { decodeTime } from '../../protocol/documents';
 import { parseDocumentPath } from '../../protocol/paths';
-import { decodeWriteMap, decodeWriteValue, type WriteValueMap } from '../../protocol/values';
+import {
+  decodeWriteMap,
+  decodeWriteValue,
+  isValueMap,
+  type WriteValue,
+  type WriteValueMap,
+} from '../../protocol/values';
 import type { DocumentWrite, ReadVersionCheck, WritePrecondition } from './store';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A surrogate outside a pair: such a text has no UTF-8 form, so no database could keep it as written. */
+const loneSurrogate = /\p{Surrogate}/u;
+
+function requireEncodable(text: string, what: string): void {
+  if (loneSurrogate.test(text))
+    throw invalidArgument(`${what} holds a lone surrogate, which UTF-8 cannot encode`);
+}
+
+function requireEncodableValue(value: WriteValue, path: string): void {
+  if (typeof value === 'string') requireEncodable(value, `A text in ${path}`);
+  else if (Array.isArray(value)) for (const item of value) requireEncodableValue(item, path);
+  else if (isValueMap(value))
+    for (const [key, item] of Object.entries(value)) {
+      requireEncodable(key, `A field name in ${path}`);
+      requireEncodableValue(item, path);
+    }
 }
 
 function decodePrecondition(wire: unknown): WritePrecondition | undefined {
@@ -26,15 +50,23 @@ function decodeWrite(wire: unknown): DocumentWrite {
   if (!isRecord(wire)) throw invalidArgument('A write must be an object');
   const w = wire as unknown as Write;
   parseDocumentPath(w.path);
+  requireEncodable(w.path, 'The path');
   const precondition = decodePrecondition(w.precondition);
   const base = precondition ? { path: w.path, precondition } : { path: w.path };
   switch (w.op) {
-    case 'set':
-      return { op: 'set', ...base, fields: decodeWriteMap(w.fields, true) };
+    case 'set': {
+      const fields = decodeWriteMap(w.fields, true);
+      requireEncodableValue(fields, w.path);
+      return { op: 'set', ...base, fields };
+    }
     case 'update': {
       if (!isRecord(w.fields)) throw invalidArgument('An update needs a map of field paths');
       const fields: WriteValueMap = {};
-      for (const key of Object.keys(w.fields)) fields[key] = decodeWriteValue(w.fields[key], true);
+      for (const key of Object.keys(w.fields)) {
+        requireEncodable(key, `A field path in ${w.path}`);
+        fields[key] = decodeWriteValue(w.fields[key], true);
+        requireEncodableValue(fields[key], w.path);
+      }
       return { op: 'update', ...base, fields };
     }
     case 'delete':

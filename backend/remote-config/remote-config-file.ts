@@ -1,21 +1,10 @@
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ServiceError } from '../auth/service-error';
 import { defaultRemoteParameters } from './remote-config-defaults';
-
-export interface RemoteConfigSet {
-  /** Changes whenever a value changes; the client activates only a new version. */
-  version: string;
-  parameters: Record<string, string>;
-}
+import { serveSettings, type ServedSettings } from './remote-config-settings';
 
 export const remoteConfigFileName = 'remote-config.json';
-
-/** A version that changes whenever a value does. */
-export function remoteConfigVersion(parameters: Record<string, string>): string {
-  return createHash('sha256').update(JSON.stringify(parameters)).digest('base64url').slice(0, 22);
-}
 
 /**
  * The operator's settings file of one project: {"parameters": {key: value}}. A value is the text the
@@ -23,7 +12,7 @@ export function remoteConfigVersion(parameters: Record<string, string>): string 
  */
 export class RemoteConfigFile {
   readonly path: string;
-  private cached: { mtimeMs: number; size: number; set: RemoteConfigSet } | null = null;
+  private cached: { mtimeMs: number; size: number; served: ServedSettings } | null = null;
 
   constructor(folder: string) {
     this.path = join(folder, remoteConfigFileName);
@@ -37,10 +26,10 @@ export class RemoteConfigFile {
   async prepare(): Promise<void> {}
 
   /** Read again whenever the file changed, so edits apply without a restart. */
-  async read(): Promise<RemoteConfigSet> {
+  async read(): Promise<ServedSettings> {
     const stat = statSync(this.path);
     if (this.cached && this.cached.mtimeMs === stat.mtimeMs && this.cached.size === stat.size)
-      return this.cached.set;
+      return this.cached.served;
     const text = readFileSync(this.path, 'utf8');
     let parsed: unknown;
     try {
@@ -56,8 +45,8 @@ export class RemoteConfigFile {
     for (const [key, value] of Object.entries(raw)) {
       parameters[key] = typeof value === 'string' ? value : JSON.stringify(value);
     }
-    const set = { version: remoteConfigVersion(parameters), parameters };
-    this.cached = { mtimeMs: stat.mtimeMs, size: stat.size, set };
-    return set;
+    const served = serveSettings(parameters);
+    this.cached = { mtimeMs: stat.mtimeMs, size: stat.size, served };
+    return served;
   }
 }

@@ -1,11 +1,15 @@
 import type { ServicePlugin } from '../service-plugin';
-import { remoteConfigOf, remoteConfigRoutes } from './remote-config-routes';
+import { readRemoteConfig, remoteConfigOf, remoteConfigRoutes } from './remote-config-routes';
 
 export const remoteConfigServicePlugin: ServicePlugin = {
   name: 'remote-config',
   async api(api, context) {
-    // The settings exist from the first start, ready for the operator to edit.
-    for (const project of context.projects.all()) await remoteConfigOf(project).prepare();
+    for (const project of context.projects.all()) {
+      // The settings exist from the first start, ready for the operator to edit; one the app
+      // cannot read is told at start, not only once a client asks.
+      await remoteConfigOf(project).prepare();
+      await readRemoteConfig(project, api.log);
+    }
     await api.register(remoteConfigRoutes);
   },
 };

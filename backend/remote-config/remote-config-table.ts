@@ -1,12 +1,13 @@
 import { sqlTypes, type Engine } from '../engine/engine';
 import { defaultRemoteParameters } from './remote-config-defaults';
-import { remoteConfigVersion, type RemoteConfigSet } from './remote-config-file';
+import { serveSettings, type ServedSettings } from './remote-config-settings';
 
 /**
  * The settings of a project kept in its database, for a database that several processes (on several
  * machines) share: a file would be one machine's, and each process could serve other values. The
- * operator changes a value with one statement, e.g. UPDATE remote_config SET value = '...' WHERE
- * name = 'isMaintenanceMode', and every process serves it from its next read.
+ * operator changes a value with one statement, e.g. UPDATE remote_config SET value =
+ * '{"value":true,"valueType":"bool"}' WHERE name = 'isMaintenanceMode' (the rest of a known setting
+ * comes from its default), and every process serves it from its next read.
  */
 export class RemoteConfigTable {
   constructor(private readonly engine: Engine) {}
@@ -23,12 +24,12 @@ export class RemoteConfigTable {
     });
   }
 
-  async read(): Promise<RemoteConfigSet> {
+  async read(): Promise<ServedSettings> {
     const rows = await this.engine.all<{ name: string; value: string }>(
       'SELECT name, value FROM remote_config ORDER BY name',
     );
     const parameters: Record<string, string> = {};
     for (const row of rows) parameters[row.name] = row.value;
-    return { version: remoteConfigVersion(parameters), parameters };
+    return serveSettings(parameters);
   }
 }

@@ -11,6 +11,8 @@ export interface BackendProcess {
   /** e.g. http://127.0.0.1:40123 */
   origin: string;
   child: ChildProcess;
+  /** What it printed so far (its first 64 kB). */
+  output(): string;
   /** Asks it to close (SIGTERM) and waits for it to exit. */
   stop(): Promise<void>;
   /** Ends it at once (SIGKILL), as a crash or a power cut would, and waits for it to exit. */
@@ -41,19 +43,22 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
       const match = /listening on (http:\/\/[^\s]+)/.exec(log);
       if (match) {
         child.stdout!.off('data', onData);
-        child.off('exit', onExit);
+        child.off('close', onExit);
         resolve(match[1]!);
       }
     };
-    const onExit = (code: number | null) =>
+    const onExit = (code: number | null) => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
       reject(new Error(`The backend exited (${code}) before it listened:\n${log}`));
+    };
     child.stdout!.on('data', onData);
-    child.once('exit', onExit);
+    // 'close' comes once its output is read to the end, unlike 'exit'.
+    child.once('close', onExit);
   });
   const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { origin, child, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
+  return { origin, child, output: () => log, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }

@@ -1,5 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServiceServer, type ServiceServer } from '../../../backend/auth/testing/service-server';
+import { testEngineKinds } from '../../../backend/testing/test-engines';
+import { defaultProjects } from '@protocol/default-projects';
 import { RemoteSettingException } from '@/core/errors/app-exception';
+import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
+import { memoryStorage } from '@/platform/backend/auth/key-value-storage';
+import { RemoteConfig } from '@/platform/backend/remote-config/remote-config-client';
 import { RemoteConfigSource, type RemoteConfigClient } from './remote-config-source';
 
 function client(
@@ -71,5 +79,32 @@ describe('RemoteConfigSource', () => {
     ],
   ])('lets %s through as it is, for the crash reporter', async (_label, error, failing) => {
     await expect(new RemoteConfigSource(failing).fetchRemoteSettings()).rejects.toBe(error);
+  });
+});
+
+describe.each(testEngineKinds)('RemoteConfigSource against the backend on %s', (kind) => {
+  let server: ServiceServer;
+  beforeAll(async () => {
+    server = await startServiceServer(undefined, kind);
+  });
+  afterAll(() => server.close());
+
+  it("reads an operator's one-line change of a value", async () => {
+    const project = server.project();
+    const edit = '{"value":true,"valueType":"bool"}';
+    if (kind === 'postgres') {
+      await project.engine.run("UPDATE remote_config SET value = ? WHERE name = 'isMaintenanceMode'", [edit]);
+    } else {
+      const file = join(project.folder, 'remote-config.json');
+      const settings = JSON.parse(readFileSync(file, 'utf8')) as { parameters: Record<string, unknown> };
+      settings.parameters.isMaintenanceMode = JSON.parse(edit);
+      writeFileSync(file, JSON.stringify(settings));
+    }
+    setBackendOrigin(server.origin);
+    const app = new BackendApp('[DEFAULT]', defaultProjects[0]!.options);
+    const source = new RemoteConfigSource(new RemoteConfig(app, memoryStorage()));
+    const settings = await source.fetchRemoteSettings();
+    expect(settings.get('isMaintenanceMode')).toMatchObject({ value: true, isConfigurable: true });
+    expect([...settings.keys()].sort()).toEqual(['downloadUrl', 'isMaintenanceMode', 'minimumAppVersion']);
   });
 });
