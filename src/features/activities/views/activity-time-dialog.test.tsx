@@ -174,6 +174,9 @@ describe('ActivityTimeDialog', () => {
     const input = timeInput();
     act(() => input.focus());
     expect([input.selectionStart, input.selectionEnd]).toEqual([0, '00:03:00'.length]);
+    // The release of the click that gave the focus does not put the caret back; a later one may.
+    expect(fireEvent.mouseUp(input)).toBe(false);
+    expect(fireEvent.mouseUp(input)).toBe(true);
   });
 
   it('stops a running stopwatch when switching to manual input and shows its time as text', () => {

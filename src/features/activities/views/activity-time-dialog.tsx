@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { type FocusEvent, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Duration } from '@/core/values/duration';
 import { wakeLock as deviceWakeLock } from '@/platform/device/wake-lock';
 import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
@@ -35,6 +35,7 @@ import {
   untilNextSecond,
   wakeStopwatch,
 } from './stopwatch';
+import { useSelectOnFocus } from './select-on-focus';
 
 /** What the dialog needs of the screen wake lock; neither call is awaited. */
 export interface ScreenKeeper {
@@ -54,9 +55,6 @@ export interface ActivityTimeDialogProps {
 const StartIcon = appIcons.playArrow.icon;
 const StopIcon = appIcons.stop.icon;
 const performanceNow = () => performance.now();
-const selectFocusedText = (event: FocusEvent) => {
-  if (event.target instanceof HTMLInputElement) event.target.select();
-};
 const dateNow = () => Date.now();
 /**
  * Sets an activity's duration by stopwatch or typed as HH:mm:ss. The stopwatch shows the time really
@@ -79,6 +77,7 @@ export function ActivityTimeDialog({
   const everStarted = useRef(false);
   const latestWakeLock = useRef(wakeLock);
   latestWakeLock.current = wakeLock;
+  const selectOnFocus = useSelectOnFocus();
   const latestWatch = useRef(watch);
   latestWatch.current = watch;
   const readClocks = useCallback((): ClockReading => ({ mono: now(), wall: wallNow() }), [now, wallNow]);
@@ -198,7 +197,7 @@ export function ActivityTimeDialog({
         <Box sx={{ height: 20 }} />
         {isManualInput ? (
           // The field always holds a full time, so typing replaces it rather than adding to it.
-          <Box onFocus={selectFocusedText}>
+          <Box {...selectOnFocus}>
             <AppTextFormField
               key={timeText.generation}
               fieldKey="TimerTextFormField"
