@@ -4,6 +4,7 @@ import {
   documentStoreRoutes as routes,
   maxAnswerDeletions,
   maxAnswerDocuments,
+  maxWritesPerCommit,
   type WireDocument,
 } from '../../protocol/document-store-api';
 import { encodeQuery } from '../../protocol/query';
@@ -137,10 +138,12 @@ describe.each(testEngineKinds)('on %s', (kind) => {
 
     it('pages a long deletion list even for a request that sends no cursor', async () => {
       const paths = Array.from({ length: maxAnswerDeletions + 1 }, (_, i) => `users/u1/tags/t${i}`);
+      // Written past the routes, whose body limit would take many requests: only the reads are tested.
+      const store = documentStoreOf(server.projects.all()[0]!);
       const inCommits = async (op: 'set' | 'delete') => {
-        for (let i = 0; i < paths.length; i += 250) {
-          const done = await commit(paths.slice(i, i + 250).map((path) => ({ op, path, fields: {} })));
-          expect(done.status).toBe(200);
+        for (let i = 0; i < paths.length; i += maxWritesPerCommit) {
+          const writes = paths.slice(i, i + maxWritesPerCommit);
+          await store.commit(writes.map((path) => (op === 'set' ? { op, path, fields: {} } : { op, path })));
         }
       };
       await inCommits('set');

@@ -3,7 +3,7 @@ import type { Activity } from './activity';
 
 /**
  * The payload of a task's activity list state. Two lists are equal when their activities are equal
- * in order; `hasNext` and `taskId` take no part. It has no text form of its own.
+ * in order; `hasNext`, `taskId` and `fromStore` take no part. It has no text form of its own.
  */
 export class ActivityList implements ValueEquality {
   readonly activities: readonly Activity[];
@@ -14,11 +14,13 @@ export class ActivityList implements ValueEquality {
     readonly hasNext: boolean,
     /** The task whose activities these are ("" in the initial state). */
     readonly taskId: string,
+    /** Its first page was read from the store; false for a list gathered from write events alone. */
+    readonly fromStore = true,
   ) {
     this.activities = [...activities];
   }
 
-  static readonly initial = (): ActivityList => new ActivityList([], true, '');
+  static readonly initial = (): ActivityList => new ActivityList([], true, '', false);
 
   get length(): number {
     return this.activities.length;
@@ -43,11 +45,11 @@ export class ActivityList implements ValueEquality {
       index >= 0
         ? this.activities.map((held, i) => (i === index ? activity : held))
         : [activity, ...this.activities];
-    return new ActivityList(activities, this.hasNext, this.taskId);
+    return new ActivityList(activities, this.hasNext, this.taskId, this.fromStore);
   }
 
   copyWith(changes: { hasNext?: boolean } = {}): ActivityList {
-    return new ActivityList(this.activities, changes.hasNext ?? this.hasNext, this.taskId);
+    return new ActivityList(this.activities, changes.hasNext ?? this.hasNext, this.taskId, this.fromStore);
   }
 
   equals(other: unknown): boolean {

@@ -6,10 +6,16 @@ import type { QueryFilter } from '@/data/queries/query-filter';
 /** Goals and tasks (with their schedules) of one region's document store. */
 export interface GoalDataSource {
   createGoal(goal: Goal, user: FerlinUser): Promise<void>;
+  /** Writes every field of the goal. */
   editGoal(goal: Goal, user: FerlinUser): Promise<void>;
+  /** Writes only the fields the goal form edits. */
+  editGoalDetails(goal: Goal, user: FerlinUser): Promise<void>;
   deleteGoal(goal: Goal, user: FerlinUser): Promise<Goal>;
   addTask(task: Task, user: FerlinUser): Promise<void>;
+  /** Writes the task but its work total, which only activities change. */
   editTask(task: Task, user: FerlinUser): Promise<void>;
+  /** Writes only the fields the task form edits: title, description and schedule. */
+  editTaskDetails(task: Task, user: FerlinUser): Promise<void>;
   deleteTask(task: Task, user: FerlinUser): Promise<Task>;
   /** One page of another user's goals, from the server. */
   listGoals(filters: readonly QueryFilter[] | null, lastGoal: Goal | null, uid: string): Promise<Goal[]>;

@@ -189,9 +189,22 @@ describe('editing a task', () => {
   });
 
   it.each([
-    ['an edit', (t: Task) => t.copyWith({ title: 'Chapter 2' })],
-    ['a tick', (t: Task) => t.copyWith({ completed: true })],
-  ])('keeps the stored work total when %s comes from a copy older than an activity', async (_, change) => {
+    [
+      'a form edit',
+      (t: Task, goals: GoalDocuments, user: Member['user']) =>
+        goals.editTaskDetails(t.copyWith({ title: 'Chapter 2' }), user),
+    ],
+    [
+      'a whole edit',
+      (t: Task, goals: GoalDocuments, user: Member['user']) =>
+        goals.editTask(t.copyWith({ title: 'Chapter 2' }), user),
+    ],
+    [
+      'a tick',
+      (t: Task, goals: GoalDocuments, user: Member['user']) =>
+        goals.editTask(t.copyWith({ completed: true }), user),
+    ],
+  ])('keeps the stored work total when %s comes from a copy older than an activity', async (_, write) => {
     const { member, goals, settle } = await setUp();
     const t = task('g1');
     await goals.addTask(t, member.user);
@@ -213,13 +226,66 @@ describe('editing a task', () => {
     );
     member.events.splice(0);
 
-    await goals.editTask(change(t), member.user);
+    await write(t, goals, member.user);
 
     const stored = (await member.firestore.doc(`users/${member.uid}/tasks/${t.id}`).get()).data()!;
     expect(stored.totalWorkTime).toBe(hour.inMicroseconds);
     const event = member.events.find((e) => e.line === `task update ${t.id}`)!.item as Task;
     expect(event.totalWorkTime.inMicroseconds).toBe(hour.inMicroseconds);
     await settle();
+  });
+
+  describe('from the task form, with a copy older than a tick made on another device', () => {
+    it.each([
+      ['ticked', true],
+      ['re-opened', false],
+    ])('keeps it %s and writes only title, description and schedule', async (_, ticked) => {
+      const { member, goals, settle } = await setUp();
+      const g = goal('Read');
+      await storeGoal(goals, member, g, ticked);
+      const schedule = sampleSchedule('placeholder');
+      const copy = task(g.id, { completed: !ticked, isPrivate: false });
+      await goals.addTask(copy.copyWith({ schedule: schedule.copyWith({ taskId: copy.id }) }), member.user);
+      const otherDevice = new GoalDocuments(member.host);
+      await otherDevice.editTask(
+        copy.copyWith({
+          completed: ticked,
+          schedule: schedule.copyWith({ taskId: copy.id, completed: ticked }),
+        }),
+        member.user,
+      );
+      member.events.splice(0);
+
+      const edited = copy.copyWith({
+        title: 'Chapter 2',
+        description: 'new',
+        isPrivate: true,
+        schedule: schedule.copyWith({ taskId: copy.id, taskName: 'Chapter 2', completed: !ticked }),
+      });
+      await goals.editTaskDetails(edited, member.user);
+      await settle();
+
+      const stored = (await member.firestore.doc(`users/${member.uid}/tasks/${copy.id}`).get()).data()!;
+      expect(stored).toMatchObject({
+        title: 'Chapter 2',
+        description: 'new',
+        completed: ticked,
+        isPrivate: false,
+      });
+      expect(stored.schedule).toMatchObject({ taskName: 'Chapter 2', completed: ticked });
+      const scheduleDoc = await member.firestore.doc(`users/${member.uid}/schedules/${schedule.id}`).get();
+      expect(scheduleDoc.data()).toMatchObject({ taskName: 'Chapter 2', completed: ticked });
+      // An achieved goal of a ticked task stays achieved.
+      const storedGoal = await member.firestore.doc(`users/${member.uid}/goals/${g.id}`).get();
+      expect(storedGoal.get('achieved')).toBe(ticked);
+      const event = member.events.find((e) => e.line === `task update ${copy.id}`)!.item as Task;
+      expect([event.title, event.completed, event.schedule?.completed]).toEqual([
+        'Chapter 2',
+        ticked,
+        ticked,
+      ]);
+      expect(member.events.filter((e) => e.line.startsWith('goal'))).toEqual([]);
+    });
   });
 
   it('starts an edit made while a completion is being written only once that has landed', async () => {
@@ -273,6 +339,27 @@ describe('editing a task', () => {
 
     expect(jobs).toEqual([]);
     expect((await activityDocs(member, t.id)).map((a) => a.taskName)).toEqual(['Old title', 'Old title']);
+  });
+});
+
+describe('editing a goal from the goal form', () => {
+  it('writes only title and description, so an achieved copy does not achieve it again', async () => {
+    const { member, goals } = await setUp();
+    const g = goal('Read');
+    await storeGoal(goals, member, g, true);
+    const achievedCopy = g.copyWith(achievement);
+    // Another device re-opens a task, which clears the goal's achievement.
+    const t = task(g.id, { completed: true });
+    await goals.addTask(t, member.user);
+    await new GoalDocuments(member.host).editTask(t.copyWith({ completed: false }), member.user);
+    member.events.splice(0);
+
+    await goals.editGoalDetails(achievedCopy.copyWith({ title: 'Read more', isPrivate: true }), member.user);
+
+    const stored = (await member.firestore.doc(`users/${member.uid}/goals/${g.id}`).get()).data()!;
+    expect(stored).toMatchObject({ title: 'Read more', achieved: false, achievedAt: null, isPrivate: false });
+    const event = member.events.find((e) => e.line === `goal update ${g.id}`)!.item as Goal;
+    expect([event.title, event.achieved, event.achievedAt]).toEqual(['Read more', false, null]);
   });
 });
 

@@ -3,12 +3,13 @@ import { GoalException } from '@/core/errors/app-exception';
 import { ErrorContents } from '@/core/errors/error-contents';
 import { Goal } from '@/core/goals/goal';
 import { Task } from '@/core/goals/task';
-import { logDebug } from '@/core/logging/loggers';
+import { logDebug, logWarn } from '@/core/logging/loggers';
 import { RepositoryEventType } from '@/core/repository-event-type';
 import { Schedule } from '@/core/schedules/schedule';
 import type { FerlinUser } from '@/core/social/ferlin-user';
 import { Duration } from '@/core/values/duration';
 import { textOf } from '@/core/values/text-form';
+import type { FieldMap } from '@/core/records/field-map';
 import type { DocumentReference, Query } from '@/platform/backend/document-store/references';
 import type { DocumentSnapshot, QueryDocumentSnapshot } from '@/platform/backend/document-store/snapshots';
 import type { Source } from '@/platform/backend/document-store/get-options';
@@ -72,12 +73,32 @@ export class GoalDocuments {
     });
   }
 
+  /** Writes every field of the goal: an achievement is written this way. */
   editGoal(goal: Goal, user: FerlinUser): Promise<void> {
     return guardBackend(failures.editGoal, async () => {
       const data = Goal.toDocument(goal, RepositoryEventType.update);
       logDebug(textOf(data));
       await this.collection(user.uid, 'goals').doc(goal.id).update(data);
       this.dispatcher().notifyGoalUpdated(goal);
+    });
+  }
+
+  /**
+   * Writes only what the goal form edits. The copy on screen may be older than a change made
+   * elsewhere (a task re-opened clears the achievement), which must not be written back; the event
+   * carries the goal's achievement as stored.
+   */
+  editGoalDetails(goal: Goal, user: FerlinUser): Promise<void> {
+    return guardBackend(failures.editGoal, async () => {
+      const goalRef = this.collection(user.uid, 'goals').doc(goal.id);
+      const data = pickFields(Goal.toDocument(goal, RepositoryEventType.update), goalFormFields);
+      logDebug(textOf(data));
+      await goalRef.update(data);
+      const stored = readStored(await goalRef.get(), (data) => Goal.fromDocument(data, []));
+      const written = stored
+        ? goal.copyWith({ achieved: stored.achieved, achievedAt: stored.achievedAt })
+        : goal;
+      this.dispatcher().notifyGoalUpdated(written);
     });
   }
 
@@ -127,21 +148,34 @@ export class GoalDocuments {
    * The activities take the task's title only once the task's own batch has committed.
    */
   editTask(task: Task, user: FerlinUser): Promise<void> {
-    return this.taskWrites.run(task.id, () => this.writeEditedTask(task, user));
+    return this.taskWrites.run(task.id, () => this.writeEditedTask(task, user, 'whole'));
   }
 
-  private writeEditedTask(task: Task, user: FerlinUser): Promise<void> {
+  /**
+   * Writes only what the task form edits: its title, description and schedule. Its completion and
+   * work total stay as stored, since the form's copy may be older than a tick or an activity made
+   * elsewhere; the schedule takes the stored completion, and the event carries the stored task.
+   */
+  editTaskDetails(task: Task, user: FerlinUser): Promise<void> {
+    return this.taskWrites.run(task.id, () => this.writeEditedTask(task, user, 'details'));
+  }
+
+  private writeEditedTask(task: Task, user: FerlinUser, edit: 'whole' | 'details'): Promise<void> {
     return guardBackend(failures.editTask, async () => {
       const batch = this.host.firestore.batch();
       const dispatcher = this.dispatcher();
       const taskRef = this.collection(user.uid, 'tasks').doc(task.id);
-      const data = Task.toDocument(task, RepositoryEventType.update);
+      const stored = await taskRef.get();
+      const written =
+        edit === 'details'
+          ? withFormEdits(stored, task)
+          : task.copyWith({ totalWorkTime: storedTotalWorkTime(stored, task) });
+      const data = Task.toDocument(written, RepositoryEventType.update);
       delete data.totalWorkTime;
-      batch.update(taskRef, data);
-      const written = task.copyWith({ totalWorkTime: storedTotalWorkTime(await taskRef.get(), task) });
+      batch.update(taskRef, edit === 'details' ? pickFields(data, taskFormFields) : data);
       dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, written));
       await this.resetGoalAchievement(batch, dispatcher, user.uid, written);
-      await this.replaceTaskSchedules(batch, dispatcher, user.uid, task.id, task.schedule);
+      await this.replaceTaskSchedules(batch, dispatcher, user.uid, task.id, written.schedule);
       await batch.commit();
       dispatcher.dispatchAll();
       this.startJob(() => this.renameTaskInActivities(user.uid, task.id, task.title));
@@ -354,6 +388,37 @@ export class GoalDocuments {
     );
     return read.filter((task) => task !== null);
   }
+}
+
+/** The fields the goal form edits, with the write time. */
+const goalFormFields = ['title', 'description', 'updatedAt'] as const;
+/** The fields the task form edits, with the write time; the schedule is also kept in its own document. */
+const taskFormFields = ['title', 'description', 'schedule', 'updatedAt'] as const;
+
+function pickFields(data: FieldMap, fields: readonly string[]): FieldMap {
+  return Object.fromEntries(fields.filter((field) => field in data).map((field) => [field, data[field]]));
+}
+
+/** The record of a stored document; none when it is gone or cannot be read. */
+function readStored<R>(stored: DocumentSnapshot, convert: (data: FieldMap) => R): R | null {
+  const data = stored.data();
+  if (!data) return null;
+  try {
+    return convert(data);
+  } catch (error) {
+    logWarn(`Unreadable document ${stored.ref.path}: ${String(error)}`);
+    return null;
+  }
+}
+
+/** The stored task with the form's edits; the edited copy itself when the stored one is unreadable. */
+function withFormEdits(stored: DocumentSnapshot, edited: Task): Task {
+  const base = readStored(stored, (data) => Task.fromDocument(data)) ?? edited;
+  return base.copyWith({
+    title: edited.title,
+    description: edited.description,
+    schedule: edited.schedule ? edited.schedule.copyWith({ completed: base.completed }) : null,
+  });
 }
 
 /** The total of the stored task, or the held one when the document holds none (or is gone). */

@@ -81,6 +81,9 @@ export class RemoteDataSource
   editGoal(goal: Goal, user: FerlinUser): Promise<void> {
     return this.goals.editGoal(goal, user);
   }
+  editGoalDetails(goal: Goal, user: FerlinUser): Promise<void> {
+    return this.goals.editGoalDetails(goal, user);
+  }
   deleteGoal(goal: Goal, user: FerlinUser): Promise<Goal> {
     return this.goals.deleteGoal(goal, user);
   }
@@ -89,6 +92,9 @@ export class RemoteDataSource
   }
   editTask(task: Task, user: FerlinUser): Promise<void> {
     return this.goals.editTask(task, user);
+  }
+  editTaskDetails(task: Task, user: FerlinUser): Promise<void> {
+    return this.goals.editTaskDetails(task, user);
   }
   deleteTask(task: Task, user: FerlinUser): Promise<Task> {
     return this.goals.deleteTask(task, user);

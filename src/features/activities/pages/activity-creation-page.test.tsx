@@ -173,6 +173,18 @@ describe('ActivityCreationPage', () => {
     expect(String(values.date)).toBe('2024-04-02 08:00:00.000');
   });
 
+  it.each([
+    ['an activity of an earlier year keeps its day', DateTime.local(2022, 11, 3, 9), '2022-11-03'],
+    ['an activity of this year keeps its day', DateTime.local(2024, 3, 9, 9), '2024-03-09'],
+  ])('OK in the date picker without a pick: %s', async (_name, date, day) => {
+    const controller = renderForm(aTask(), anActivity({ id: 'a5', date, progress: 'p' }));
+    fireEvent.click(await screen.findByTestId('ActivityDateRow'));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: en.ok }));
+    await settle();
+    press(en.update);
+    expect(String(controller.updated[0][1].date)).toBe(`${day} 00:00:00.000`);
+  });
+
   it('writes nothing and closes when the edited activity is gone before Update', async () => {
     const controller = renderForm(aTask(), anActivity({ id: 'a5', progress: 'old' }));
     const root = controller.ref;

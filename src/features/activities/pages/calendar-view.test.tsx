@@ -155,9 +155,10 @@ describe('CalendarView', () => {
   it('has no next button on its last page', async () => {
     renderCalendar(null);
     await shown();
-    for (let step = 0; step < 12; step++) {
-      fireEvent.click(currentPage().getByRole('button', { name: 'Next month' }));
-    }
+    // Twelve moves: found by their label within the month shown, not by a search of every role.
+    const nextButton = () =>
+      screen.getByTestId('current-month-page').querySelector<HTMLElement>('button[aria-label="Next month"]');
+    for (let step = 0; step < 12; step++) fireEvent.click(nextButton()!);
     expect(currentPage().getByRole('heading', { name: '2025 May' })).toBeTruthy();
     expect(screen.getByTestId('month-pager').getAttribute('data-page')).toBe('52');
     expect(currentPage().queryByRole('button', { name: 'Next month' })).toBeNull();

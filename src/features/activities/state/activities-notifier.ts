@@ -17,7 +17,8 @@ export const initialActivities = (): Activities => Activities.data(ActivityList.
 const activityListShape: PagedListShape<ActivityList, Activity> = {
   items: (list) => list.activities,
   hasNext: (list) => list.hasNext,
-  withItems: (list, activities, hasNext) => new ActivityList(activities, hasNext, list.taskId),
+  withItems: (list, activities, hasNext) =>
+    new ActivityList(activities, hasNext, list.taskId, list.fromStore),
   keyOf: (activity) => activity.id,
 };
 
@@ -67,7 +68,7 @@ export class ActivitiesNotifier
         this.later((current) => {
           const held = this.held(current);
           return Activities.data(
-            held ? held.add(activity).copyWith() : new ActivityList([activity], true, activity.taskId),
+            held ? held.add(activity).copyWith() : new ActivityList([activity], true, activity.taskId, false),
           );
         });
         return;
@@ -105,7 +106,7 @@ export class ActivitiesNotifier
       const index = held.activities.findIndex((a) => a.id === activity.id);
       const activities =
         index >= 0 ? edit(held.activities, index, activity.taskId === held.taskId) : held.activities;
-      return Activities.data(new ActivityList(activities, held.hasNext, held.taskId));
+      return Activities.data(new ActivityList(activities, held.hasNext, held.taskId, held.fromStore));
     });
   }
 }

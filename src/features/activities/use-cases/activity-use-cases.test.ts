@@ -3,6 +3,7 @@ import type { Activity } from '@/core/activities/activity';
 import { ActivityList } from '@/core/activities/activity-list';
 import { Quiz } from '@/core/activities/quiz';
 import { QueryType } from '@/core/enumerations';
+import { RepositoryEventType } from '@/core/repository-event-type';
 import { ActivityException } from '@/core/errors/app-exception';
 import { ErrorCode } from '@/core/errors/error-code';
 import { ErrorContents } from '@/core/errors/error-contents';
@@ -142,6 +143,26 @@ describe.each([
       await list(scope, 't1');
       expect(fake.calls).toHaveLength(1);
     }
+  });
+
+  it('reads the first page for a list gathered from a create event alone', async () => {
+    // A record that failed with nothing held leaves the error state; the next record's event alone
+    // then makes the list, which knows nothing of the task's older activities.
+    const { scope, fake } = setUp({ held: Activities.error(failure, StackTrace.empty) });
+    const notifier = scope.notifier(slot) as ActivitiesNotifier;
+    notifier.onActivityEvent(anActivity({ id: 'new', taskId: 't1' }), RepositoryEventType.create);
+    await vi.runAllTimersAsync();
+    fake.page = ['new', 'old'].map((id) => anActivity({ id, taskId: 't1' }));
+    await list(scope, 't1');
+    await vi.runAllTimersAsync();
+    expect(fake.calls).toHaveLength(1);
+    const state = scope.read(slot);
+    expect(state.tag === 'data' && state.activities.activities.map((a) => a.id)).toEqual(['new', 'old']);
+    // Read once, it is reused like any other list, also after a later event.
+    notifier.onActivityEvent(anActivity({ id: 'newer', taskId: 't1' }), RepositoryEventType.create);
+    await vi.runAllTimersAsync();
+    await list(scope, 't1');
+    expect(fake.calls).toHaveLength(1);
   });
 
   it('asks for the next page after the cursor without a start step', async () => {

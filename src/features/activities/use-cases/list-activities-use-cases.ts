@@ -29,7 +29,8 @@ interface ListRequest {
 
 /**
  * One page of a task's activities into a list notifier. A first load without refresh reuses a
- * non-empty list of the same task that is shown as data.
+ * non-empty list of the same task that is shown as data and was read from the store: one gathered
+ * from write events alone may lack all the task's older activities.
  */
 function loadActivityPage(
   ref: Ref,
@@ -42,7 +43,7 @@ function loadActivityPage(
     notifier,
     cursor: request.cursor,
     refresh: request.refresh,
-    reusable: (held) => held.isNotEmpty && held.taskId === request.taskId,
+    reusable: (held) => held.isNotEmpty && held.taskId === request.taskId && held.fromStore,
     read: (user) => {
       if (request.queryType !== QueryType.task) return Promise.reject(listFailure(ErrorCode.unknown));
       return ref

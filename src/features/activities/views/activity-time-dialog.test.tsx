@@ -112,6 +112,73 @@ describe('ActivityTimeDialog', () => {
     expect(results).toEqual([Duration.of({ minutes: 4, seconds: 0 })]);
   });
 
+  describe('on a device that sleeps: the wall clock moves on while the monotonic clock and the timers stand still', () => {
+    const sleep = (ms: number) => vi.setSystemTime(Date.now() + ms);
+    const pageShown = (visibility: DocumentVisibilityState) => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility);
+      act(() => document.dispatchEvent(new Event('visibilitychange')));
+    };
+
+    it('counts the sleep once the page is shown again, and saves it', async () => {
+      openDialog(Duration.zero);
+      press('Start');
+      tick(3);
+      sleep(10 * 60_000);
+      pageShown('visible');
+      expect(clockText()).toBe('00:10:03');
+      press(en.save);
+      await settle();
+      expect(results).toEqual([Duration.of({ minutes: 10, seconds: 3 })]);
+    });
+
+    it.each([
+      ['focus', window],
+      ['pageshow', window],
+    ])('counts it on %s as well', (type, target) => {
+      openDialog(Duration.zero);
+      press('Start');
+      tick(2);
+      sleep(60_000);
+      act(() => target.dispatchEvent(new Event(type)));
+      expect(clockText()).toBe('00:01:02');
+    });
+
+    it('counts a sleep while hidden even when a timer fires on waking before the page is shown', () => {
+      openDialog(Duration.zero);
+      press('Start');
+      tick(3);
+      pageShown('hidden');
+      sleep(5 * 60_000);
+      tick();
+      pageShown('visible');
+      expect(clockText()).toBe('00:05:04');
+    });
+
+    it('counts no time for a wall clock set back, nor for one set forward while the timers fire', () => {
+      openDialog(Duration.zero);
+      press('Start');
+      tick(3);
+      sleep(-60 * 60_000);
+      pageShown('visible');
+      expect(clockText()).toBe('00:00:03');
+      vi.setSystemTime(Date.now() + 2 * 60 * 60_000);
+      tick();
+      pageShown('visible');
+      expect(clockText()).toBe('00:00:04');
+    });
+  });
+
+  it('selects the manual text when the field takes focus, so typing replaces it', () => {
+    openDialog(Duration.of({ minutes: 3 }));
+    press(en.inputManually);
+    const input = timeInput();
+    act(() => input.focus());
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, '00:03:00'.length]);
+    // The release of the click that gave the focus does not put the caret back; a later one may.
+    expect(fireEvent.mouseUp(input)).toBe(false);
+    expect(fireEvent.mouseUp(input)).toBe(true);
+  });
+
   it('stops a running stopwatch when switching to manual input and shows its time as text', () => {
     openDialog(Duration.zero);
     press('Start');

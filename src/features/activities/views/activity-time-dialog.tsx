@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Duration } from '@/core/values/duration';
 import { wakeLock as deviceWakeLock } from '@/platform/device/wake-lock';
 import { CancelConfirmActions } from '@/ui/dialogs/cancel-confirm-actions';
@@ -24,14 +24,18 @@ import {
   parseTime,
 } from './clock-time';
 import {
+  type ClockReading,
   isRunning,
   setStopwatchClock,
   startStopwatch,
   stopStopwatch,
   stopwatchAt,
   stopwatchClock,
+  stopwatchSeenAwake,
   untilNextSecond,
+  wakeStopwatch,
 } from './stopwatch';
+import { useSelectOnFocus } from './select-on-focus';
 
 /** What the dialog needs of the screen wake lock; neither call is awaited. */
 export interface ScreenKeeper {
@@ -44,12 +48,14 @@ export interface ActivityTimeDialogProps {
   wakeLock?: ScreenKeeper;
   /** A monotonic clock in milliseconds. */
   now?: () => number;
+  /** The wall clock in milliseconds since the epoch. */
+  wallNow?: () => number;
 }
 
 const StartIcon = appIcons.playArrow.icon;
 const StopIcon = appIcons.stop.icon;
 const performanceNow = () => performance.now();
-
+const dateNow = () => Date.now();
 /**
  * Sets an activity's duration by stopwatch or typed as HH:mm:ss. The stopwatch shows the time really
  * passed since it was started, also after the page was hidden or the phone locked.
@@ -58,6 +64,7 @@ export function ActivityTimeDialog({
   duration,
   wakeLock = deviceWakeLock,
   now = performanceNow,
+  wallNow = dateNow,
 }: ActivityTimeDialogProps) {
   const l10n = useL10n();
   const formatDate = useFormatDate();
@@ -70,33 +77,55 @@ export function ActivityTimeDialog({
   const everStarted = useRef(false);
   const latestWakeLock = useRef(wakeLock);
   latestWakeLock.current = wakeLock;
+  const selectOnFocus = useSelectOnFocus();
+  const latestWatch = useRef(watch);
+  latestWatch.current = watch;
+  const readClocks = useCallback((): ClockReading => ({ mono: now(), wall: wallNow() }), [now, wallNow]);
   const running = isRunning(watch);
   const clock = stopwatchClock(watch, now());
 
-  // Redraw as each second passes, and at once when the page is shown again: timers are slowed or
-  // stopped while it is hidden, so the clock may have moved on by many seconds meanwhile.
+  // Redraw as each second passes. A timer that fires on a visible page, or the page being hidden,
+  // shows it awake up to then; when it wakes (shown, focused), the time the device slept meanwhile
+  // is added and shown at once.
   useEffect(() => {
     if (!running) return;
+    const visible = () => document.visibilityState === 'visible';
+    const seenAwake = () => {
+      const at = readClocks();
+      setWatch((current) => stopwatchSeenAwake(current, at));
+    };
+    const woke = () => {
+      const at = readClocks();
+      setWatch((current) => wakeStopwatch(current, at));
+    };
     let timer: ReturnType<typeof setTimeout>;
     const next = () => {
       timer = setTimeout(
         () => {
+          // Timers may fire on waking before the page is shown again: that gap is the wake's to
+          // judge, or the sleep would pass for an awake second.
+          if (visible()) seenAwake();
           redraw();
           next();
         },
-        untilNextSecond(watch, now()),
+        untilNextSecond(latestWatch.current, now()),
       );
     };
     next();
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') redraw();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
+    const onVisibility = () => (visible() ? woke() : seenAwake());
+    const listeners = [
+      [document, 'visibilitychange', onVisibility],
+      [window, 'focus', woke],
+      [window, 'pageshow', woke],
+      [window, 'blur', seenAwake],
+      [window, 'pagehide', seenAwake],
+    ] as const;
+    for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
     return () => {
       clearTimeout(timer);
-      document.removeEventListener('visibilitychange', onVisibility);
+      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
     };
-  }, [running, watch, now]);
+  }, [running, now, readClocks]);
 
   useEffect(
     () => () => {
@@ -106,7 +135,7 @@ export function ActivityTimeDialog({
   );
 
   const stop = () => {
-    setWatch(stopStopwatch(watch, now()));
+    setWatch(stopStopwatch(watch, readClocks()));
     void wakeLock.disable();
   };
 
@@ -115,7 +144,7 @@ export function ActivityTimeDialog({
       stop();
     } else {
       everStarted.current = true;
-      setWatch(startStopwatch(watch, now()));
+      setWatch(startStopwatch(watch, readClocks()));
       void wakeLock.enable();
     }
   };
@@ -124,7 +153,7 @@ export function ActivityTimeDialog({
     if (index === 0) {
       setManualInput(false);
       const text = timeText.controller.text;
-      if (isValidTime(text)) setWatch(setStopwatchClock(watch, parseTime(text, clock), now()));
+      if (isValidTime(text)) setWatch(setStopwatchClock(watch, parseTime(text, clock), readClocks()));
     } else {
       setManualInput(true);
       if (running) stop();
@@ -167,14 +196,17 @@ export function ActivityTimeDialog({
         </ToggleButtonGroup>
         <Box sx={{ height: 20 }} />
         {isManualInput ? (
-          <AppTextFormField
-            key={timeText.generation}
-            fieldKey="TimerTextFormField"
-            controller={timeText.controller}
-            validate={isValidTime}
-            errorText={l10n.invalidFormat}
-            hintText="00:00:00"
-          />
+          // The field always holds a full time, so typing replaces it rather than adding to it.
+          <Box {...selectOnFocus}>
+            <AppTextFormField
+              key={timeText.generation}
+              fieldKey="TimerTextFormField"
+              controller={timeText.controller}
+              validate={isValidTime}
+              errorText={l10n.invalidFormat}
+              hintText="00:00:00"
+            />
+          </Box>
         ) : (
           <Typography
             data-testid="activity-time-clock"

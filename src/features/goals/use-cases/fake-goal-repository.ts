@@ -51,6 +51,12 @@ export class FakeGoalRepository implements GoalRepository {
   editTask(task: Task, user: FerlinUser): Promise<void> {
     return this.answer({ operation: 'editTask', item: task, uid: user.uid }, undefined);
   }
+  editGoalDetails(goal: Goal, user: FerlinUser): Promise<void> {
+    return this.answer({ operation: 'editGoalDetails', item: goal, uid: user.uid }, undefined);
+  }
+  editTaskDetails(task: Task, user: FerlinUser): Promise<void> {
+    return this.answer({ operation: 'editTaskDetails', item: task, uid: user.uid }, undefined);
+  }
   deleteTask(task: Task, user: FerlinUser): Promise<Task> {
     return this.answer({ operation: 'deleteTask', item: task, uid: user.uid }, task);
   }

@@ -327,12 +327,13 @@ describe('goal writes', () => {
     expect(written.id).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  it('EditGoalUseCase changes only title and description', async () => {
+  it('EditGoalUseCase changes only title and description, and writes only those', async () => {
     await settle(
       scope
         .read(editGoalUseCaseProvider)
         .execute(new EditGoalParams({ goal, title: 'New', description: 'new' })),
     );
+    expect(repository.calls[0].operation).toBe('editGoalDetails');
     expect(repository.calls[0].item).toEqual(goal.copyWith({ title: 'New', description: 'new' }));
   });
 
@@ -353,7 +354,7 @@ describe('goal writes', () => {
 
   it.each([
     [
-      'editGoal',
+      'editGoalDetails',
       () =>
         scope
           .read(editGoalUseCaseProvider)

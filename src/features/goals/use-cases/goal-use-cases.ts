@@ -114,7 +114,7 @@ export class CreateGoalUseCase extends UseCase<CreateGoalParams, void> {
   }
 }
 
-/** Changes title and description only; everything else of the goal, its tasks included, stays. */
+/** Writes title and description only; everything else of the goal, its achievement included, stays as stored. */
 export class EditGoalUseCase extends UseCase<EditGoalParams, void> {
   async execute(params: EditGoalParams): Promise<void> {
     logDebug('execute');
@@ -124,7 +124,7 @@ export class EditGoalUseCase extends UseCase<EditGoalParams, void> {
     await runGoalCourse(this.ref, {
       failure: editFailure,
       failed: (error, st) => notifier.editGoalFailed(error, st),
-      operation: (repository, user) => repository.editGoal(edited, user),
+      operation: (repository, user) => repository.editGoalDetails(edited, user),
     });
   }
 }

@@ -140,8 +140,9 @@ describe('EditTaskUseCase', () => {
       ),
     );
 
-  it('without dates removes the schedule', async () => {
+  it('without dates removes the schedule, written as an edit of the form fields only', async () => {
     await edit({});
+    expect(repository.calls.map((call) => call.operation)).toEqual(['editTaskDetails']);
     expect(written().schedule).toBeNull();
     expect(written()).toMatchObject({ id: 't1', title: 'New', description: 'n', completed: true });
   });

@@ -42,7 +42,10 @@ export class AddTaskUseCase extends UseCase<AddTaskParams, void> {
   }
 }
 
-/** An edit without both dates removes the task's schedule; an existing schedule keeps its id. */
+/**
+ * An edit without both dates removes the task's schedule; an existing schedule keeps its id. Only
+ * what the form edits is written: the task's completion stays as stored.
+ */
 export class EditTaskUseCase extends UseCase<EditTaskParams, void> {
   async execute(params: EditTaskParams): Promise<void> {
     logDebug('execute');
@@ -68,7 +71,7 @@ export class EditTaskUseCase extends UseCase<EditTaskParams, void> {
     await runGoalCourse(this.ref, {
       failure: editFailure,
       failed: (error, st) => notifier.editTaskFailed(error, st),
-      operation: (repository, user) => repository.editTask(edited, user),
+      operation: (repository, user) => repository.editTaskDetails(edited, user),
     });
   }
 }

@@ -2,6 +2,7 @@ import { selectedPostProvider, selectedProfileProvider } from '@/core/selection/
 import type { Post } from '@/core/social/post';
 import type { UserProfile } from '@/core/social/user-profile';
 import type { Ref } from '@/platform/state/slots';
+import { signedInUser } from '@/data/sign-in/user-sign-in-providers';
 import type { Navigator } from '@/ui/navigation/navigator';
 import { RouteNames } from '@/ui/navigation/route-names';
 
@@ -25,7 +26,10 @@ export async function openPostDetail(
   actions.selectPost(previous);
 }
 
-/** Refreshes the profile and shows it, then selects again whatever profile was selected before. */
+/**
+ * Refreshes the profile and shows it, then selects again whatever profile was selected before, in
+ * its newest copy: the counts may have changed meanwhile (a follow or unfollow on the page shown).
+ */
 export async function openProfile(
   ref: Ref,
   navigator: Navigator,
@@ -36,5 +40,18 @@ export async function openProfile(
   actions.selectProfile(profile);
   void actions.refreshProfile(profile);
   await navigator.pushNamed(RouteNames.profile);
-  actions.selectProfile(previous);
+  actions.selectProfile(newestProfileCopy(ref, previous));
+}
+
+/**
+ * The newest copy of the profile that the app holds: one's own is the sign-in state's, which every
+ * change of it reaches; another's is the selection's while that still shows it, since the selection
+ * follows the events of the profile it holds; otherwise the copy given.
+ */
+export function newestProfileCopy(ref: Ref, profile: UserProfile | null): UserProfile | null {
+  if (!profile) return null;
+  const user = signedInUser(ref);
+  if (user?.uid === profile.uid) return user.profile;
+  const shown = ref.read(selectedProfileProvider);
+  return shown?.uid === profile.uid ? shown : profile;
 }

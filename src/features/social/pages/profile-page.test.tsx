@@ -31,6 +31,7 @@ import {
   type ProfilePageController,
 } from '@/features/social/controllers/post-controllers';
 import { followUseCaseProvider, type FollowUseCase } from '@/features/social/use-cases/profile-use-cases';
+import { intersectionObserverForEachTest } from '@/ui/views/paged-list/testing/intersection-observer-stand-in';
 import { ProfilePage } from './profile-page';
 import {
   ClosingRoute,
@@ -40,8 +41,16 @@ import {
   setListState,
   socialRoot,
 } from './social-test-frame';
+import { lightPostCards } from '@/features/social/testing/light-post-cards';
 
-afterEach(cleanup);
+const screenView = intersectionObserverForEachTest();
+vi.mock('@/features/social/views/post-card', async () =>
+  (await import('@/features/social/testing/light-post-cards')).postCardModuleWithLightCards(),
+);
+afterEach(() => {
+  cleanup();
+  lightPostCards.on = false;
+});
 
 const viewer = sampleUser('me');
 const other = aProfile({ uid: 'other', displayName: 'Bo', totalFollows: 2, totalFollowers: 5 });
@@ -219,12 +228,19 @@ describe('ProfilePage', () => {
     expect(root.read(selectedProfileProvider)?.uid).toBe('x');
   });
 
-  it('stops asking for post pages at 200 posts', async () => {
-    const many = Array.from({ length: 200 }, (_, i) => aPost({ id: `p${i}` }));
+  it.each([
+    ['asks for the next post page at the end of 199 posts', 199, true],
+    ['stops asking for post pages at 200 posts', 200, false],
+  ])('%s', async (_label, count, asks) => {
+    // Only the rows are counted here: the cards are bare rows, cheap to render.
+    lightPostCards.on = true;
+    const many = Array.from({ length: count }, (_, i) => aPost({ id: `p${i}` }));
     const { controller } = setup(other, { posts: Posts.data(new PostList(many, true)) });
     await screen.findByTestId('profile-header');
     tab('Posts');
-    expect(screen.getAllByTestId('post-card')).toHaveLength(200);
-    expect(controller.loadPosts).not.toHaveBeenCalledWith('other', expect.anything(), false);
+    expect(screen.getAllByTestId('post-card')).toHaveLength(count);
+    await screenView.show();
+    if (asks) expect(controller.loadPosts).toHaveBeenCalledWith('other', many[count - 1], false);
+    else expect(controller.loadPosts).not.toHaveBeenCalledWith('other', expect.anything(), false);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PostException } from '@/core/errors/app-exception';
 import { ErrorCode } from '@/core/errors/error-code';
 import { ErrorContents } from '@/core/errors/error-contents';
@@ -27,9 +27,16 @@ import {
 } from './social-test-frame';
 import { intersectionObserverForEachTest } from '@/ui/views/paged-list/testing/intersection-observer-stand-in';
 import { TimelinePage } from './timeline-page';
+import { lightPostCards } from '@/features/social/testing/light-post-cards';
 
 const screenView = intersectionObserverForEachTest();
-afterEach(cleanup);
+vi.mock('@/features/social/views/post-card', async () =>
+  (await import('@/features/social/testing/light-post-cards')).postCardModuleWithLightCards(),
+);
+afterEach(() => {
+  cleanup();
+  lightPostCards.on = false;
+});
 
 const posts = (count: number) =>
   Array.from({ length: count }, (_, i) => aPost({ id: `p${i}`, authorProfile: aProfile({ uid: `a${i}` }) }));
@@ -80,6 +87,8 @@ describe('TimelinePage', () => {
     ['19 posts at the end', 19, false, false],
     ['200 posts with more to come', 200, true, false],
   ])('%s: asks for a next page at the end: %s', async (_label, count, hasNext, asks) => {
+    // Only the rows are counted here: at the cap the cards are bare rows, cheap to render.
+    lightPostCards.on = count === 200;
     const held = posts(count);
     const { controller } = setup(Posts.data(new PostList(held, hasNext)));
     expect(screen.getAllByTestId('post-card')).toHaveLength(count);

@@ -5,6 +5,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { isValidProgress, isValidSummary } from '@/core/forms/form-rules';
+import { localMidnight } from '@/core/schedules/calendar-dates';
 import { DateTime } from '@/core/values/date-time';
 import { Duration } from '@/core/values/duration';
 import { useReader, useWatch } from '@/platform/state/react-bindings';
@@ -98,8 +99,11 @@ export function ActivityForm({ testId }: { testId: string }) {
 
   const pickDate = async () => {
     const now = DateTime.now();
+    const startOfYear = DateTime.local(now.year, 1, 1);
+    const day = localMidnight(date);
+    // An activity of an earlier year keeps its own day on offer, or OK alone would move it.
     const picked = await showDatePicker(navigator, {
-      firstDate: DateTime.local(now.year, 1, 1),
+      firstDate: day.isBefore(startOfYear) ? day : startOfYear,
       initialDate: date,
       lastDate: DateTime.local(now.year + 1, 1, 1),
     });
