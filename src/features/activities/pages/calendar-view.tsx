@@ -15,7 +15,7 @@ import { LoadingPage } from '@/ui/views/simple-pages';
 import { calendarControllerProvider } from '@/features/activities/controllers/calendar-controller';
 import { DayEventsPanel } from '@/features/activities/views/calendar/day-events-panel';
 import { MonthCalendarPager } from '@/features/activities/views/calendar/month-calendar-pager';
-import { useStartedTask } from '@/features/activities/views/use-started-task';
+import { useStartedTask } from '@/ui/views/use-started-task';
 
 const AddIcon = appIcons.add.icon;
 
