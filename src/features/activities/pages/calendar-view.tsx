@@ -55,9 +55,13 @@ export function CalendarView() {
         </Fab>
       }
     >
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 10 }}>
-        <MonthCalendarPager />
-        <DayEventsPanel />
+      {/* The month's height follows this box's (a size container); the padding keeps the last row
+          of the day clear of the floating button. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', containerType: 'size' }}>
+        <Box sx={{ pb: 10 }}>
+          <MonthCalendarPager />
+          <DayEventsPanel />
+        </Box>
       </Box>
     </PageScaffold>
   );
