@@ -49,9 +49,9 @@ export async function newPhoneContext(browser: Browser, locale = 'en-US'): Promi
   return context;
 }
 
-/** A fresh browser profile in a wide desktop window, where the app keeps to its phone-wide column. */
+/** A fresh browser profile in a desktop window (1440 × 900), where the app keeps to its phone-wide column. */
 export function newDesktopContext(browser: Browser, locale = 'en-US'): Promise<BrowserContext> {
-  return browser.newContext({ locale, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
+  return browser.newContext({ locale, viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1 });
 }
 
 export const screenshotDir = path.resolve('test-results');

@@ -106,6 +106,31 @@ describe('looking for activities without a task', () => {
     expect(errorLines()).toEqual([]);
   });
 
+  it('syncs the tasks only when the cache lacks a task of the activities, and then once', async () => {
+    const { member, goals, task } = await setUp();
+    const syncTasks = vi.fn(() => member.host.syncTasks(member.uid));
+    await storeActivities(member, task.id, 2);
+    const quiet = new ActivityCleanUp({ ...member.host, syncTasks });
+    quiet.afterSync(member.uid);
+    await quiet.settled(member.uid);
+    expect(syncTasks).not.toHaveBeenCalled();
+
+    // A device whose cache holds the activities but none of their tasks.
+    const elsewhere = Task.create({ title: 'Elsewhere', description: null, goalId: 'g2', isPrivate: false });
+    await goals.addTask(elsewhere, member.user);
+    await storeActivities(member, elsewhere.id, 2);
+    await storeActivities(member, 'orphan', 1);
+    await member.firestore.clearCache();
+    await member.host.syncActivities(member.uid);
+    const catchingUp = new ActivityCleanUp({ ...member.host, syncTasks });
+    catchingUp.afterSync(member.uid);
+    await catchingUp.settled(member.uid);
+    expect(syncTasks).toHaveBeenCalledTimes(1);
+    expect(await activityDocs(member, task.id)).toHaveLength(2);
+    expect(await activityDocs(member, elsewhere.id)).toHaveLength(2);
+    expect(await activityDocs(member, 'orphan')).toEqual([]);
+  });
+
   it('runs once a run for a user, and again at the next sync after it failed', async () => {
     const { member } = await setUp();
     await storeActivities(member, 'orphan', 2);

@@ -70,9 +70,13 @@ export class ActivityCleanUp {
    * Pages of cached activities ordered by task; each page's tasks missing from the cached tasks are
    * asked of the server, and the activities of those it does not hold are deleted. A page goes on
    * after the last task it saw, so a task with many activities costs one page.
+   *
+   * The tasks are synced only once a page names a task the cache lacks: one sync brings all the
+   * tasks made elsewhere before any is asked alone, and a cache that holds them all (the usual case,
+   * and every new user) costs no tasks read of its own.
    */
   private async removeOrphans(uid: string): Promise<void> {
-    await this.host.syncTasks(uid);
+    let tasksSynced = false;
     const byTask = this.activities(uid).orderBy('taskId');
     let after: string | null = null;
     for (;;) {
@@ -81,7 +85,13 @@ export class ActivityCleanUp {
       const taskIds: string[] = [...new Set(page.map((document) => document.get('taskId')))].filter(
         (taskId): taskId is string => typeof taskId === 'string',
       );
-      for (const taskId of await this.uncachedTasks(uid, taskIds)) {
+      let uncached = await this.uncachedTasks(uid, taskIds);
+      if (uncached.length > 0 && !tasksSynced) {
+        await this.host.syncTasks(uid);
+        tasksSynced = true;
+        uncached = await this.uncachedTasks(uid, uncached);
+      }
+      for (const taskId of uncached) {
         const task = await this.host.firestore.doc(`users/${uid}/tasks/${taskId}`).get({ source: 'server' });
         if (!task.exists) await this.deleteActivitiesOfTask(uid, taskId);
       }

@@ -132,6 +132,28 @@ describe('the cache sync', () => {
     expect(await d.cached()).toEqual(['b']);
   });
 
+  it('shares a sync on its way with whoever asks meanwhile, failed or not; a later one reads again', async () => {
+    const d = device();
+    await d.write('a', base);
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    const queries = () =>
+      fetches.mock.calls.filter(([url]) => String(url).endsWith('/docstore/query')).length;
+    const token = d.firestore.app.tokenProvider;
+    const strangerToken = server.mintToken('someone-else');
+    d.firestore.app.tokenProvider = async () => strangerToken;
+    const refused = [d.source.syncGoals(d.uid), d.source.syncGoals(d.uid)];
+    for (const sync of refused) await expect(sync).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(queries()).toBe(1);
+
+    d.firestore.app.tokenProvider = token;
+    await Promise.all([d.source.syncGoals(d.uid), d.source.syncTasks(d.uid), d.source.syncGoals(d.uid)]);
+    expect([queries(), await d.cached()]).toEqual([3, ['a']]);
+    await d.write('b', base + 1);
+    await d.source.syncGoals(d.uid);
+    expect([queries(), await d.cached()]).toEqual([4, ['a', 'b']]);
+    fetches.mockRestore();
+  });
+
   it('fails with the backend error and keeps the stored time', async () => {
     const d = device();
     await d.write('a', base);

@@ -74,13 +74,37 @@ function checkCacheOnce(firestore: DocumentStore, store: PreferenceStore): Promi
 /** Changed documents come in pages of this many, so no one answer or cache update grows large. */
 export const syncPageSize = 500;
 
+// The syncs on their way, per store and by user and collection. The lists that open together at start
+// (goals, calendar, the activity clean-up) each sync the same collections: one read serves them all.
+const syncsInFlight = new WeakMap<DocumentStore, Map<string, Promise<void>>>();
+
 /**
  * Server reads, a page at a time, of the documents of users/<uid>/<collection> changed strictly after
  * the stored sync time (all of them when none is stored); they enter the local cache, and the newest
  * "updatedAt" becomes the new sync time once every page has come. Nothing is written when nothing came
- * back. Failures reach the caller.
+ * back. Failures reach the caller. A call while the same sync is on its way shares it.
  */
-export async function syncCollection(
+export function syncCollection(
+  firestore: DocumentStore,
+  ref: Ref,
+  uid: string,
+  collection: SyncedCollection,
+): Promise<void> {
+  let running = syncsInFlight.get(firestore);
+  if (!running) {
+    running = new Map();
+    syncsInFlight.set(firestore, running);
+  }
+  const key = `${uid}/${collection.name}`;
+  const held = running.get(key);
+  if (held) return held;
+  const inFlight = running;
+  const sync = readChanges(firestore, ref, uid, collection).finally(() => inFlight.delete(key));
+  inFlight.set(key, sync);
+  return sync;
+}
+
+async function readChanges(
   firestore: DocumentStore,
   ref: Ref,
   uid: string,

@@ -26,7 +26,7 @@ import {
   ActivityTimelineList,
 } from '@/features/activities/views/activities-list/activity-lists';
 import { openActivityForm } from '@/features/activities/views/activities-list/edit-activity';
-import { useStartedTask } from '@/features/activities/views/use-started-task';
+import { useStartedTask } from '@/ui/views/use-started-task';
 
 const AddIcon = appIcons.add.icon;
 const BackIcon = appIcons.arrowBack.icon;

@@ -15,7 +15,7 @@ import { LoadingPage } from '@/ui/views/simple-pages';
 import { calendarControllerProvider } from '@/features/activities/controllers/calendar-controller';
 import { DayEventsPanel } from '@/features/activities/views/calendar/day-events-panel';
 import { MonthCalendarPager } from '@/features/activities/views/calendar/month-calendar-pager';
-import { useStartedTask } from '@/features/activities/views/use-started-task';
+import { useStartedTask } from '@/ui/views/use-started-task';
 
 const AddIcon = appIcons.add.icon;
 
@@ -55,9 +55,13 @@ export function CalendarView() {
         </Fab>
       }
     >
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 10 }}>
-        <MonthCalendarPager />
-        <DayEventsPanel />
+      {/* The month's height follows this box's (a size container); the padding keeps the last row
+          of the day clear of the floating button. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', containerType: 'size' }}>
+        <Box sx={{ pb: 10 }}>
+          <MonthCalendarPager />
+          <DayEventsPanel />
+        </Box>
       </Box>
     </PageScaffold>
   );

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { appIcons } from '@/ui/icons/app-icons';
 import { useL10n } from '@/ui/l10n/l10n-context';
 import { useNavigator } from '@/ui/navigation/navigator-context';
@@ -26,6 +26,7 @@ import { GoalListFilterMenu } from '@/features/goals/views/goal-list-filter-menu
 import { GoalListItem, goalListItemProvider } from '@/features/goals/views/goal-list-item';
 import { OwnGoalsList } from '@/features/goals/views/own-goals-list';
 import { PullToRefresh } from '@/ui/views/pull-to-refresh';
+import { useStartedTask } from '@/ui/views/use-started-task';
 
 const AddIcon = appIcons.add.icon;
 
@@ -47,15 +48,7 @@ function GoalsListContent() {
   const ref = useReader();
   const navigator = useNavigator();
   const controller = ref.read(goalsListControllerProvider);
-  const [firstLoad] = useState(() => controller.loadGoals());
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    firstLoad.catch(() => live && setFailed(true));
-    return () => {
-      live = false;
-    };
-  }, [firstLoad]);
+  const failed = useStartedTask(() => controller.loadGoals()).tag === 'failed';
 
   return (
     <PageScaffold

@@ -17,9 +17,17 @@ describe('profileHeaderLayout', () => {
   });
 
   it.each([
-    [600, 0, 200 + 85 + 48],
     [300, 200, 100 + 85 + 200 + 48],
+    [480, 0, 160 + 85 + 48],
+    // Wider, the ring reaches below the button row: the name starts where the ring ends.
+    [600, 0, 200 + 62 + 35 + 48],
+    [640, 20, 640 / 3 + 66 + 35 + 20 + 48],
   ])('at width %i with an introduction of %i the header is %i high', (w, h, height) => {
-    expect(profileHeaderLayout(w, h).expandedHeight).toBe(height);
+    expect(profileHeaderLayout(w, h).expandedHeight).toBeCloseTo(height, 6);
+  });
+
+  it.each([360, 480, 481, 640])('keeps the avatar clear of the name at width %i', (w) => {
+    const { avatar, displayName } = profileHeaderLayout(w, 20);
+    expect(avatar.top + avatar.height).toBeLessThanOrEqual(displayName.top);
   });
 });

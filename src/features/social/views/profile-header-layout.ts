@@ -27,14 +27,17 @@ export function profileHeaderLayout(w: number, h: number): ProfileHeaderLayout {
   const imageHeight = w / 3;
   const avatarRadius = w / 10;
   const ring = 2 * (avatarRadius + 2);
+  // The ring hangs avatarRadius + 2 below the image. On a phone that stays within the 50-high button
+  // row; a wider column (over 480) would lay the avatar over the name, so the text rows start below it.
+  const textTop = imageHeight + Math.max(50, avatarRadius + 2);
   return {
     headerImage: { left: 0, top: 0, width: w, height: imageHeight },
     buttonRow: { left: 0, top: imageHeight, width: w, height: 50 },
-    displayName: { left: 0, top: imageHeight + 50, width: w, height: 35 },
-    introduction: { left: 0, top: imageHeight + 85, width: w, height: h },
-    countsRow: { left: 0, top: imageHeight + 85 + h, width: w, height: 48 },
+    displayName: { left: 0, top: textTop, width: w, height: 35 },
+    introduction: { left: 0, top: textTop + 35, width: w, height: h },
+    countsRow: { left: 0, top: textTop + 35 + h, width: w, height: 48 },
     avatar: { left: headerTextInset, top: imageHeight - avatarRadius - 2, width: ring, height: ring },
     avatarRadius,
-    expandedHeight: imageHeight + 85 + h + 48,
+    expandedHeight: textTop + 35 + h + 48,
   };
 }

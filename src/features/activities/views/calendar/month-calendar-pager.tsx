@@ -23,6 +23,14 @@ const dragSlop = 8;
 /** Pages kept built on each side of the shown one, so that the page moving out is seen leaving. */
 const builtNeighbours = 1;
 const arrowSx = { color: 'secondary.main', width: 40, height: 40 } as const;
+/**
+ * In a window too short for the month at the column's width (a desktop's), the month keeps its shape
+ * and shrinks, centred, to leave room under it for the chosen day's heading and first rows, clear of
+ * the floating button. Below the floor the tab scrolls instead. 100cqh is the tab's scrolled height.
+ */
+const roomUnderMonth = 300;
+const monthFloor = 280;
+const monthMaxHeight = `max(${monthFloor}px, calc(100cqh - ${roomUnderMonth}px))`;
 
 function MonthPage({
   pages,
@@ -116,7 +124,16 @@ export function MonthCalendarPager() {
   }
   return (
     <Card
-      sx={{ m: 1, aspectRatio: '7 / 7.7', position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
+      sx={{
+        my: 1,
+        mx: 'auto',
+        maxWidth: 'calc(100% - 16px)',
+        aspectRatio: '7 / 7.7',
+        maxHeight: monthMaxHeight,
+        position: 'relative',
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+      }}
     >
       <Box
         data-testid="month-pager"
