@@ -67,7 +67,18 @@ describe('queries answered alike by the server and the cache', () => {
   describe.each(['server', 'cache'] as const)('source %s', (source) => {
     it.each(queryCases)('$name', async ({ build, ids }) => {
       const query = build(store().collection(path), (id) => snapshots.get(id)!);
-      const answer = await query.get({ source });
+      const read = query.get({ source });
+      const refusal = await read.then(
+        () => null,
+        (error: unknown) => error,
+      );
+      // No index of the server holds these fields: it refuses what it would have to sort.
+      if (source === 'server' && refusal instanceof BackendError) {
+        expect(refusal.code).toBe('failed-precondition');
+        expect(refusal.message).toMatch(/needs an index on items\d+ \(/);
+        return;
+      }
+      const answer = await read;
       expect(answer.docs.map((d) => d.id)).toEqual(ids);
       expect(answer.metadata.fromCache).toBe(source === 'cache');
     });
@@ -229,12 +240,14 @@ describe('the local cache', () => {
     await elsewhere.doc(`${path}/a`).delete();
     expect((await here.collection(path).get({ source: 'cache' })).size).toBe(2);
     // A read that matches nothing still tells what was deleted since the last one.
-    await here.collection(path).where('updatedAt', '>', 5).get({ source: 'server' });
+    await here.collection(path).where('updatedAt', '==', 5).get({ source: 'server' });
     expect((await here.collection(path).get({ source: 'cache' })).docs.map((d) => d.id)).toEqual(['b']);
   });
 
   it('reads an answer the server sends in several parts whole, and caches all of it', async () => {
-    const path = freshCollection();
+    // An order an index serves: tasks by update time.
+    const uid = `parts${++collectionCount}`;
+    const path = `users/${uid}/tasks`;
     const total = maxAnswerDocuments + 60;
     const ids = Array.from({ length: total }, (_, i) => `d${String(i).padStart(5, '0')}`);
     const backend = documentStoreOf(server.projects.all()[0]!);
@@ -242,11 +255,11 @@ describe('the local cache', () => {
       await backend.commit(
         ids
           .slice(i, i + 1000)
-          .map((id, k) => ({ op: 'set', path: `${path}/${id}`, fields: { rank: (i + k) % 7 } })),
+          .map((id, k) => ({ op: 'set', path: `${path}/${id}`, fields: { updatedAt: (i + k) % 7 } })),
       );
     }
-    const here = client();
-    const byRank = here.collection(path).orderBy('rank', 'desc');
+    const here = client({ uid });
+    const byRank = here.collection(path).orderBy('updatedAt', 'desc');
     const expected = [...ids].sort(
       (a, b) => (Number(b.slice(1)) % 7) - (Number(a.slice(1)) % 7) || (a < b ? 1 : -1),
     );
@@ -274,14 +287,14 @@ describe('the local cache', () => {
     const kept = [...ids.slice(maxAnswerDeletions + 120, total - 1), ...madeAgain].sort();
 
     const fetches = vi.spyOn(globalThis, 'fetch');
-    await here.collection(path).where('n', '>', 5).get({ source: 'server' });
+    await here.collection(path).where('n', '==', 5).get({ source: 'server' });
     const queries = fetches.mock.calls.filter(([url]) => String(url).endsWith(documentStoreRoutes.query));
     fetches.mockRestore();
     expect(queries.length).toBeGreaterThan(1);
     expect((await here.collection(path).get({ source: 'cache' })).docs.map((d) => d.id).sort()).toEqual(kept);
     // A deletion after the paged sync still reaches the cache.
     await write('delete', [kept[0]!]);
-    await here.collection(path).where('n', '>', 5).get({ source: 'server' });
+    await here.collection(path).where('n', '==', 5).get({ source: 'server' });
     expect((await here.collection(path).get({ source: 'cache' })).size).toBe(kept.length - 1);
   });
 
