@@ -3,7 +3,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentStoreOf } from '../../../../backend/docstore/project-store';
 import { startTestServer, type TestServer } from '../../../../backend/testing/test-server';
-import { documentStoreRoutes, maxAnswerDeletions, maxAnswerDocuments } from '@protocol/document-store-api';
+import {
+  documentStoreRoutes,
+  maxAnswerDeletions,
+  maxAnswerDocuments,
+  type QueryResponse,
+} from '@protocol/document-store-api';
 import { serverTimestamp, Timestamp } from '@protocol/timestamp';
 import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
 import { BackendError } from '@/platform/backend/backend-error';
@@ -242,6 +247,36 @@ describe('the local cache', () => {
     // A read that matches nothing still tells what was deleted since the last one.
     await here.collection(path).where('updatedAt', '==', 5).get({ source: 'server' });
     expect((await here.collection(path).get({ source: 'cache' })).docs.map((d) => d.id)).toEqual(['b']);
+  });
+
+  it('answers a document holding a value it cannot decode as one that throws when read, and caches no copy of it', async () => {
+    const here = client();
+    const path = freshCollection();
+    await here.doc(`${path}/a`).set({ n: 1 });
+    await here.doc(`${path}/b`).set({ n: 2, label: 'old' });
+    await here.doc(`${path}/c`).set({ n: 3 });
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (!String(input).endsWith(documentStoreRoutes.query)) return response;
+      const answer = (await response.json()) as QueryResponse;
+      for (const document of answer.documents)
+        if (document.path === `${path}/b`) document.fields.label = { vectorValue: [1] } as never;
+      return new Response(JSON.stringify(answer), { status: response.status, headers: response.headers });
+    });
+    const answer = await here
+      .collection(path)
+      .get({ source: 'server' })
+      .finally(() => vi.restoreAllMocks());
+    expect(answer.docs.map((d) => d.id)).toEqual(['a', 'b', 'c']);
+    expect(answer.docs[0]!.data()).toEqual({ n: 1 });
+    // Its readable fields still place it, e.g. for a cursor after it.
+    expect(answer.docs[1]!.get('n')).toBe(2);
+    expect(() => answer.docs[1]!.data()).toThrow(
+      /cannot read: Malformed value: unknown type key "vectorValue"/,
+    );
+    // The copy the write left in the cache is gone with it.
+    expect((await here.collection(path).get({ source: 'cache' })).docs.map((d) => d.id)).toEqual(['a', 'c']);
   });
 
   it('reads an answer the server sends in several parts whole, and caches all of it', async () => {
