@@ -252,6 +252,16 @@ export const servedPlannerCases: [string, Query][] = [
     },
   ],
   [
+    'walks of an "in" list with a filter checked row by row, from a cursor',
+    {
+      collection: 'posts',
+      filters: [where('langCode', 'in', ['en', 'ja']), where('uid', '==', 'u1')],
+      orderBy: [order('postedAt', 'desc')],
+      start: { values: [ts(20)], documentId: 'd100', inclusive: false },
+      limit: 30,
+    },
+  ],
+  [
     'posts of an owner without an order',
     { collection: 'posts', filters: [where('uid', '==', 'u2')], orderBy: [] },
   ],

@@ -118,27 +118,41 @@ describe.each(testEngineKinds)('queries no index serves, on %s', (kind) => {
       'posts (postedAt desc, summary asc)',
     ],
   ])('refuses %s, naming the index it needs', async (_name, q, index) => {
-    for (const answer of [stores.store.queryPage(q, caps), stores.store.query(q)]) {
-      const refusal = await refusalOf(answer);
+    for (const read of [() => stores.store.queryPage(q, caps), () => stores.store.query(q)]) {
+      const refusal = await refusalOf(read());
       expect(refusal?.code).toBe('failed-precondition');
       expect(refusal?.message).toContain(index);
     }
   });
 
-  it.each<[string, Query]>([
-    ['a filter no index holds', query({ filters: [where('summary', '==', 'none')], orderBy: [] })],
+  const inList = where('uid', 'in', ['u1', 'u2']);
+  // Each row: the query, and the filters its walks select by (the rest are checked row by row).
+  it.each<[string, Query, Query['filters']]>([
+    ['a filter no index holds', query({ filters: [where('summary', '==', 'none')], orderBy: [] }), []],
     // An index of the author and the time would read all of one author's posts to sort them by id.
-    ['a filter an index holds in another order', query({ filters: [where('uid', '==', 'u1')], orderBy: [] })],
+    [
+      'a filter an index holds in another order',
+      query({ filters: [where('uid', '==', 'u1')], orderBy: [] }),
+      [],
+    ],
     [
       'an indexed order after a filter no index holds',
       query({ filters: [where('summary', '==', 's1')], orderBy: [order('postedAt', 'desc')] }),
+      [],
     ],
-  ])('answers %s from at most the scanned rows, with a continuation', async (_name, q) => {
+    [
+      'walks of an "in" list with a filter no index holds',
+      query({ filters: [inList, where('summary', '==', 's1')], orderBy: [order('postedAt', 'desc')] }),
+      [inList],
+    ],
+  ])('answers %s from at most the scanned rows, with a continuation', async (_name, q, selecting) => {
     const { docs, resumeAfter } = await stores.store.queryPage(q, caps);
-    // The walk goes in query order and stops at the scan cap.
-    const scanned = runQuery({ ...q, filters: [] }, posts).slice(0, caps.maxScannedRows);
-    expect(resumeAfter?.id).toBe(scanned[scanned.length - 1]!.id);
-    expect(ids(docs)).toEqual(ids(runQuery(q, scanned)));
+    // The walks go in query order and stop at the scan cap: the answer is what comes up to there.
+    const inOrder = runQuery({ ...q, filters: selecting }, posts);
+    const stop = inOrder.findIndex((d) => d.id === resumeAfter?.id);
+    expect(stop).toBeGreaterThanOrEqual(0);
+    expect(stop).toBeLessThan(caps.maxScannedRows);
+    expect(ids(docs)).toEqual(ids(runQuery(q, inOrder.slice(0, stop + 1))));
   });
 });
 
