@@ -230,6 +230,34 @@ async function reads(n: number): Promise<void> {
     undefined,
     { p99: 50 },
   );
+  // The walks of an "in" list with a filter no index holds share the scan cap too.
+  const rareInLanguages: Query = {
+    collection: 'posts',
+    filters: [{ field: 'langCode', op: 'in', value: ['ja', 'en'] }, ...rare.filters],
+    orderBy: [{ field: 'postedAt', direction: 'desc' }],
+  };
+  line(
+    `"in" walks, no match, one capped answer, ${label} posts`,
+    await measureAsync(50, () => store.queryPage(rareInLanguages, answerCaps)),
+    undefined,
+    { p99: 50 },
+  );
+  // An order no index serves is refused before a row is read, whatever the collection holds.
+  const unindexedOrder: Query = {
+    collection: 'posts',
+    filters: [],
+    orderBy: [{ field: 'summary', direction: 'asc' }],
+    limit: 1,
+  };
+  line(
+    `order no index serves, refused, ${label} posts`,
+    await measureAsync(500, () =>
+      store.queryPage(unindexedOrder, answerCaps).then(
+        () => Promise.reject(new Error('an order no index serves was answered')),
+        () => undefined,
+      ),
+    ),
+  );
 }
 
 async function unboundedRead(n: number): Promise<void> {

@@ -208,7 +208,7 @@ const where = (field: string, op: Query['filters'][number]['op'], value: Value) 
 const order = (field: string, direction: 'asc' | 'desc' = 'asc') => ({ field, direction });
 
 /** Queries with the collection whose indexes they exercise on the server. */
-export const plannerCases: [string, Query][] = [
+export const servedPlannerCases: [string, Query][] = [
   [
     'timeline page',
     {
@@ -249,6 +249,16 @@ export const plannerCases: [string, Query][] = [
       filters: [where('uid', '==', 'u1'), where('langCode', 'in', ['en', null])],
       orderBy: [order('postedAt', 'desc')],
       limit: 5,
+    },
+  ],
+  [
+    'walks of an "in" list with a filter checked row by row, from a cursor',
+    {
+      collection: 'posts',
+      filters: [where('langCode', 'in', ['en', 'ja']), where('uid', '==', 'u1')],
+      orderBy: [order('postedAt', 'desc')],
+      start: { values: [ts(20)], documentId: 'd100', inclusive: false },
+      limit: 30,
     },
   ],
   [
@@ -373,6 +383,14 @@ export const plannerCases: [string, Query][] = [
   ],
   [
     'no index: a field name no JSON path holds as it is',
+    { collection: 'things', filters: [where('rank "é"', '==', 2)], orderBy: [], limit: 40 },
+  ],
+];
+
+/** Orders no index of the server yields: the server refuses them, a local cache answers them. */
+export const unindexedOrderCases: [string, Query][] = [
+  [
+    'no index: an order on a field name no JSON path holds as it is',
     {
       collection: 'things',
       filters: [where('rank "é"', '>=', 1)],
@@ -391,3 +409,5 @@ export const plannerCases: [string, Query][] = [
     },
   ],
 ];
+
+export const plannerCases: [string, Query][] = [...servedPlannerCases, ...unindexedOrderCases];

@@ -111,6 +111,46 @@ describe.each(testEngineKinds)('on %s', (kind) => {
     });
   });
 
+  describe("another client's mails to an address", () => {
+    const mailsTo = async (email: string, mode: string) => {
+      const mailbox = await rawRequest(backend.server.origin, {
+        path: `/api/${backend.api.project.projectId}/mailbox`,
+      });
+      return mailbox.text
+        .split('<article>')
+        .filter((m) => m.includes(`To: ${email}`) && m.includes(` · ${mode} · `)).length;
+    };
+    const askReset = (email: string, from: string) =>
+      backend.api.call('/auth/sendPasswordResetEmail', { email, languageCode: 'en' }, null, from);
+
+    // Each row has its own address and clients.
+    let rows = 0;
+    // Each row: who asks after 12 resets from an attacker's client, how, and whether a mail goes out.
+    it.each<[string, 'owner' | 'attacker', 'resetPassword' | 'verifyEmail', number]>([
+      ["the owner's reset from their own client", 'owner', 'resetPassword', 200],
+      ["the owner's verification mail from their own client", 'owner', 'verifyEmail', 200],
+      ["the attacker's client once more", 'attacker', 'resetPassword', 429],
+    ])('%s', async (_name, who, mode, status) => {
+      const row = ++rows;
+      const email = `target-${row}-${mode.toLowerCase()}@example.com`;
+      const attacker = `127.0.1.${row}`;
+      const owner = `127.0.2.${row}`;
+      const { token } = await backend.api.signUp(email);
+      const attempts: number[] = [];
+      for (let i = 0; i < 12; i++) attempts.push((await askReset(email, attacker)).status);
+      // One client cannot mail one address over and over.
+      expect(attempts).toEqual([...Array<number>(5).fill(200), ...Array<number>(7).fill(429)]);
+      const before = await mailsTo(email, mode);
+      const from = who === 'owner' ? owner : attacker;
+      const answer =
+        mode === 'resetPassword'
+          ? await askReset(email, from)
+          : await backend.api.call('/auth/sendVerificationEmail', { languageCode: 'en' }, token, from);
+      expect(answer.status).toBe(status);
+      expect((await mailsTo(email, mode)) - before).toBe(status === 200 ? 1 : 0);
+    });
+  });
+
   describe('new passwords follow the app rule', () => {
     const long = 'a'.repeat(21);
     it.each([

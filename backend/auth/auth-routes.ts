@@ -79,7 +79,8 @@ export const authRoutes = async (app: FastifyInstance) => {
   app.post('/auth/sendVerificationEmail', async (request) => {
     const auth = service(request);
     const caller = await auth.requireCaller(bearerToken(request));
-    await auth.sendVerificationMail(caller.uid, bodyFields(request).languageCode, serverOrigin(request));
+    const { languageCode } = bodyFields(request);
+    await auth.sendVerificationMail(caller.uid, languageCode, client(request), serverOrigin(request));
     return {};
   });
   app.post('/auth/sendPasswordResetEmail', async (request) => {

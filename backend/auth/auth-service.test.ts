@@ -147,14 +147,15 @@ describe.each(testEngineKinds)('on %s', (kind) => {
       );
     });
 
-    it('limits reset mails per address whether or not an account has it', async () => {
-      const limits = { ...defaultAuthOptions.limits, mailsPerEmail: { limit: 2, windowMs: minute } };
+    it('limits reset mails per client and address whether or not an account has it', async () => {
+      const limits = { ...defaultAuthOptions.limits, mailsPerClientAndEmail: { limit: 2, windowMs: minute } };
       const { auth } = await setup({ limits });
       await auth.signUp('known@example.com', 'secret1', 'c');
       for (const email of ['known@example.com', 'unknown@example.com']) {
         await auth.sendPasswordResetMail(email, 'en', 'c1');
+        await auth.sendPasswordResetMail(email, 'en', 'c1');
+        await expectCode(() => auth.sendPasswordResetMail(email, 'en', 'c1'), 'too-many-requests');
         await auth.sendPasswordResetMail(email, 'en', 'c2');
-        await expectCode(() => auth.sendPasswordResetMail(email, 'en', 'c3'), 'too-many-requests');
       }
     });
 
@@ -174,9 +175,9 @@ describe.each(testEngineKinds)('on %s', (kind) => {
     it('sends a verification mail once within the resend time and verifies the address once', async () => {
       const { auth, mails, clock, codeOf } = await setup();
       const { user } = await auth.signUp('a@example.com', 'secret1', 'c');
-      expect(await auth.sendVerificationMail(user.uid, 'ja')).toEqual({ sent: true });
+      expect(await auth.sendVerificationMail(user.uid, 'ja', 'c')).toEqual({ sent: true });
       clock.now += minute;
-      expect(await auth.sendVerificationMail(user.uid, 'ja')).toEqual({ sent: false });
+      expect(await auth.sendVerificationMail(user.uid, 'ja', 'c')).toEqual({ sent: false });
       expect(mails).toHaveLength(1);
       expect(mails[0]).toMatchObject({ to: 'a@example.com', kind: 'verifyEmail', language: 'ja' });
       expect(mails[0]!.subject).toContain('メールアドレス');
@@ -192,7 +193,7 @@ describe.each(testEngineKinds)('on %s', (kind) => {
     ])('refuses %s as a reset link', async (_label, index, wait) => {
       const s = await setup();
       const { user } = await s.auth.signUp('a@example.com', 'secret1', 'c');
-      await s.auth.sendVerificationMail(user.uid, 'en');
+      await s.auth.sendVerificationMail(user.uid, 'en', 'c');
       await s.auth.sendPasswordResetMail('a@example.com', 'en', 'c');
       s.clock.now += wait;
       expect((await s.auth.resetPassword(s.codeOf(s.mails[index]!), 'newsecret')).ok).toBe(false);

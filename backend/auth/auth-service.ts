@@ -40,8 +40,11 @@ export interface AuthLimits {
   resetMailsPerClient: RateRule;
   /** New accounts (anonymous or not) per client address. */
   signUpsPerClient: RateRule;
-  /** Mails of either kind asked for per recipient address. */
-  mailsPerEmail: RateRule;
+  /**
+   * Mails of either kind one client asks for one recipient address. Counted per client, so that
+   * another client cannot use up the owner's mails.
+   */
+  mailsPerClientAndEmail: RateRule;
   /** A verification mail asked for again within this time is not sent again. */
   verificationResendMs: number;
 }
@@ -66,7 +69,7 @@ export const defaultAuthOptions: AuthOptions = {
     signInFailuresPerClient: { limit: 100, windowMs: 15 * minute },
     resetMailsPerClient: { limit: 10, windowMs: hour },
     signUpsPerClient: { limit: 300, windowMs: hour },
-    mailsPerEmail: { limit: 10, windowMs: hour },
+    mailsPerClientAndEmail: { limit: 5, windowMs: hour },
     verificationResendMs: 3 * minute,
   },
   now: Date.now,
@@ -136,8 +139,8 @@ function toUser(row: UserRow): AuthUser {
   };
 }
 
-const mailKey = (email: string) => `mail:${email}`;
 /** Keys of one address sort together, the client after the address. */
+const mailKey = (email: string, client: string) => `mail:${email}|${client}`;
 const signInPairKey = (email: string, client: string) => `signin:pair:${email}|${client}`;
 
 const invalidCredential = () =>
@@ -373,13 +376,13 @@ export class AuthService {
     await sql.run('DELETE FROM auth_action_codes WHERE uid = ?', [uid]);
     await sql.run('DELETE FROM auth_users WHERE uid = ?', [uid]);
     if (email === null) return;
-    await this.limiter.forget(mailKey(email), sql);
+    await this.limiter.forgetFrom(mailKey(email, ''), sql);
     await this.limiter.forgetFrom(signInPairKey(email, ''), sql);
     await this.mail.forget(email, sql);
   }
 
-  private async takeMail(email: string): Promise<void> {
-    if (!(await this.limiter.take(mailKey(email), this.options.limits.mailsPerEmail)))
+  private async takeMail(email: string, client: string): Promise<void> {
+    if (!(await this.limiter.take(mailKey(email, client), this.options.limits.mailsPerClientAndEmail)))
       throw tooManyRequests();
   }
 
@@ -411,7 +414,12 @@ export class AuthService {
   }
 
   /** Sends the verification mail; asked for again soon after, it succeeds without sending another. */
-  async sendVerificationMail(uid: string, languageCode: unknown, origin = ''): Promise<{ sent: boolean }> {
+  async sendVerificationMail(
+    uid: string,
+    languageCode: unknown,
+    client: string,
+    origin = '',
+  ): Promise<{ sent: boolean }> {
     const row = await this.row(uid);
     if (!row) throw userNotFound();
     if (!row.email) throw new ServiceError('invalid-argument', 'This account has no email address.');
@@ -423,7 +431,7 @@ export class AuthService {
     ) {
       return { sent: false };
     }
-    await this.takeMail(row.email);
+    await this.takeMail(row.email, client);
     const language = mailLanguageOf(typeof languageCode === 'string' ? languageCode : null);
     const code = await this.engine.transaction(async (tx) => {
       await tx.run('UPDATE auth_users SET verification_mail_at = ? WHERE uid = ?', [now, uid]);
@@ -444,7 +452,7 @@ export class AuthService {
     // One client asking for many addresses would fill their owners' mailboxes, or find accounts.
     if (!(await this.limiter.take(`reset:client:${client}`, this.options.limits.resetMailsPerClient)))
       throw tooManyRequests();
-    await this.takeMail(email);
+    await this.takeMail(email, client);
     const row = await this.rowByEmail(email);
     if (!row) return { sent: false };
     const language = mailLanguageOf(typeof languageCode === 'string' ? languageCode : null);

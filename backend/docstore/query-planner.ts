@@ -1,3 +1,4 @@
+import { DocumentStoreError } from '../../protocol/document-store-error';
 import { collectionIdOf } from '../../protocol/paths';
 import { effectiveOrders, rangeOps, type Filter, type Order, type Query } from '../../protocol/query';
 import type { Value } from '../../protocol/values';
@@ -13,6 +14,9 @@ import { sortKeyOf, typeBounds } from './sort-key';
  *   evaluation sorts it.
  * - with no index that helps, the collection itself in id order: in query order when the query has
  *   no order of its own, so it too stops at the limit.
+ * A query with an order that no index yields is refused ("failed-precondition" naming the index it
+ * needs): sorting it would read every document it selects, however large the collection. Under
+ * answer caps a query without an order also walks only in id order, so the scan cap bounds it.
  */
 
 /** A bound on the sort key of the first order field. */
@@ -109,15 +113,21 @@ function servesOrder(index: DeclaredIndex, fixedCount: number, orders: Order[]):
 /**
  * The most useful index. With a limit (or an answer cap) one that yields query order comes first,
  * since it stops early; without, the one that fixes the most fields, since everything is read anyway.
+ * `orderedOnly` leaves out indexes that would need a sort.
  */
-function chooseIndex(query: Query, orders: Order[], limited: boolean): Candidate | null {
+function chooseIndex(
+  query: Query,
+  orders: Order[],
+  limited: boolean,
+  orderedOnly: boolean,
+): Candidate | null {
   let best: Candidate | null = null;
   const score = (c: Candidate) =>
     limited ? (c.ordered ? 100 : 0) + c.fixed.length : c.fixed.length * 2 + (c.ordered ? 1 : 0);
   for (const index of indexesByCollectionId.get(collectionIdOf(query.collection)) ?? []) {
     const fixed = fixedFilters(index, query.filters);
     const ordered = servesOrder(index, fixed.length, orders);
-    if (!ordered && fixed.length === 0) continue;
+    if (!ordered && (fixed.length === 0 || orderedOnly)) continue;
     const candidate = { index, fixed, ordered };
     if (!best || score(candidate) > score(best)) best = candidate;
   }
@@ -186,9 +196,33 @@ function tightest(bounds: KeyBound[]): KeyBound[] {
   return [lower, upper].filter((b): b is KeyBound => b !== null);
 }
 
+/** Whether some declared index yields the query's order once its "==" and "in" filters fix a prefix. */
+function orderIsServed(query: Query, orders: Order[]): boolean {
+  if (orders.length === 0) return true;
+  return (indexesByCollectionId.get(collectionIdOf(query.collection)) ?? []).some((index) =>
+    servesOrder(index, fixedFilters(index, query.filters).length, orders),
+  );
+}
+
+/** The index that would serve the query: its "==" fields (and one "in" field), then its orders. */
+function neededIndex(query: Query, orders: Order[]): string {
+  const ordered = new Set(orders.map((o) => o.field));
+  const equal = query.filters.filter((f) => f.op === '==' && !ordered.has(f.field)).map((f) => f.field);
+  const listed = query.filters.find((f) => f.op === 'in' && !ordered.has(f.field))?.field;
+  const fixed = [...new Set([...equal, ...(listed === undefined ? [] : [listed])])];
+  const fields = [...fixed.map((f) => `${f} asc`), ...orders.map((o) => `${o.field} ${o.direction}`)];
+  return `${collectionIdOf(query.collection)} (${fields.join(', ')})`;
+}
+
 export function planQuery(query: Query, options: { limited: boolean }): QueryPlan {
   const orders = effectiveOrders(query);
-  const candidate = chooseIndex(query, orders, options.limited || query.limit !== undefined);
+  if (!orderIsServed(query, orders)) {
+    throw new DocumentStoreError(
+      'failed-precondition',
+      `The query needs an index on ${neededIndex(query, orders)}, and none is declared`,
+    );
+  }
+  const candidate = chooseIndex(query, orders, options.limited || query.limit !== undefined, options.limited);
   const settled = new Set<Filter>(candidate?.fixed ?? []);
   const ordered = candidate ? candidate.ordered : orders.length === 0;
   const bounds = ordered && candidate ? rangeBounds(query, orders, settled) : [];

@@ -123,6 +123,8 @@ export async function runPlan(
   const toDoc = (c: Candidate) => documentOfRow(query.collection, c.row, c.parsed);
 
   const passes = (c: Candidate) => !compiled || (compiled.matches(c) && compiled.afterStart(c));
+  // The query order alone: `matches` tells whether a row has every order field.
+  const ordering = compiled ? compileQuery({ ...rest, filters: [], start: undefined }) : null;
 
   let found: Candidate[];
   // Where a walk stopped at the scan cap before it found enough.
@@ -153,19 +155,31 @@ export async function runPlan(
       // Every row counts, so each walk stops at the limit by itself, and one statement runs them all.
       for await (const page of readRows(plan.walks, take)) for (const row of page) all.push(pick(row));
     } else {
+      // Ordered walks share the scan cap; where one stops short, the answer ends (see below).
+      const budget = caps && plan.ordered ? Math.ceil(caps.maxScannedRows / plan.walks.length) : Infinity;
       for (const walk of plan.walks) {
         let inWalk = 0;
+        let scanned = 0;
         reading: for await (const page of readRows([walk], null)) {
           for (const row of page) {
             const candidate = pick(row);
-            if (!passes(candidate)) continue;
-            all.push(candidate);
-            if (plan.ordered && ++inWalk >= take) break reading;
+            if (plan.ordered && plan.checkStart && !compiled!.reachedStart(candidate)) continue;
+            scanned++;
+            if (passes(candidate)) {
+              all.push(candidate);
+              if (plan.ordered && ++inWalk >= take) break reading;
+            }
+            if (scanned >= budget && ordering!.matches(candidate)) {
+              if (!stoppedAt || ordering!.compare(candidate, stoppedAt) < 0) stoppedAt = candidate;
+              break reading;
+            }
           }
         }
       }
     }
     found = runQuery({ ...rest, limit: take === Infinity ? undefined : take }, all);
+    // A walk that stopped short may still hold documents after the place it stopped at.
+    if (stoppedAt) found = found.filter((c) => ordering!.compare(c, stoppedAt!) <= 0);
   }
 
   if (!caps) return { docs: found.map(toDoc), resumeAfter: null };

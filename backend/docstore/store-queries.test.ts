@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { continuationAfter, continuedQuery, type Query } from '../../protocol/query';
 import { runQuery } from '../../protocol/query-evaluation';
 import { Timestamp } from '../../protocol/timestamp';
-import { plannerCases, plannerCollections, plannerFixture } from '../../protocol/query-cases';
+import { DocumentStoreError } from '../../protocol/document-store-error';
+import { plannerCollections, plannerFixture, servedPlannerCases } from '../../protocol/query-cases';
 import type { Value } from '../../protocol/values';
 import type { Engine } from '../engine/engine';
 import { openTestEngine, testEngineKinds } from '../testing/test-engines';
@@ -45,7 +46,7 @@ describe.each(testEngineKinds)('on %s', (kind) => {
   });
   afterAll(() => stores.engine.close());
 
-  describe.each(plannerCases)('%s', (_name, query) => {
+  describe.each(servedPlannerCases)('%s', (_name, query) => {
     const expected = ids(runQuery(query, plannerFixture));
 
     it('answers what the shared evaluation answers', async () => {
@@ -60,6 +61,98 @@ describe.each(testEngineKinds)('on %s', (kind) => {
     ])('answers the same in pages cut short by %s', async (_caps, caps) => {
       expect(await pagedAnswer(stores.store, query, caps)).toEqual(expected);
     });
+  });
+});
+
+/** A query's refusal: its error, or null when it answered. */
+async function refusalOf(answer: Promise<unknown>): Promise<DocumentStoreError | null> {
+  try {
+    await answer;
+    return null;
+  } catch (error) {
+    if (error instanceof DocumentStoreError) return error;
+    throw error;
+  }
+}
+
+describe.each(testEngineKinds)('queries no index serves, on %s', (kind) => {
+  // Far more than the scan cap. PostgreSQL's store writes row by row (some 12 s for 20,000 here), so
+  // it gets fewer.
+  const size = kind === 'sqlite' ? 20_000 : 4_000;
+  const posts = Array.from({ length: size }, (_, i) => ({
+    id: `p${String(i).padStart(5, '0')}`,
+    fields: { uid: `u${i % 3}`, langCode: 'en', summary: `s${(i * 7919) % size}`, postedAt: ts(i) },
+  }));
+  const stores = {} as { engine: Engine; store: DocumentStore };
+  beforeAll(async () => {
+    stores.engine = await openTestEngine(kind);
+    stores.store = await openDocumentStore(stores.engine);
+    await stores.store.commit(
+      posts.map(({ id, fields }) => ({ op: 'set' as const, path: `posts/${id}`, fields })),
+    );
+  });
+  afterAll(() => stores.engine.close());
+
+  const query = (q: Omit<Query, 'collection'>): Query => ({ collection: 'posts', ...q });
+  const caps: AnswerCaps = { maxDocuments: 500, maxBytes: 1e9, maxScannedRows: 100 };
+
+  it.each<[string, Query, string]>([
+    [
+      'an order on a field no index holds',
+      query({ filters: [], orderBy: [order('summary')], limit: 1 }),
+      'posts (summary asc)',
+    ],
+    [
+      'an indexed filter with an order its index lacks',
+      query({ filters: [where('langCode', '==', 'en')], orderBy: [order('summary', 'desc')], limit: 1 }),
+      'posts (langCode asc, summary desc)',
+    ],
+    [
+      'a range, which orders by its field',
+      query({ filters: [where('uid', 'in', ['u1', 'u2']), where('summary', '>', 's')], orderBy: [] }),
+      'posts (uid asc, summary asc)',
+    ],
+    [
+      'a second order no index follows',
+      query({ filters: [], orderBy: [order('postedAt', 'desc'), order('summary')], limit: 1 }),
+      'posts (postedAt desc, summary asc)',
+    ],
+  ])('refuses %s, naming the index it needs', async (_name, q, index) => {
+    for (const read of [() => stores.store.queryPage(q, caps), () => stores.store.query(q)]) {
+      const refusal = await refusalOf(read());
+      expect(refusal?.code).toBe('failed-precondition');
+      expect(refusal?.message).toContain(index);
+    }
+  });
+
+  const inList = where('uid', 'in', ['u1', 'u2']);
+  // Each row: the query, and the filters its walks select by (the rest are checked row by row).
+  it.each<[string, Query, Query['filters']]>([
+    ['a filter no index holds', query({ filters: [where('summary', '==', 'none')], orderBy: [] }), []],
+    // An index of the author and the time would read all of one author's posts to sort them by id.
+    [
+      'a filter an index holds in another order',
+      query({ filters: [where('uid', '==', 'u1')], orderBy: [] }),
+      [],
+    ],
+    [
+      'an indexed order after a filter no index holds',
+      query({ filters: [where('summary', '==', 's1')], orderBy: [order('postedAt', 'desc')] }),
+      [],
+    ],
+    [
+      'walks of an "in" list with a filter no index holds',
+      query({ filters: [inList, where('summary', '==', 's1')], orderBy: [order('postedAt', 'desc')] }),
+      [inList],
+    ],
+  ])('answers %s from at most the scanned rows, with a continuation', async (_name, q, selecting) => {
+    const { docs, resumeAfter } = await stores.store.queryPage(q, caps);
+    // The walks go in query order and stop at the scan cap: the answer is what comes up to there.
+    const inOrder = runQuery({ ...q, filters: selecting }, posts);
+    const stop = inOrder.findIndex((d) => d.id === resumeAfter?.id);
+    expect(stop).toBeGreaterThanOrEqual(0);
+    expect(stop).toBeLessThan(caps.maxScannedRows);
+    expect(ids(docs)).toEqual(ids(runQuery(q, inOrder.slice(0, stop + 1))));
   });
 });
 
@@ -140,6 +233,48 @@ describe.each(testEngineKinds)('the app reads through their indexes on %s', (kin
         orderBy: [],
       }),
       'ix_public_tasks_by_goal',
+    ],
+    [
+      "an author's posts",
+      query('posts', {
+        filters: [where('uid', '==', 'u1')],
+        orderBy: [order('postedAt', 'desc')],
+        limit: 20,
+      }),
+      'ix_posts_by_uid',
+    ],
+    [
+      "someone's favourites page",
+      query('profiles/u1/favorites', { filters: [], orderBy: [order('postedAt', 'desc')], limit: 20 }),
+      'ix_favorites_by_time',
+    ],
+    [
+      'a follow list page',
+      query('profiles/u1/follows', { filters: [], orderBy: [order('followedAt', 'desc')], limit: 20 }),
+      'ix_follows_by_time',
+    ],
+    [
+      'a followers page',
+      query('profiles/u1/followers', { filters: [], orderBy: [order('followedAt', 'desc')], limit: 20 }),
+      'ix_followers_by_time',
+    ],
+    [
+      "a task's activities by date",
+      query('users/u1/activities', {
+        filters: [where('taskId', '==', 't1')],
+        orderBy: [order('date', 'desc')],
+        limit: 20,
+      }),
+      'ix_task_activities_by_date',
+    ],
+    [
+      'the tasks a clean-up job walks',
+      query('users/u1/activities', {
+        filters: [where('taskId', '>', 't1')],
+        orderBy: [order('taskId')],
+        limit: 25,
+      }),
+      'ix_activities_by_task',
     ],
     [
       "a task's schedule",

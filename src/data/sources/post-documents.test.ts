@@ -5,6 +5,7 @@ import { Post } from '@/core/social/post';
 import { DateTime } from '@/core/values/date-time';
 import { Duration } from '@/core/values/duration';
 import { documentStoreOf } from '../../../backend/docstore/project-store';
+import { documentStoreRoutes, type QueryResponse } from '@protocol/document-store-api';
 import type { WriteValueMap } from '@protocol/values';
 import { captureLogLines } from '@/data/testing/log-capture';
 import { languageFilters } from '@/data/queries/query-filter';
@@ -202,6 +203,39 @@ describe('unreadable documents', () => {
     expect(skipped).toEqual([
       expect.stringContaining(`posts/${poison.id}: TypeError: "postedAt"`),
       expect.stringContaining(`posts/${mapAuthor.id}: TypeError: "displayName"`),
+    ]);
+  });
+
+  it('leave a timeline page to the others when one holds a value of a type the app does not know', async () => {
+    const { member: author } = await setUp();
+    const older = await storePosts(author, 'et', 2);
+    const unknown = await storePost(author, 'et');
+    const newer = await storePosts(author, 'et', 19);
+    // As a newer server, or a damaged row, would answer it: one value under a type key no client knows.
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (!String(input).endsWith(documentStoreRoutes.query)) return response;
+      const answer = (await response.json()) as QueryResponse;
+      for (const document of answer.documents) {
+        if (document.path === `posts/${unknown.id}`)
+          document.fields.progress = { vectorValue: [1, 2] } as never;
+      }
+      return new Response(JSON.stringify(answer), { status: response.status, headers: response.headers });
+    });
+    const { member: viewer, posts } = await setUp();
+    const lines = captureLogLines();
+
+    // The unknown one is the 20th newest: the first page reads on after it.
+    const first = await posts.listPosts(languageFilters('et'), null, viewer.user);
+    const second = await posts.listPosts(languageFilters('et'), first.at(-1)!, viewer.user);
+
+    expect(first).toHaveLength(20);
+    expect([...first, ...second].map((p) => p.id)).toEqual([...older, ...newer].reverse().map((p) => p.id));
+    expect(lines.filter((line) => line.startsWith('warn Skipped unreadable document'))).toEqual([
+      expect.stringMatching(
+        new RegExp(`posts/${unknown.id}: .*Malformed value: unknown type key "vectorValue"`),
+      ),
     ]);
   });
 });

@@ -15,3 +15,11 @@ export function guarded<T>(step: () => T): T {
     throw asBackendError(error);
   }
 }
+
+/** What a client gets for an answer of the document store it cannot read. */
+export function unreadable(reason: string): BackendError {
+  return new BackendError(
+    'internal',
+    `The document store answered something this client cannot read: ${reason}`,
+  );
+}

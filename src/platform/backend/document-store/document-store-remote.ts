@@ -11,9 +11,15 @@ import {
 import { continuedQuery, encodeQuery, type Continuation, type Query } from '@protocol/query';
 import { decodeValue } from '@protocol/values';
 import type { BackendApp } from '@/platform/backend/app-registry';
-import { BackendError } from '@/platform/backend/backend-error';
 import { callBackend } from '@/platform/backend/transport';
-import { isoOf, microsOf, storedFromWire, type StoredDocument } from './stored-document';
+import { unreadable } from './backend-failure';
+import {
+  isoOf,
+  microsOf,
+  storedFromQueryAnswer,
+  storedFromWire,
+  type StoredDocument,
+} from './stored-document';
 
 /** The document-store routes of one project, with answers decoded into stored documents. */
 export class DocumentStoreRemote {
@@ -52,7 +58,7 @@ export class DocumentStoreRemote {
         // Only the last page of deletions covers every deletion after since.
         sentSince: body.since === undefined || deletionsCut ? undefined : since,
         readTime: microsOf(answer.readTime),
-        docs: answer.documents.map(storedFromWire),
+        docs: answer.documents.map(storedFromQueryAnswer),
         deletedPaths: answer.deletedPaths ?? [],
         continuation: answer.continuation
           ? {
@@ -115,13 +121,6 @@ export interface QueryPage {
   docs: StoredDocument[];
   deletedPaths: string[];
   continuation: Continuation | null;
-}
-
-function unreadable(reason: string): BackendError {
-  return new BackendError(
-    'internal',
-    `The document store answered something this client cannot read: ${reason}`,
-  );
 }
 
 function decodeAnswer<T>(decode: () => T): T {

@@ -3,7 +3,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentStoreOf } from '../../../../backend/docstore/project-store';
 import { startTestServer, type TestServer } from '../../../../backend/testing/test-server';
-import { documentStoreRoutes, maxAnswerDeletions, maxAnswerDocuments } from '@protocol/document-store-api';
+import {
+  documentStoreRoutes,
+  maxAnswerDeletions,
+  maxAnswerDocuments,
+  type QueryResponse,
+} from '@protocol/document-store-api';
 import { serverTimestamp, Timestamp } from '@protocol/timestamp';
 import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
 import { BackendError } from '@/platform/backend/backend-error';
@@ -67,7 +72,18 @@ describe('queries answered alike by the server and the cache', () => {
   describe.each(['server', 'cache'] as const)('source %s', (source) => {
     it.each(queryCases)('$name', async ({ build, ids }) => {
       const query = build(store().collection(path), (id) => snapshots.get(id)!);
-      const answer = await query.get({ source });
+      const read = query.get({ source });
+      const refusal = await read.then(
+        () => null,
+        (error: unknown) => error,
+      );
+      // No index of the server holds these fields: it refuses what it would have to sort.
+      if (source === 'server' && refusal instanceof BackendError) {
+        expect(refusal.code).toBe('failed-precondition');
+        expect(refusal.message).toMatch(/needs an index on items\d+ \(/);
+        return;
+      }
+      const answer = await read;
       expect(answer.docs.map((d) => d.id)).toEqual(ids);
       expect(answer.metadata.fromCache).toBe(source === 'cache');
     });
@@ -229,12 +245,44 @@ describe('the local cache', () => {
     await elsewhere.doc(`${path}/a`).delete();
     expect((await here.collection(path).get({ source: 'cache' })).size).toBe(2);
     // A read that matches nothing still tells what was deleted since the last one.
-    await here.collection(path).where('updatedAt', '>', 5).get({ source: 'server' });
+    await here.collection(path).where('updatedAt', '==', 5).get({ source: 'server' });
     expect((await here.collection(path).get({ source: 'cache' })).docs.map((d) => d.id)).toEqual(['b']);
   });
 
-  it('reads an answer the server sends in several parts whole, and caches all of it', async () => {
+  it('answers a document holding a value it cannot decode as one that throws when read, and caches no copy of it', async () => {
+    const here = client();
     const path = freshCollection();
+    await here.doc(`${path}/a`).set({ n: 1 });
+    await here.doc(`${path}/b`).set({ n: 2, label: 'old' });
+    await here.doc(`${path}/c`).set({ n: 3 });
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (!String(input).endsWith(documentStoreRoutes.query)) return response;
+      const answer = (await response.json()) as QueryResponse;
+      for (const document of answer.documents)
+        if (document.path === `${path}/b`) document.fields.label = { vectorValue: [1] } as never;
+      return new Response(JSON.stringify(answer), { status: response.status, headers: response.headers });
+    });
+    const answer = await here
+      .collection(path)
+      .get({ source: 'server' })
+      .finally(() => vi.restoreAllMocks());
+    expect(answer.docs.map((d) => d.id)).toEqual(['a', 'b', 'c']);
+    expect(answer.docs[0]!.data()).toEqual({ n: 1 });
+    // Its readable fields still place it, e.g. for a cursor after it.
+    expect(answer.docs[1]!.get('n')).toBe(2);
+    expect(() => answer.docs[1]!.data()).toThrow(
+      /cannot read: Malformed value: unknown type key "vectorValue"/,
+    );
+    // The copy the write left in the cache is gone with it.
+    expect((await here.collection(path).get({ source: 'cache' })).docs.map((d) => d.id)).toEqual(['a', 'c']);
+  });
+
+  it('reads an answer the server sends in several parts whole, and caches all of it', async () => {
+    // An order an index serves: tasks by update time.
+    const uid = `parts${++collectionCount}`;
+    const path = `users/${uid}/tasks`;
     const total = maxAnswerDocuments + 60;
     const ids = Array.from({ length: total }, (_, i) => `d${String(i).padStart(5, '0')}`);
     const backend = documentStoreOf(server.projects.all()[0]!);
@@ -242,11 +290,11 @@ describe('the local cache', () => {
       await backend.commit(
         ids
           .slice(i, i + 1000)
-          .map((id, k) => ({ op: 'set', path: `${path}/${id}`, fields: { rank: (i + k) % 7 } })),
+          .map((id, k) => ({ op: 'set', path: `${path}/${id}`, fields: { updatedAt: (i + k) % 7 } })),
       );
     }
-    const here = client();
-    const byRank = here.collection(path).orderBy('rank', 'desc');
+    const here = client({ uid });
+    const byRank = here.collection(path).orderBy('updatedAt', 'desc');
     const expected = [...ids].sort(
       (a, b) => (Number(b.slice(1)) % 7) - (Number(a.slice(1)) % 7) || (a < b ? 1 : -1),
     );
@@ -274,14 +322,14 @@ describe('the local cache', () => {
     const kept = [...ids.slice(maxAnswerDeletions + 120, total - 1), ...madeAgain].sort();
 
     const fetches = vi.spyOn(globalThis, 'fetch');
-    await here.collection(path).where('n', '>', 5).get({ source: 'server' });
+    await here.collection(path).where('n', '==', 5).get({ source: 'server' });
     const queries = fetches.mock.calls.filter(([url]) => String(url).endsWith(documentStoreRoutes.query));
     fetches.mockRestore();
     expect(queries.length).toBeGreaterThan(1);
     expect((await here.collection(path).get({ source: 'cache' })).docs.map((d) => d.id).sort()).toEqual(kept);
     // A deletion after the paged sync still reaches the cache.
     await write('delete', [kept[0]!]);
-    await here.collection(path).where('n', '>', 5).get({ source: 'server' });
+    await here.collection(path).where('n', '==', 5).get({ source: 'server' });
     expect((await here.collection(path).get({ source: 'cache' })).size).toBe(kept.length - 1);
   });
 

@@ -109,7 +109,16 @@ export class DocumentStore {
       const generation = this.cache.generation;
       const docs: StoredDocument[] = [];
       for await (const page of this.remote.queryPages(model, since)) {
-        await this.cache.applyQueryAnswer(generation, { collection: model.collection, ...page });
+        // An unreadable document is answered (reading it throws) but not cached, and no older copy
+        // stays cached in its place.
+        const unreadablePaths = page.docs.filter((d) => d.unreadable !== undefined).map((d) => d.path);
+        await this.cache.applyQueryAnswer(generation, {
+          collection: model.collection,
+          ...page,
+          docs:
+            unreadablePaths.length === 0 ? page.docs : page.docs.filter((d) => d.unreadable === undefined),
+          deletedPaths: [...page.deletedPaths, ...unreadablePaths],
+        });
         for (const doc of page.docs) docs.push(doc);
       }
       return this.snapshotOf(docs, fromServer);

@@ -1,6 +1,6 @@
 import { getField, parseFieldPath } from '@protocol/paths';
 import { cloneValue, type Value, type ValueMap } from '@protocol/values';
-import { guarded } from './backend-failure';
+import { guarded, unreadable } from './backend-failure';
 import type { DocumentReference } from './references';
 import type { StoredDocument } from './stored-document';
 
@@ -25,8 +25,12 @@ export class DocumentSnapshot {
     return this.stored !== null;
   }
 
-  /** A copy of the fields, so callers may change it freely; undefined when the document does not exist. */
+  /**
+   * A copy of the fields, so callers may change it freely; undefined when the document does not exist.
+   * Throws for a document holding a value this client cannot decode.
+   */
   data(): ValueMap | undefined {
+    if (this.stored?.unreadable !== undefined) throw unreadable(this.stored.unreadable);
     return this.stored ? cloneValue(this.stored.fields) : undefined;
   }
 
@@ -46,7 +50,7 @@ export class QueryDocumentSnapshot extends DocumentSnapshot {
   }
 
   override data(): ValueMap {
-    return cloneValue((this.stored as StoredDocument).fields);
+    return super.data()!;
   }
 }
 

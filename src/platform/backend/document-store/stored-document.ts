@@ -11,6 +11,11 @@ export interface StoredDocument {
   fields: ValueMap;
   createTime: number;
   updateTime: number;
+  /**
+   * Why a field of the document could not be decoded (a value of a type this client does not know);
+   * `fields` then holds the fields that could. Only query answers hold such documents.
+   */
+  unreadable?: string;
 }
 
 export function microsOf(isoTime: string): number {
@@ -21,16 +26,46 @@ export function isoOf(micros: number): string {
   return Timestamp.fromMicros(micros).toISOString();
 }
 
-export function storedFromWire(wire: WireDocument): StoredDocument {
+function storedWithFields(wire: WireDocument, fields: ValueMap): StoredDocument {
   const { collection, id } = splitDocumentPath(wire.path);
   return {
     path: wire.path,
     collection,
     id,
-    fields: decodeMap(wire.fields),
+    fields,
     createTime: microsOf(wire.createTime),
     updateTime: microsOf(wire.updateTime),
   };
+}
+
+export function storedFromWire(wire: WireDocument): StoredDocument {
+  return storedWithFields(wire, decodeMap(wire.fields));
+}
+
+/**
+ * A document of a query answer. A value this client cannot decode (from a newer server, or a damaged
+ * row) makes that one document unreadable instead of failing the answer; it keeps the fields it can
+ * decode, so it still holds its place and a cursor can start after it.
+ */
+export function storedFromQueryAnswer(wire: WireDocument): StoredDocument {
+  try {
+    return storedFromWire(wire);
+  } catch (error) {
+    const wireFields: unknown = wire.fields;
+    if (typeof wireFields !== 'object' || wireFields === null || Array.isArray(wireFields)) throw error;
+    const fields: ValueMap = {};
+    for (const [name, value] of Object.entries(wireFields)) {
+      try {
+        Object.assign(fields, decodeMap({ [name]: value }));
+      } catch {
+        // Left out: reading the document says why.
+      }
+    }
+    return {
+      ...storedWithFields(wire, fields),
+      unreadable: error instanceof Error ? error.message : String(error),
+    };
+  }
 }
 
 export function storedToWire(doc: StoredDocument): WireDocument {
