@@ -5,8 +5,7 @@ import type { StoredMail } from './outbox';
 export function renderMailbox(projectId: string, mails: StoredMail[]): string {
   const items = mails
     .map(
-      // A link or an address is one long word: break it anywhere rather than widen a phone's page.
-      (mail) => `<article style="overflow-wrap:anywhere">
+      (mail) => `<article>
 <div class="meta">${escapeHtml(mail.sentAt)} · ${escapeHtml(mail.kind)} · ${escapeHtml(mail.language)}</div>
 <div><strong>${escapeHtml(mail.subject)}</strong></div>
 <div class="meta">To: ${escapeHtml(mail.to)}</div>
