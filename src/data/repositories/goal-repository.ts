@@ -18,14 +18,14 @@ export interface GoalRepository {
     user: FerlinUser,
   ): Promise<Goal[]>;
   listMyGoals(lastGoal: Goal | null, user: FerlinUser): Promise<Goal[]>;
-  /** Writes every field of the goal: an achievement. */
-  editGoal(goal: Goal, user: FerlinUser): Promise<void>;
   /** Writes only what the goal form edits. */
   editGoalDetails(goal: Goal, user: FerlinUser): Promise<void>;
-  /** Writes the task but its work total: a completion. */
-  editTask(task: Task, user: FerlinUser): Promise<void>;
+  /** Writes only the goal's achievement. */
+  achieveGoal(goal: Goal, user: FerlinUser): Promise<void>;
   /** Writes only what the task form edits. */
   editTaskDetails(task: Task, user: FerlinUser): Promise<void>;
+  /** Writes only the task's completion and what it changes: its schedule's, its goal's achievement. */
+  completeTask(task: Task, user: FerlinUser): Promise<void>;
 }
 
 /** Forwards to the data source of the user's region, found anew at each call. */
@@ -59,16 +59,16 @@ export class GoalRepositoryImpl implements GoalRepository {
   listMyGoals(lastGoal: Goal | null, user: FerlinUser): Promise<Goal[]> {
     return this.source(user).listMyGoals(null, lastGoal, user);
   }
-  editGoal(goal: Goal, user: FerlinUser): Promise<void> {
-    return this.source(user).editGoal(goal, user);
-  }
-  editTask(task: Task, user: FerlinUser): Promise<void> {
-    return this.source(user).editTask(task, user);
-  }
   editGoalDetails(goal: Goal, user: FerlinUser): Promise<void> {
     return this.source(user).editGoalDetails(goal, user);
   }
+  achieveGoal(goal: Goal, user: FerlinUser): Promise<void> {
+    return this.source(user).achieveGoal(goal, user);
+  }
   editTaskDetails(task: Task, user: FerlinUser): Promise<void> {
     return this.source(user).editTaskDetails(task, user);
+  }
+  completeTask(task: Task, user: FerlinUser): Promise<void> {
+    return this.source(user).completeTask(task, user);
   }
 }

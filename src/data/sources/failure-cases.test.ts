@@ -84,6 +84,13 @@ describe('every operation reports a backend failure as its own case', () => {
       'Failed to edit goal: ',
     ],
     [
+      'achieveGoal',
+      () => goals.achieveGoal(sampleGoal(), user),
+      GoalException,
+      'editGoalError',
+      'Failed to edit goal: ',
+    ],
+    [
       'deleteGoal',
       () => goals.deleteGoal(sampleGoal(), user),
       GoalException,
@@ -100,6 +107,13 @@ describe('every operation reports a backend failure as its own case', () => {
     [
       'editTask',
       () => goals.editTask(sampleTask(), user),
+      GoalException,
+      'editTaskError',
+      'Failed to edit task: ',
+    ],
+    [
+      'completeTask',
+      () => goals.completeTask(sampleTask(), user),
       GoalException,
       'editTaskError',
       'Failed to edit task: ',

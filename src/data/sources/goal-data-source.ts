@@ -10,12 +10,16 @@ export interface GoalDataSource {
   editGoal(goal: Goal, user: FerlinUser): Promise<void>;
   /** Writes only the fields the goal form edits. */
   editGoalDetails(goal: Goal, user: FerlinUser): Promise<void>;
+  /** Writes only the goal's achievement, as the goal carries it. */
+  achieveGoal(goal: Goal, user: FerlinUser): Promise<void>;
   deleteGoal(goal: Goal, user: FerlinUser): Promise<Goal>;
   addTask(task: Task, user: FerlinUser): Promise<void>;
   /** Writes the task but its work total, which only activities change. */
   editTask(task: Task, user: FerlinUser): Promise<void>;
   /** Writes only the fields the task form edits: title, description and schedule. */
   editTaskDetails(task: Task, user: FerlinUser): Promise<void>;
+  /** Writes only the task's completion, as the task carries it, and what a completion changes. */
+  completeTask(task: Task, user: FerlinUser): Promise<void>;
   deleteTask(task: Task, user: FerlinUser): Promise<Task>;
   /** One page of another user's goals, from the server. */
   listGoals(filters: readonly QueryFilter[] | null, lastGoal: Goal | null, uid: string): Promise<Goal[]>;

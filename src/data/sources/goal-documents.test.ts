@@ -37,7 +37,7 @@ const achievement = { achieved: true, achievedAt: DateTime.local(2024, 5, 2) };
 /** Creates the goal, then achieves it when asked, as the goal use cases do. */
 async function storeGoal(goals: GoalDocuments, member: Member, g: Goal, achieved = false): Promise<void> {
   await goals.createGoal(g, member.user);
-  if (achieved) await goals.editGoal(g.copyWith(achievement), member.user);
+  if (achieved) await goals.achieveGoal(g.copyWith(achievement), member.user);
 }
 
 function task(goalId: string, changes: Partial<Task> = {}): Task {
@@ -133,7 +133,7 @@ describe('editing a task', () => {
     await goals.addTask(t, member.user);
     member.events.splice(0);
 
-    await goals.editTask(t.copyWith({ completed: false }), member.user);
+    await goals.completeTask(t.copyWith({ completed: false }), member.user);
 
     const reset = member.events.find((e) => e.line.startsWith('goal'))!.item as Goal;
     expect(reset.achieved).toBe(false);
@@ -202,7 +202,7 @@ describe('editing a task', () => {
     [
       'a tick',
       (t: Task, goals: GoalDocuments, user: Member['user']) =>
-        goals.editTask(t.copyWith({ completed: true }), user),
+        goals.completeTask(t.copyWith({ completed: true }), user),
     ],
   ])('keeps the stored work total when %s comes from a copy older than an activity', async (_, write) => {
     const { member, goals, settle } = await setUp();
@@ -247,13 +247,7 @@ describe('editing a task', () => {
       const copy = task(g.id, { completed: !ticked, isPrivate: false });
       await goals.addTask(copy.copyWith({ schedule: schedule.copyWith({ taskId: copy.id }) }), member.user);
       const otherDevice = new GoalDocuments(member.host);
-      await otherDevice.editTask(
-        copy.copyWith({
-          completed: ticked,
-          schedule: schedule.copyWith({ taskId: copy.id, completed: ticked }),
-        }),
-        member.user,
-      );
+      await otherDevice.completeTask(copy.copyWith({ completed: ticked }), member.user);
       member.events.splice(0);
 
       const edited = copy.copyWith({
@@ -300,20 +294,20 @@ describe('editing a task', () => {
       if (ref.path === taskPath) log.push('task read');
       return readDocument(ref, source);
     });
+    const readForTransaction = member.firestore.readForTransaction.bind(member.firestore);
+    vi.spyOn(member.firestore, 'readForTransaction').mockImplementation((ref, timeout) => {
+      if (ref.path === taskPath) log.push('task read');
+      return readForTransaction(ref, timeout);
+    });
     const commitWrites = member.firestore.commitWrites.bind(member.firestore);
     vi.spyOn(member.firestore, 'commitWrites').mockImplementation(async (writes, reads, timeout) => {
       await commitWrites(writes, reads, timeout);
       if (writes.some((write) => write.path === taskPath)) log.push('committed');
     });
 
-    const completed = goals.editTask(
-      t.copyWith({ completed: true, schedule: schedule.copyWith({ completed: true }) }),
-      member.user,
-    );
-    const edited = goals.editTask(
-      t.copyWith({ title: 'Edited', completed: true, schedule: null }),
-      member.user,
-    );
+    const completed = goals.completeTask(t.copyWith({ completed: true }), member.user);
+    // The form's copy was taken before the tick.
+    const edited = goals.editTaskDetails(t.copyWith({ title: 'Edited', schedule: null }), member.user);
     await Promise.all([completed, edited]);
     await settle();
 
@@ -342,6 +336,149 @@ describe('editing a task', () => {
   });
 });
 
+describe('ticking a task from a copy older than an edit made on another device', () => {
+  /** A scheduled task under a goal; another device then edits its texts and plan from the form. */
+  async function editedElsewhere(achieved: boolean, completed: boolean, schedule: 'kept' | 'removed') {
+    const { member, goals, jobs } = await setUp();
+    const g = goal('Read');
+    await storeGoal(goals, member, g, achieved);
+    const t = task(g.id, { completed });
+    const copy = t.copyWith({ schedule: sampleSchedule(t.id).copyWith({ completed }) });
+    await goals.addTask(copy, member.user);
+    const replanned = copy.schedule!.copyWith({ taskName: 'Chapter 2', months: ['202406'] });
+    await new GoalDocuments(member.host, () => {}).editTaskDetails(
+      copy.copyWith({
+        title: 'Chapter 2',
+        description: 'new',
+        schedule: schedule === 'kept' ? replanned : null,
+      }),
+      member.user,
+    );
+    member.events.splice(0);
+    const stored = async () => ({
+      task: (await member.firestore.doc(`users/${member.uid}/tasks/${t.id}`).get()).data()!,
+      schedules: (
+        await member.firestore
+          .collection(`users/${member.uid}/schedules`)
+          .where('taskId', '==', t.id)
+          .get({ source: 'server' })
+      ).docs.map((doc) => doc.data()),
+      goal: (await member.firestore.doc(`users/${member.uid}/goals/${g.id}`).get()).data()!,
+    });
+    return { member, goals, jobs, copy, stored };
+  }
+
+  it.each([
+    ['ticks it', true, false, ['task', 'schedule']],
+    ['re-opens it, clearing the achievement of its goal', false, true, ['task', 'goal', 'schedule']],
+  ])('%s and keeps the edit', async (_, completed, achieved, kinds) => {
+    const { member, goals, jobs, copy, stored } = await editedElsewhere(achieved, !completed, 'kept');
+
+    await goals.completeTask(copy.copyWith({ completed }), member.user);
+
+    const after = await stored();
+    expect(after.task).toMatchObject({ title: 'Chapter 2', description: 'new', completed });
+    const plan = { taskName: 'Chapter 2', months: ['202406'], completed };
+    expect(after.task.schedule).toMatchObject(plan);
+    expect(after.schedules).toEqual([expect.objectContaining(plan)]);
+    expect(after.goal).toMatchObject({ title: 'Read', achieved: false });
+    expect(member.events.map((e) => e.line.split(' ')[0])).toEqual(kinds);
+    const event = member.events[0].item as Task;
+    expect([event.title, event.completed, event.schedule?.taskName]).toEqual([
+      'Chapter 2',
+      completed,
+      'Chapter 2',
+    ]);
+    const scheduleEvent = member.events.at(-1)!.item as Schedule;
+    expect([scheduleEvent.taskName, scheduleEvent.completed]).toEqual(['Chapter 2', completed]);
+    if (achieved) {
+      const goalEvent = member.events[1].item as Goal;
+      expect(goalEvent.taskList?.taskList.map((each) => [each.title, each.completed])).toEqual([
+        ['Chapter 2', false],
+      ]);
+    }
+    // A tick changes no title, so the activities are not renamed.
+    expect(jobs).toEqual([]);
+  });
+
+  it('adds no schedule back that the edit removed', async () => {
+    const { member, goals, copy, stored } = await editedElsewhere(false, false, 'removed');
+
+    await goals.completeTask(copy.copyWith({ completed: true }), member.user);
+
+    const after = await stored();
+    expect(after.task).toMatchObject({ title: 'Chapter 2', completed: true, schedule: null });
+    expect(after.schedules).toEqual([]);
+    expect(member.takeEvents()).toEqual([`task update ${copy.id}`]);
+  });
+
+  it('reads the goal again when another device achieves it while the re-opening is on its way', async () => {
+    const { member, goals } = await setUp();
+    const g = goal('Read');
+    await storeGoal(goals, member, g);
+    const t = task(g.id, { completed: true });
+    await goals.addTask(t, member.user);
+    const goalPath = `users/${member.uid}/goals/${g.id}`;
+    // Once the goal has first been read, by whatever kind of read, another device achieves it.
+    let achievedMeanwhile = false;
+    const achieveAfterFirstRead = async <R>(path: string, read: Promise<R>): Promise<R> => {
+      const answer = await read;
+      if (path === goalPath && !achievedMeanwhile) {
+        achievedMeanwhile = true;
+        await new GoalDocuments(member.host).achieveGoal(g.copyWith(achievement), member.user);
+      }
+      return answer;
+    };
+    const readForTransaction = member.firestore.readForTransaction.bind(member.firestore);
+    vi.spyOn(member.firestore, 'readForTransaction').mockImplementation((ref, timeout) =>
+      achieveAfterFirstRead(ref.path, readForTransaction(ref, timeout)),
+    );
+    const readDocument = member.firestore.readDocument.bind(member.firestore);
+    vi.spyOn(member.firestore, 'readDocument').mockImplementation((ref, source) =>
+      achieveAfterFirstRead(ref.path, readDocument(ref, source)),
+    );
+    member.events.splice(0);
+
+    await goals.completeTask(t.copyWith({ completed: false }), member.user);
+
+    expect(achievedMeanwhile).toBe(true);
+    expect((await member.firestore.doc(goalPath).get()).data()).toMatchObject({
+      achieved: false,
+      achievedAt: null,
+    });
+    expect(member.takeEvents()).toEqual([
+      `goal update ${g.id}`,
+      `task update ${t.id}`,
+      `goal update ${g.id}`,
+    ]);
+  });
+});
+
+describe('achieving a goal', () => {
+  it('writes only the achievement, so an older copy keeps the edit made on another device', async () => {
+    const { member, goals } = await setUp();
+    const g = goal('Read', { description: 'old' });
+    await storeGoal(goals, member, g);
+    await new GoalDocuments(member.host).editGoalDetails(
+      g.copyWith({ title: 'Read more', description: 'new' }),
+      member.user,
+    );
+    member.events.splice(0);
+
+    await goals.achieveGoal(g.copyWith(achievement), member.user);
+
+    const stored = Goal.fromDocument(
+      (await member.firestore.doc(`users/${member.uid}/goals/${g.id}`).get()).data()!,
+      [],
+    );
+    const event = member.events.find((e) => e.line === `goal update ${g.id}`)!.item as Goal;
+    for (const written of [stored, event]) {
+      expect([written.title, written.description, written.achieved]).toEqual(['Read more', 'new', true]);
+      expect(written.achievedAt?.millisecondsSinceEpoch).toBe(achievement.achievedAt.millisecondsSinceEpoch);
+    }
+  });
+});
+
 describe('editing a goal from the goal form', () => {
   it('writes only title and description, so an achieved copy does not achieve it again', async () => {
     const { member, goals } = await setUp();
@@ -351,7 +488,7 @@ describe('editing a goal from the goal form', () => {
     // Another device re-opens a task, which clears the goal's achievement.
     const t = task(g.id, { completed: true });
     await goals.addTask(t, member.user);
-    await new GoalDocuments(member.host).editTask(t.copyWith({ completed: false }), member.user);
+    await new GoalDocuments(member.host).completeTask(t.copyWith({ completed: false }), member.user);
     member.events.splice(0);
 
     await goals.editGoalDetails(achievedCopy.copyWith({ title: 'Read more', isPrivate: true }), member.user);

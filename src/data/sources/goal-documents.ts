@@ -10,9 +10,12 @@ import type { FerlinUser } from '@/core/social/ferlin-user';
 import { Duration } from '@/core/values/duration';
 import { textOf } from '@/core/values/text-form';
 import type { FieldMap } from '@/core/records/field-map';
+import { DateTime } from '@/core/values/date-time';
+import { BackendError } from '@/platform/backend/backend-error';
 import type { DocumentReference, Query } from '@/platform/backend/document-store/references';
 import type { DocumentSnapshot, QueryDocumentSnapshot } from '@/platform/backend/document-store/snapshots';
 import type { Source } from '@/platform/backend/document-store/get-options';
+import type { DocumentData } from '@/platform/backend/document-store/write-encoding';
 import type { WriteBatch } from '@/platform/backend/document-store/write-batch';
 import { serverTimestamp } from '@protocol/timestamp';
 import { RepositoryEvent } from '@/data/events/repository-event';
@@ -45,7 +48,7 @@ const failures = {
 /** Goals and tasks of a user, with their schedules and the activities recorded against the tasks. */
 export class GoalDocuments {
   /**
-   * A task's edits and its deletion each read before they write the whole task: one started while
+   * A task's edits, its completions and its deletion each read before they write: one started while
    * another is on its way (a completion, then an edit) waits for it, so it cannot be overwritten by it.
    */
   private readonly taskWrites = new WritesInTurn();
@@ -73,7 +76,7 @@ export class GoalDocuments {
     });
   }
 
-  /** Writes every field of the goal: an achievement is written this way. */
+  /** Writes every field of the goal. */
   editGoal(goal: Goal, user: FerlinUser): Promise<void> {
     return guardBackend(failures.editGoal, async () => {
       const data = Goal.toDocument(goal, RepositoryEventType.update);
@@ -99,6 +102,29 @@ export class GoalDocuments {
         ? goal.copyWith({ achieved: stored.achieved, achievedAt: stored.achievedAt })
         : goal;
       this.dispatcher().notifyGoalUpdated(written);
+    });
+  }
+
+  /**
+   * Writes the achievement alone, as the goal carries it: the copy on screen may be older than an
+   * edit made elsewhere. The event carries the goal as stored, with its new achievement.
+   */
+  achieveGoal(goal: Goal, user: FerlinUser): Promise<void> {
+    return guardBackend(failures.editGoal, async () => {
+      const goalRef = this.collection(user.uid, 'goals').doc(goal.id);
+      const data = pickFields(Goal.toDocument(goal, RepositoryEventType.update), achievementFields);
+      logDebug(textOf(data));
+      const achieved = await this.host.firestore.runTransaction(async (transaction) => {
+        const tasks = goal.taskList?.taskList ?? [];
+        const stored = readStored(await transaction.get(goalRef), (data) => Goal.fromDocument(data, tasks));
+        transaction.update(goalRef, data);
+        return (stored ?? goal).copyWith({
+          achieved: goal.achieved,
+          achievedAt: goal.achievedAt,
+          taskList: goal.taskList,
+        });
+      });
+      this.dispatcher().notifyGoalUpdated(achieved);
     });
   }
 
@@ -174,11 +200,50 @@ export class GoalDocuments {
       delete data.totalWorkTime;
       batch.update(taskRef, edit === 'details' ? pickFields(data, taskFormFields) : data);
       dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, written));
-      await this.resetGoalAchievement(batch, dispatcher, user.uid, written);
+      const reopened = await this.goalReopenedBy((ref) => ref.get(), user.uid, written);
+      if (reopened) clearAchievement(batch, dispatcher, reopened);
       await this.replaceTaskSchedules(batch, dispatcher, user.uid, task.id, written.schedule);
       await batch.commit();
       dispatcher.dispatchAll();
       this.startJob(() => this.renameTaskInActivities(user.uid, task.id, task.title));
+    });
+  }
+
+  /**
+   * Writes the completion alone, as the task carries it, with what a completion changes: the
+   * completion of the task's schedule, and the achievement of its goal when the task is re-opened.
+   * The copy on screen may be older than an edit made elsewhere, so the schedule and the goal are
+   * those stored, read in the same transaction: a change that lands meanwhile makes it read again.
+   * The activities keep their title, which a completion does not change.
+   */
+  completeTask(task: Task, user: FerlinUser): Promise<void> {
+    return this.taskWrites.run(task.id, () => this.writeCompletion(task, user));
+  }
+
+  private writeCompletion(held: Task, user: FerlinUser): Promise<void> {
+    return guardBackend(failures.editTask, async () => {
+      const taskRef = this.collection(user.uid, 'tasks').doc(held.id);
+      const committed = await this.host.firestore.runTransaction(async (transaction) => {
+        const dispatcher = this.dispatcher();
+        const storedTask = await transaction.get(taskRef);
+        if (!storedTask.exists) throw new BackendError('not-found', `No task to complete: ${taskRef.path}`);
+        const base = readStored(storedTask, (data) => Task.fromDocument(data)) ?? held;
+        const ticked = withCompletion(base, held.completed);
+        const scheduleRef = ticked.schedule
+          ? this.collection(user.uid, 'schedules').doc(ticked.schedule.id)
+          : null;
+        const storedSchedule = scheduleRef ? await transaction.get(scheduleRef) : null;
+        const reopened = await this.goalReopenedBy((ref) => transaction.get(ref), user.uid, ticked);
+        transaction.update(taskRef, completionFields(ticked));
+        dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, ticked));
+        if (reopened) clearAchievement(transaction, dispatcher, reopened);
+        if (scheduleRef && storedSchedule?.exists && ticked.schedule) {
+          transaction.update(scheduleRef, { completed: ticked.completed, updatedAt: serverTimestamp() });
+          dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, ticked.schedule));
+        }
+        return dispatcher;
+      });
+      committed.dispatchAll();
     });
   }
 
@@ -323,26 +388,23 @@ export class GoalDocuments {
   }
 
   /**
-   * Clears the achievement of the goal of a task that is not (or no longer) completed. A missing goal,
-   * or one without an achievement, is left alone. The goal's event carries its tasks with the edited
-   * task in its new state, as the task's own event does.
+   * The achieved goal of a task that is not (or no longer) completed, as it is once its achievement
+   * is cleared; none for a missing goal or one without an achievement. Its tasks are those of the
+   * goal, with the written task in its new state, as the task's own event carries it. The goal is
+   * read with `read`, so that a transaction can read it; it must be read before anything is written.
    */
-  private async resetGoalAchievement(
-    batch: WriteBatch,
-    dispatcher: RepositoryEventDispatcher,
+  private async goalReopenedBy(
+    read: (ref: DocumentReference) => Promise<DocumentSnapshot>,
     uid: string,
     task: Task,
-  ): Promise<void> {
-    if (task.completed) return;
-    const goalRef: DocumentReference = this.collection(uid, 'goals').doc(task.goalId);
-    const goal = await goalRef.get();
-    const data = goal.data();
-    if (!data || data.achieved !== true) return;
-    batch.update(goalRef, { achieved: false, achievedAt: null, updatedAt: serverTimestamp() });
+  ): Promise<ReopenedGoal | null> {
+    if (task.completed) return null;
+    const ref = this.collection(uid, 'goals').doc(task.goalId);
+    const data = (await read(ref)).data();
+    if (!data || data.achieved !== true) return null;
     const tasks = await this.tasksOfGoalsCached(uid, [task.goalId]);
     const current = tasks.map((stored) => (stored.id === task.id ? task : stored));
-    const reset = Goal.fromDocument(data, current).copyWith({ achieved: false, achievedAt: null });
-    dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, reset));
+    return { ref, goal: Goal.fromDocument(data, current).copyWith({ achieved: false, achievedAt: null }) };
   }
 
   private async replaceTaskSchedules(
@@ -390,6 +452,40 @@ export class GoalDocuments {
   }
 }
 
+/** A goal whose achievement a re-opened task clears. */
+interface ReopenedGoal {
+  ref: DocumentReference;
+  goal: Goal;
+}
+
+/** Queues the clearing of the goal's achievement with its event: the only change to a goal a task makes. */
+function clearAchievement(
+  writes: { update(ref: DocumentReference, data: DocumentData): unknown },
+  dispatcher: RepositoryEventDispatcher,
+  reopened: ReopenedGoal,
+): void {
+  writes.update(reopened.ref, { achieved: false, achievedAt: null, updatedAt: serverTimestamp() });
+  dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, reopened.goal));
+}
+
+/** The task with the completion, its schedule's too, as a completion changes them. */
+function withCompletion(task: Task, completed: boolean): Task {
+  const schedule = task.schedule ? task.schedule.copyWith({ completed, updatedAt: DateTime.now() }) : null;
+  return task.copyWith({ completed, schedule });
+}
+
+/** What a completion writes to the task's document: the nested schedule's completion by its path. */
+function completionFields(task: Task): FieldMap {
+  const fields: FieldMap = { completed: task.completed, updatedAt: serverTimestamp() };
+  if (task.schedule) {
+    fields['schedule.completed'] = task.completed;
+    fields['schedule.updatedAt'] = serverTimestamp();
+  }
+  return fields;
+}
+
+/** The fields an achievement writes, with the write time. */
+const achievementFields = ['achieved', 'achievedAt', 'updatedAt'] as const;
 /** The fields the goal form edits, with the write time. */
 const goalFormFields = ['title', 'description', 'updatedAt'] as const;
 /** The fields the task form edits, with the write time; the schedule is also kept in its own document. */

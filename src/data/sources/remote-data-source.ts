@@ -84,6 +84,9 @@ export class RemoteDataSource
   editGoalDetails(goal: Goal, user: FerlinUser): Promise<void> {
     return this.goals.editGoalDetails(goal, user);
   }
+  achieveGoal(goal: Goal, user: FerlinUser): Promise<void> {
+    return this.goals.achieveGoal(goal, user);
+  }
   deleteGoal(goal: Goal, user: FerlinUser): Promise<Goal> {
     return this.goals.deleteGoal(goal, user);
   }
@@ -95,6 +98,9 @@ export class RemoteDataSource
   }
   editTaskDetails(task: Task, user: FerlinUser): Promise<void> {
     return this.goals.editTaskDetails(task, user);
+  }
+  completeTask(task: Task, user: FerlinUser): Promise<void> {
+    return this.goals.completeTask(task, user);
   }
   deleteTask(task: Task, user: FerlinUser): Promise<Task> {
     return this.goals.deleteTask(task, user);

@@ -39,8 +39,8 @@ export class FakeGoalRepository implements GoalRepository {
   createGoal(goal: Goal, user: FerlinUser): Promise<void> {
     return this.answer({ operation: 'createGoal', item: goal, uid: user.uid }, undefined);
   }
-  editGoal(goal: Goal, user: FerlinUser): Promise<void> {
-    return this.answer({ operation: 'editGoal', item: goal, uid: user.uid }, undefined);
+  achieveGoal(goal: Goal, user: FerlinUser): Promise<void> {
+    return this.answer({ operation: 'achieveGoal', item: goal, uid: user.uid }, undefined);
   }
   deleteGoal(goal: Goal, user: FerlinUser): Promise<Goal> {
     return this.answer({ operation: 'deleteGoal', item: goal, uid: user.uid }, goal);
@@ -48,8 +48,8 @@ export class FakeGoalRepository implements GoalRepository {
   addTask(task: Task, user: FerlinUser): Promise<void> {
     return this.answer({ operation: 'addTask', item: task, uid: user.uid }, undefined);
   }
-  editTask(task: Task, user: FerlinUser): Promise<void> {
-    return this.answer({ operation: 'editTask', item: task, uid: user.uid }, undefined);
+  completeTask(task: Task, user: FerlinUser): Promise<void> {
+    return this.answer({ operation: 'completeTask', item: task, uid: user.uid }, undefined);
   }
   editGoalDetails(goal: Goal, user: FerlinUser): Promise<void> {
     return this.answer({ operation: 'editGoalDetails', item: goal, uid: user.uid }, undefined);

@@ -345,6 +345,7 @@ describe('goal writes', () => {
     await settle(
       scope.read(achieveGoalUseCaseProvider).execute(new AchieveGoalParams({ goal, achieved: true })),
     );
+    expect(repository.calls.map((call) => call.operation)).toEqual(['achieveGoal']);
     const written = repository.calls[0].item as Goal;
     expect(written.achieved).toBe(true);
     expect(written.achievedAt?.millisecondsSinceEpoch).toBe(new Date(2025, 0, 2, 3, 4, 5).getTime());

@@ -129,7 +129,10 @@ export class EditGoalUseCase extends UseCase<EditGoalParams, void> {
   }
 }
 
-/** No started step: the list stays as it is until the goal's update event arrives. */
+/**
+ * No started step: the list stays as it is until the goal's update event arrives. Only the
+ * achievement is written, whatever else the copy on screen holds.
+ */
 export class AchieveGoalUseCase extends UseCase<AchieveGoalParams, void> {
   async execute(params: AchieveGoalParams): Promise<void> {
     logDebug('execute');
@@ -141,7 +144,7 @@ export class AchieveGoalUseCase extends UseCase<AchieveGoalParams, void> {
     await runGoalCourse(this.ref, {
       failure: editFailure,
       failed: (error, st) => notifier.editGoalFailed(error, st),
-      operation: (repository, user) => repository.editGoal(achieved, user),
+      operation: (repository, user) => repository.achieveGoal(achieved, user),
     });
   }
 }

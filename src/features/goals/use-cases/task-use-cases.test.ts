@@ -190,7 +190,7 @@ describe('CompleteTaskUseCase', () => {
     const seen: string[] = [];
     goals.addListener((next) => seen.push(`${next.tag} ${String(completion(task))}`));
     await settle(complete());
-    expect(repository.calls.map((call) => call.operation)).toEqual(['editTask']);
+    expect(repository.calls.map((call) => call.operation)).toEqual(['completeTask']);
     expect(written().completed).toBe(true);
     expect(seen).toEqual(['data true']);
   });

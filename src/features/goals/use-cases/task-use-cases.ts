@@ -78,7 +78,8 @@ export class EditTaskUseCase extends UseCase<EditTaskParams, void> {
 
 /**
  * Shows the new completion at once and puts the task as it was back when the write cannot be made,
- * before the failure is reported.
+ * before the failure is reported. Only the completion is written: the rest of the copy on screen may
+ * be older than an edit made elsewhere.
  */
 export class CompleteTaskUseCase extends UseCase<CompleteTaskParams, void> {
   async execute(params: CompleteTaskParams): Promise<void> {
@@ -97,7 +98,7 @@ export class CompleteTaskUseCase extends UseCase<CompleteTaskParams, void> {
         notifier.onTaskUpdated(task);
         notifier.editTaskFailed(error, st);
       },
-      operation: (repository, user) => repository.editTask(changed, user),
+      operation: (repository, user) => repository.completeTask(changed, user),
     });
   }
 }
