@@ -558,6 +558,32 @@ describe('editing a goal from the goal form', () => {
     const event = member.events.find((e) => e.line === `goal update ${g.id}`)!.item as Goal;
     expect([event.title, event.achieved, event.achievedAt]).toEqual(['Read more', false, null]);
   });
+
+  it('keeps an achievement that another device commits while the edit is on its way', async () => {
+    const { member, goals } = await setUp();
+    const g = goal('Read');
+    await storeGoal(goals, member, g);
+    const goalPath = `users/${member.uid}/goals/${g.id}`;
+    // The edit's commit waits until the achievement has committed.
+    let achieving: Promise<void> | null = null;
+    const commitWrites = member.firestore.commitWrites.bind(member.firestore);
+    vi.spyOn(member.firestore, 'commitWrites').mockImplementation(async (writes, reads, timeout) => {
+      if (!achieving && writes.some((write) => write.path === goalPath)) {
+        achieving = new GoalDocuments(member.host).achieveGoal(g.copyWith(achievement), member.user);
+        await achieving;
+      }
+      return commitWrites(writes, reads, timeout);
+    });
+    member.events.splice(0);
+
+    await goals.editGoalDetails(g.copyWith({ title: 'Read more' }), member.user);
+
+    expect(achieving).not.toBeNull();
+    const stored = (await member.firestore.doc(goalPath).get({ source: 'server' })).data()!;
+    expect(stored).toMatchObject({ title: 'Read more', achieved: true });
+    const event = member.events.at(-1)!.item as Goal;
+    expect([event.title, event.achieved]).toEqual(['Read more', true]);
+  });
 });
 
 describe('deleting a goal', () => {
