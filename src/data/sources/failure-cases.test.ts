@@ -112,6 +112,13 @@ describe('every operation reports a backend failure as its own case', () => {
       'Failed to edit task: ',
     ],
     [
+      'editTaskDetails',
+      () => goals.editTaskDetails(sampleTask(), user),
+      GoalException,
+      'editTaskError',
+      'Failed to edit task: ',
+    ],
+    [
       'completeTask',
       () => goals.completeTask(sampleTask(), user),
       GoalException,

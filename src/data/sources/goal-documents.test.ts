@@ -282,6 +282,66 @@ describe('editing a task', () => {
     });
   });
 
+  describe('from the task form, while another device ticks it between the read and the commit', () => {
+    it.each([
+      ['ticked', true],
+      ['re-opened', false],
+    ])('keeps it %s and writes the edit', async (_, ticked) => {
+      const { member, goals, settle } = await setUp();
+      const g = goal('Read');
+      await storeGoal(goals, member, g, !ticked);
+      const t = task(g.id, { completed: !ticked });
+      const copy = t.copyWith({ schedule: sampleSchedule(t.id).copyWith({ completed: !ticked }) });
+      await goals.addTask(copy, member.user);
+      const taskPath = `users/${member.uid}/tasks/${t.id}`;
+      // The first read of the task, whatever its kind, is the edit's: the tick commits once it is answered.
+      let tick: Promise<void> | null = null;
+      const tickAfterFirstRead = async <R>(path: string, read: Promise<R>): Promise<R> => {
+        const answer = await read;
+        if (path === taskPath && !tick) {
+          tick = new GoalDocuments(member.host).completeTask(
+            copy.copyWith({ completed: ticked }),
+            member.user,
+          );
+          await tick;
+        }
+        return answer;
+      };
+      const readForTransaction = member.firestore.readForTransaction.bind(member.firestore);
+      vi.spyOn(member.firestore, 'readForTransaction').mockImplementation((ref, timeout) =>
+        tickAfterFirstRead(ref.path, readForTransaction(ref, timeout)),
+      );
+      const readDocument = member.firestore.readDocument.bind(member.firestore);
+      vi.spyOn(member.firestore, 'readDocument').mockImplementation((ref, source) =>
+        tickAfterFirstRead(ref.path, readDocument(ref, source)),
+      );
+      member.events.splice(0);
+
+      const plan = { taskName: 'Chapter 2', months: ['202406'] };
+      await goals.editTaskDetails(
+        copy.copyWith({ title: 'Chapter 2', description: 'new', schedule: copy.schedule!.copyWith(plan) }),
+        member.user,
+      );
+      await settle();
+
+      expect(tick).not.toBeNull();
+      const stored = (await member.firestore.doc(taskPath).get({ source: 'server' })).data()!;
+      expect(stored).toMatchObject({ title: 'Chapter 2', description: 'new', completed: ticked });
+      expect(stored.schedule).toMatchObject({ ...plan, completed: ticked });
+      const scheduleDoc = await member.firestore
+        .doc(`users/${member.uid}/schedules/${copy.schedule!.id}`)
+        .get({ source: 'server' });
+      expect(scheduleDoc.data()).toMatchObject({ ...plan, completed: ticked });
+      const storedGoal = await member.firestore.doc(`users/${member.uid}/goals/${g.id}`).get();
+      expect(storedGoal.get('achieved')).toBe(false);
+      // The tick's events come first, then the edit's, which carry the ticked state.
+      const edit = member.events.filter((e) => e.line === `task update ${t.id}`).at(-1)!.item as Task;
+      expect([edit.title, edit.completed, edit.schedule?.completed]).toEqual(['Chapter 2', ticked, ticked]);
+      const lastSchedule = member.events.at(-1)!.item as Schedule;
+      expect([lastSchedule.taskName, lastSchedule.completed]).toEqual(['Chapter 2', ticked]);
+    });
+  });
+
   it('starts an edit made while a completion is being written only once that has landed', async () => {
     const { member, goals, settle } = await setUp();
     const t = task('g1');
@@ -497,6 +557,32 @@ describe('editing a goal from the goal form', () => {
     expect(stored).toMatchObject({ title: 'Read more', achieved: false, achievedAt: null, isPrivate: false });
     const event = member.events.find((e) => e.line === `goal update ${g.id}`)!.item as Goal;
     expect([event.title, event.achieved, event.achievedAt]).toEqual(['Read more', false, null]);
+  });
+
+  it('keeps an achievement that another device commits while the edit is on its way', async () => {
+    const { member, goals } = await setUp();
+    const g = goal('Read');
+    await storeGoal(goals, member, g);
+    const goalPath = `users/${member.uid}/goals/${g.id}`;
+    // The edit's commit waits until the achievement has committed.
+    let achieving: Promise<void> | null = null;
+    const commitWrites = member.firestore.commitWrites.bind(member.firestore);
+    vi.spyOn(member.firestore, 'commitWrites').mockImplementation(async (writes, reads, timeout) => {
+      if (!achieving && writes.some((write) => write.path === goalPath)) {
+        achieving = new GoalDocuments(member.host).achieveGoal(g.copyWith(achievement), member.user);
+        await achieving;
+      }
+      return commitWrites(writes, reads, timeout);
+    });
+    member.events.splice(0);
+
+    await goals.editGoalDetails(g.copyWith({ title: 'Read more' }), member.user);
+
+    expect(achieving).not.toBeNull();
+    const stored = (await member.firestore.doc(goalPath).get({ source: 'server' })).data()!;
+    expect(stored).toMatchObject({ title: 'Read more', achieved: true });
+    const event = member.events.at(-1)!.item as Goal;
+    expect([event.title, event.achieved]).toEqual(['Read more', true]);
   });
 });
 

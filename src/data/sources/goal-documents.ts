@@ -174,38 +174,62 @@ export class GoalDocuments {
    * The activities take the task's title only once the task's own batch has committed.
    */
   editTask(task: Task, user: FerlinUser): Promise<void> {
-    return this.taskWrites.run(task.id, () => this.writeEditedTask(task, user, 'whole'));
+    return this.taskWrites.run(task.id, () => this.writeWholeTask(task, user));
+  }
+
+  private writeWholeTask(task: Task, user: FerlinUser): Promise<void> {
+    return guardBackend(failures.editTask, async () => {
+      const batch = this.host.firestore.batch();
+      const dispatcher = this.dispatcher();
+      const taskRef = this.collection(user.uid, 'tasks').doc(task.id);
+      const stored = await taskRef.get();
+      const written = task.copyWith({ totalWorkTime: storedTotalWorkTime(stored, task) });
+      const data = Task.toDocument(written, RepositoryEventType.update);
+      delete data.totalWorkTime;
+      batch.update(taskRef, data);
+      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, written));
+      const reopened = await this.goalReopenedBy((ref) => ref.get(), user.uid, written);
+      if (reopened) clearAchievement(batch, dispatcher, reopened);
+      const found = await this.scheduleOfTask(user.uid, task.id);
+      replaceSchedule(batch, dispatcher, this.collection(user.uid, 'schedules'), found, written.schedule);
+      await batch.commit();
+      dispatcher.dispatchAll();
+      this.startJob(() => this.renameTaskInActivities(user.uid, task.id, task.title));
+    });
   }
 
   /**
    * Writes only what the task form edits: its title, description and schedule. Its completion and
    * work total stay as stored, since the form's copy may be older than a tick or an activity made
    * elsewhere; the schedule takes the stored completion, and the event carries the stored task.
+   * The task, its schedule document and its goal are read in one transaction, so a tick that lands
+   * between the read and the commit makes it read again instead of being undone.
    */
   editTaskDetails(task: Task, user: FerlinUser): Promise<void> {
-    return this.taskWrites.run(task.id, () => this.writeEditedTask(task, user, 'details'));
+    return this.taskWrites.run(task.id, () => this.writeFormEdit(task, user));
   }
 
-  private writeEditedTask(task: Task, user: FerlinUser, edit: 'whole' | 'details'): Promise<void> {
+  private writeFormEdit(edited: Task, user: FerlinUser): Promise<void> {
     return guardBackend(failures.editTask, async () => {
-      const batch = this.host.firestore.batch();
-      const dispatcher = this.dispatcher();
-      const taskRef = this.collection(user.uid, 'tasks').doc(task.id);
-      const stored = await taskRef.get();
-      const written =
-        edit === 'details'
-          ? withFormEdits(stored, task)
-          : task.copyWith({ totalWorkTime: storedTotalWorkTime(stored, task) });
-      const data = Task.toDocument(written, RepositoryEventType.update);
-      delete data.totalWorkTime;
-      batch.update(taskRef, edit === 'details' ? pickFields(data, taskFormFields) : data);
-      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, written));
-      const reopened = await this.goalReopenedBy((ref) => ref.get(), user.uid, written);
-      if (reopened) clearAchievement(batch, dispatcher, reopened);
-      await this.replaceTaskSchedules(batch, dispatcher, user.uid, task.id, written.schedule);
-      await batch.commit();
-      dispatcher.dispatchAll();
-      this.startJob(() => this.renameTaskInActivities(user.uid, task.id, task.title));
+      const taskRef = this.collection(user.uid, 'tasks').doc(edited.id);
+      const schedules = this.collection(user.uid, 'schedules');
+      const committed = await this.host.firestore.runTransaction(async (transaction) => {
+        const dispatcher = this.dispatcher();
+        const read = (ref: DocumentReference) => transaction.get(ref);
+        const storedTask = await read(taskRef);
+        if (!storedTask.exists) throw new BackendError('not-found', `No task to edit: ${taskRef.path}`);
+        const written = withFormEdits(storedTask, edited);
+        const reopened = await this.goalReopenedBy(read, user.uid, written);
+        const found = await this.scheduleOfTask(user.uid, edited.id, read);
+        const data = Task.toDocument(written, RepositoryEventType.update);
+        transaction.update(taskRef, pickFields(data, taskFormFields));
+        dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, written));
+        if (reopened) clearAchievement(transaction, dispatcher, reopened);
+        replaceSchedule(transaction, dispatcher, schedules, found, written.schedule);
+        return dispatcher;
+      });
+      committed.dispatchAll();
+      this.startJob(() => this.renameTaskInActivities(user.uid, edited.id, edited.title));
     });
   }
 
@@ -407,27 +431,20 @@ export class GoalDocuments {
     return { ref, goal: Goal.fromDocument(data, current).copyWith({ achieved: false, achievedAt: null }) };
   }
 
-  private async replaceTaskSchedules(
-    batch: WriteBatch,
-    dispatcher: RepositoryEventDispatcher,
+  /**
+   * The first schedule document found for the task; none when no document is found. A transaction
+   * reads it again with `readAgain`, which puts it among the versions its commit checks, since a
+   * query is no transaction read; gone by then, it counts as none.
+   */
+  private async scheduleOfTask(
     uid: string,
     taskId: string,
-    schedule: Schedule | null,
-  ): Promise<void> {
-    const schedules = this.collection(uid, 'schedules');
-    const found = (await schedules.where('taskId', '==', taskId).get()).docs[0];
-    if (!found && schedule) {
-      batch.set(schedules.doc(schedule.id), Schedule.toDocument(schedule, RepositoryEventType.create));
-      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.create, schedule));
-    } else if (found && !schedule) {
-      batch.delete(found.ref);
-      dispatcher.enqueue(
-        new RepositoryEvent(RepositoryEventType.delete, Schedule.fromDocument(found.data())),
-      );
-    } else if (found && schedule) {
-      batch.update(schedules.doc(schedule.id), Schedule.toDocument(schedule, RepositoryEventType.update));
-      dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, schedule));
-    }
+    readAgain?: (ref: DocumentReference) => Promise<DocumentSnapshot>,
+  ): Promise<DocumentSnapshot | null> {
+    const first = (await this.collection(uid, 'schedules').where('taskId', '==', taskId).get()).docs[0];
+    if (!first || !readAgain) return first ?? null;
+    const stored = await readAgain(first.ref);
+    return stored.exists ? stored : null;
   }
 
   /** Another user's public tasks of the goals, from the server. */
@@ -460,12 +477,43 @@ interface ReopenedGoal {
 
 /** Queues the clearing of the goal's achievement with its event: the only change to a goal a task makes. */
 function clearAchievement(
-  writes: { update(ref: DocumentReference, data: DocumentData): unknown },
+  writes: Pick<DocumentWrites, 'update'>,
   dispatcher: RepositoryEventDispatcher,
   reopened: ReopenedGoal,
 ): void {
   writes.update(reopened.ref, { achieved: false, achievedAt: null, updatedAt: serverTimestamp() });
   dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, reopened.goal));
+}
+
+/** Anything that queues document writes: a batch or a transaction. */
+interface DocumentWrites {
+  set(ref: DocumentReference, data: DocumentData): unknown;
+  update(ref: DocumentReference, data: DocumentData): unknown;
+  delete(ref: DocumentReference): unknown;
+}
+
+/**
+ * Queues what the task's schedule becomes, with its event: the schedule found for the task is
+ * deleted when the task has none, a new one is set when none was found, and otherwise the document
+ * named by the task's schedule is updated.
+ */
+function replaceSchedule(
+  writes: DocumentWrites,
+  dispatcher: RepositoryEventDispatcher,
+  schedules: { doc(id: string): DocumentReference },
+  found: DocumentSnapshot | null,
+  schedule: Schedule | null,
+): void {
+  if (!found && schedule) {
+    writes.set(schedules.doc(schedule.id), Schedule.toDocument(schedule, RepositoryEventType.create));
+    dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.create, schedule));
+  } else if (found && !schedule) {
+    writes.delete(found.ref);
+    dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.delete, Schedule.fromDocument(found.data()!)));
+  } else if (found && schedule) {
+    writes.update(schedules.doc(schedule.id), Schedule.toDocument(schedule, RepositoryEventType.update));
+    dispatcher.enqueue(new RepositoryEvent(RepositoryEventType.update, schedule));
+  }
 }
 
 /** The task with the completion, its schedule's too, as a completion changes them. */
