@@ -11,6 +11,11 @@ export interface CommitTimes {
   nextCommitTime(sql: SqlRunner): Promise<number>;
   /** The time of a read over these statements' state: no earlier than any commit it sees, below every later one. */
   readTime(sql: SqlRunner): Promise<number>;
+  /**
+   * Set where taking a time holds the clock until the commit ends: a transaction then takes it at
+   * its first write, after the rows it reads, so that it holds the clock as briefly as it can.
+   */
+  readonly takeAtFirstWrite?: boolean;
 }
 
 /** What the document store needs of an engine beyond portable SQL: its indexes, walks and clock. */
@@ -19,6 +24,11 @@ export interface DocumentTables {
   readonly clock: CommitTimes;
   /** The walks select the fields of `extract` as columns; otherwise the runner reads them from the row. */
   readonly extractsFields: boolean;
+  /**
+   * Set where transactions run side by side: a transaction's reads then lock the rows they read
+   * (this clause follows the SELECT), so what it writes from them cannot change meanwhile.
+   */
+  readonly lockClause?: string;
   /** Deletes the deletion records naming an id (parameters: the id, twice). */
   readonly forgetDeletionsNamingSql: string;
   /** The rows of walks of a plan, in pages (see RowSource). */

@@ -19,11 +19,15 @@ const pageRows = 256;
 const { text } = sqlTypes('postgres');
 
 /**
- * Several processes commit to one database, so the last commit time lives in it alone: a
- * transaction reads and advances it holding the project's lock, and a read takes the last time
- * its snapshot sees, which every later commit (from any process) exceeds.
+ * Several processes commit to one database, so the last commit time lives in it alone, in one row.
+ * A transaction advances it once it has locked what it writes, and holds the row from then to its
+ * end: the commits that take times take them in the order they become visible. So a read, which
+ * takes the last time its snapshot sees, sees every commit up to that time, and every commit it
+ * does not see (in flight or later, from any process) takes a later one.
  */
 class PostgresCommitClock implements CommitTimes {
+  readonly takeAtFirstWrite = true;
+
   constructor(private readonly now: () => number) {}
 
   async nextCommitTime(sql: SqlRunner): Promise<number> {
@@ -208,6 +212,7 @@ function walkParams(
 /** The document tables of a PostgreSQL schema: index keys in tables of their own, kept by each write. */
 export class PostgresDocumentTables implements DocumentTables {
   readonly extractsFields = false;
+  readonly lockClause = 'FOR UPDATE';
   readonly forgetDeletionsNamingSql =
     "DELETE FROM document_deletions WHERE id = ? OR strpos('/' || collection || '/', '/' || ? || '/') > 0";
   private cursors = 0;
@@ -280,13 +285,12 @@ export class PostgresDocumentTables implements DocumentTables {
 
   async recordDeletion(sql: SqlRunner, before: StoredDocument, time: Timestamp): Promise<void> {
     const collection = before.path.slice(0, before.path.length - before.id.length - 1);
+    // Judged from the decoded document: jsonb refuses some texts that a stored string may hold (NUL).
+    const wasPublic = before.fields.isPrivate === false ? 1 : 0;
     await sql.run(
-      `INSERT INTO document_deletions (collection, id, delete_time, was_public)
-       SELECT collection, id, ?::bigint,
-         CASE WHEN fields::jsonb #>> '{isPrivate,booleanValue}' = 'false' THEN 1 ELSE 0 END
-       FROM documents WHERE collection = ? AND id = ?
+      `INSERT INTO document_deletions (collection, id, delete_time, was_public) VALUES (?, ?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
-      [time.micros, collection, before.id],
+      [collection, before.id, time.micros, wasPublic],
     );
   }
 

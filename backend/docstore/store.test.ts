@@ -306,4 +306,41 @@ describe('two processes on one PostgreSQL schema', () => {
     await Promise.all(Array.from({ length: 20 }, (_, i) => increment(i % 2 ? one : other)));
     expect((await one.get('users/u/tasks/t'))!.fields.total).toBe(21);
   });
+
+  it('lets a reader in a loop miss no change while both commit disjoint documents side by side', async () => {
+    const stores = await twoStores([nowMicros, nowMicros]);
+    const commitTimes: number[] = [];
+    const writing = stores.flatMap((store, p) =>
+      Array.from({ length: 4 }, async (_, w) => {
+        let last = 0;
+        for (let n = 0; n < 30; n++) {
+          const path = `items/p${p}w${w}n${n}`;
+          const { commitTime } = await store.commit([{ op: 'set', path, fields: { at: serverTimestamp() } }]);
+          expect(commitTime.micros).toBeGreaterThan(last);
+          last = commitTime.micros;
+          commitTimes.push(last);
+        }
+      }),
+    );
+    let writersDone = false;
+    const done = Promise.all(writing).finally(() => (writersDone = true));
+    const reads: { readTime: number; seen: Map<string, number> }[] = [];
+    const readOnce = () =>
+      stores[reads.length % 2]!.read(async (view) => {
+        const seen = new Map((await view.list('items')).map((d) => [d.id, d.updateTime.micros] as const));
+        reads.push({ readTime: view.readTime.micros, seen });
+      });
+    while (!writersDone) await readOnce();
+    await done;
+    await readOnce();
+    expect(new Set(commitTimes).size).toBe(commitTimes.length);
+    const final = reads[reads.length - 1]!.seen;
+    expect(final.size).toBe(240);
+    for (const [i, { readTime, seen }] of reads.entries()) {
+      if (i > 0) expect(readTime).toBeGreaterThanOrEqual(reads[i - 1]!.readTime);
+      // Everything committed at or before a read's time was in that read, and nothing after it.
+      const due = [...final].filter(([, time]) => time <= readTime).map(([id]) => id);
+      expect([...seen.keys()].sort()).toEqual(due.sort());
+    }
+  });
 });

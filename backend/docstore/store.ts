@@ -186,6 +186,12 @@ const getSql = `SELECT ${documentColumns} FROM documents WHERE collection = ? AN
 const listSql = `SELECT ${documentColumns} FROM documents WHERE collection = ?`;
 const upsertSql = `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
   ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`;
+/** Written where the document was found missing: a row made meanwhile by another transaction inserts nothing. */
+const insertSql = `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (collection, id) DO NOTHING`;
+/** Most documents one locking statement names. */
+const maxLockedPerStatement = 500;
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const deleteSql = 'DELETE FROM documents WHERE collection = ? AND id = ?';
 const clearDeletionSql = 'DELETE FROM document_deletions WHERE collection = ? AND id = ?';
 /**
@@ -267,13 +273,65 @@ class ScopeReader implements DocumentReader {
   }
 }
 
+/** Thrown where a transaction finds a row that another made meanwhile: the engine runs it again. */
+function madeMeanwhile(path: string): Error {
+  return Object.assign(new Error(`${path} was created by another transaction meanwhile`), { code: '40001' });
+}
+
 class Transaction extends ScopeReader implements DocumentTransaction {
-  constructor(
-    tables: DocumentTables,
-    sql: SqlRunner,
-    readonly commitTime: Timestamp,
-  ) {
+  private time: Timestamp | null;
+  /**
+   * Documents this transaction holds locked, as it last saw or left them (a document that did not
+   * exist holds no lock, so it is read again each time).
+   */
+  private readonly held = new Map<string, StoredDocument | null>();
+
+  constructor(tables: DocumentTables, sql: SqlRunner, time: Timestamp | null) {
     super(tables, sql);
+    this.time = time;
+  }
+
+  get commitTime(): Timestamp {
+    if (!this.time) throw new Error('A transaction has no commit time before its first write');
+    return this.time;
+  }
+
+  private async takeCommitTime(): Promise<Timestamp> {
+    this.time ??= Timestamp.fromMicros(await this.tables.clock.nextCommitTime(this.sql));
+    return this.time;
+  }
+
+  protected override async getIn(collection: string, id: string): Promise<StoredDocument | null> {
+    const lock = this.tables.lockClause;
+    if (!lock) return super.getIn(collection, id);
+    const path = `${collection}/${id}`;
+    if (this.held.has(path)) return this.held.get(path)!;
+    const row = await this.sql.get<DocumentRow>(`${getSql} ${lock}`, [collection, id]);
+    if (!row) return null;
+    const doc = documentOfRow(collection, row);
+    this.held.set(path, doc);
+    return doc;
+  }
+
+  /** Locks the documents of many paths in one statement, in key order (so two commits never wait on each other in a ring). */
+  private async lockAll(paths: readonly string[]): Promise<void> {
+    const lock = this.tables.lockClause;
+    if (!lock) return;
+    const keys = [...new Set(paths)]
+      .filter((path) => !this.held.has(path))
+      .map((path) => splitDocumentPath(path))
+      .sort((a, b) => compareText(a.collection, b.collection) || compareText(a.id, b.id));
+    for (let from = 0; from < keys.length; from += maxLockedPerStatement) {
+      const part = keys.slice(from, from + maxLockedPerStatement);
+      const rows = await this.sql.all<DocumentRow & { collection: string }>(
+        `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (` +
+          part.map(() => '(?, ?)').join(', ') +
+          `) ORDER BY collection, id ${lock}`,
+        part.flatMap((k) => [k.collection, k.id]),
+      );
+      for (const row of rows)
+        this.held.set(`${row.collection}/${row.id}`, documentOfRow(row.collection, row));
+    }
   }
 
   async set(path: string, fields: WriteValueMap): Promise<StoredDocument> {
@@ -302,7 +360,9 @@ class Transaction extends ScopeReader implements DocumentTransaction {
   async write(writes: DocumentWrite[], options: CommitOptions = {}): Promise<(StoredDocument | null)[]> {
     // Check every write before anything is written.
     for (const write of writes) validateWrite(write);
-    for (const read of options.reads ?? []) {
+    const reads = options.reads ?? [];
+    await this.lockAll([...reads.map((r) => r.path), ...writes.map((w) => w.path)]);
+    for (const read of reads) {
       const doc = await this.get(read.path);
       const seen = read.updateTime?.micros ?? null;
       if ((doc?.updateTime.micros ?? null) !== seen) {
@@ -312,6 +372,7 @@ class Transaction extends ScopeReader implements DocumentTransaction {
         );
       }
     }
+    await this.takeCommitTime();
     const results: (StoredDocument | null)[] = [];
     for (const write of writes) results.push(await this.apply(write, options));
     return results;
@@ -321,13 +382,14 @@ class Transaction extends ScopeReader implements DocumentTransaction {
     write: DocumentWrite,
     { guard, authorize }: Omit<CommitOptions, 'reads'> = {},
   ): Promise<StoredDocument | null> {
-    const { commitTime } = this;
     parseDocumentPath(write.path);
     const { collection, id } = splitDocumentPath(write.path);
     const before = await this.getIn(collection, id);
     const read = (p: string) => this.get(p);
     if (authorize) await authorize(write, before, read);
     checkPrecondition(write, before);
+    // Taken once the row is locked: a later writer of the document takes a later time.
+    const commitTime = await this.takeCommitTime();
     let after: ValueMap | null;
     if (write.op === 'delete') {
       after = null;
@@ -351,6 +413,7 @@ class Transaction extends ScopeReader implements DocumentTransaction {
         // Others may learn of a deletion only where they could read the document.
         await this.tables.recordDeletion(this.sql, before, commitTime);
         await this.sql.run(deleteSql, [collection, id]);
+        if (this.tables.lockClause) this.held.set(write.path, null);
       }
       return null;
     }
@@ -359,10 +422,17 @@ class Transaction extends ScopeReader implements DocumentTransaction {
       throw invalidArgument(`${write.path} is larger than 1 MiB`);
     const createTime = before ? before.createTime : commitTime;
     const collectionId = collectionIdOf(collection);
-    await this.sql.run(upsertSql, [collection, id, collectionId, json, createTime.micros, commitTime.micros]);
+    const row = [collection, id, collectionId, json, createTime.micros, commitTime.micros];
+    if (before) {
+      await this.sql.run(upsertSql, row);
+    } else if ((await this.sql.run(insertSql, row)) === 0) {
+      throw madeMeanwhile(write.path);
+    }
     await this.tables.afterWrite(this.sql, collection, collectionId, id, after);
     if (!before) await this.sql.run(clearDeletionSql, [collection, id]);
-    return writtenDocument(write.path, id, after, json, createTime, commitTime);
+    const written = writtenDocument(write.path, id, after, json, createTime, commitTime);
+    if (this.tables.lockClause) this.held.set(write.path, written);
+    return written;
   }
 }
 
@@ -414,17 +484,22 @@ export class DocumentStore implements DocumentReader {
   /** Runs fn in one transaction with one commit time for all its writes. */
   transact<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
     const { tables } = this;
-    return tables.engine.transaction(async (sql) => {
-      const commitTime = Timestamp.fromMicros(await tables.clock.nextCommitTime(sql));
-      return fn(new Transaction(tables, sql, commitTime));
-    });
+    return tables.engine.transaction(
+      async (sql) => {
+        const commitTime = tables.clock.takeAtFirstWrite
+          ? null
+          : Timestamp.fromMicros(await tables.clock.nextCommitTime(sql));
+        return fn(new Transaction(tables, sql, commitTime));
+      },
+      { locking: 'rows' },
+    );
   }
 
   commit(writes: DocumentWrite[], options: CommitOptions = {}): Promise<CommitResult> {
-    return this.transact(async (tx) => ({
-      commitTime: tx.commitTime,
-      results: await tx.write(writes, options),
-    }));
+    return this.transact(async (tx) => {
+      const results = await tx.write(writes, options);
+      return { commitTime: tx.commitTime, results };
+    });
   }
 }
 

@@ -19,6 +19,15 @@ export interface SchemaRunner extends SqlRunner {
   readonly kind: EngineKind;
 }
 
+export interface TransactionOptions {
+  /**
+   * `project` (the default): transactions of a project run one at a time, in every process that
+   * shares the database, so each sees every one committed before it. `rows`: they run side by side
+   * and wait only for the rows they lock (the document store's, which locks what it reads and writes).
+   */
+  locking?: 'project' | 'rows';
+}
+
 /**
  * Inside `snapshot` and `transaction`, use the runner handed to fn (statements of one scope run
  * one after another, never in parallel); the engine's own methods run each statement on its own.
@@ -26,11 +35,11 @@ export interface SchemaRunner extends SqlRunner {
 export interface Engine extends SqlRunner {
   readonly kind: EngineKind;
   /**
-   * Runs fn in one transaction, all or nothing. Transactions of a project run one at a time, in
-   * every process that shares the database, so a transaction sees every one committed before it.
-   * fn may run again when the database asks for a retry: it must have no effect outside the database.
+   * Runs fn in one transaction, all or nothing (see TransactionOptions for how transactions of a
+   * project meet). fn may run again when the database asks for a retry or a connection broke before
+   * the commit: it must have no effect outside the database.
    */
-  transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: SqlRunner) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Runs fn's reads over one consistent state of the database. */
   snapshot<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
   close(): Promise<void>;
