@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { defaultDatabaseTimeouts } from '../config';
 import { isConnectionFault, unavailable } from './postgres-faults';
 
 /** Server-side bounds of every session, so that a stalled process holds others up for seconds at most. */
@@ -21,11 +22,7 @@ export interface ConnectionSettings {
   timeouts: SessionTimeouts;
 }
 
-export const defaultSessionTimeouts: SessionTimeouts = {
-  idleInTransactionMs: 4000,
-  lockMs: 3000,
-  statementMs: 30_000,
-};
+export const defaultSessionTimeouts: SessionTimeouts = defaultDatabaseTimeouts;
 
 const bigintOid = 20;
 
