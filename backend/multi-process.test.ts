@@ -41,6 +41,15 @@ describe('two backend processes on one PostgreSQL database', () => {
     expect(new Uint8Array(await downloaded.arrayBuffer())).toEqual(png);
   });
 
+  it('ends a session on every process at once, though each remembers the sessions it checked', async () => {
+    const [one, other] = clients as [Client, Client];
+    const user = await newUser(one, 'Leaving');
+    const read = (client: Client) => client.get(`profiles/${user.uid}`, user.token);
+    for (const client of [one, other, one, other]) expect((await read(client)).status).toBe(200);
+    expect((await other.post('/auth/signOut', {}, user.token)).status).toBe(200);
+    for (const client of [one, other]) expect((await read(client)).status).toBe(401);
+  });
+
   it('counts sign-in failures in one window, whichever process they reach', async () => {
     const [one, other] = clients as [Client, Client];
     const email = `shared-${randomUUID()}@example.com`;

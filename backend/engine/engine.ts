@@ -3,6 +3,8 @@
  * interface on every engine. SQL texts mark each parameter with `?`; services write portable SQL
  * and pick a dialect's text by `kind` where the engines differ.
  */
+import type { ListenHandlers } from './postgres-listener';
+
 export type SqlValue = string | number | Buffer | null;
 
 export interface SqlRunner {
@@ -42,6 +44,15 @@ export interface Engine extends SqlRunner {
   transaction<T>(fn: (tx: SqlRunner) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Runs fn's reads over one consistent state of the database. */
   snapshot<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /**
+   * Where several processes share the database: hears the notifications sent on a channel of the
+   * project until the engine closes; `notify` sends one with a transaction's statements (it
+   * arrives when that transaction commits, in every process, this one included).
+   */
+  readonly notifications?: {
+    notify(sql: SqlRunner, channel: string, payload: string): Promise<void>;
+    listen(channel: string, handlers: ListenHandlers): void;
+  };
   close(): Promise<void>;
 }
 

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import type { Engine, SqlRunner, SqlValue, TransactionOptions } from './engine';
 import { ConnectionPool, defaultSessionTimeouts, type SessionTimeouts } from './postgres-connections';
 import { isConnectionFault, isRetryable, isTimeout, outcomeUnknown, unavailable } from './postgres-faults';
+import { listenOn, type ListenHandlers } from './postgres-listener';
 import { numberedPlaceholders } from './postgres-placeholders';
 
 /** The first key of every advisory lock this backend takes (the second names the project). */
@@ -93,13 +94,28 @@ export class PostgresEngine implements Engine {
   /** Begins a transaction and takes the project's lock, in one round trip (the text holds numbers only). */
   private readonly beginLocked: string;
   private closed = false;
+  private readonly listeners: (() => Promise<void>)[] = [];
+  readonly notifications = {
+    notify: async (sql: SqlRunner, channel: string, payload: string) => {
+      await sql.run('SELECT pg_notify(?, ?)', [this.channelName(channel), payload]);
+    },
+    listen: (channel: string, handlers: ListenHandlers) => {
+      this.listeners.push(listenOn({ connectionString: this.url }, this.channelName(channel), handlers));
+    },
+  };
 
   private constructor(
     readonly connections: ConnectionPool,
     readonly schema: string,
+    private readonly url: string,
   ) {
     this.direct = this.directRunner();
     this.beginLocked = `BEGIN; SELECT pg_advisory_xact_lock(${lockClass}, ${lockKeyOf(schema)})`;
+  }
+
+  /** Channels are the database's, not the schema's: each project's are named by its schema. */
+  private channelName(channel: string): string {
+    return `${this.schema}.${channel}`;
   }
 
   get pool(): pg.Pool {
@@ -119,7 +135,7 @@ export class PostgresEngine implements Engine {
       queueWaitMs: options.queueWaitMs ?? 2000,
       timeouts: { ...defaultSessionTimeouts, ...options.timeouts },
     });
-    const engine = new PostgresEngine(connections, schema);
+    const engine = new PostgresEngine(connections, schema, url);
     try {
       await engine.transaction((tx) => tx.run(`CREATE SCHEMA IF NOT EXISTS ${quoteIdentifier(schema)}`));
     } catch (error) {
@@ -269,6 +285,7 @@ export class PostgresEngine implements Engine {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    for (const stop of this.listeners.splice(0)) await stop();
     await this.connections.end();
   }
 }
