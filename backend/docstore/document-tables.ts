@@ -18,6 +18,21 @@ export interface CommitTimes {
   readonly takeAtFirstWrite?: boolean;
 }
 
+/** What a commit leaves of one document, all its writes to it taken together. */
+export interface DocumentChange {
+  collection: string;
+  id: string;
+  collectionId: string;
+  /** Whether the document existed before the commit (then the commit holds its row locked). */
+  existed: boolean;
+  /** Whether it was missing at some point of the commit (so a record of an older deletion goes). */
+  wasMissing: boolean;
+  /** How the commit leaves it; null: deleted. */
+  after: { fields: ValueMap; json: string; createTime: number } | null;
+  /** Its last version the commit deleted, if any (a deletion record is judged from it). */
+  deleted: StoredDocument | null;
+}
+
 /** What the document store needs of an engine beyond portable SQL: its indexes, walks and clock. */
 export interface DocumentTables {
   readonly engine: Engine;
@@ -42,6 +57,12 @@ export interface DocumentTables {
   ): AsyncIterable<ExtractedRow[]>;
   /** Records that a stored document is about to be deleted. */
   recordDeletion(sql: SqlRunner, before: StoredDocument, time: Timestamp): Promise<void>;
+  /**
+   * Where set: writes the changes of one commit together (documents, index keys, deletion records)
+   * in as few statements as it can, instead of one write at a time. Throws a retryable error when a
+   * document found missing was made meanwhile by another transaction.
+   */
+  writeAll?(sql: SqlRunner, changes: DocumentChange[], time: Timestamp): Promise<void>;
   /** Runs after a document's row was written (an engine keeping index keys of its own updates them). */
   afterWrite(
     sql: SqlRunner,

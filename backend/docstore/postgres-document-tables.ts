@@ -3,11 +3,11 @@ import { getField, parseFieldPath } from '../../protocol/paths';
 import type { Direction, Query } from '../../protocol/query';
 import type { Timestamp } from '../../protocol/timestamp';
 import { decodeMap, type ValueMap } from '../../protocol/values';
-import { sqlTypes, type SqlRunner } from '../engine/engine';
+import { sqlTypes, type SqlRunner, type SqlValue } from '../engine/engine';
 import { quoteIdentifier, type PostgresEngine } from '../engine/postgres-engine';
 import { runStatements } from '../engine/run-statements';
 import { nowMicros } from './commit-clock';
-import type { CommitTimes, DocumentTables } from './document-tables';
+import type { CommitTimes, DocumentChange, DocumentTables } from './document-tables';
 import { declaredIndexes, type DeclaredIndex } from './indexes';
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
@@ -308,6 +308,95 @@ export class PostgresDocumentTables implements DocumentTables {
       );
       return rows.map((r) => r['QUERY PLAN']);
     });
+  }
+
+  async writeAll(sql: SqlRunner, changes: DocumentChange[], time: Timestamp): Promise<void> {
+    const kept = changes.filter((c) => c.after !== null);
+    const made = kept.filter((c) => !c.existed);
+    const changed = kept.filter((c) => c.existed);
+    const removed = changes.filter((c) => c.after === null && c.existed);
+    const recorded = changes.filter((c) => c.after === null && c.deleted !== null);
+    const cleared = kept.filter((c) => c.wasMissing);
+    const parts: string[] = [];
+    const params: unknown[] = [];
+    const part = (name: string, text: string, ...values: unknown[]) => {
+      parts.push(`${name} AS (${text})`);
+      params.push(...values);
+    };
+    const column = <T>(list: DocumentChange[], of: (c: DocumentChange) => T) => list.map(of);
+    const ids = (list: DocumentChange[]) => [column(list, (c) => c.collection), column(list, (c) => c.id)];
+    if (made.length > 0)
+      part(
+        'made',
+        `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time)
+         SELECT c, i, ci, f, ct, ?::bigint FROM unnest(?::text[], ?::text[], ?::text[], ?::text[], ?::bigint[]) AS t(c, i, ci, f, ct)
+         ON CONFLICT (collection, id) DO NOTHING RETURNING 1`,
+        time.micros,
+        ...ids(made),
+        column(made, (c) => c.collectionId),
+        column(made, (c) => c.after!.json),
+        column(made, (c) => c.after!.createTime),
+      );
+    if (changed.length > 0)
+      part(
+        'changed',
+        `UPDATE documents d SET fields = t.f, create_time = t.ct, update_time = ?::bigint
+         FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[]) AS t(c, i, f, ct) WHERE d.collection = t.c AND d.id = t.i`,
+        time.micros,
+        ...ids(changed),
+        column(changed, (c) => c.after!.json),
+        column(changed, (c) => c.after!.createTime),
+      );
+    if (removed.length > 0)
+      part(
+        'removed',
+        `DELETE FROM documents d USING unnest(?::text[], ?::text[]) AS t(c, i) WHERE d.collection = t.c AND d.id = t.i`,
+        ...ids(removed),
+      );
+    if (recorded.length > 0)
+      part(
+        'recorded',
+        `INSERT INTO document_deletions (collection, id, delete_time, was_public)
+         SELECT c, i, ?::bigint, p FROM unnest(?::text[], ?::text[], ?::bigint[]) AS t(c, i, p)
+         ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
+        time.micros,
+        ...ids(recorded),
+        column(recorded, (c) => (c.deleted!.fields.isPrivate === false ? 1 : 0)),
+      );
+    if (cleared.length > 0)
+      part(
+        'cleared',
+        `DELETE FROM document_deletions x USING unnest(?::text[], ?::text[]) AS t(c, i) WHERE x.collection = t.c AND x.id = t.i`,
+        ...ids(cleared),
+      );
+    for (const index of declaredIndexes) {
+      const docs = kept.filter((c) => c.collectionId === index.collectionId);
+      if (docs.length === 0) continue;
+      const columns = index.fields.map((_f, i) => keyColumn(i));
+      const keys = docs.map((c) => keysOf(index, c.after!.fields));
+      part(
+        `keys${parts.length}`,
+        `INSERT INTO ${keysTable(index)} (collection, id, ${columns.join(', ')})
+         SELECT * FROM unnest(?::text[], ?::text[], ${columns.map(() => '?::bytea[]').join(', ')})
+         ON CONFLICT (collection, id) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+        ...ids(docs),
+        ...columns.map((_c, i) => keys.map((k) => k[i] ?? null)),
+      );
+    }
+    if (parts.length === 0) return;
+    const row = await sql.get<{ made: number }>(
+      `WITH ${parts.join(', ')} SELECT ${made.length > 0 ? '(SELECT count(*) FROM made)' : '0'}::bigint AS made`,
+      params as SqlValue[],
+    );
+    if (row!.made < made.length) {
+      const [first] = made;
+      throw Object.assign(
+        new Error(`A document of ${first!.collection} was created by another transaction meanwhile`),
+        {
+          code: '40001',
+        },
+      );
+    }
   }
 
   async afterWrite(

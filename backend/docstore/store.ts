@@ -33,10 +33,16 @@ import {
   type WriteValueMap,
 } from '../../protocol/values';
 import type { SqlRunner } from '../engine/engine';
-import type { DocumentTables } from './document-tables';
+import type { DocumentChange, DocumentTables } from './document-tables';
 import { planQuery } from './query-planner';
 import { runPlan, type AnswerCaps, type QueryResult, type RowSource } from './query-runner';
-import { documentColumns, documentOfRow, writtenDocument, type DocumentRow } from './stored-rows';
+import {
+  documentColumns,
+  documentOfRow,
+  fieldsJsonOf,
+  writtenDocument,
+  type DocumentRow,
+} from './stored-rows';
 
 export type WritePrecondition = { exists: boolean } | { updateTime: Timestamp };
 
@@ -285,6 +291,8 @@ class Transaction extends ScopeReader implements DocumentTransaction {
    * exist holds no lock, so it is read again each time).
    */
   private readonly held = new Map<string, StoredDocument | null>();
+  /** While `write` runs on tables that write a commit's changes together: those changes so far. */
+  private pending: Map<string, DocumentChange> | null = null;
 
   constructor(tables: DocumentTables, sql: SqlRunner, time: Timestamp | null) {
     super(tables, sql);
@@ -372,10 +380,45 @@ class Transaction extends ScopeReader implements DocumentTransaction {
         );
       }
     }
-    await this.takeCommitTime();
+    const commitTime = await this.takeCommitTime();
     const results: (StoredDocument | null)[] = [];
-    for (const write of writes) results.push(await this.apply(write, options));
+    const { writeAll } = this.tables;
+    if (!writeAll) {
+      for (const write of writes) results.push(await this.apply(write, options));
+      return results;
+    }
+    const pending = new Map<string, DocumentChange>();
+    this.pending = pending;
+    try {
+      for (const write of writes) results.push(await this.apply(write, options));
+    } finally {
+      this.pending = null;
+    }
+    await writeAll.call(this.tables, this.sql, [...pending.values()], commitTime);
     return results;
+  }
+
+  /** The change a commit makes to a document, made on its first write there (`before`: as then found). */
+  private changeOf(path: string, before: StoredDocument | null): DocumentChange {
+    let change = this.pending!.get(path);
+    if (!change) {
+      const { collection, id } = splitDocumentPath(path);
+      change = {
+        collection,
+        id,
+        collectionId: collectionIdOf(collection),
+        existed: before !== null,
+        wasMissing: before === null,
+        after: before && {
+          fields: before.fields,
+          json: fieldsJsonOf(before),
+          createTime: before.createTime.micros,
+        },
+        deleted: null,
+      };
+      this.pending!.set(path, change);
+    }
+    return change;
   }
 
   private async apply(
@@ -409,7 +452,10 @@ class Transaction extends ScopeReader implements DocumentTransaction {
       if (replaced && after) after = replaced;
     }
     if (after === null) {
-      if (before) {
+      if (before && this.pending) {
+        Object.assign(this.changeOf(write.path, before), { after: null, deleted: before, wasMissing: true });
+        this.held.set(write.path, null);
+      } else if (before) {
         // Others may learn of a deletion only where they could read the document.
         await this.tables.recordDeletion(this.sql, before, commitTime);
         await this.sql.run(deleteSql, [collection, id]);
@@ -422,6 +468,12 @@ class Transaction extends ScopeReader implements DocumentTransaction {
       throw invalidArgument(`${write.path} is larger than 1 MiB`);
     const createTime = before ? before.createTime : commitTime;
     const collectionId = collectionIdOf(collection);
+    if (this.pending) {
+      this.changeOf(write.path, before).after = { fields: after, json, createTime: createTime.micros };
+      const written = writtenDocument(write.path, id, after, json, createTime, commitTime);
+      this.held.set(write.path, written);
+      return written;
+    }
     const row = [collection, id, collectionId, json, createTime.micros, commitTime.micros];
     if (before) {
       await this.sql.run(upsertSql, row);
