@@ -4,6 +4,7 @@ import type { ValueMap } from '../../protocol/values';
 import type { Engine, SqlRunner } from '../engine/engine';
 import type { QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
+import type { DocumentRow } from './stored-rows';
 
 /** Hands out a project's commit and read times (microseconds). */
 export interface CommitTimes {
@@ -44,6 +45,14 @@ export interface DocumentTables {
    * (this clause follows the SELECT), so what it writes from them cannot change meanwhile.
    */
   readonly lockClause?: string;
+  /**
+   * Where set: locks the documents of these keys (in key order) and then takes a commit time, in one
+   * statement that may go in the same round trip as the transaction's begin.
+   */
+  lockAndTakeTime?(
+    sql: SqlRunner,
+    keys: { collection: string; id: string }[],
+  ): Promise<{ rows: (DocumentRow & { collection: string })[]; time: number }>;
   /** Deletes the deletion records naming an id (parameters: the id, twice). */
   readonly forgetDeletionsNamingSql: string;
   /** The rows of walks of a plan, in pages (see RowSource). */

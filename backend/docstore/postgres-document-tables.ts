@@ -12,6 +12,8 @@ import { declaredIndexes, type DeclaredIndex } from './indexes';
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { sortKeyOf, sortKeyVersion } from './sort-key';
+import { documentColumns, type DocumentRow } from './stored-rows';
+import pg from 'pg';
 
 /** Rows an unlimited walk fetches at a time. */
 const pageRows = 256;
@@ -28,15 +30,12 @@ const { text } = sqlTypes('postgres');
 class PostgresCommitClock implements CommitTimes {
   readonly takeAtFirstWrite = true;
 
-  constructor(private readonly now: () => number) {}
+  constructor(readonly now: () => number) {}
 
   async nextCommitTime(sql: SqlRunner): Promise<number> {
-    const row = await sql.get<{ t: number }>(
-      `INSERT INTO docstore_clock (id, last_time) VALUES (1, ?)
-       ON CONFLICT (id) DO UPDATE SET last_time = GREATEST(excluded.last_time, docstore_clock.last_time + 1)
-       RETURNING last_time AS t`,
-      [this.now()],
-    );
+    const row = await sql.get<{ t: number }>(`${advanceClockSql('?')} RETURNING last_time AS t`, [
+      this.now(),
+    ]);
     return row!.t;
   }
 
@@ -45,6 +44,11 @@ class PostgresCommitClock implements CommitTimes {
     return row?.t ?? 0;
   }
 }
+
+/** Advances the clock to a time (an SQL expression) or past its last one, whichever is later. */
+const advanceClockSql = (time: string) =>
+  `INSERT INTO docstore_clock (id, last_time) VALUES (1, ${time}) ` +
+  'ON CONFLICT (id) DO UPDATE SET last_time = GREATEST(excluded.last_time, docstore_clock.last_time + 1)';
 
 const keysTable = (index: DeclaredIndex) => quoteIdentifier(`keys_${index.name}`);
 const keyColumn = (i: number) => `k${i}`;
@@ -219,8 +223,31 @@ export class PostgresDocumentTables implements DocumentTables {
 
   private constructor(
     readonly engine: PostgresEngine,
-    readonly clock: CommitTimes,
+    readonly clock: PostgresCommitClock,
   ) {}
+
+  /**
+   * The locks and the clock in one statement without parameters (the keys go in as quoted texts),
+   * so it goes in the same round trip as the begin. The clock waits for the locks: its row is
+   * taken last and held the shortest time.
+   */
+  async lockAndTakeTime(
+    sql: SqlRunner,
+    keys: { collection: string; id: string }[],
+  ): Promise<{ rows: (DocumentRow & { collection: string })[]; time: number }> {
+    const locked =
+      keys.length === 0
+        ? 'SELECT NULL::text AS collection, NULL::text AS id, NULL::text AS fields, NULL::bigint AS create_time, NULL::bigint AS update_time WHERE false'
+        : `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (` +
+          keys.map((k) => `(${pg.escapeLiteral(k.collection)}, ${pg.escapeLiteral(k.id)})`).join(', ') +
+          ') ORDER BY collection, id FOR UPDATE';
+    const rows = await sql.all<DocumentRow & { collection: string; commit_time: number }>(
+      `WITH locked AS MATERIALIZED (${locked}), ` +
+        `clock AS (${advanceClockSql(`${Math.floor(this.clock.now())} + 0 * (SELECT count(*) FROM locked)`)} RETURNING last_time) ` +
+        'SELECT c.last_time AS commit_time, l.* FROM clock c LEFT JOIN locked l ON true',
+    );
+    return { rows: rows.filter((r) => r.id !== null), time: rows[0]!.commit_time };
+  }
 
   /** Makes the tables ready, filling the key tables of indexes new to this schema or built by an older key function. */
   static async open(engine: PostgresEngine, now: () => number = nowMicros): Promise<PostgresDocumentTables> {

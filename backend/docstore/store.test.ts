@@ -85,6 +85,20 @@ describe.each(testEngineKinds)('commit on %s', (kind) => {
     expect((await store.get('users/u/goals/g'))!.createTime).toEqual(t);
   });
 
+  it('commits and reads back documents whose ids hold quotes, backslashes and semicolons', async () => {
+    const store = await newStore();
+    const paths = ["profiles/a'b", 'profiles/c;d', 'profiles/e\\f"g', "profiles/h';DROP TABLE documents;--"];
+    const first = await store.commit(paths.map((path) => ({ op: 'set' as const, path, fields: { n: 1 } })));
+    const second = await store.commit(
+      paths.map((path) => ({ op: 'update' as const, path, fields: { n: 2 } })),
+      { reads: paths.map((path) => ({ path, updateTime: first.commitTime })) },
+    );
+    const docs = await store.getMany(paths);
+    expect(docs.map((d) => [d?.fields.n, d?.updateTime.micros])).toEqual(
+      paths.map(() => [2, second.commitTime.micros]),
+    );
+  });
+
   it('keeps commit times increasing across a restart with a clock that went back', async () => {
     const { engine, store } = await databases.open(kind, () => 5_000);
     const before = (await store.commit([])).commitTime;

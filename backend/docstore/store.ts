@@ -321,7 +321,10 @@ class Transaction extends ScopeReader implements DocumentTransaction {
     return doc;
   }
 
-  /** Locks the documents of many paths in one statement, in key order (so two commits never wait on each other in a ring). */
+  /**
+   * Locks the documents of many paths in key order (so two commits never wait on each other in a
+   * ring), then takes the commit time when none was taken yet: in one statement where the tables can.
+   */
   private async lockAll(paths: readonly string[]): Promise<void> {
     const lock = this.tables.lockClause;
     if (!lock) return;
@@ -329,16 +332,27 @@ class Transaction extends ScopeReader implements DocumentTransaction {
       .filter((path) => !this.held.has(path))
       .map((path) => splitDocumentPath(path))
       .sort((a, b) => compareText(a.collection, b.collection) || compareText(a.id, b.id));
-    for (let from = 0; from < keys.length; from += maxLockedPerStatement) {
-      const part = keys.slice(from, from + maxLockedPerStatement);
-      const rows = await this.sql.all<DocumentRow & { collection: string }>(
-        `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (` +
-          part.map(() => '(?, ?)').join(', ') +
-          `) ORDER BY collection, id ${lock}`,
-        part.flatMap((k) => [k.collection, k.id]),
-      );
+    const hold = (rows: (DocumentRow & { collection: string })[]) => {
       for (const row of rows)
         this.held.set(`${row.collection}/${row.id}`, documentOfRow(row.collection, row));
+    };
+    const { lockAndTakeTime } = this.tables;
+    if (!this.time && lockAndTakeTime && keys.length <= maxLockedPerStatement) {
+      const { rows, time } = await lockAndTakeTime.call(this.tables, this.sql, keys);
+      hold(rows);
+      this.time = Timestamp.fromMicros(time);
+      return;
+    }
+    for (let from = 0; from < keys.length; from += maxLockedPerStatement) {
+      const part = keys.slice(from, from + maxLockedPerStatement);
+      hold(
+        await this.sql.all<DocumentRow & { collection: string }>(
+          `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (` +
+            part.map(() => '(?, ?)').join(', ') +
+            `) ORDER BY collection, id ${lock}`,
+          part.flatMap((k) => [k.collection, k.id]),
+        ),
+      );
     }
   }
 

@@ -172,7 +172,8 @@ export class PostgresEngine implements Engine {
         }
         await target.query({ text: begin.text });
       }
-      return target.query(this.config(sql, params));
+      // A statement without parameters may hold its values as quoted texts: not worth keeping.
+      return target.query(params.length === 0 ? { text: sql } : this.config(sql, params));
     };
     return {
       get: async <T>(sql: string, params?: readonly SqlValue[]) =>
