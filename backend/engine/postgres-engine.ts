@@ -220,15 +220,28 @@ export class PostgresEngine implements Engine {
    * Runs fn on one connection between begin and commit; rolls back when anything throws. A fault
    * during COMMIT comes out as CommitBroke: the transaction may have landed.
    */
-  private async scope<T>(begin: string, fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+  private async scope<T>(
+    begin: string,
+    fn: (tx: SqlRunner) => Promise<T>,
+    { readOnly = false } = {},
+  ): Promise<T> {
     const connection = await this.connections.connect();
     const { client } = connection;
     let fault: unknown;
+    let releasedLater = false;
     // A scope that runs no statement never begins.
     const started = { text: begin, sent: false };
     try {
       const result = await fn(this.runnerOn(client, started));
-      if (started.sent) {
+      if (started.sent && readOnly) {
+        // A read-only transaction has nothing to make durable: its answer need not wait for the end.
+        releasedLater = true;
+        client.query('COMMIT').then(
+          () => this.connections.release(connection),
+          (error: unknown) =>
+            this.connections.release(connection, error ?? new Error('Connection terminated')),
+        );
+      } else if (started.sent) {
         try {
           await client.query('COMMIT');
         } catch (error) {
@@ -250,7 +263,7 @@ export class PostgresEngine implements Engine {
       }
       throw error;
     } finally {
-      this.connections.release(connection, fault);
+      if (!releasedLater) this.connections.release(connection, fault);
     }
   }
 
@@ -280,7 +293,9 @@ export class PostgresEngine implements Engine {
   }
 
   snapshot<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    return this.withRetries(() => this.scope('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn));
+    return this.withRetries(() =>
+      this.scope('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn, { readOnly: true }),
+    );
   }
 
   async close(): Promise<void> {
