@@ -4,7 +4,6 @@ import type { ValueMap } from '../../protocol/values';
 import type { Engine, SqlRunner } from '../engine/engine';
 import type { QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
-import type { DocumentRow } from './stored-rows';
 
 /** Hands out a project's commit and read times (microseconds). */
 export interface CommitTimes {
@@ -13,10 +12,19 @@ export interface CommitTimes {
   /** The time of a read over these statements' state: no earlier than any commit it sees, below every later one. */
   readTime(sql: SqlRunner): Promise<number>;
   /**
-   * Set where taking a time holds the clock until the commit ends: a transaction then takes it at
-   * its first write, after the rows it reads, so that it holds the clock as briefly as it can.
+   * Where set (several processes share the clock): a transaction's time is reserved in statements
+   * run just before it begins and committed at once, and given back once it has ended; a read's time
+   * comes from statements run just before its snapshot. Instead of nextCommitTime and readTime.
    */
-  readonly takeAtFirstWrite?: boolean;
+  readonly shared?: {
+    reserveSql(): string;
+    /** The time a reservation's row holds. */
+    reservedTime(row: Record<string, unknown>): number;
+    releaseSql(row: Record<string, unknown>): string;
+    readSql: string;
+    /** The read time a snapshot taken after readSql may answer, from its row. */
+    readTimeOf(row: Record<string, unknown>): number;
+  };
 }
 
 /** What a commit leaves of one document, all its writes to it taken together. */
@@ -45,14 +53,6 @@ export interface DocumentTables {
    * (this clause follows the SELECT), so what it writes from them cannot change meanwhile.
    */
   readonly lockClause?: string;
-  /**
-   * Where set: locks the documents of these keys (in key order) and then takes a commit time, in one
-   * statement that may go in the same round trip as the transaction's begin.
-   */
-  lockAndTakeTime?(
-    sql: SqlRunner,
-    keys: { collection: string; id: string }[],
-  ): Promise<{ rows: (DocumentRow & { collection: string })[]; time: number }>;
   /** Deletes the deletion records naming an id (parameters: the id, twice). */
   readonly forgetDeletionsNamingSql: string;
   /** The rows of walks of a plan, in pages (see RowSource). */

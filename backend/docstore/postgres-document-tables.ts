@@ -12,25 +12,82 @@ import { declaredIndexes, type DeclaredIndex } from './indexes';
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { sortKeyOf, sortKeyVersion } from './sort-key';
-import { documentColumns, type DocumentRow } from './stored-rows';
-import pg from 'pg';
+import { createHash } from 'node:crypto';
 
 /** Rows an unlimited walk fetches at a time. */
 const pageRows = 256;
 
 const { text } = sqlTypes('postgres');
 
+/** Advances the clock to a time (an SQL expression) or past its last one, whichever is later. */
+const advanceClockSql = (time: string) =>
+  `INSERT INTO docstore_clock (id, last_time) VALUES (1, ${time}) ` +
+  'ON CONFLICT (id) DO UPDATE SET last_time = GREATEST(excluded.last_time, docstore_clock.last_time + 1)';
+
+/** Times are kept in the low 51 bits of a reservation's lock key (up to 2041; older bits come from the clock). */
+const timeBits = 2 ** 51;
+
 /**
- * Several processes commit to one database, so the last commit time lives in it alone, in one row.
- * A transaction advances it once it has locked what it writes, and holds the row from then to its
- * end: the commits that take times take them in the order they become visible. So a read, which
- * takes the last time its snapshot sees, sees every commit up to that time, and every commit it
- * does not see (in flight or later, from any process) takes a later one.
+ * A reservation is a shared advisory lock on a 64-bit key (kept apart from the two-key locks): the
+ * project's tag (11 bits of its schema's hash: projects that share one only hold each other's reads
+ * back a little) above the low bits of the time.
+ */
+function reservationKey(tag: number, time: number): string {
+  return (BigInt(tag) * BigInt(timeBits) + BigInt(time % timeBits)).toString();
+}
+
+/** The low bits of the least key of the project's reservations in flight, on any connection to the database. */
+const leastReservedSql = (tag: number) =>
+  `SELECT min((classid::bigint << 32) | objid::bigint) - ${reservationKey(tag, 0)} FROM pg_locks ` +
+  "WHERE locktype = 'advisory' " +
+  'AND objsubid = 1 AND database = (SELECT oid FROM pg_database WHERE datname = current_database()) ' +
+  `AND (classid::bigint << 32) | objid::bigint BETWEEN ${reservationKey(tag, 0)} AND ${reservationKey(tag, timeBits - 1)}`;
+
+/** The time with these low bits nearest the clock's last time (a reservation in flight is close to it). */
+function reservedTimeOf(low: number, last: number): number {
+  const time = last - (last % timeBits) + low;
+  if (time > last + timeBits / 2) return time - timeBits;
+  if (time < last - timeBits / 2) return time + timeBits;
+  return time;
+}
+
+/**
+ * Several processes commit to one database, so the last commit time lives in it alone, in one row
+ * that each transaction advances just before it begins, in a transaction of its own that holds the
+ * row for that statement only (and does not wait for the disk: the commits that use a time do, and
+ * their records come later in the log). With the time it takes a shared advisory lock keyed by it,
+ * on its own connection, until it has ended; the lock goes with the connection, so a process that
+ * dies gives it back.
+ *
+ * A read looks at those locks and the clock before its snapshot is taken, and answers a time below
+ * every reserved time still in flight and no later than the last reserved: every commit it does not
+ * see has a later time, from any process, while commits land side by side and each waits for the
+ * disk on its own (so the database puts their flushes together). It may see a commit later than its
+ * time, which then comes again in the next changes since it; none is ever missed.
  */
 class PostgresCommitClock implements CommitTimes {
-  readonly takeAtFirstWrite = true;
+  readonly shared: NonNullable<CommitTimes['shared']>;
 
-  constructor(readonly now: () => number) {}
+  constructor(
+    readonly now: () => number,
+    schema: string,
+  ) {
+    const tag = createHash('sha256').update(schema).digest().readUInt16BE(0) % 2048;
+    this.shared = {
+      reserveSql: () =>
+        'SET LOCAL synchronous_commit = off; ' +
+        `WITH c AS (${advanceClockSql(String(Math.floor(this.now())))} RETURNING last_time) ` +
+        `SELECT last_time AS t, pg_advisory_lock_shared(${tag}::bigint * ${timeBits} + last_time % ${timeBits}) FROM c`,
+      reservedTime: (row) => Number(row.t),
+      releaseSql: (row) => `SELECT pg_advisory_unlock_shared(${reservationKey(tag, Number(row.t))})`,
+      readSql: `SELECT (${leastReservedSql(tag)}) AS least, (SELECT last_time FROM docstore_clock WHERE id = 1) AS last`,
+      readTimeOf: (row) => {
+        const last = row.last === null || row.last === undefined ? 0 : Number(row.last);
+        if (row.least === null || row.least === undefined) return last;
+        return Math.min(last, reservedTimeOf(Number(row.least), last) - 1);
+      },
+    };
+  }
 
   async nextCommitTime(sql: SqlRunner): Promise<number> {
     const row = await sql.get<{ t: number }>(`${advanceClockSql('?')} RETURNING last_time AS t`, [
@@ -44,11 +101,6 @@ class PostgresCommitClock implements CommitTimes {
     return row?.t ?? 0;
   }
 }
-
-/** Advances the clock to a time (an SQL expression) or past its last one, whichever is later. */
-const advanceClockSql = (time: string) =>
-  `INSERT INTO docstore_clock (id, last_time) VALUES (1, ${time}) ` +
-  'ON CONFLICT (id) DO UPDATE SET last_time = GREATEST(excluded.last_time, docstore_clock.last_time + 1)';
 
 const keysTable = (index: DeclaredIndex) => quoteIdentifier(`keys_${index.name}`);
 const keyColumn = (i: number) => `k${i}`;
@@ -226,29 +278,6 @@ export class PostgresDocumentTables implements DocumentTables {
     readonly clock: PostgresCommitClock,
   ) {}
 
-  /**
-   * The locks and the clock in one statement without parameters (the keys go in as quoted texts),
-   * so it goes in the same round trip as the begin. The clock waits for the locks: its row is
-   * taken last and held the shortest time.
-   */
-  async lockAndTakeTime(
-    sql: SqlRunner,
-    keys: { collection: string; id: string }[],
-  ): Promise<{ rows: (DocumentRow & { collection: string })[]; time: number }> {
-    const locked =
-      keys.length === 0
-        ? 'SELECT NULL::text AS collection, NULL::text AS id, NULL::text AS fields, NULL::bigint AS create_time, NULL::bigint AS update_time WHERE false'
-        : `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (` +
-          keys.map((k) => `(${pg.escapeLiteral(k.collection)}, ${pg.escapeLiteral(k.id)})`).join(', ') +
-          ') ORDER BY collection, id FOR UPDATE';
-    const rows = await sql.all<DocumentRow & { collection: string; commit_time: number }>(
-      `WITH locked AS MATERIALIZED (${locked}), ` +
-        `clock AS (${advanceClockSql(`${Math.floor(this.clock.now())} + 0 * (SELECT count(*) FROM locked)`)} RETURNING last_time) ` +
-        'SELECT c.last_time AS commit_time, l.* FROM clock c LEFT JOIN locked l ON true',
-    );
-    return { rows: rows.filter((r) => r.id !== null), time: rows[0]!.commit_time };
-  }
-
   /** Makes the tables ready, filling the key tables of indexes new to this schema or built by an older key function. */
   static async open(engine: PostgresEngine, now: () => number = nowMicros): Promise<PostgresDocumentTables> {
     await engine.transaction(async (tx) => {
@@ -273,7 +302,7 @@ export class PostgresDocumentTables implements DocumentTables {
         );
       }
     });
-    return new PostgresDocumentTables(engine, new PostgresCommitClock(now));
+    return new PostgresDocumentTables(engine, new PostgresCommitClock(now, engine.schema));
   }
 
   async *walk(

@@ -352,9 +352,11 @@ describe('two processes on one PostgreSQL schema', () => {
     expect(final.size).toBe(240);
     for (const [i, { readTime, seen }] of reads.entries()) {
       if (i > 0) expect(readTime).toBeGreaterThanOrEqual(reads[i - 1]!.readTime);
-      // Everything committed at or before a read's time was in that read, and nothing after it.
+      // Everything committed at or before a read's time was in that read (one it saw after its
+      // time comes again in the changes since it).
       const due = [...final].filter(([, time]) => time <= readTime).map(([id]) => id);
-      expect([...seen.keys()].sort()).toEqual(due.sort());
+      expect(due.filter((id) => !seen.has(id))).toEqual([]);
+      for (const [id, time] of seen) expect(final.get(id)).toBe(time);
     }
   });
 });

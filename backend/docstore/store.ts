@@ -284,6 +284,15 @@ function madeMeanwhile(path: string): Error {
   return Object.assign(new Error(`${path} was created by another transaction meanwhile`), { code: '40001' });
 }
 
+function changedSinceTimeTaken(path: string): Error {
+  return Object.assign(
+    new Error(`${path} was written by a transaction that committed after this one began`),
+    {
+      code: '40001',
+    },
+  );
+}
+
 class Transaction extends ScopeReader implements DocumentTransaction {
   private time: Timestamp | null;
   /**
@@ -336,13 +345,6 @@ class Transaction extends ScopeReader implements DocumentTransaction {
       for (const row of rows)
         this.held.set(`${row.collection}/${row.id}`, documentOfRow(row.collection, row));
     };
-    const { lockAndTakeTime } = this.tables;
-    if (!this.time && lockAndTakeTime && keys.length <= maxLockedPerStatement) {
-      const { rows, time } = await lockAndTakeTime.call(this.tables, this.sql, keys);
-      hold(rows);
-      this.time = Timestamp.fromMicros(time);
-      return;
-    }
     for (let from = 0; from < keys.length; from += maxLockedPerStatement) {
       const part = keys.slice(from, from + maxLockedPerStatement);
       hold(
@@ -445,8 +447,9 @@ class Transaction extends ScopeReader implements DocumentTransaction {
     const read = (p: string) => this.get(p);
     if (authorize) await authorize(write, before, read);
     checkPrecondition(write, before);
-    // Taken once the row is locked: a later writer of the document takes a later time.
     const commitTime = await this.takeCommitTime();
+    // Another transaction wrote the document after this one took its time: run again with a later one.
+    if (before && before.updateTime.micros > commitTime.micros) throw changedSinceTimeTaken(write.path);
     let after: ValueMap | null;
     if (write.op === 'delete') {
       after = null;
@@ -508,6 +511,15 @@ export class DocumentStore implements DocumentReader {
   /** Runs fn's reads over one consistent state of the store, with the time of that state. */
   read<T>(fn: (view: DocumentView) => Promise<T>): Promise<T> {
     const { tables } = this;
+    const shared = tables.clock.shared;
+    if (shared)
+      return tables.engine.snapshot(
+        (sql, row) => {
+          const readTime = Timestamp.fromMicros(shared.readTimeOf(row!));
+          return fn(Object.assign(new ScopeReader(tables, sql), { readTime }));
+        },
+        { prelude: () => shared.readSql },
+      );
     return tables.engine.snapshot(async (sql) => {
       const readTime = Timestamp.fromMicros(await tables.clock.readTime(sql));
       return fn(Object.assign(new ScopeReader(tables, sql), { readTime }));
@@ -550,15 +562,16 @@ export class DocumentStore implements DocumentReader {
   /** Runs fn in one transaction with one commit time for all its writes. */
   transact<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
     const { tables } = this;
-    return tables.engine.transaction(
-      async (sql) => {
-        const commitTime = tables.clock.takeAtFirstWrite
-          ? null
-          : Timestamp.fromMicros(await tables.clock.nextCommitTime(sql));
-        return fn(new Transaction(tables, sql, commitTime));
-      },
-      { locking: 'rows' },
-    );
+    const shared = tables.clock.shared;
+    if (shared)
+      return tables.engine.transaction(
+        (sql, row) => fn(new Transaction(tables, sql, Timestamp.fromMicros(shared.reservedTime(row!)))),
+        { locking: 'rows', prelude: () => shared.reserveSql(), epilogue: (row) => shared.releaseSql(row) },
+      );
+    return tables.engine.transaction(async (sql) => {
+      const commitTime = Timestamp.fromMicros(await tables.clock.nextCommitTime(sql));
+      return fn(new Transaction(tables, sql, commitTime));
+    });
   }
 
   commit(writes: DocumentWrite[], options: CommitOptions = {}): Promise<CommitResult> {

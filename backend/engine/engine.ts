@@ -28,6 +28,13 @@ export interface TransactionOptions {
    * and wait only for the rows they lock (the document store's, which locks what it reads and writes).
    */
   locking?: 'project' | 'rows';
+  /**
+   * Where the engine has them: statements run and committed on the transaction's connection just
+   * before it begins (in the same round trip); fn gets the first row of the last one.
+   */
+  prelude?: () => string;
+  /** A statement for that connection once the transaction has ended, whatever its outcome. */
+  epilogue?: (preludeRow: Record<string, unknown>) => string;
 }
 
 /**
@@ -41,9 +48,15 @@ export interface Engine extends SqlRunner {
    * project meet). fn may run again when the database asks for a retry or a connection broke before
    * the commit: it must have no effect outside the database.
    */
-  transaction<T>(fn: (tx: SqlRunner) => Promise<T>, options?: TransactionOptions): Promise<T>;
-  /** Runs fn's reads over one consistent state of the database. */
-  snapshot<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  transaction<T>(
+    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
+  /** Runs fn's reads over one consistent state of the database (see TransactionOptions for a prelude). */
+  snapshot<T>(
+    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    options?: Pick<TransactionOptions, 'prelude'>,
+  ): Promise<T>;
   /**
    * Where several processes share the database: hears the notifications sent on a channel of the
    * project until the engine closes; `notify` sends one with a transaction's statements (it

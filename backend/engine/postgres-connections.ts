@@ -20,6 +20,7 @@ export interface ConnectionSettings {
   /** Longest wait for a free connection before a request is refused. */
   queueWaitMs: number;
   timeouts: SessionTimeouts;
+  applicationName: string;
 }
 
 export const defaultSessionTimeouts: SessionTimeouts = defaultDatabaseTimeouts;
@@ -67,6 +68,8 @@ export class ConnectionPool {
     const { timeouts } = settings;
     this.pool = new pg.Pool({
       connectionString: url,
+      // Names the project's connections, so one project's commits can tell their own in-flight times.
+      application_name: settings.applicationName,
       max: settings.max,
       connectionTimeoutMillis: settings.queueWaitMs,
       types,

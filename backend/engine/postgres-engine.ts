@@ -65,7 +65,7 @@ interface Queryable {
 
 export interface PostgresEngineOptions {
   maxConnections?: number;
-  /** Most requests waiting for a free connection (default: four per connection). */
+  /** Most requests waiting for a free connection (default: twenty per connection). */
   queueSize?: number;
   /** Longest wait for a free connection, in milliseconds (default 2 s). */
   queueWaitMs?: number;
@@ -131,9 +131,10 @@ export class PostgresEngine implements Engine {
     const max = options.maxConnections ?? 10;
     const connections = new ConnectionPool(url, quoteIdentifier(schema), {
       max,
-      queueSize: options.queueSize ?? max * 4,
+      queueSize: options.queueSize ?? max * 20,
       queueWaitMs: options.queueWaitMs ?? 2000,
       timeouts: { ...defaultSessionTimeouts, ...options.timeouts },
+      applicationName: schema,
     });
     const engine = new PostgresEngine(connections, schema, url);
     try {
@@ -222,48 +223,70 @@ export class PostgresEngine implements Engine {
    */
   private async scope<T>(
     begin: string,
-    fn: (tx: SqlRunner) => Promise<T>,
-    { readOnly = false } = {},
+    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    { readOnly = false, prelude, epilogue }: { readOnly?: boolean } & TransactionOptions = {},
   ): Promise<T> {
     const connection = await this.connections.connect();
     const { client } = connection;
     let fault: unknown;
-    let releasedLater = false;
-    // A scope that runs no statement never begins.
+    let preludeRow: Record<string, unknown> | undefined;
+    // A scope that runs no statement never begins; one with a prelude begins with it.
     const started = { text: begin, sent: false };
+    let epilogueRan = false;
+    /** The end and the epilogue in one round trip. */
+    const endWith = (statement: string) =>
+      epilogue && preludeRow ? `${statement}; ${epilogue(preludeRow)}` : statement;
+    const end = (outcome: Promise<unknown>) => {
+      // What follows the end need not hold up the answer; the connection goes back once it is done.
+      const after = outcome.then(() => {
+        if (epilogue && preludeRow && !epilogueRan && !connection.broken)
+          return client.query(epilogue(preludeRow));
+      });
+      after.then(
+        () => this.connections.release(connection),
+        (error: unknown) => this.connections.release(connection, error ?? new Error('Connection terminated')),
+      );
+    };
     try {
-      const result = await fn(this.runnerOn(client, started));
+      if (prelude) {
+        started.sent = true;
+        const results = (await client.query({
+          text: `BEGIN; ${prelude()}; COMMIT; ${begin}`,
+        })) as unknown as pg.QueryResult[];
+        preludeRow = results[results.length - 3]!.rows[0] as Record<string, unknown>;
+      }
+      const result = await fn(this.runnerOn(client, started), preludeRow);
       if (started.sent && readOnly) {
         // A read-only transaction has nothing to make durable: its answer need not wait for the end.
-        releasedLater = true;
-        client.query('COMMIT').then(
-          () => this.connections.release(connection),
-          (error: unknown) =>
-            this.connections.release(connection, error ?? new Error('Connection terminated')),
-        );
-      } else if (started.sent) {
+        end(client.query('COMMIT'));
+        return result;
+      }
+      if (started.sent) {
         try {
-          await client.query('COMMIT');
+          await client.query(endWith('COMMIT'));
+          epilogueRan = true;
         } catch (error) {
           fault = error;
           if (isConnectionFault(error) || connection.broken) throw new CommitBroke(error);
           throw error;
         }
       }
+      end(Promise.resolve());
       return result;
     } catch (error) {
       fault ??= error;
       if (started.sent && !(error instanceof CommitBroke) && !connection.broken) {
         try {
-          await client.query('ROLLBACK');
+          await client.query(endWith('ROLLBACK'));
+          epilogueRan = true;
         } catch (rollbackError) {
           // A connection that could not roll back is closed rather than handed out again.
           fault = isConnectionFault(rollbackError) ? rollbackError : new Error('Connection terminated');
         }
       }
+      if (isConnectionFault(fault) || connection.broken) this.connections.release(connection, fault);
+      else end(Promise.resolve());
       throw error;
-    } finally {
-      if (!releasedLater) this.connections.release(connection, fault);
     }
   }
 
@@ -287,14 +310,20 @@ export class PostgresEngine implements Engine {
     }
   }
 
-  async transaction<T>(fn: (tx: SqlRunner) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    if (options.locking === 'rows') return this.withRetries(() => this.scope('BEGIN', fn));
-    return this.withRetries(() => this.turns.run(() => this.scope(this.beginLocked, fn)));
+  async transaction<T>(
+    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
+    if (options.locking === 'rows') return this.withRetries(() => this.scope('BEGIN', fn, options));
+    return this.withRetries(() => this.turns.run(() => this.scope(this.beginLocked, fn, options)));
   }
 
-  snapshot<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+  snapshot<T>(
+    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    options: Pick<TransactionOptions, 'prelude'> = {},
+  ): Promise<T> {
     return this.withRetries(() =>
-      this.scope('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn, { readOnly: true }),
+      this.scope('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn, { readOnly: true, ...options }),
     );
   }
 
