@@ -15,7 +15,9 @@
  *   document before and after it and may refuse it (access rules) or replace the fields it stores.
  * - `transact(fn)`: runs fn with a `DocumentTransaction` (the reads, set, update, delete,
  *   deleteTree, write) in one transaction; all its writes share one commit time. Commit times are
- *   strictly increasing per project, and a read at time R sees every commit up to R and none after.
+ *   unique per project and strictly increasing per document, and a read at time R sees every commit
+ *   up to R (where commits land side by side, it may also see some after R: they come again in the
+ *   changes since R, and none is missed).
  * Deleting a document records the deletion so that caches can learn of it.
  */
 import { DocumentStoreError, invalidArgument } from '../../protocol/document-store-error';
@@ -130,7 +132,7 @@ export interface DocumentReader {
 }
 
 export interface DocumentView extends DocumentReader {
-  /** No earlier than any commit these reads see, and below every commit they do not. */
+  /** Below every commit these reads do not see (and, on one writer, no earlier than any they see). */
   readonly readTime: Timestamp;
 }
 
