@@ -201,6 +201,23 @@ describe.each(testEngineKinds)('commit on %s', (kind) => {
     expect((await store.get('users/u/tasks/t'))!.fields.total).toBe(2);
   });
 
+  it.each([
+    ['in a commit', (store: DocumentStore, path: string) => store.commit([{ op: 'delete', path }])],
+    ['in a function', (store: DocumentStore, path: string) => store.transact((tx) => tx.deleteTree(path))],
+  ])('deletes a document holding NUL in its texts %s, and records it as public', async (_where, remove) => {
+    const store = await newStore();
+    const path = 'posts/p';
+    await store.commit([
+      { op: 'set', path, fields: { text: 'a\u0000b', isPrivate: false, m: { k: '\u0000' } } },
+    ]);
+    expect((await store.get(path))!.fields.text).toBe('a\u0000b');
+    const since = await store.readTime();
+    await remove(store, path);
+    expect(await store.get(path)).toBeNull();
+    const deleted = await store.deletedSince('posts', since, await store.readTime(), { publicOnly: true });
+    expect(deleted.paths).toEqual([path]);
+  });
+
   it('records deletions, forgets them when the document comes back, and deletes whole trees', async () => {
     const store = await newStore();
     await store.commit([

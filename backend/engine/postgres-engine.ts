@@ -10,7 +10,11 @@ import { numberedPlaceholders } from './postgres-placeholders';
 const lockClass = 0x76726e6c;
 
 /** How often a transaction runs again when PostgreSQL refuses it as a whole (conflict, deadlock). */
-const maxAttempts = 8;
+const maxAttempts = 16;
+
+/** A random pause that grows with the attempts, so transactions that met on a row meet less again. */
+const backOff = (attempt: number) =>
+  new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** Math.min(attempt, 7)));
 
 /** Most statement texts kept prepared on each connection; the rest are planned every time. */
 const maxNamedStatements = 2000;
@@ -301,7 +305,10 @@ export class PostgresEngine implements Engine {
         return await run();
       } catch (error) {
         if (error instanceof CommitBroke) throw outcomeUnknown(error.fault);
-        if (isRetryable(error) && attempt < maxAttempts) continue;
+        if (isRetryable(error) && attempt < maxAttempts) {
+          if (attempt > 1) await backOff(attempt);
+          continue;
+        }
         const fault = isConnectionFault(error) || isTimeout(error);
         if (fault && ++faults <= 1 && !this.closed) continue;
         if (fault) throw unavailable(error);
