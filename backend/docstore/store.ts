@@ -333,8 +333,8 @@ class Transaction extends ScopeReader implements DocumentTransaction {
   }
 
   /**
-   * Locks the documents of many paths in key order (so two commits never wait on each other in a
-   * ring), then takes the commit time when none was taken yet: in one statement where the tables can.
+   * Locks the documents of many paths in key order, so two commits never wait on each other in a
+   * ring.
    */
   private async lockAll(paths: readonly string[]): Promise<void> {
     const lock = this.tables.lockClause;
