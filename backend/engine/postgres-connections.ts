@@ -68,7 +68,7 @@ export class ConnectionPool {
     const { timeouts } = settings;
     this.pool = new pg.Pool({
       connectionString: url,
-      // Names the project's connections, so one project's commits can tell their own in-flight times.
+      // Names the project's connections for whoever looks at the server's sessions.
       application_name: settings.applicationName,
       max: settings.max,
       connectionTimeoutMillis: settings.queueWaitMs,
