@@ -24,6 +24,12 @@ export interface ServerConfig {
   databasePoolSize: number;
   /** How long a start waits for that database to be reachable, trying again and again, before it gives up. */
   databaseStartTimeoutMs: number;
+  /** Bounds of each database session, so a stalled process holds others up for seconds at most. */
+  databaseTimeouts: DatabaseTimeouts;
+  /** Most requests of a project waiting for a free connection; past it they answer `unavailable`. */
+  databaseQueueSize: number;
+  /** Longest wait for a free connection, in milliseconds, before a request answers `unavailable`. */
+  databaseQueueWaitMs: number;
   projects: ProjectConfig[];
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
@@ -35,6 +41,21 @@ export interface ServerConfig {
    */
   publicOrigin: string | null;
 }
+
+export interface DatabaseTimeouts {
+  /** A transaction left open with no statement running this long is ended. */
+  idleInTransactionMs: number;
+  /** A statement waiting this long for a row another session holds fails. */
+  lockMs: number;
+  /** A statement running this long is cancelled. */
+  statementMs: number;
+}
+
+export const defaultDatabaseTimeouts: DatabaseTimeouts = {
+  idleInTransactionMs: 4000,
+  lockMs: 3000,
+  statementMs: 30_000,
+};
 
 export const defaultBodyLimit = 12 * 1024 * 1024;
 
@@ -62,18 +83,53 @@ function parseDatabaseUrl(text: string | undefined): string | null {
 function parsePoolSize(text: string | undefined): number {
   if (text === undefined || text === '') return 10;
   const size = Number(text);
-  // Two for a project's transactions (see PostgresEngine), at least one more for its reads.
+  // Two for a project's serialized transactions (see PostgresEngine), at least one more for the rest.
   if (!Number.isInteger(size) || size < 3 || size > 1000)
     throw new Error(`VARNELO_DATABASE_POOL_SIZE must be 3 to 1000, got "${text}"`);
   return size;
 }
 
-function parseStartTimeout(text: string | undefined): number {
-  if (text === undefined || text === '') return 30_000;
-  const ms = Number(text);
-  if (!Number.isInteger(ms) || ms < 0 || ms > 3_600_000)
-    throw new Error(`VARNELO_DATABASE_START_TIMEOUT_MS must be 0 to 3600000, got "${text}"`);
-  return ms;
+/** A whole number of milliseconds (or a count) within bounds, from one setting. */
+function parseBounded(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be ${min} to ${max}, got "${text}"`);
+  return n;
+}
+
+function parseTimeouts(env: NodeJS.ProcessEnv): DatabaseTimeouts {
+  const d = defaultDatabaseTimeouts;
+  const hour = 3_600_000;
+  return {
+    idleInTransactionMs: parseBounded(
+      'VARNELO_DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS',
+      env.VARNELO_DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS,
+      d.idleInTransactionMs,
+      100,
+      hour,
+    ),
+    lockMs: parseBounded(
+      'VARNELO_DATABASE_LOCK_TIMEOUT_MS',
+      env.VARNELO_DATABASE_LOCK_TIMEOUT_MS,
+      d.lockMs,
+      10,
+      hour,
+    ),
+    statementMs: parseBounded(
+      'VARNELO_DATABASE_STATEMENT_TIMEOUT_MS',
+      env.VARNELO_DATABASE_STATEMENT_TIMEOUT_MS,
+      d.statementMs,
+      100,
+      hour,
+    ),
+  };
 }
 
 function parseSchemaPrefix(text: string | undefined): string {
@@ -118,14 +174,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     const overrides = JSON.parse(env.VARNELO_PROJECTS) as Partial<ProjectConfig>[];
     projects = projects.map((p) => ({ ...p, ...overrides.find((o) => o.appName === p.appName) }));
   }
+  const poolSize = parsePoolSize(env.VARNELO_DATABASE_POOL_SIZE);
   return {
     host: env.VARNELO_HOST || '127.0.0.1',
     port: parsePort(env.VARNELO_PORT),
     dataDir: path.resolve(env.VARNELO_DATA_DIR || '.data'),
     databaseUrl: parseDatabaseUrl(env.VARNELO_DATABASE_URL),
     databaseSchemaPrefix: parseSchemaPrefix(env.VARNELO_DATABASE_SCHEMA_PREFIX),
-    databasePoolSize: parsePoolSize(env.VARNELO_DATABASE_POOL_SIZE),
-    databaseStartTimeoutMs: parseStartTimeout(env.VARNELO_DATABASE_START_TIMEOUT_MS),
+    databasePoolSize: poolSize,
+    databaseTimeouts: parseTimeouts(env),
+    databaseQueueSize: parseBounded(
+      'VARNELO_DATABASE_QUEUE_SIZE',
+      env.VARNELO_DATABASE_QUEUE_SIZE,
+      poolSize * 20,
+      0,
+      100_000,
+    ),
+    databaseQueueWaitMs: parseBounded(
+      'VARNELO_DATABASE_QUEUE_WAIT_MS',
+      env.VARNELO_DATABASE_QUEUE_WAIT_MS,
+      2000,
+      0,
+      600_000,
+    ),
+    databaseStartTimeoutMs: parseBounded(
+      'VARNELO_DATABASE_START_TIMEOUT_MS',
+      env.VARNELO_DATABASE_START_TIMEOUT_MS,
+      30_000,
+      0,
+      3_600_000,
+    ),
     projects,
     bodyLimit: defaultBodyLimit,
     appDir: path.resolve('dist'),

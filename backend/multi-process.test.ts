@@ -1,77 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultProjects } from '../protocol/default-projects';
 import { documentStoreRoutes as routes } from '../protocol/document-store-api';
-import { apiKeyHeader, apiPrefix } from '../protocol/errors';
-import { decodeMap, encodeMap } from '../protocol/values';
+import { decodeMap } from '../protocol/values';
+import { clientOf, goalWrite, newUser, type Client } from './testing/backend-client';
 import { startBackendProcess, type BackendProcess } from './testing/backend-process';
-import { sampleGoal } from './testing/sample-documents';
 import { testDatabaseUrl } from './testing/test-engines';
 
-const project = defaultProjects[0]!.options;
 const png: Uint8Array<ArrayBuffer> = Uint8Array.from([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7,
 ]);
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { status: number; body: any };
-
-/** Requests to one backend process, as the app sends them. */
-function clientOf(backend: BackendProcess) {
-  const url = (route: string) => `${backend.origin}${apiPrefix}/${project.projectId}${route}`;
-  const headers = (token?: string) => ({
-    [apiKeyHeader]: project.apiKey,
-    ...(token ? { authorization: `Bearer ${token}` } : {}),
-  });
-  const answer = async (response: Response): Promise<Answer> => {
-    const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : undefined };
-  };
-  const post = async (route: string, body: unknown, token?: string) =>
-    answer(
-      await fetch(url(route), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers(token) },
-        body: JSON.stringify(body),
-      }),
-    );
-  return {
-    post,
-    callable: (name: string, data: unknown, token: string) =>
-      post(`/functions/${project.region}/${name}`, { data }, token),
-    get: (path: string, token: string) => post(routes.get, { path }, token),
-    commit: (writes: unknown[], token: string) => post(routes.commit, { writes }, token),
-    upload: async (path: string, bytes: Uint8Array<ArrayBuffer>, token: string) =>
-      answer(
-        await fetch(url(`/storage/object?path=${encodeURIComponent(path)}`), {
-          method: 'PUT',
-          headers: { 'content-type': 'application/octet-stream', ...headers(token) },
-          body: bytes,
-        }),
-      ),
-    download: (downloadPath: string) => fetch(`${backend.origin}${downloadPath}`),
-  };
-}
-type Client = ReturnType<typeof clientOf>;
-
-/** A signed-in user with a profile, made through the given process. */
-async function newUser(client: Client, name: string): Promise<{ uid: string; token: string }> {
-  const signIn = await client.post('/auth/signInAnonymously', {});
-  const user = { uid: signIn.body.user.uid as string, token: signIn.body.token as string };
-  const made = await client.callable(
-    'initializeProfileAndPlan',
-    { displayName: name, uid: user.uid },
-    user.token,
-  );
-  expect(made.status).toBe(200);
-  return user;
-}
-
-const goalWrite = (uid: string, id: string) => ({
-  op: 'set',
-  path: `users/${uid}/goals/${id}`,
-  fields: encodeMap(sampleGoal(id, uid)),
-});
 
 describe('two backend processes on one PostgreSQL database', () => {
   const processes: BackendProcess[] = [];
@@ -102,6 +39,15 @@ describe('two backend processes on one PostgreSQL database', () => {
     const downloaded = await one.download(uploaded.body.downloadPath);
     expect(downloaded.status).toBe(200);
     expect(new Uint8Array(await downloaded.arrayBuffer())).toEqual(png);
+  });
+
+  it('ends a session on every process at once, though each remembers the sessions it checked', async () => {
+    const [one, other] = clients as [Client, Client];
+    const user = await newUser(one, 'Leaving');
+    const read = (client: Client) => client.get(`profiles/${user.uid}`, user.token);
+    for (const client of [one, other, one, other]) expect((await read(client)).status).toBe(200);
+    expect((await other.post('/auth/signOut', {}, user.token)).status).toBe(200);
+    for (const client of [one, other]) expect((await read(client)).status).toBe(401);
   });
 
   it('counts sign-in failures in one window, whichever process they reach', async () => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ProjectConfig, ServerConfig } from './config';
+import type { DatabaseTimeouts, ProjectConfig, ServerConfig } from './config';
 import { openDocumentStore } from './docstore/project-store';
 import type { DocumentStore } from './docstore/store';
 import type { Engine } from './engine/engine';
@@ -29,13 +29,23 @@ function safeFolderName(projectId: string): string {
 export async function openProject(
   config: ProjectConfig,
   dataDir: string,
-  database: { url: string; schemaPrefix: string; poolSize?: number } | null = null,
+  database: {
+    url: string;
+    schemaPrefix: string;
+    poolSize?: number;
+    queueSize?: number;
+    queueWaitMs?: number;
+    timeouts?: DatabaseTimeouts;
+  } | null = null,
 ): Promise<Project> {
   const folder = path.join(dataDir, safeFolderName(config.projectId));
   fs.mkdirSync(folder, { recursive: true });
   const engine = database
     ? await PostgresEngine.open(database.url, projectSchema(config.projectId, database.schemaPrefix), {
         maxConnections: database.poolSize,
+        queueSize: database.queueSize,
+        queueWaitMs: database.queueWaitMs,
+        timeouts: database.timeouts,
       })
     : SqliteEngine.open(path.join(folder, 'project.sqlite'));
   try {
@@ -69,6 +79,9 @@ export class ProjectSet {
                   url: config.databaseUrl,
                   schemaPrefix: config.databaseSchemaPrefix,
                   poolSize: config.databasePoolSize,
+                  queueSize: config.databaseQueueSize,
+                  queueWaitMs: config.databaseQueueWaitMs,
+                  timeouts: config.databaseTimeouts,
                 }
               : null,
           ),

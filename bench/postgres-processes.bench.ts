@@ -14,7 +14,9 @@ import type { DocumentWrite } from '../backend/docstore/store';
 import { openProject } from '../backend/projects';
 import { startBackendProcess, type BackendProcess } from '../backend/testing/backend-process';
 import { startPostgresCluster } from '../backend/testing/postgres-cluster';
-import { post, postId } from './support/documents';
+import pg from 'pg';
+import { encodeMap } from '../protocol/values';
+import { activity, post, postId } from './support/documents';
 import type { LoadKind, LoadPlan, LoadResult } from './support/load-client';
 import { mixedLoad } from './support/load-mix';
 import { runLoadClient } from './support/run-load-client';
@@ -103,7 +105,44 @@ for (const processes of [1, 2, 4]) {
   }
   for (const backend of running.splice(0)) await backend.stop();
 }
-console.log('\nPostgreSQL, 64 clients spread over the processes:');
+// The floor of the commits: the same one-row commits straight through pg by 64 connections.
+const floor = new pg.Pool({ connectionString: cluster.url, max: 64 });
+await floor.query(
+  'CREATE TABLE floor_commits (owner TEXT, id TEXT, fields TEXT, update_time BIGINT, PRIMARY KEY (owner, id))',
+);
+const fieldsText = JSON.stringify(encodeMap(activity(1, 'task')));
+const floorTimes: number[] = [];
+const floorStart = performance.now();
+await Promise.all(
+  Array.from({ length: 64 }, async (_, c) => {
+    for (let n = 0; n < Math.ceil(5000 / 64); n++) {
+      const start = performance.now();
+      const client = await floor.connect();
+      try {
+        await client.query('BEGIN');
+        await client.query('INSERT INTO floor_commits VALUES ($1, $2, $3, $4)', [
+          `u${c}`,
+          `a${n}`,
+          fieldsText,
+          n,
+        ]);
+        await client.query('COMMIT');
+      } finally {
+        client.release();
+      }
+      floorTimes.push(performance.now() - start);
+    }
+  }),
+);
+const floorRate = floorTimes.length / ((performance.now() - floorStart) / 1000);
+floorTimes.sort((a, b) => a - b);
+await floor.end();
+rows.push(
+  `floor: pg     | commits only | ${floorRate.toFixed(0).padStart(6)} commits/s | p50 ${ms(floorTimes[Math.floor(floorTimes.length / 2)]!)} ms p99 ${ms(floorTimes[Math.floor(floorTimes.length * 0.99)]!)} ms`,
+);
+console.log(
+  '\nPostgreSQL, 64 clients spread over the processes (the floor: 64 pg connections in one process):',
+);
 for (const row of rows) console.log(`  ${row}`);
 
 await cluster.stop();

@@ -10,6 +10,8 @@ export const documentErrorCodes = [
   'resource-exhausted',
   'failed-precondition',
   'unavailable',
+  /** A commit broke while it was being made durable: it may or may not have landed. */
+  'unknown',
   'internal',
 ] as const;
 export type DocumentErrorCode = (typeof documentErrorCodes)[number];

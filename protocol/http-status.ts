@@ -10,6 +10,7 @@ const statusByCode: Record<string, number> = {
   'resource-exhausted': 429,
   'too-many-requests': 429,
   internal: 500,
+  unknown: 500,
   unavailable: 503,
   'deadline-exceeded': 504,
 };

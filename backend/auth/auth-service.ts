@@ -4,6 +4,7 @@ import type { MailSender } from '../mail/outbox';
 import { isValidPassword } from '../../protocol/form-rules';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { RateLimiter, type RateRule } from './rate-limiter';
+import { SessionCache } from './session-cache';
 import { ServiceError } from './service-error';
 import { digest, newUid, randomSecret } from './tokens';
 
@@ -156,6 +157,7 @@ const userNotFound = () => new ServiceError('user-not-found', 'There is no user 
 export class AuthService {
   readonly options: AuthOptions;
   private readonly limiter: RateLimiter;
+  private readonly sessions: SessionCache<VerifiedCaller & { expiresAt: number }>;
 
   constructor(
     private readonly engine: Engine,
@@ -169,6 +171,7 @@ export class AuthService {
       limits: { ...defaultAuthOptions.limits, ...options.limits },
     };
     this.limiter = new RateLimiter(engine, () => this.options.now());
+    this.sessions = new SessionCache(engine);
   }
 
   private now(): number {
@@ -309,6 +312,8 @@ export class AuthService {
         'UPDATE auth_users SET email = ?, password_hash = ?, is_anonymous = 0, email_verified = 0 WHERE uid = ?',
         [email, hash, uid],
       );
+      // Its sessions now name an e-mail account: what processes remember of them is stale.
+      await this.sessions.revoke(tx, uid);
       return toUser((await this.row(uid, tx))!);
     });
   }
@@ -333,6 +338,11 @@ export class AuthService {
 
   /** The caller behind a token, or null when it is unknown, expired or revoked. */
   async verify(token: string): Promise<VerifiedCaller | null> {
+    const key = digest(token);
+    const now = this.now();
+    const known = this.sessions.get(key, now);
+    if (known) return { uid: known.uid, isAnonymous: known.isAnonymous, emailVerified: known.emailVerified };
+    const mark = this.sessions.mark();
     const row = await this.engine.get<{
       uid: string;
       expires_at: number;
@@ -341,10 +351,16 @@ export class AuthService {
     }>(
       `SELECT s.uid, s.expires_at, u.is_anonymous, u.email_verified
        FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid WHERE s.token_hash = ?`,
-      [digest(token)],
+      [key],
     );
-    if (!row || row.expires_at <= this.now()) return null;
-    return { uid: row.uid, isAnonymous: row.is_anonymous === 1, emailVerified: row.email_verified === 1 };
+    if (!row || row.expires_at <= now) return null;
+    const caller = {
+      uid: row.uid,
+      isAnonymous: row.is_anonymous === 1,
+      emailVerified: row.email_verified === 1,
+    };
+    this.sessions.put(mark, key, row.uid, { ...caller, expiresAt: row.expires_at }, row.expires_at);
+    return caller;
   }
 
   /** Like verify, but says why a token is refused: a deleted account or an ended session. */
@@ -359,11 +375,19 @@ export class AuthService {
 
   /** Ends one session; an unknown token is already ended. */
   async signOut(token: string): Promise<void> {
-    await this.engine.run('DELETE FROM auth_sessions WHERE token_hash = ?', [digest(token)]);
+    const uid = token.split('.')[0] ?? '';
+    await this.engine.transaction(
+      async (tx) => {
+        await tx.run('DELETE FROM auth_sessions WHERE token_hash = ?', [digest(token)]);
+        await this.sessions.revoke(tx, uid);
+      },
+      { locking: 'rows' },
+    );
   }
 
   async revokeSessions(uid: string, sql: SqlRunner = this.engine): Promise<void> {
     await sql.run('DELETE FROM auth_sessions WHERE uid = ?', [uid]);
+    await this.sessions.revoke(sql, uid);
   }
 
   /**
@@ -372,7 +396,7 @@ export class AuthService {
    */
   async deleteUser(uid: string, sql: SqlRunner): Promise<void> {
     const email = (await this.row(uid, sql))?.email ?? null;
-    await sql.run('DELETE FROM auth_sessions WHERE uid = ?', [uid]);
+    await this.revokeSessions(uid, sql);
     await sql.run('DELETE FROM auth_action_codes WHERE uid = ?', [uid]);
     await sql.run('DELETE FROM auth_users WHERE uid = ?', [uid]);
     if (email === null) return;
@@ -488,6 +512,7 @@ export class AuthService {
       if (!row) return { ok: false, language: languageHint };
       await this.used(code as string, tx);
       await tx.run('UPDATE auth_users SET email_verified = 1 WHERE uid = ?', [row.uid]);
+      await this.sessions.revoke(tx, row.uid);
       return { ok: true, email: row.email, language: row.language };
     });
   }

@@ -11,6 +11,35 @@ export interface CommitTimes {
   nextCommitTime(sql: SqlRunner): Promise<number>;
   /** The time of a read over these statements' state: no earlier than any commit it sees, below every later one. */
   readTime(sql: SqlRunner): Promise<number>;
+  /**
+   * Where set (several processes share the clock): a transaction's time is reserved in statements
+   * run just before it begins and committed at once, and given back once it has ended; a read's time
+   * comes from statements run just before its snapshot. Instead of nextCommitTime and readTime.
+   */
+  readonly shared?: {
+    reserveSql(): string;
+    /** The time a reservation's row holds. */
+    reservedTime(row: Record<string, unknown>): number;
+    releaseSql(row: Record<string, unknown>): string;
+    readSql: string;
+    /** The read time a snapshot taken after readSql may answer, from its row. */
+    readTimeOf(row: Record<string, unknown>): number;
+  };
+}
+
+/** What a commit leaves of one document, all its writes to it taken together. */
+export interface DocumentChange {
+  collection: string;
+  id: string;
+  collectionId: string;
+  /** Whether the document existed before the commit (then the commit holds its row locked). */
+  existed: boolean;
+  /** Whether it was missing at some point of the commit (so a record of an older deletion goes). */
+  wasMissing: boolean;
+  /** How the commit leaves it; null: deleted. */
+  after: { fields: ValueMap; json: string; createTime: number } | null;
+  /** Its last version the commit deleted, if any (a deletion record is judged from it). */
+  deleted: StoredDocument | null;
 }
 
 /** What the document store needs of an engine beyond portable SQL: its indexes, walks and clock. */
@@ -19,6 +48,11 @@ export interface DocumentTables {
   readonly clock: CommitTimes;
   /** The walks select the fields of `extract` as columns; otherwise the runner reads them from the row. */
   readonly extractsFields: boolean;
+  /**
+   * Set where transactions run side by side: a transaction's reads then lock the rows they read
+   * (this clause follows the SELECT), so what it writes from them cannot change meanwhile.
+   */
+  readonly lockClause?: string;
   /** Deletes the deletion records naming an id (parameters: the id, twice). */
   readonly forgetDeletionsNamingSql: string;
   /** The rows of walks of a plan, in pages (see RowSource). */
@@ -32,6 +66,12 @@ export interface DocumentTables {
   ): AsyncIterable<ExtractedRow[]>;
   /** Records that a stored document is about to be deleted. */
   recordDeletion(sql: SqlRunner, before: StoredDocument, time: Timestamp): Promise<void>;
+  /**
+   * Where set: writes the changes of one commit together (documents, index keys, deletion records)
+   * in as few statements as it can, instead of one write at a time. Throws a retryable error when a
+   * document found missing was made meanwhile by another transaction.
+   */
+  writeAll?(sql: SqlRunner, changes: DocumentChange[], time: Timestamp): Promise<void>;
   /** Runs after a document's row was written (an engine keeping index keys of its own updates them). */
   afterWrite(
     sql: SqlRunner,

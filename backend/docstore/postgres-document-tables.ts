@@ -3,36 +3,96 @@ import { getField, parseFieldPath } from '../../protocol/paths';
 import type { Direction, Query } from '../../protocol/query';
 import type { Timestamp } from '../../protocol/timestamp';
 import { decodeMap, type ValueMap } from '../../protocol/values';
-import { sqlTypes, type SqlRunner } from '../engine/engine';
+import { sqlTypes, type SqlRunner, type SqlValue } from '../engine/engine';
 import { quoteIdentifier, type PostgresEngine } from '../engine/postgres-engine';
 import { runStatements } from '../engine/run-statements';
 import { nowMicros } from './commit-clock';
-import type { CommitTimes, DocumentTables } from './document-tables';
+import type { CommitTimes, DocumentChange, DocumentTables } from './document-tables';
 import { declaredIndexes, type DeclaredIndex } from './indexes';
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { sortKeyOf, sortKeyVersion } from './sort-key';
+import { createHash } from 'node:crypto';
 
 /** Rows an unlimited walk fetches at a time. */
 const pageRows = 256;
 
 const { text } = sqlTypes('postgres');
 
+/** Advances the clock to a time (an SQL expression) or past its last one, whichever is later. */
+const advanceClockSql = (time: string) =>
+  `INSERT INTO docstore_clock (id, last_time) VALUES (1, ${time}) ` +
+  'ON CONFLICT (id) DO UPDATE SET last_time = GREATEST(excluded.last_time, docstore_clock.last_time + 1)';
+
+/** Times are kept in the low 51 bits of a reservation's lock key (up to 2041; older bits come from the clock). */
+const timeBits = 2 ** 51;
+
 /**
- * Several processes commit to one database, so the last commit time lives in it alone: a
- * transaction reads and advances it holding the project's lock, and a read takes the last time
- * its snapshot sees, which every later commit (from any process) exceeds.
+ * A reservation is a shared advisory lock on a 64-bit key (kept apart from the two-key locks): the
+ * project's tag (11 bits of its schema's hash: projects that share one only hold each other's reads
+ * back a little) above the low bits of the time.
+ */
+function reservationKey(tag: number, time: number): string {
+  return (BigInt(tag) * BigInt(timeBits) + BigInt(time % timeBits)).toString();
+}
+
+/** The low bits of the least key of the project's reservations in flight, on any connection to the database. */
+const leastReservedSql = (tag: number) =>
+  `SELECT min((classid::bigint << 32) | objid::bigint) - ${reservationKey(tag, 0)} FROM pg_locks ` +
+  "WHERE locktype = 'advisory' " +
+  'AND objsubid = 1 AND database = (SELECT oid FROM pg_database WHERE datname = current_database()) ' +
+  `AND (classid::bigint << 32) | objid::bigint BETWEEN ${reservationKey(tag, 0)} AND ${reservationKey(tag, timeBits - 1)}`;
+
+/** The time with these low bits nearest the clock's last time (a reservation in flight is close to it). */
+function reservedTimeOf(low: number, last: number): number {
+  const time = last - (last % timeBits) + low;
+  if (time > last + timeBits / 2) return time - timeBits;
+  if (time < last - timeBits / 2) return time + timeBits;
+  return time;
+}
+
+/**
+ * Several processes commit to one database, so the last commit time lives in it alone, in one row
+ * that each transaction advances just before it begins, in a transaction of its own that holds the
+ * row for that statement only (and does not wait for the disk: the commits that use a time do, and
+ * their records come later in the log). With the time it takes a shared advisory lock keyed by it,
+ * on its own connection, until it has ended; the lock goes with the connection, so a process that
+ * dies gives it back.
+ *
+ * A read looks at those locks and the clock before its snapshot is taken, and answers a time below
+ * every reserved time still in flight and no later than the last reserved: every commit it does not
+ * see has a later time, from any process, while commits land side by side and each waits for the
+ * disk on its own (so the database puts their flushes together). It may see a commit later than its
+ * time, which then comes again in the next changes since it; none is ever missed.
  */
 class PostgresCommitClock implements CommitTimes {
-  constructor(private readonly now: () => number) {}
+  readonly shared: NonNullable<CommitTimes['shared']>;
+
+  constructor(
+    readonly now: () => number,
+    schema: string,
+  ) {
+    const tag = createHash('sha256').update(schema).digest().readUInt16BE(0) % 2048;
+    this.shared = {
+      reserveSql: () =>
+        'SET LOCAL synchronous_commit = off; ' +
+        `WITH c AS (${advanceClockSql(String(Math.floor(this.now())))} RETURNING last_time) ` +
+        `SELECT last_time AS t, pg_advisory_lock_shared(${tag}::bigint * ${timeBits} + last_time % ${timeBits}) FROM c`,
+      reservedTime: (row) => Number(row.t),
+      releaseSql: (row) => `SELECT pg_advisory_unlock_shared(${reservationKey(tag, Number(row.t))})`,
+      readSql: `SELECT (${leastReservedSql(tag)}) AS least, (SELECT last_time FROM docstore_clock WHERE id = 1) AS last`,
+      readTimeOf: (row) => {
+        const last = row.last === null || row.last === undefined ? 0 : Number(row.last);
+        if (row.least === null || row.least === undefined) return last;
+        return Math.min(last, reservedTimeOf(Number(row.least), last) - 1);
+      },
+    };
+  }
 
   async nextCommitTime(sql: SqlRunner): Promise<number> {
-    const row = await sql.get<{ t: number }>(
-      `INSERT INTO docstore_clock (id, last_time) VALUES (1, ?)
-       ON CONFLICT (id) DO UPDATE SET last_time = GREATEST(excluded.last_time, docstore_clock.last_time + 1)
-       RETURNING last_time AS t`,
-      [this.now()],
-    );
+    const row = await sql.get<{ t: number }>(`${advanceClockSql('?')} RETURNING last_time AS t`, [
+      this.now(),
+    ]);
     return row!.t;
   }
 
@@ -208,13 +268,14 @@ function walkParams(
 /** The document tables of a PostgreSQL schema: index keys in tables of their own, kept by each write. */
 export class PostgresDocumentTables implements DocumentTables {
   readonly extractsFields = false;
+  readonly lockClause = 'FOR UPDATE';
   readonly forgetDeletionsNamingSql =
     "DELETE FROM document_deletions WHERE id = ? OR strpos('/' || collection || '/', '/' || ? || '/') > 0";
   private cursors = 0;
 
   private constructor(
     readonly engine: PostgresEngine,
-    readonly clock: CommitTimes,
+    readonly clock: PostgresCommitClock,
   ) {}
 
   /** Makes the tables ready, filling the key tables of indexes new to this schema or built by an older key function. */
@@ -241,7 +302,7 @@ export class PostgresDocumentTables implements DocumentTables {
         );
       }
     });
-    return new PostgresDocumentTables(engine, new PostgresCommitClock(now));
+    return new PostgresDocumentTables(engine, new PostgresCommitClock(now, engine.schema));
   }
 
   async *walk(
@@ -280,11 +341,10 @@ export class PostgresDocumentTables implements DocumentTables {
 
   async recordDeletion(sql: SqlRunner, before: StoredDocument, time: Timestamp): Promise<void> {
     const collection = before.path.slice(0, before.path.length - before.id.length - 1);
-    // Decided here, not with a jsonb cast: jsonb refuses some texts JSON allows (an escaped NUL).
+    // Judged from the decoded document: jsonb refuses some texts that a stored string may hold (NUL).
     const wasPublic = before.fields.isPrivate === false ? 1 : 0;
     await sql.run(
-      `INSERT INTO document_deletions (collection, id, delete_time, was_public)
-       VALUES (?, ?, ?::bigint, ?)
+      `INSERT INTO document_deletions (collection, id, delete_time, was_public) VALUES (?, ?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
       [collection, before.id, time.micros, wasPublic],
     );
@@ -304,6 +364,95 @@ export class PostgresDocumentTables implements DocumentTables {
       );
       return rows.map((r) => r['QUERY PLAN']);
     });
+  }
+
+  async writeAll(sql: SqlRunner, changes: DocumentChange[], time: Timestamp): Promise<void> {
+    const kept = changes.filter((c) => c.after !== null);
+    const made = kept.filter((c) => !c.existed);
+    const changed = kept.filter((c) => c.existed);
+    const removed = changes.filter((c) => c.after === null && c.existed);
+    const recorded = changes.filter((c) => c.after === null && c.deleted !== null);
+    const cleared = kept.filter((c) => c.wasMissing);
+    const parts: string[] = [];
+    const params: unknown[] = [];
+    const part = (name: string, text: string, ...values: unknown[]) => {
+      parts.push(`${name} AS (${text})`);
+      params.push(...values);
+    };
+    const column = <T>(list: DocumentChange[], of: (c: DocumentChange) => T) => list.map(of);
+    const ids = (list: DocumentChange[]) => [column(list, (c) => c.collection), column(list, (c) => c.id)];
+    if (made.length > 0)
+      part(
+        'made',
+        `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time)
+         SELECT c, i, ci, f, ct, ?::bigint FROM unnest(?::text[], ?::text[], ?::text[], ?::text[], ?::bigint[]) AS t(c, i, ci, f, ct)
+         ON CONFLICT (collection, id) DO NOTHING RETURNING 1`,
+        time.micros,
+        ...ids(made),
+        column(made, (c) => c.collectionId),
+        column(made, (c) => c.after!.json),
+        column(made, (c) => c.after!.createTime),
+      );
+    if (changed.length > 0)
+      part(
+        'changed',
+        `UPDATE documents d SET fields = t.f, create_time = t.ct, update_time = ?::bigint
+         FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[]) AS t(c, i, f, ct) WHERE d.collection = t.c AND d.id = t.i`,
+        time.micros,
+        ...ids(changed),
+        column(changed, (c) => c.after!.json),
+        column(changed, (c) => c.after!.createTime),
+      );
+    if (removed.length > 0)
+      part(
+        'removed',
+        `DELETE FROM documents d USING unnest(?::text[], ?::text[]) AS t(c, i) WHERE d.collection = t.c AND d.id = t.i`,
+        ...ids(removed),
+      );
+    if (recorded.length > 0)
+      part(
+        'recorded',
+        `INSERT INTO document_deletions (collection, id, delete_time, was_public)
+         SELECT c, i, ?::bigint, p FROM unnest(?::text[], ?::text[], ?::bigint[]) AS t(c, i, p)
+         ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
+        time.micros,
+        ...ids(recorded),
+        column(recorded, (c) => (c.deleted!.fields.isPrivate === false ? 1 : 0)),
+      );
+    if (cleared.length > 0)
+      part(
+        'cleared',
+        `DELETE FROM document_deletions x USING unnest(?::text[], ?::text[]) AS t(c, i) WHERE x.collection = t.c AND x.id = t.i`,
+        ...ids(cleared),
+      );
+    for (const index of declaredIndexes) {
+      const docs = kept.filter((c) => c.collectionId === index.collectionId);
+      if (docs.length === 0) continue;
+      const columns = index.fields.map((_f, i) => keyColumn(i));
+      const keys = docs.map((c) => keysOf(index, c.after!.fields));
+      part(
+        `keys${parts.length}`,
+        `INSERT INTO ${keysTable(index)} (collection, id, ${columns.join(', ')})
+         SELECT * FROM unnest(?::text[], ?::text[], ${columns.map(() => '?::bytea[]').join(', ')})
+         ON CONFLICT (collection, id) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+        ...ids(docs),
+        ...columns.map((_c, i) => keys.map((k) => k[i] ?? null)),
+      );
+    }
+    if (parts.length === 0) return;
+    const row = await sql.get<{ made: number }>(
+      `WITH ${parts.join(', ')} SELECT ${made.length > 0 ? '(SELECT count(*) FROM made)' : '0'}::bigint AS made`,
+      params as SqlValue[],
+    );
+    if (row!.made < made.length) {
+      const [first] = made;
+      throw Object.assign(
+        new Error(`A document of ${first!.collection} was created by another transaction meanwhile`),
+        {
+          code: '40001',
+        },
+      );
+    }
   }
 
   async afterWrite(

@@ -1,6 +1,6 @@
 import type { Direction } from '../../protocol/query';
 import type { QueryPlan } from './query-planner';
-import { jsonPathOf, sortKeyExpression } from './schema';
+import { jsonPathOf, sortKeyExpression } from './sqlite-document-schema';
 import { documentColumns } from './stored-rows';
 
 const sqlDirection = (d: Direction) => (d === 'asc' ? 'ASC' : 'DESC');

@@ -9,7 +9,7 @@ import type { CommitTimes, DocumentTables } from './document-tables';
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { walkParams, walkSql } from './query-sql';
-import { prepareDocumentSchema } from './schema';
+import { prepareDocumentSchema } from './sqlite-document-schema';
 
 /** Rows an unlimited walk hands on at a time. */
 const pageRows = 256;

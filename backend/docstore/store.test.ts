@@ -85,6 +85,20 @@ describe.each(testEngineKinds)('commit on %s', (kind) => {
     expect((await store.get('users/u/goals/g'))!.createTime).toEqual(t);
   });
 
+  it('commits and reads back documents whose ids hold quotes, backslashes and semicolons', async () => {
+    const store = await newStore();
+    const paths = ["profiles/a'b", 'profiles/c;d', 'profiles/e\\f"g', "profiles/h';DROP TABLE documents;--"];
+    const first = await store.commit(paths.map((path) => ({ op: 'set' as const, path, fields: { n: 1 } })));
+    const second = await store.commit(
+      paths.map((path) => ({ op: 'update' as const, path, fields: { n: 2 } })),
+      { reads: paths.map((path) => ({ path, updateTime: first.commitTime })) },
+    );
+    const docs = await store.getMany(paths);
+    expect(docs.map((d) => [d?.fields.n, d?.updateTime.micros])).toEqual(
+      paths.map(() => [2, second.commitTime.micros]),
+    );
+  });
+
   it('keeps commit times increasing across a restart with a clock that went back', async () => {
     const { engine, store } = await databases.open(kind, () => 5_000);
     const before = (await store.commit([])).commitTime;
@@ -185,6 +199,23 @@ describe.each(testEngineKinds)('commit on %s', (kind) => {
       store.commit([{ op: 'update', path: 'users/u/tasks/t', fields: { total: 3 } }], { reads }),
     ).rejects.toThrow(expect.objectContaining({ code: 'aborted' }));
     expect((await store.get('users/u/tasks/t'))!.fields.total).toBe(2);
+  });
+
+  it.each([
+    ['in a commit', (store: DocumentStore, path: string) => store.commit([{ op: 'delete', path }])],
+    ['in a function', (store: DocumentStore, path: string) => store.transact((tx) => tx.deleteTree(path))],
+  ])('deletes a document holding NUL in its texts %s, and records it as public', async (_where, remove) => {
+    const store = await newStore();
+    const path = 'posts/p';
+    await store.commit([
+      { op: 'set', path, fields: { text: 'a\u0000b', isPrivate: false, m: { k: '\u0000' } } },
+    ]);
+    expect((await store.get(path))!.fields.text).toBe('a\u0000b');
+    const since = await store.readTime();
+    await remove(store, path);
+    expect(await store.get(path)).toBeNull();
+    const deleted = await store.deletedSince('posts', since, await store.readTime(), { publicOnly: true });
+    expect(deleted.paths).toEqual([path]);
   });
 
   it('records deletions, forgets them when the document comes back, and deletes whole trees', async () => {
@@ -305,5 +336,44 @@ describe('two processes on one PostgreSQL schema', () => {
       });
     await Promise.all(Array.from({ length: 20 }, (_, i) => increment(i % 2 ? one : other)));
     expect((await one.get('users/u/tasks/t'))!.fields.total).toBe(21);
+  });
+
+  it('lets a reader in a loop miss no change while both commit disjoint documents side by side', async () => {
+    const stores = await twoStores([nowMicros, nowMicros]);
+    const commitTimes: number[] = [];
+    const writing = stores.flatMap((store, p) =>
+      Array.from({ length: 4 }, async (_, w) => {
+        let last = 0;
+        for (let n = 0; n < 30; n++) {
+          const path = `items/p${p}w${w}n${n}`;
+          const { commitTime } = await store.commit([{ op: 'set', path, fields: { at: serverTimestamp() } }]);
+          expect(commitTime.micros).toBeGreaterThan(last);
+          last = commitTime.micros;
+          commitTimes.push(last);
+        }
+      }),
+    );
+    let writersDone = false;
+    const done = Promise.all(writing).finally(() => (writersDone = true));
+    const reads: { readTime: number; seen: Map<string, number> }[] = [];
+    const readOnce = () =>
+      stores[reads.length % 2]!.read(async (view) => {
+        const seen = new Map((await view.list('items')).map((d) => [d.id, d.updateTime.micros] as const));
+        reads.push({ readTime: view.readTime.micros, seen });
+      });
+    while (!writersDone) await readOnce();
+    await done;
+    await readOnce();
+    expect(new Set(commitTimes).size).toBe(commitTimes.length);
+    const final = reads[reads.length - 1]!.seen;
+    expect(final.size).toBe(240);
+    for (const [i, { readTime, seen }] of reads.entries()) {
+      if (i > 0) expect(readTime).toBeGreaterThanOrEqual(reads[i - 1]!.readTime);
+      // Everything committed at or before a read's time was in that read (one it saw after its
+      // time comes again in the changes since it).
+      const due = [...final].filter(([, time]) => time <= readTime).map(([id]) => id);
+      expect(due.filter((id) => !seen.has(id))).toEqual([]);
+      for (const [id, time] of seen) expect(final.get(id)).toBe(time);
+    }
   });
 });

@@ -15,7 +15,9 @@
  *   document before and after it and may refuse it (access rules) or replace the fields it stores.
  * - `transact(fn)`: runs fn with a `DocumentTransaction` (the reads, set, update, delete,
  *   deleteTree, write) in one transaction; all its writes share one commit time. Commit times are
- *   strictly increasing per project, and a read at time R sees every commit up to R and none after.
+ *   unique per project and strictly increasing per document, and a read at time R sees every commit
+ *   up to R (where commits land side by side, it may also see some after R: they come again in the
+ *   changes since R, and none is missed).
  * Deleting a document records the deletion so that caches can learn of it.
  */
 import { DocumentStoreError, invalidArgument } from '../../protocol/document-store-error';
@@ -33,10 +35,16 @@ import {
   type WriteValueMap,
 } from '../../protocol/values';
 import type { SqlRunner } from '../engine/engine';
-import type { DocumentTables } from './document-tables';
+import type { DocumentChange, DocumentTables } from './document-tables';
 import { planQuery } from './query-planner';
 import { runPlan, type AnswerCaps, type QueryResult, type RowSource } from './query-runner';
-import { documentColumns, documentOfRow, writtenDocument, type DocumentRow } from './stored-rows';
+import {
+  documentColumns,
+  documentOfRow,
+  fieldsJsonOf,
+  writtenDocument,
+  type DocumentRow,
+} from './stored-rows';
 
 export type WritePrecondition = { exists: boolean } | { updateTime: Timestamp };
 
@@ -124,7 +132,7 @@ export interface DocumentReader {
 }
 
 export interface DocumentView extends DocumentReader {
-  /** No earlier than any commit these reads see, and below every commit they do not. */
+  /** Below every commit these reads do not see (and, on one writer, no earlier than any they see). */
   readonly readTime: Timestamp;
 }
 
@@ -186,6 +194,12 @@ const getSql = `SELECT ${documentColumns} FROM documents WHERE collection = ? AN
 const listSql = `SELECT ${documentColumns} FROM documents WHERE collection = ?`;
 const upsertSql = `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
   ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`;
+/** Written where the document was found missing: a row made meanwhile by another transaction inserts nothing. */
+const insertSql = `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (collection, id) DO NOTHING`;
+/** Most documents one locking statement names. */
+const maxLockedPerStatement = 500;
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const deleteSql = 'DELETE FROM documents WHERE collection = ? AND id = ?';
 const clearDeletionSql = 'DELETE FROM document_deletions WHERE collection = ? AND id = ?';
 /**
@@ -267,13 +281,83 @@ class ScopeReader implements DocumentReader {
   }
 }
 
+/** Thrown where a transaction finds a row that another made meanwhile: the engine runs it again. */
+function madeMeanwhile(path: string): Error {
+  return Object.assign(new Error(`${path} was created by another transaction meanwhile`), { code: '40001' });
+}
+
+function changedSinceTimeTaken(path: string): Error {
+  return Object.assign(
+    new Error(`${path} was written by a transaction that committed after this one began`),
+    {
+      code: '40001',
+    },
+  );
+}
+
 class Transaction extends ScopeReader implements DocumentTransaction {
-  constructor(
-    tables: DocumentTables,
-    sql: SqlRunner,
-    readonly commitTime: Timestamp,
-  ) {
+  private time: Timestamp | null;
+  /**
+   * Documents this transaction holds locked, as it last saw or left them (a document that did not
+   * exist holds no lock, so it is read again each time).
+   */
+  private readonly held = new Map<string, StoredDocument | null>();
+  /** While `write` runs on tables that write a commit's changes together: those changes so far. */
+  private pending: Map<string, DocumentChange> | null = null;
+
+  constructor(tables: DocumentTables, sql: SqlRunner, time: Timestamp | null) {
     super(tables, sql);
+    this.time = time;
+  }
+
+  get commitTime(): Timestamp {
+    if (!this.time) throw new Error('A transaction has no commit time before its first write');
+    return this.time;
+  }
+
+  private async takeCommitTime(): Promise<Timestamp> {
+    this.time ??= Timestamp.fromMicros(await this.tables.clock.nextCommitTime(this.sql));
+    return this.time;
+  }
+
+  protected override async getIn(collection: string, id: string): Promise<StoredDocument | null> {
+    const lock = this.tables.lockClause;
+    if (!lock) return super.getIn(collection, id);
+    const path = `${collection}/${id}`;
+    if (this.held.has(path)) return this.held.get(path)!;
+    const row = await this.sql.get<DocumentRow>(`${getSql} ${lock}`, [collection, id]);
+    if (!row) return null;
+    const doc = documentOfRow(collection, row);
+    this.held.set(path, doc);
+    return doc;
+  }
+
+  /**
+   * Locks the documents of many paths in key order, so two commits never wait on each other in a
+   * ring.
+   */
+  private async lockAll(paths: readonly string[]): Promise<void> {
+    const lock = this.tables.lockClause;
+    if (!lock) return;
+    const keys = [...new Set(paths)]
+      .filter((path) => !this.held.has(path))
+      .map((path) => splitDocumentPath(path))
+      .sort((a, b) => compareText(a.collection, b.collection) || compareText(a.id, b.id));
+    const hold = (rows: (DocumentRow & { collection: string })[]) => {
+      for (const row of rows)
+        this.held.set(`${row.collection}/${row.id}`, documentOfRow(row.collection, row));
+    };
+    for (let from = 0; from < keys.length; from += maxLockedPerStatement) {
+      const part = keys.slice(from, from + maxLockedPerStatement);
+      hold(
+        await this.sql.all<DocumentRow & { collection: string }>(
+          `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (` +
+            part.map(() => '(?, ?)').join(', ') +
+            `) ORDER BY collection, id ${lock}`,
+          part.flatMap((k) => [k.collection, k.id]),
+        ),
+      );
+    }
   }
 
   async set(path: string, fields: WriteValueMap): Promise<StoredDocument> {
@@ -302,7 +386,9 @@ class Transaction extends ScopeReader implements DocumentTransaction {
   async write(writes: DocumentWrite[], options: CommitOptions = {}): Promise<(StoredDocument | null)[]> {
     // Check every write before anything is written.
     for (const write of writes) validateWrite(write);
-    for (const read of options.reads ?? []) {
+    const reads = options.reads ?? [];
+    await this.lockAll([...reads.map((r) => r.path), ...writes.map((w) => w.path)]);
+    for (const read of reads) {
       const doc = await this.get(read.path);
       const seen = read.updateTime?.micros ?? null;
       if ((doc?.updateTime.micros ?? null) !== seen) {
@@ -312,22 +398,60 @@ class Transaction extends ScopeReader implements DocumentTransaction {
         );
       }
     }
+    const commitTime = await this.takeCommitTime();
     const results: (StoredDocument | null)[] = [];
-    for (const write of writes) results.push(await this.apply(write, options));
+    const { writeAll } = this.tables;
+    if (!writeAll) {
+      for (const write of writes) results.push(await this.apply(write, options));
+      return results;
+    }
+    const pending = new Map<string, DocumentChange>();
+    this.pending = pending;
+    try {
+      for (const write of writes) results.push(await this.apply(write, options));
+    } finally {
+      this.pending = null;
+    }
+    await writeAll.call(this.tables, this.sql, [...pending.values()], commitTime);
     return results;
+  }
+
+  /** The change a commit makes to a document, made on its first write there (`before`: as then found). */
+  private changeOf(path: string, before: StoredDocument | null): DocumentChange {
+    let change = this.pending!.get(path);
+    if (!change) {
+      const { collection, id } = splitDocumentPath(path);
+      change = {
+        collection,
+        id,
+        collectionId: collectionIdOf(collection),
+        existed: before !== null,
+        wasMissing: before === null,
+        after: before && {
+          fields: before.fields,
+          json: fieldsJsonOf(before),
+          createTime: before.createTime.micros,
+        },
+        deleted: null,
+      };
+      this.pending!.set(path, change);
+    }
+    return change;
   }
 
   private async apply(
     write: DocumentWrite,
     { guard, authorize }: Omit<CommitOptions, 'reads'> = {},
   ): Promise<StoredDocument | null> {
-    const { commitTime } = this;
     parseDocumentPath(write.path);
     const { collection, id } = splitDocumentPath(write.path);
     const before = await this.getIn(collection, id);
     const read = (p: string) => this.get(p);
     if (authorize) await authorize(write, before, read);
     checkPrecondition(write, before);
+    const commitTime = await this.takeCommitTime();
+    // Another transaction wrote the document after this one took its time: run again with a later one.
+    if (before && before.updateTime.micros > commitTime.micros) throw changedSinceTimeTaken(write.path);
     let after: ValueMap | null;
     if (write.op === 'delete') {
       after = null;
@@ -347,10 +471,14 @@ class Transaction extends ScopeReader implements DocumentTransaction {
       if (replaced && after) after = replaced;
     }
     if (after === null) {
-      if (before) {
+      if (before && this.pending) {
+        Object.assign(this.changeOf(write.path, before), { after: null, deleted: before, wasMissing: true });
+        this.held.set(write.path, null);
+      } else if (before) {
         // Others may learn of a deletion only where they could read the document.
         await this.tables.recordDeletion(this.sql, before, commitTime);
         await this.sql.run(deleteSql, [collection, id]);
+        if (this.tables.lockClause) this.held.set(write.path, null);
       }
       return null;
     }
@@ -359,10 +487,23 @@ class Transaction extends ScopeReader implements DocumentTransaction {
       throw invalidArgument(`${write.path} is larger than 1 MiB`);
     const createTime = before ? before.createTime : commitTime;
     const collectionId = collectionIdOf(collection);
-    await this.sql.run(upsertSql, [collection, id, collectionId, json, createTime.micros, commitTime.micros]);
+    if (this.pending) {
+      this.changeOf(write.path, before).after = { fields: after, json, createTime: createTime.micros };
+      const written = writtenDocument(write.path, id, after, json, createTime, commitTime);
+      this.held.set(write.path, written);
+      return written;
+    }
+    const row = [collection, id, collectionId, json, createTime.micros, commitTime.micros];
+    if (before) {
+      await this.sql.run(upsertSql, row);
+    } else if ((await this.sql.run(insertSql, row)) === 0) {
+      throw madeMeanwhile(write.path);
+    }
     await this.tables.afterWrite(this.sql, collection, collectionId, id, after);
     if (!before) await this.sql.run(clearDeletionSql, [collection, id]);
-    return writtenDocument(write.path, id, after, json, createTime, commitTime);
+    const written = writtenDocument(write.path, id, after, json, createTime, commitTime);
+    if (this.tables.lockClause) this.held.set(write.path, written);
+    return written;
   }
 }
 
@@ -372,6 +513,15 @@ export class DocumentStore implements DocumentReader {
   /** Runs fn's reads over one consistent state of the store, with the time of that state. */
   read<T>(fn: (view: DocumentView) => Promise<T>): Promise<T> {
     const { tables } = this;
+    const shared = tables.clock.shared;
+    if (shared)
+      return tables.engine.snapshot(
+        (sql, row) => {
+          const readTime = Timestamp.fromMicros(shared.readTimeOf(row!));
+          return fn(Object.assign(new ScopeReader(tables, sql), { readTime }));
+        },
+        { prelude: () => shared.readSql },
+      );
     return tables.engine.snapshot(async (sql) => {
       const readTime = Timestamp.fromMicros(await tables.clock.readTime(sql));
       return fn(Object.assign(new ScopeReader(tables, sql), { readTime }));
@@ -414,6 +564,12 @@ export class DocumentStore implements DocumentReader {
   /** Runs fn in one transaction with one commit time for all its writes. */
   transact<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
     const { tables } = this;
+    const shared = tables.clock.shared;
+    if (shared)
+      return tables.engine.transaction(
+        (sql, row) => fn(new Transaction(tables, sql, Timestamp.fromMicros(shared.reservedTime(row!)))),
+        { locking: 'rows', prelude: () => shared.reserveSql(), epilogue: (row) => shared.releaseSql(row) },
+      );
     return tables.engine.transaction(async (sql) => {
       const commitTime = Timestamp.fromMicros(await tables.clock.nextCommitTime(sql));
       return fn(new Transaction(tables, sql, commitTime));
@@ -421,10 +577,10 @@ export class DocumentStore implements DocumentReader {
   }
 
   commit(writes: DocumentWrite[], options: CommitOptions = {}): Promise<CommitResult> {
-    return this.transact(async (tx) => ({
-      commitTime: tx.commitTime,
-      results: await tx.write(writes, options),
-    }));
+    return this.transact(async (tx) => {
+      const results = await tx.write(writes, options);
+      return { commitTime: tx.commitTime, results };
+    });
   }
 }
 

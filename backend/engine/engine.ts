@@ -3,6 +3,8 @@
  * interface on every engine. SQL texts mark each parameter with `?`; services write portable SQL
  * and pick a dialect's text by `kind` where the engines differ.
  */
+import type { ListenHandlers } from './postgres-listener';
+
 export type SqlValue = string | number | Buffer | null;
 
 export interface SqlRunner {
@@ -19,6 +21,22 @@ export interface SchemaRunner extends SqlRunner {
   readonly kind: EngineKind;
 }
 
+export interface TransactionOptions {
+  /**
+   * `project` (the default): transactions of a project run one at a time, in every process that
+   * shares the database, so each sees every one committed before it. `rows`: they run side by side
+   * and wait only for the rows they lock (the document store's, which locks what it reads and writes).
+   */
+  locking?: 'project' | 'rows';
+  /**
+   * Where the engine has them: statements run and committed on the transaction's connection just
+   * before it begins (in the same round trip); fn gets the first row of the last one.
+   */
+  prelude?: () => string;
+  /** A statement for that connection once the transaction has ended, whatever its outcome. */
+  epilogue?: (preludeRow: Record<string, unknown>) => string;
+}
+
 /**
  * Inside `snapshot` and `transaction`, use the runner handed to fn (statements of one scope run
  * one after another, never in parallel); the engine's own methods run each statement on its own.
@@ -26,13 +44,28 @@ export interface SchemaRunner extends SqlRunner {
 export interface Engine extends SqlRunner {
   readonly kind: EngineKind;
   /**
-   * Runs fn in one transaction, all or nothing. Transactions of a project run one at a time, in
-   * every process that shares the database, so a transaction sees every one committed before it.
-   * fn may run again when the database asks for a retry: it must have no effect outside the database.
+   * Runs fn in one transaction, all or nothing (see TransactionOptions for how transactions of a
+   * project meet). fn may run again when the database asks for a retry or a connection broke before
+   * the commit: it must have no effect outside the database.
    */
-  transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
-  /** Runs fn's reads over one consistent state of the database. */
-  snapshot<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  transaction<T>(
+    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
+  /** Runs fn's reads over one consistent state of the database (see TransactionOptions for a prelude). */
+  snapshot<T>(
+    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    options?: Pick<TransactionOptions, 'prelude'>,
+  ): Promise<T>;
+  /**
+   * Where several processes share the database: hears the notifications sent on a channel of the
+   * project until the engine closes; `notify` sends one with a transaction's statements (it
+   * arrives when that transaction commits, in every process, this one included).
+   */
+  readonly notifications?: {
+    notify(sql: SqlRunner, channel: string, payload: string): Promise<void>;
+    listen(channel: string, handlers: ListenHandlers): void;
+  };
   close(): Promise<void>;
 }
 

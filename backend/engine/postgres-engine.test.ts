@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openTestEngine, testSchema } from '../testing/test-engines';
 import type { Engine } from './engine';
 
@@ -65,4 +65,37 @@ it.each([
   expect(calls).toBe(runs);
   // The failed run left nothing behind.
   expect(await engine.all('SELECT x FROM t')).toEqual(runs === 1 ? [] : [{ x: 2 }]);
+});
+
+describe('a transaction whose connection breaks', () => {
+  it.each([
+    // Broken before COMMIT was sent: nothing landed, so it runs once more, on a fresh connection.
+    { when: 'before its commit', statementsAfter: 1, runs: 2, outcome: 'committed' },
+    // Broken as COMMIT goes out: it may have landed, so it is not run again and says so.
+    { when: 'at its commit', statementsAfter: 0, runs: 1, outcome: 'unknown' },
+  ])('$when runs $runs time(s) and ends $outcome', async ({ statementsAfter, runs, outcome }) => {
+    const engine = await open(testSchema());
+    await engine.run('CREATE TABLE t (x INTEGER)');
+    let calls = 0;
+    const ended = engine
+      .transaction(
+        async (tx) => {
+          await tx.run('INSERT INTO t VALUES (?)', [++calls]);
+          if (calls === 1) {
+            const { pid } = (await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
+            await engine.run('SELECT pg_terminate_backend(?)', [pid]);
+            for (let i = 0; i < statementsAfter; i++) await tx.run('SELECT 1');
+          }
+        },
+        { locking: 'rows' },
+      )
+      .then(
+        () => 'committed',
+        (error: { code?: string }) => error.code,
+      );
+    expect(await ended).toBe(outcome);
+    expect(calls).toBe(runs);
+    // The engine serves on: the broken connection was closed, not handed out again.
+    expect(await engine.all('SELECT x FROM t')).toEqual(outcome === 'committed' ? [{ x: 2 }] : []);
+  });
 });

@@ -1,35 +1,23 @@
 import { createHash } from 'node:crypto';
-import pg from 'pg';
-import type { Engine, SqlRunner, SqlValue } from './engine';
+import type pg from 'pg';
+import type { Engine, SqlRunner, SqlValue, TransactionOptions } from './engine';
+import { ConnectionPool, defaultSessionTimeouts, type SessionTimeouts } from './postgres-connections';
+import { isConnectionFault, isRetryable, isTimeout, outcomeUnknown, unavailable } from './postgres-faults';
+import { listenOn, type ListenHandlers } from './postgres-listener';
 import { numberedPlaceholders } from './postgres-placeholders';
 
 /** The first key of every advisory lock this backend takes (the second names the project). */
 const lockClass = 0x76726e6c;
 
-/** How often a transaction runs again when PostgreSQL asks for a retry. */
-const maxAttempts = 8;
+/** How often a transaction runs again when PostgreSQL refuses it as a whole (conflict, deadlock). */
+const maxAttempts = 16;
 
-/** Serialization failure and deadlock: the transaction did nothing and may simply run again. */
-const retryableCodes = new Set(['40001', '40P01']);
+/** A random pause that grows with the attempts, so transactions that met on a row meet less again. */
+const backOff = (attempt: number) =>
+  new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** Math.min(attempt, 7)));
 
 /** Most statement texts kept prepared on each connection; the rest are planned every time. */
 const maxNamedStatements = 2000;
-
-const bigintOid = 20;
-
-/** BIGINT columns (commit times in microseconds, counts) fit a JS number exactly, so they come as one. */
-function parseBigint(text: string): number {
-  const n = Number(text);
-  if (!Number.isSafeInteger(n)) throw new Error(`The integer ${text} does not fit a JS number`);
-  return n;
-}
-
-const types = {
-  getTypeParser: ((oid: number, format?: string) =>
-    oid === bigintOid && format !== 'binary'
-      ? parseBigint
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
 
 /** The second key of a project's advisory lock: a 32-bit number named by its schema. */
 function lockKeyOf(schema: string): number {
@@ -55,6 +43,13 @@ class Slots {
   }
 }
 
+/** Where a scope failed: before COMMIT was sent (nothing happened), or during it (it may have). */
+class CommitBroke extends Error {
+  constructor(readonly fault: unknown) {
+    super('The connection broke during COMMIT');
+  }
+}
+
 /** A name as a quoted SQL identifier. */
 export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
@@ -72,53 +67,84 @@ interface Queryable {
   query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>>;
 }
 
+export interface PostgresEngineOptions {
+  maxConnections?: number;
+  /** Most requests waiting for a free connection (default: twenty per connection). */
+  queueSize?: number;
+  /** Longest wait for a free connection, in milliseconds (default 2 s). */
+  queueWaitMs?: number;
+  timeouts?: Partial<SessionTimeouts>;
+}
+
 /**
  * One project's schema in a PostgreSQL database, over a pool of connections whose search path is
- * that schema. Transactions of the project take an advisory lock named by the schema, so they run
- * one at a time in every process that shares the database; snapshots read in parallel.
+ * that schema. Document transactions (`rows`) run side by side and conflict on the rows they lock;
+ * the services' own transactions (`serialized`) take an advisory lock named by the schema, so they
+ * run one at a time in every process that shares the database. Snapshots read in parallel.
+ *
+ * A broken connection is closed, never reused. Work that broke before COMMIT was sent runs again
+ * once on a fresh connection, then fails `unavailable`; a COMMIT that broke fails `unknown`.
  */
 export class PostgresEngine implements Engine {
   readonly kind = 'postgres' as const;
   private readonly texts = new Map<string, { text: string; name?: string }>();
   private readonly direct: SqlRunner;
   /**
-   * This process's transactions of the project wait here before they take a connection: one holds
-   * the database's lock and the next waits for it there (so it starts as soon as the lock is free),
-   * and no more, so waiting transactions never hold the connections reads need.
+   * This process's serialized transactions of the project wait here before they take a connection:
+   * one holds the database's lock and the next waits for it there, and no more, so waiting
+   * transactions never hold the connections reads need.
    */
   private readonly turns = new Slots(2);
   /** Begins a transaction and takes the project's lock, in one round trip (the text holds numbers only). */
   private readonly beginLocked: string;
   private closed = false;
+  private readonly listeners: (() => Promise<void>)[] = [];
+  readonly notifications = {
+    notify: async (sql: SqlRunner, channel: string, payload: string) => {
+      await sql.run('SELECT pg_notify(?, ?)', [this.channelName(channel), payload]);
+    },
+    listen: (channel: string, handlers: ListenHandlers) => {
+      this.listeners.push(listenOn({ connectionString: this.url }, this.channelName(channel), handlers));
+    },
+  };
 
   private constructor(
-    readonly pool: pg.Pool,
+    readonly connections: ConnectionPool,
     readonly schema: string,
+    private readonly url: string,
   ) {
-    this.direct = this.runnerOn(pool);
+    this.direct = this.directRunner();
     this.beginLocked = `BEGIN; SELECT pg_advisory_xact_lock(${lockClass}, ${lockKeyOf(schema)})`;
+  }
+
+  /** Channels are the database's, not the schema's: each project's are named by its schema. */
+  private channelName(channel: string): string {
+    return `${this.schema}.${channel}`;
+  }
+
+  get pool(): pg.Pool {
+    return this.connections.pool;
   }
 
   /** Connects to the database and makes the schema when it is missing. */
   static async open(
     url: string,
     schema: string,
-    options: { maxConnections?: number } = {},
+    options: PostgresEngineOptions = {},
   ): Promise<PostgresEngine> {
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: options.maxConnections ?? 10,
-      types,
-      // Every connection starts in the schema (the start-up options escape spaces and "\\").
-      options: `-c search_path=${quoteIdentifier(schema).replace(/[\\\s]/g, '\\$&')}`,
+    const max = options.maxConnections ?? 10;
+    const connections = new ConnectionPool(url, quoteIdentifier(schema), {
+      max,
+      queueSize: options.queueSize ?? max * 20,
+      queueWaitMs: options.queueWaitMs ?? 2000,
+      timeouts: { ...defaultSessionTimeouts, ...options.timeouts },
+      applicationName: schema,
     });
-    // A connection that breaks while idle in the pool is dropped; the next statement opens another.
-    pool.on('error', () => {});
-    const engine = new PostgresEngine(pool, schema);
+    const engine = new PostgresEngine(connections, schema, url);
     try {
       await engine.transaction((tx) => tx.run(`CREATE SCHEMA IF NOT EXISTS ${quoteIdentifier(schema)}`));
     } catch (error) {
-      await pool.end();
+      await connections.end();
       throw error;
     }
     return engine;
@@ -151,13 +177,35 @@ export class PostgresEngine implements Engine {
         }
         await target.query({ text: begin.text });
       }
-      return target.query(this.config(sql, params));
+      // A statement without parameters may hold its values as quoted texts: not worth keeping.
+      return target.query(params.length === 0 ? { text: sql } : this.config(sql, params));
     };
     return {
       get: async <T>(sql: string, params?: readonly SqlValue[]) =>
         (await query(sql, params)).rows[0] as T | undefined,
       all: async <T>(sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rows as T[],
       run: async (sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rowCount ?? 0,
+    };
+  }
+
+  /** One statement on a connection of its own (its own transaction): not run again on a fault. */
+  private directRunner(): SqlRunner {
+    const once = async <R>(fn: (runner: SqlRunner) => Promise<R>): Promise<R> => {
+      const connection = await this.connections.connect();
+      let fault: unknown;
+      try {
+        return await fn(this.runnerOn(connection.client));
+      } catch (error) {
+        fault = error;
+        throw isConnectionFault(error) || isTimeout(error) ? unavailable(error) : error;
+      } finally {
+        this.connections.release(connection, fault);
+      }
+    };
+    return {
+      get: (sql, params) => once((r) => r.get(sql, params)),
+      all: (sql, params) => once((r) => r.all(sql, params)),
+      run: (sql, params) => once((r) => r.run(sql, params)),
     };
   }
 
@@ -173,47 +221,123 @@ export class PostgresEngine implements Engine {
     return this.direct.run(sql, params);
   }
 
-  /** Runs fn on one connection between begin and commit; rolls back when anything throws. */
-  private async scope<T>(begin: string, fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    // A scope that runs no statement never begins.
+  /**
+   * Runs fn on one connection between begin and commit; rolls back when anything throws. A fault
+   * during COMMIT comes out as CommitBroke: the transaction may have landed.
+   */
+  private async scope<T>(
+    begin: string,
+    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    { readOnly = false, prelude, epilogue }: { readOnly?: boolean } & TransactionOptions = {},
+  ): Promise<T> {
+    const connection = await this.connections.connect();
+    const { client } = connection;
+    let fault: unknown;
+    let preludeRow: Record<string, unknown> | undefined;
+    // A scope that runs no statement never begins; one with a prelude begins with it.
     const started = { text: begin, sent: false };
+    let epilogueRan = false;
+    /** The end and the epilogue in one round trip. */
+    const endWith = (statement: string) =>
+      epilogue && preludeRow ? `${statement}; ${epilogue(preludeRow)}` : statement;
+    const end = (outcome: Promise<unknown>) => {
+      // What follows the end need not hold up the answer; the connection goes back once it is done.
+      const after = outcome.then(() => {
+        if (epilogue && preludeRow && !epilogueRan && !connection.broken)
+          return client.query(epilogue(preludeRow));
+      });
+      after.then(
+        () => this.connections.release(connection),
+        (error: unknown) => this.connections.release(connection, error ?? new Error('Connection terminated')),
+      );
+    };
     try {
-      const result = await fn(this.runnerOn(client, started));
-      if (started.sent) await client.query('COMMIT');
+      if (prelude) {
+        started.sent = true;
+        const results = (await client.query({
+          text: `BEGIN; ${prelude()}; COMMIT; ${begin}`,
+        })) as unknown as pg.QueryResult[];
+        preludeRow = results[results.length - 3]!.rows[0] as Record<string, unknown>;
+      }
+      const result = await fn(this.runnerOn(client, started), preludeRow);
+      if (started.sent && readOnly) {
+        // A read-only transaction has nothing to make durable: its answer need not wait for the end.
+        end(client.query('COMMIT'));
+        return result;
+      }
+      if (started.sent) {
+        try {
+          await client.query(endWith('COMMIT'));
+          epilogueRan = true;
+        } catch (error) {
+          fault = error;
+          if (isConnectionFault(error) || connection.broken) throw new CommitBroke(error);
+          throw error;
+        }
+      }
+      end(Promise.resolve());
       return result;
     } catch (error) {
-      try {
-        if (started.sent) await client.query('ROLLBACK');
-      } catch (rollbackError) {
-        broken = rollbackError as Error;
+      fault ??= error;
+      if (started.sent && !(error instanceof CommitBroke) && !connection.broken) {
+        try {
+          await client.query(endWith('ROLLBACK'));
+          epilogueRan = true;
+        } catch (rollbackError) {
+          // A connection that could not roll back is closed rather than handed out again.
+          fault = isConnectionFault(rollbackError) ? rollbackError : new Error('Connection terminated');
+        }
       }
+      if (isConnectionFault(fault) || connection.broken) this.connections.release(connection, fault);
+      else end(Promise.resolve());
       throw error;
-    } finally {
-      // A connection that could not roll back is closed rather than handed out again.
-      client.release(broken);
     }
   }
 
-  async transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+  /**
+   * Runs fn in a scope, again while PostgreSQL refuses it as a whole, and once more after a broken
+   * connection or a lock wait that timed out, as long as COMMIT was never sent.
+   */
+  private async withRetries<T>(run: () => Promise<T>): Promise<T> {
+    let faults = 0;
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.turns.run(() => this.scope(this.beginLocked, fn));
+        return await run();
       } catch (error) {
-        const code = (error as { code?: unknown }).code;
-        if (attempt >= maxAttempts || typeof code !== 'string' || !retryableCodes.has(code)) throw error;
+        if (error instanceof CommitBroke) throw outcomeUnknown(error.fault);
+        if (isRetryable(error) && attempt < maxAttempts) {
+          if (attempt > 1) await backOff(attempt);
+          continue;
+        }
+        const fault = isConnectionFault(error) || isTimeout(error);
+        if (fault && ++faults <= 1 && !this.closed) continue;
+        if (fault) throw unavailable(error);
+        throw error;
       }
     }
   }
 
-  snapshot<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    return this.scope('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn);
+  async transaction<T>(
+    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
+    if (options.locking === 'rows') return this.withRetries(() => this.scope('BEGIN', fn, options));
+    return this.withRetries(() => this.turns.run(() => this.scope(this.beginLocked, fn, options)));
+  }
+
+  snapshot<T>(
+    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    options: Pick<TransactionOptions, 'prelude'> = {},
+  ): Promise<T> {
+    return this.withRetries(() =>
+      this.scope('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn, { readOnly: true, ...options }),
+    );
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.pool.end();
+    for (const stop of this.listeners.splice(0)) await stop();
+    await this.connections.end();
   }
 }

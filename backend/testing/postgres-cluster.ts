@@ -9,6 +9,12 @@ export interface PostgresCluster {
   /** e.g. postgres://postgres@127.0.0.1:40123/postgres */
   url: string;
   stop(): Promise<void>;
+  /** Shuts the server down as an operator's fast restart does, and starts it again on the same port. */
+  restartFast(): Promise<void>;
+  /** Kills the postmaster with SIGKILL, as a crash would; `start` brings it back. */
+  killPostmaster(): Promise<void>;
+  /** Starts a server that was killed, once the old one's processes are gone. */
+  start(): Promise<void>;
 }
 
 /** The folder of PostgreSQL's programs: VARNELO_POSTGRES_BIN, else Debian's newest. */
@@ -69,11 +75,39 @@ function ready(child: ChildProcess, log: () => string): Promise<void> {
 }
 
 /**
+ * Stops the server and removes its folder once the process that started it is gone, however it
+ * ended (SIGKILL included): a detached shell that polls that process. Answers the watchdog's pid.
+ */
+function watchOver(parentPid: number, data: string, folder: string): ChildProcess {
+  const script =
+    'while kill -0 "$1" 2>/dev/null; do sleep 1; done; ' +
+    'pid=$(head -n 1 "$2/postmaster.pid" 2>/dev/null); [ -n "$pid" ] && kill -KILL "$pid" 2>/dev/null; ' +
+    'sleep 1; rm -rf "$3"';
+  const watchdog = spawn('sh', ['-c', script, 'watchdog', String(parentPid), data, folder], {
+    detached: true,
+    stdio: 'ignore',
+  });
+  watchdog.unref();
+  return watchdog;
+}
+
+function postmasterPid(data: string): number | null {
+  try {
+    const pid = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * initdb and a server on a free loopback port, with durability off (the data is thrown away) unless
- * `durable` (benchmarks: commits wait for the disk, as SQLite's do). The folder goes when the cluster stops.
+ * `durable` (benchmarks: commits wait for the disk, as SQLite's do) or `survivesCrash` (a commit
+ * acknowledged is in the WAL before the answer, so a killed server keeps it; the disk is not waited
+ * for). The folder goes when the cluster stops, or when the process that started it ends.
  */
 export async function startPostgresCluster(
-  options: { maxConnections?: number; durable?: boolean } = {},
+  options: { maxConnections?: number; durable?: boolean; survivesCrash?: boolean } = {},
 ): Promise<PostgresCluster> {
   const bin = postgresBinDir();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-pg-'));
@@ -94,8 +128,16 @@ export async function startPostgresCluster(
     '--no-locale',
     '--no-sync',
   ]);
-  for (let attempt = 0; ; attempt++) {
-    const port = await freePort();
+  const watchdog = watchOver(process.pid, data, folder);
+  const durability = options.durable
+    ? []
+    : options.survivesCrash
+      ? ['-c', 'fsync=off', '-c', 'full_page_writes=off']
+      : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'];
+  let child: ChildProcess;
+  let exited: Promise<void>;
+  /** Starts the server on a port; answers false when the port was taken meanwhile. */
+  const launch = async (port: number): Promise<boolean> => {
     const [command, args] = asServerUser(path.join(bin, 'postgres'), [
       '-D',
       data,
@@ -107,39 +149,75 @@ export async function startPostgresCluster(
       'listen_addresses=127.0.0.1',
       '-c',
       `max_connections=${options.maxConnections ?? 400}`,
-      ...(options.durable
-        ? []
-        : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
+      ...durability,
     ]);
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     let log = '';
     child.stderr!.setEncoding('utf8');
     child.stderr!.on('data', (chunk: string) => {
       // Keep the start of the log only: enough to tell why a start failed.
       if (log.length < 64_000) log += chunk;
     });
+    const current = child;
+    exited = new Promise<void>((resolve) => current.once('exit', () => resolve()));
     try {
       await ready(child, () => log);
+      return true;
     } catch (error) {
-      // Another process may have taken the port between the probe and the start.
-      if (attempt < 5 && log.includes('could not bind')) continue;
-      fs.rmSync(folder, { recursive: true, force: true });
-      throw error;
+      if (log.includes('could not bind')) return false;
+      throw Object.assign(error as Error, { log });
     }
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    return {
-      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-      async stop() {
-        if (child.exitCode === null) {
-          try {
-            run(path.join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-w']);
-          } catch {
-            child.kill('SIGKILL');
-          }
-          await exited;
-        }
-        fs.rmSync(folder, { recursive: true, force: true });
-      },
-    };
+  };
+  let port = 0;
+  try {
+    for (let attempt = 0; ; attempt++) {
+      port = await freePort();
+      // Another process may have taken the port between the probe and the start.
+      if (await launch(port)) break;
+      if (attempt >= 5) throw new Error(`No free port for PostgreSQL after ${attempt + 1} tries`);
+    }
+  } catch (error) {
+    watchdog.kill();
+    fs.rmSync(folder, { recursive: true, force: true });
+    throw error;
   }
+  const running = () => child.exitCode === null && child.signalCode === null;
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async stop() {
+      if (running()) {
+        try {
+          run(path.join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-w']);
+        } catch {
+          child.kill('SIGKILL');
+        }
+        await exited;
+      }
+      watchdog.kill();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+    async restartFast() {
+      run(path.join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'fast', '-w']);
+      await exited;
+      if (!(await launch(port))) throw new Error(`Port ${port} was taken during the restart`);
+    },
+    async killPostmaster() {
+      const pid = postmasterPid(data);
+      if (pid !== null) process.kill(pid, 'SIGKILL');
+      await exited;
+    },
+    async start() {
+      // The killed server's backends end once they see it gone; until then a new one refuses to start.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          if (await launch(port)) return;
+          throw new Error(`Port ${port} was taken while the server was down`);
+        } catch (error) {
+          const log = (error as { log?: string }).log ?? '';
+          if (attempt >= 50 || !/shared memory|already running|lock file/.test(log)) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+      }
+    },
+  };
 }

@@ -1,3 +1,4 @@
+/** The SQLite tables of the document store and the sort-key function its indexes are built on. */
 import type Database from 'better-sqlite3';
 import { parseFieldPath } from '../../protocol/paths';
 import { decodeValue } from '../../protocol/values';
