@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 import { registerSortKeyFunction } from '../docstore/schema';
 
+/** How long a statement waits for a lock another connection holds. */
+export const busyTimeoutMs = 5000;
+
 /** How a connection waits for the disk at commit (FULL: every commit survives a power loss). */
 export type SqliteSynchronous = 'FULL' | 'NORMAL';
 
@@ -17,7 +20,7 @@ export function openSqliteConnection(
   // FULL: in WAL mode NORMAL may lose the last acknowledged commits on a power loss (not on a kill).
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   // Deleted rows are overwritten, so a deleted account's data does not stay in free space.
   db.pragma('secure_delete = ON');
   // A log restarted after a checkpoint is cut to what is written next: the frames of pages written

@@ -3,7 +3,7 @@
 // server's event loop. It sleeps on a shared counter rather than on its own event loop, so a caller
 // can wait for an answer without going back to its event loop.
 import { receiveMessageOnPort, workerData } from 'node:worker_threads';
-import { openSqliteConnection, StatementCache } from './sqlite-connection';
+import { busyTimeoutMs, openSqliteConnection, StatementCache } from './sqlite-connection';
 import {
   answeredSlot,
   requestedSlot,
@@ -16,8 +16,8 @@ const { file, synchronous, port, signals: shared, idleCheckpointMs } = workerDat
 const signals = new Int32Array(shared);
 const db = openSqliteConnection(file, synchronous);
 const statements = new StatementCache(db);
-/** Loops to spin for the next statement of an open transaction before sleeping. */
-const spinsInTransaction = 20_000;
+/** How long to spin for the next statement of an open transaction before sleeping. */
+const spinInTransactionMs = 0.5;
 
 function answer(id: number, body: { value: unknown } | { failure: WriterAnswer['failure'] }): void {
   port.postMessage({ id, inTransaction: db.inTransaction, ...body } as WriterAnswer);
@@ -32,9 +32,19 @@ function execute(request: Extract<WriterRequest, { sql: string }>): unknown {
   return statement.run(...request.params).changes;
 }
 
-/** Copies what the log holds into the database and cuts the log to nothing. */
-function checkpoint(): void {
-  db.pragma('wal_checkpoint(TRUNCATE)');
+/**
+ * Copies what the log holds into the database and cuts the log to nothing; answers whether it could.
+ * It does not wait for readers (a read held open would hold up every commit meanwhile): one still
+ * on the log makes it give up until the next try.
+ */
+function checkpoint(waitMs: number): boolean {
+  db.pragma(`busy_timeout = ${waitMs}`);
+  try {
+    const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return result?.busy === 0;
+  } finally {
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  }
 }
 
 let written = false;
@@ -43,17 +53,22 @@ for (;;) {
   const received = receiveMessageOnPort(port);
   if (!received) {
     if (db.inTransaction) {
-      // The next statement of a transaction comes within microseconds: spin a little first.
-      for (let i = 0; i < spinsInTransaction && Atomics.load(signals, requestedSlot) === seen; i++);
+      // The next statement of a transaction comes within microseconds, sooner than a sleeping
+      // thread wakes on a busy machine: spin a while first.
+      const until = performance.now() + spinInTransactionMs;
+      const waiting = () => {
+        for (let i = 0; i < 64; i++) if (Atomics.load(signals, requestedSlot) !== seen) return false;
+        return true;
+      };
+      while (waiting() && performance.now() < until);
       if (Atomics.load(signals, requestedSlot) !== seen) continue;
     }
     const woken = Atomics.wait(signals, requestedSlot, seen, written ? idleCheckpointMs : 60_000);
     if (woken === 'timed-out' && written && !db.inTransaction) {
       try {
-        checkpoint();
-        written = false;
+        written = !checkpoint(0);
       } catch {
-        // A reader still uses the log; the next idle moment tries again.
+        // The next idle moment tries again.
       }
     }
     continue;
@@ -62,7 +77,7 @@ for (;;) {
   if (request.op === 'close') {
     try {
       if (db.inTransaction) db.exec('ROLLBACK');
-      checkpoint();
+      checkpoint(busyTimeoutMs);
     } catch {
       // Closing checkpoints too, as far as it can.
     }
@@ -72,7 +87,7 @@ for (;;) {
   }
   try {
     const value = execute(request);
-    if (request.op === 'run') written = true;
+    if (!statements.get(request.sql).readonly) written = true;
     answer(request.id, { value });
   } catch (error) {
     const { name, message, code } = error as Error & { code?: unknown };

@@ -17,7 +17,8 @@ import {
  * one that takes longer (a large read, a lock held elsewhere) no longer holds the event loop.
  */
 const blockingWaitMs = 2;
-const spinsBeforeSleep = 2000;
+/** Most statements are answered sooner than a sleeping thread wakes: spin this long first. */
+const spinMs = 0.2;
 /** How long closing waits for the thread to checkpoint and close its connection. */
 const closeWaitMs = 10_000;
 
@@ -153,8 +154,10 @@ export class SqliteWriter {
   /** Blocks until the thread answered request id or the blocking wait is over; true if answered. */
   private waitFor(thread: { signals: Int32Array }, id: number): boolean {
     const answered = () => ((Atomics.load(thread.signals, answeredSlot) - id) | 0) >= 0;
-    for (let i = 0; i < spinsBeforeSleep; i++) if (answered()) return true;
-    const until = performance.now() + blockingWaitMs;
+    const spinUntil = performance.now() + spinMs;
+    do for (let i = 0; i < 64; i++) if (answered()) return true;
+    while (performance.now() < spinUntil);
+    const until = spinUntil + blockingWaitMs;
     for (;;) {
       const last = Atomics.load(thread.signals, answeredSlot);
       if (((last - id) | 0) >= 0) return true;
