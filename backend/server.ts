@@ -82,6 +82,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const context: ServiceContext = { config, projects, verifiers };
   const plugins = options.plugins ?? servicePlugins;
 
+  // A request still running when the server closes answers with "Connection: close": otherwise its
+  // kept-alive connection holds the close open until the client lets it go.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) void reply.header('connection', 'close');
+  });
   registerSecurityHeaders(app);
   registerPublicOrigin(app, config.publicOrigin);
   await registerCompression(app);

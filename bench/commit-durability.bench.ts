@@ -5,26 +5,22 @@
 // Run: npm run bench -- durability
 import fs from 'node:fs';
 import path from 'node:path';
-import { defaultProjects } from '@protocol/default-projects';
 import { serverTimestamp } from '@protocol/timestamp';
 import type { WriteValueMap } from '@protocol/values';
 import type { DocumentStore, DocumentWrite } from '../backend/docstore/store';
-import { openProject, type Project } from '../backend/projects';
-import type { SqliteEngine } from '../backend/engine/sqlite-engine';
+import { openDocumentStore } from '../backend/docstore/project-store';
+import { SqliteEngine } from '../backend/engine/sqlite-engine';
 import { newPostFields, sampleProfile } from '../backend/testing/sample-documents';
 
 const rounds = 2000;
 const folder = fs.mkdtempSync(path.join(process.cwd(), '.bench-durability-'));
 
-const opened: Project[] = [];
+const opened: SqliteEngine[] = [];
 async function storeWith(synchronous: 'FULL' | 'NORMAL', name: string): Promise<DocumentStore> {
-  const project = await openProject(
-    { appName: name, ...defaultProjects[0]!.options, projectId: name },
-    folder,
-  );
-  (project.engine as SqliteEngine).db.pragma(`synchronous = ${synchronous}`);
-  opened.push(project);
-  return project.documents;
+  // The project database as the server opens it, but for how the writer thread waits for the disk.
+  const engine = SqliteEngine.open(path.join(folder, `${name}.sqlite`), { synchronous });
+  opened.push(engine);
+  return openDocumentStore(engine);
 }
 
 const author = sampleProfile('bench', 'Bench');
@@ -115,7 +111,7 @@ try {
     ]);
   }
 } finally {
-  for (const project of opened) await project.engine.close();
+  for (const engine of opened) await engine.close();
   fs.rmSync(folder, { recursive: true, force: true });
 }
 const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));

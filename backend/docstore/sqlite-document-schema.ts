@@ -42,13 +42,18 @@ function indexSql(index: DeclaredIndex): string {
   );
 }
 
-/** Registers the sort-key function and creates the tables and indexes of the document store. */
-export function prepareDocumentSchema(db: Database.Database): void {
+/** Registers the sort-key function that the indexes call (every connection needs it). */
+export function registerSortKeyFunction(db: Database.Database): void {
   db.function(sortKeyFunction, { deterministic: true }, (json: unknown) =>
     typeof json === 'string' ? sortKeyOf(decodeValue(JSON.parse(json))) : null,
   );
   // The indexes call our own function, which SQLite only allows for a trusted schema.
   db.pragma('trusted_schema = ON');
+}
+
+/** Registers the sort-key function and creates the tables and indexes of the document store. */
+export function prepareDocumentSchema(db: Database.Database): void {
+  registerSortKeyFunction(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
       collection TEXT NOT NULL,

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { StoredDocument } from '../../protocol/documents';
 import type { Query } from '../../protocol/query';
 import type { Timestamp } from '../../protocol/timestamp';
-import type { SqlRunner } from '../engine/engine';
+import type { SqlRunner, SqlValue } from '../engine/engine';
 import type { SqliteEngine } from '../engine/sqlite-engine';
 import { nowMicros } from './commit-clock';
 import type { CommitTimes, DocumentTables } from './document-tables';
@@ -16,35 +16,50 @@ const pageRows = 256;
 
 /**
  * The commit clock of a database only this process writes: the last time is kept in memory and
- * stored with every commit, so a read needs no statement.
+ * stored with every commit. Commits are written in groups (see the engine), and a group's commits
+ * become visible together at its flush: while one is in flight, a read answers no time at or above
+ * the first commit of that group that it does not see.
  */
 class SqliteCommitClock implements CommitTimes {
   private last: number;
+  /** The last time handed out before the current group's first commit time. */
+  private beforeGroup = { group: -1, time: 0 };
 
   constructor(
     db: Database.Database,
+    private readonly engine: SqliteEngine,
     private readonly now: () => number,
   ) {
-    const row = db.prepare('SELECT last_time AS t FROM docstore_clock WHERE id = 1').get() as
-      { t: number } | undefined;
+    const row = db.prepare(lastTimeSql).get() as { t: number } | undefined;
     this.last = row?.t ?? 0;
   }
 
   async nextCommitTime(sql: SqlRunner): Promise<number> {
+    if (this.beforeGroup.group !== this.engine.groupsStarted)
+      this.beforeGroup = { group: this.engine.groupsStarted, time: this.last };
     const t = Math.max(this.now(), this.last + 1);
+    this.last = t;
     await sql.run(
       'INSERT INTO docstore_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time',
       [t],
     );
-    this.last = t;
     return t;
   }
 
-  async readTime(): Promise<number> {
-    this.last = Math.max(this.now(), this.last);
-    return this.last;
+  async readTime(sql: SqlRunner): Promise<number> {
+    // First, so that the read's state is fixed before the writer's state is looked at.
+    const seen = (await sql.get<{ t: number }>(lastTimeSql))?.t ?? 0;
+    if (!this.engine.writing) {
+      // Every commit handed a time is answered and visible: the read may stand at now.
+      this.last = Math.max(this.now(), this.last);
+      return this.last;
+    }
+    const floor = this.beforeGroup.group === this.engine.groupsStarted ? this.beforeGroup.time : this.last;
+    return Math.max(seen, floor);
   }
 }
+
+const lastTimeSql = 'SELECT last_time AS t FROM docstore_clock WHERE id = 1';
 
 /** The document tables of a SQLite database: indexes over a sort-key function of our own. */
 export class SqliteDocumentTables implements DocumentTables {
@@ -58,19 +73,27 @@ export class SqliteDocumentTables implements DocumentTables {
     now: () => number = nowMicros,
   ) {
     prepareDocumentSchema(engine.db);
-    this.clock = new SqliteCommitClock(engine.db, now);
+    this.clock = new SqliteCommitClock(engine.db, engine, now);
   }
 
   async *walk(
-    _sql: SqlRunner,
+    sql: SqlRunner,
     collection: string,
     plan: QueryPlan,
     walks: Buffer[][],
     limit: number | null,
     extract: string[],
   ): AsyncIterable<ExtractedRow[]> {
-    // The scope holds the connection, so the statements run on it directly.
     const params = walkParams(plan, collection, walks, limit);
+    if (sql !== this.engine.direct) {
+      // A transaction's statements run on the writer: its rows come back at once.
+      const text =
+        limit !== null ? walkSql(plan, true, extract, walks.length) : walkSql(plan, false, extract);
+      const rows = await sql.all<ExtractedRow>(text, params as SqlValue[]);
+      for (let start = 0; start < rows.length; start += pageRows) yield rows.slice(start, start + pageRows);
+      return;
+    }
+    // A read holds the reading connection, so the statements run on it directly.
     if (limit !== null) {
       yield this.engine
         .statement(walkSql(plan, true, extract, walks.length))

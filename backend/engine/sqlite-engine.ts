@@ -1,23 +1,30 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Engine, SqlRunner, SqlValue } from './engine';
+import { openSqliteConnection, StatementCache, type SqliteSynchronous } from './sqlite-connection';
+import { GroupCommit, type WriterStop } from './sqlite-group-commit';
+import { SqliteWriter } from './sqlite-writer';
 import { TurnLock } from './turn-lock';
 
-/** Most statements kept prepared; queries name fields of their own choosing, so the oldest goes. */
-const maxStatements = 1000;
+export interface SqliteEngineOptions {
+  /** Default FULL: a commit is answered once it is on the disk. */
+  synchronous?: SqliteSynchronous;
+  /** How long the writer waits without work before it checkpoints and cuts the log (default 1 s). */
+  idleCheckpointMs?: number;
+}
 
 /**
- * One project's SQLite database. There is one connection, so a scope (snapshot or transaction)
- * holds it for its whole time and other statements wait for their turn: nothing reads a
- * transaction's writes before it commits.
+ * One project's SQLite database. Writes go to a writer thread with a connection of its own, which
+ * commits the transactions that wait together (see GroupCommit). Reads run here on a second
+ * connection: in WAL mode it sees only committed data, and one scope (snapshot) holds it at a time,
+ * so a snapshot is one state and sees every commit answered before it began.
  */
 export class SqliteEngine implements Engine {
   readonly kind = 'sqlite' as const;
-  private readonly statements = new Map<string, Database.Statement>();
-  private readonly lock = new TurnLock();
-  private readonly begin: Database.Statement;
-  private readonly commit: Database.Statement;
-  private readonly rollback: Database.Statement;
-  /** Statements of the scope that holds the connection. */
+  private readonly statements: StatementCache;
+  private readonly reads = new TurnLock();
+  private readonly writer: SqliteWriter;
+  private readonly groups: GroupCommit;
+  /** Statements of the reading connection, for the scope that holds it (a statement that writes goes to the writer). */
   readonly direct: SqlRunner = {
     get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
       this.statement(sql).get(...params) as T | undefined,
@@ -26,75 +33,98 @@ export class SqliteEngine implements Engine {
     run: async (sql: string, params: readonly SqlValue[] = []) => this.statement(sql).run(...params).changes,
   };
 
-  constructor(readonly db: Database.Database) {
-    this.begin = db.prepare('BEGIN IMMEDIATE');
-    this.commit = db.prepare('COMMIT');
-    this.rollback = db.prepare('ROLLBACK');
+  /** `db` is the reading connection; the schema is made ready on it too, before the project serves. */
+  private constructor(
+    readonly db: Database.Database,
+    file: string,
+    options: SqliteEngineOptions,
+  ) {
+    this.statements = new StatementCache(db);
+    this.writer = new SqliteWriter(file, {
+      synchronous: options.synchronous ?? 'FULL',
+      idleCheckpointMs: options.idleCheckpointMs ?? 1000,
+    });
+    this.groups = new GroupCommit(this.writer);
   }
 
   /** A database file with the project's settings. */
-  static open(file: string): SqliteEngine {
-    const db = new Database(file);
-    db.pragma('journal_mode = WAL');
-    // FULL: in WAL mode NORMAL may lose the last acknowledged commits on a power loss (not on a kill).
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    return new SqliteEngine(db);
+  static open(file: string, options: SqliteEngineOptions = {}): SqliteEngine {
+    return new SqliteEngine(openSqliteConnection(file, options.synchronous), file, options);
+  }
+
+  /** Whether commits are in flight: taken but not answered, so not yet all visible to reads. */
+  get writing(): boolean {
+    return this.groups.writing;
+  }
+
+  /** Counts the groups of commits started; tells a commit clock when a new group began. */
+  get groupsStarted(): number {
+    return this.groups.groupsStarted;
+  }
+
+  /** TEST ONLY: how many transactions wait for the writer, and how many groups it has committed. */
+  get writerState(): { queued: number; groupsCommitted: number } {
+    return { queued: this.groups.queued, groupsCommitted: this.groups.groupsCommitted };
+  }
+
+  /** TEST ONLY: stops the writer before its next group starts or flushes, until the answered function is called. */
+  holdWriter(stop: WriterStop): () => void {
+    return this.groups.hold(stop);
+  }
+
+  /** TEST ONLY: ends the writer thread at once, as a crash of it would. */
+  stopWriterThread(): Promise<void> {
+    return this.writer.terminate();
   }
 
   statement(sql: string): Database.Statement {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
-      if (this.statements.size >= maxStatements) this.statements.delete(this.statements.keys().next().value!);
-      this.statements.set(sql, stmt);
-    }
-    return stmt;
+    return this.statements.get(sql);
   }
 
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.lock.held
-      ? this.lock.run(() => this.direct.get<T>(sql, params))
+    if (!this.statement(sql).readonly) return this.transaction((tx) => tx.get<T>(sql, params));
+    return this.reads.held
+      ? this.reads.run(() => this.direct.get<T>(sql, params))
       : this.direct.get<T>(sql, params);
   }
 
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.lock.held
-      ? this.lock.run(() => this.direct.all<T>(sql, params))
+    if (!this.statement(sql).readonly) return this.transaction((tx) => tx.all<T>(sql, params));
+    return this.reads.held
+      ? this.reads.run(() => this.direct.all<T>(sql, params))
       : this.direct.all<T>(sql, params);
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return this.lock.held ? this.lock.run(() => this.direct.run(sql, params)) : this.direct.run(sql, params);
+    return this.transaction((tx) => tx.run(sql, params));
   }
 
-  /** Runs fn holding the connection: for SQLite-only work (schema set-up, the query planner's view). */
+  /** Runs fn holding the reading connection: for SQLite-only reads (the query planner's view). */
   exclusive<T>(fn: (db: Database.Database) => T | Promise<T>): Promise<T> {
-    return this.lock.run(async () => fn(this.db));
+    return this.reads.run(async () => fn(this.db));
   }
 
   snapshot<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    return this.lock.run(() => fn(this.direct));
-  }
-
-  transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    return this.lock.run(async () => {
-      this.begin.run();
+    return this.reads.run(async () => {
+      this.statement('BEGIN').run();
       try {
-        const result = await fn(this.direct);
-        this.commit.run();
-        return result;
-      } catch (error) {
-        if (this.db.inTransaction) this.rollback.run();
-        throw error;
+        return await fn(this.direct);
+      } finally {
+        if (this.db.inTransaction) this.statement('COMMIT').run();
       }
     });
   }
 
+  transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    return this.groups.run(fn);
+  }
+
   async close(): Promise<void> {
-    await this.lock.run(async () => {
+    await this.groups.settled();
+    await this.reads.run(async () => {
       if (this.db.open) this.db.close();
     });
+    // Last, so that the writer's connection is the one that checkpoints and removes the log.
+    await this.writer.close();
   }
 }

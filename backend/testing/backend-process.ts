@@ -20,11 +20,14 @@ export interface BackendProcess {
 }
 
 /**
- * Starts a backend on a free port with a data folder of its own, settings from env on top; resolves
- * once it says where it listens.
+ * Starts a backend on a free port with a data folder of its own (or the one given, which it then
+ * leaves in place), settings from env on top; resolves once it says where it listens.
  */
-export async function startBackendProcess(env: Record<string, string>): Promise<BackendProcess> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-process-'));
+export async function startBackendProcess(
+  env: Record<string, string>,
+  givenDataDir?: string,
+): Promise<BackendProcess> {
+  const dataDir = givenDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-process-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('backend', 'main.ts')], {
     cwd: repoRoot,
     env: { ...process.env, VARNELO_PORT: '0', VARNELO_DATA_DIR: dataDir, ...env },
@@ -58,7 +61,7 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
   const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!givenDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
   return { origin, child, output: () => log, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, inject } from 'vitest';
 import { openDocumentStore } from '../docstore/project-store';
 import type { ServerConfig } from '../config';
@@ -32,9 +34,15 @@ export function placeOnTestEngine(config: ServerConfig, kind: EngineKind): void 
 /** A fresh, empty database of an engine; on PostgreSQL, a schema given opens one that may be in use. */
 export async function openTestEngine(kind: EngineKind, schema = testSchema()): Promise<Engine> {
   if (kind === 'postgres') return PostgresEngine.open(testDatabaseUrl(), schema, { maxConnections: 4 });
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  return new SqliteEngine(db);
+  // A file: the writer thread and the reading connection share it.
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-engine-'));
+  const engine = SqliteEngine.open(path.join(folder, 'test.sqlite'));
+  const close = engine.close.bind(engine);
+  engine.close = async () => {
+    await close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  };
+  return engine;
 }
 
 export interface TestDatabase {

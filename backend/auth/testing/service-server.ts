@@ -14,6 +14,8 @@ export interface ServiceServer {
   projects: ProjectSet;
   project(appName?: string): Project;
   dataDir: string;
+  /** Stops the server and keeps its data folder (close still removes it). */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ export async function startServiceServer(
     projects,
     dataDir,
     project: (appName = '[DEFAULT]') => projects.all().find((p) => p.config.appName === appName)!,
+    stop: () => app.close(),
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import type { DocumentStoreError } from '../../protocol/document-store-error';
+import type { DocumentStore } from '../docstore/store';
+import { testDatabases } from '../testing/test-engines';
+import type { SqliteEngine } from './sqlite-engine';
+
+const databases = testDatabases();
+
+async function open(): Promise<{ engine: SqliteEngine; store: DocumentStore }> {
+  const { engine, store } = await databases.open('sqlite');
+  return { engine: engine as SqliteEngine, store };
+}
+
+/** Waits for a condition of the engine, a turn of the event loop at a time. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+const settledCode = (result: PromiseSettledResult<unknown>) =>
+  result.status === 'fulfilled' ? 'committed' : ((result.reason as DocumentStoreError).code ?? 'thrown');
+
+describe('group commit', () => {
+  it('commits the transactions that waited together in one flush, and rolls back only the one that failed', async () => {
+    const { engine, store } = await open();
+    await store.commit([{ op: 'set', path: 'users/u/goals/existing', fields: { n: 0 } }]);
+    const before = engine.writerState.groupsCommitted;
+    const release = engine.holdWriter('group');
+    const cases: [string, () => Promise<unknown>, string][] = [
+      [
+        'a first commit',
+        () => store.commit([{ op: 'set', path: 'users/u/goals/a', fields: { n: 1 } }]),
+        'committed',
+      ],
+      [
+        'a failed precondition',
+        () =>
+          store.commit([
+            { op: 'set', path: 'users/u/goals/b', fields: { n: 2 } },
+            { op: 'set', path: 'users/u/goals/existing', fields: { n: 2 }, precondition: { exists: false } },
+          ]),
+        'already-exists',
+      ],
+      [
+        'a write its handler refuses after writing',
+        () =>
+          store.transact(async (tx) => {
+            await tx.set('users/u/goals/c', { n: 3 });
+            throw new Error('refused');
+          }),
+        'thrown',
+      ],
+      [
+        'a statement the database refuses',
+        () =>
+          store.transact(async (tx) => {
+            await tx.set('users/u/goals/d', { n: 4 });
+            await tx.sql.run('INSERT INTO no_such_table VALUES (1)');
+          }),
+        'SQLITE_ERROR',
+      ],
+      [
+        'a last commit',
+        () => store.commit([{ op: 'set', path: 'users/u/goals/e', fields: { n: 5 } }]),
+        'committed',
+      ],
+    ];
+    const running = Promise.allSettled(cases.map(([, run]) => run()));
+    await until(() => engine.writerState.queued === cases.length);
+    release();
+    const results = await running;
+
+    expect(results.map(settledCode)).toEqual(cases.map(([, , expected]) => expected));
+    expect(engine.writerState.groupsCommitted).toBe(before + 1);
+    const docs = await store.getMany(
+      ['a', 'b', 'c', 'd', 'e', 'existing'].map((id) => `users/u/goals/${id}`),
+    );
+    expect(docs.map((doc) => doc?.fields.n ?? null)).toEqual([1, null, null, null, 5, 0]);
+    const [first, last] = [docs[0]!.updateTime.micros, docs[4]!.updateTime.micros];
+    expect(last).toBeGreaterThan(first);
+  });
+
+  it('answers reads below a commit that is being flushed, and at or above it once it is answered', async () => {
+    const { engine, store } = await open();
+    const release = engine.holdWriter('flush');
+    let commitTime = 0;
+    const committing = store.transact(async (tx) => {
+      await tx.set('users/u/goals/late', { n: 1 });
+      commitTime = tx.commitTime.micros;
+    });
+    await until(() => commitTime > 0 && engine.writerState.queued === 0);
+
+    const during = await store.read(async (view) => ({
+      time: view.readTime.micros,
+      doc: await view.get('users/u/goals/late'),
+    }));
+    expect(during.doc).toBeNull();
+    expect(during.time).toBeLessThan(commitTime);
+
+    release();
+    await committing;
+    const after = await store.read(async (view) => ({
+      time: view.readTime.micros,
+      doc: await view.get('users/u/goals/late'),
+    }));
+    expect(after.doc?.fields.n).toBe(1);
+    expect(after.time).toBeGreaterThanOrEqual(commitTime);
+  });
+
+  it('fails a commit whose writer thread stopped as unavailable, and commits the next on a new one', async () => {
+    const { engine, store } = await open();
+    const release = engine.holdWriter('flush');
+    let ran = false;
+    const lost = store.transact(async (tx) => {
+      await tx.set('users/u/goals/lost', { n: 1 });
+      ran = true;
+    });
+    await until(() => ran);
+    await engine.stopWriterThread();
+    release();
+    await expect(lost).rejects.toMatchObject({ code: 'unavailable' });
+
+    await store.commit([{ op: 'set', path: 'users/u/goals/next', fields: { n: 2 } }]);
+    expect(await store.get('users/u/goals/lost')).toBeNull();
+    expect((await store.get('users/u/goals/next'))?.fields.n).toBe(2);
+  });
+});

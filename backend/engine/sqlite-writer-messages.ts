@@ -1,0 +1,35 @@
+import type { MessagePort } from 'node:worker_threads';
+import type { SqlValue } from './engine';
+import type { SqliteSynchronous } from './sqlite-connection';
+
+/** What the writer thread is handed when it starts. */
+export interface WriterStart {
+  file: string;
+  synchronous: SqliteSynchronous;
+  /** Requests come in here and answers go out, in order. */
+  port: MessagePort;
+  /** Int32 slots: see `requestedSlot` and `answeredSlot`. */
+  signals: SharedArrayBuffer;
+  /** How long the writer waits without work before it checkpoints and cuts the log. */
+  idleCheckpointMs: number;
+}
+
+/** Counts the requests posted; the thread sleeps on it. */
+export const requestedSlot = 0;
+/** The id of the last request answered; a caller waiting for its answer sleeps on it. */
+export const answeredSlot = 1;
+
+export type WriterRequest =
+  | { id: number; op: 'get' | 'all' | 'run'; sql: string; params: readonly SqlValue[] }
+  /** Checkpoints, cuts the log and closes the connection; the thread then ends. */
+  | { id: number; op: 'close' };
+
+export interface WriterFailure {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+export type WriterAnswer = { id: number; inTransaction: boolean } & (
+  { value: unknown; failure?: undefined } | { failure: WriterFailure }
+);

@@ -1,0 +1,99 @@
+// The thread that writes a project's SQLite database: it runs the statements it is sent, one after
+// another, on a connection of its own, so that the wait for the disk at COMMIT never holds the
+// server's event loop. It sleeps on a shared counter rather than on its own event loop, so a caller
+// can wait for an answer without going back to its event loop.
+import { receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { busyTimeoutMs, openSqliteConnection, StatementCache } from './sqlite-connection';
+import {
+  answeredSlot,
+  requestedSlot,
+  type WriterAnswer,
+  type WriterRequest,
+  type WriterStart,
+} from './sqlite-writer-messages';
+
+const { file, synchronous, port, signals: shared, idleCheckpointMs } = workerData as WriterStart;
+const signals = new Int32Array(shared);
+const db = openSqliteConnection(file, synchronous);
+const statements = new StatementCache(db);
+/** How long to spin for the next statement of an open transaction before sleeping. */
+const spinInTransactionMs = 0.5;
+
+function answer(id: number, body: { value: unknown } | { failure: WriterAnswer['failure'] }): void {
+  port.postMessage({ id, inTransaction: db.inTransaction, ...body } as WriterAnswer);
+  Atomics.store(signals, answeredSlot, id);
+  Atomics.notify(signals, answeredSlot);
+}
+
+function execute(request: Extract<WriterRequest, { sql: string }>): unknown {
+  const statement = statements.get(request.sql);
+  if (request.op === 'get') return statement.get(...request.params);
+  if (request.op === 'all') return statement.all(...request.params);
+  return statement.run(...request.params).changes;
+}
+
+/**
+ * Copies what the log holds into the database and cuts the log to nothing; answers whether it could.
+ * It does not wait for readers (a read held open would hold up every commit meanwhile): one still
+ * on the log makes it give up until the next try.
+ */
+function checkpoint(waitMs: number): boolean {
+  db.pragma(`busy_timeout = ${waitMs}`);
+  try {
+    const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return result?.busy === 0;
+  } finally {
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  }
+}
+
+let written = false;
+for (;;) {
+  const seen = Atomics.load(signals, requestedSlot);
+  const received = receiveMessageOnPort(port);
+  if (!received) {
+    if (db.inTransaction) {
+      // The next statement of a transaction comes within microseconds, sooner than a sleeping
+      // thread wakes on a busy machine: spin a while first.
+      const until = performance.now() + spinInTransactionMs;
+      const waiting = () => {
+        for (let i = 0; i < 64; i++) if (Atomics.load(signals, requestedSlot) !== seen) return false;
+        return true;
+      };
+      while (waiting() && performance.now() < until);
+      if (Atomics.load(signals, requestedSlot) !== seen) continue;
+    }
+    const woken = Atomics.wait(signals, requestedSlot, seen, written ? idleCheckpointMs : 60_000);
+    if (woken === 'timed-out' && written && !db.inTransaction) {
+      try {
+        written = !checkpoint(0);
+      } catch {
+        // The next idle moment tries again.
+      }
+    }
+    continue;
+  }
+  const request = received.message as WriterRequest;
+  if (request.op === 'close') {
+    try {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      checkpoint(busyTimeoutMs);
+    } catch {
+      // Closing checkpoints too, as far as it can.
+    }
+    db.close();
+    answer(request.id, { value: null });
+    break;
+  }
+  try {
+    const value = execute(request);
+    if (!statements.get(request.sql).readonly) written = true;
+    answer(request.id, { value });
+  } catch (error) {
+    const { name, message, code } = error as Error & { code?: unknown };
+    answer(request.id, {
+      failure: { name, message, ...(typeof code === 'string' ? { code } : {}) },
+    });
+  }
+}
+port.close();
