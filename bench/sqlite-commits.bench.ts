@@ -19,7 +19,7 @@ import { authServiceOf } from '../backend/auth/auth-routes';
 import { loadConfig } from '../backend/config';
 import { documentStoreOf } from '../backend/docstore/project-store';
 import type { DocumentWrite } from '../backend/docstore/store';
-import { prepareDocumentSchema } from '../backend/docstore/schema';
+import { prepareDocumentSchema } from '../backend/docstore/sqlite-document-schema';
 import { openSqliteConnection } from '../backend/engine/sqlite-connection';
 import type { SqliteEngine } from '../backend/engine/sqlite-engine';
 import { buildServer } from '../backend/server';
