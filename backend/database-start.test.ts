@@ -3,19 +3,9 @@ import net from 'node:net';
 import { afterEach, expect, it } from 'vitest';
 import { startBackendProcess } from './testing/backend-process';
 import { testDatabaseUrl } from './testing/test-engines';
+import { freePort } from './testing/free-port';
 
 const password = 'not-to-be-printed';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * A port in front of the test database that hangs up on the first `refusals` connections, as a

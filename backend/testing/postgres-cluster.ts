@@ -1,8 +1,8 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './free-port';
 
 /** A PostgreSQL server of its own in a temporary folder, for tests and benchmarks. */
 export interface PostgresCluster {
@@ -44,17 +44,6 @@ function asServerUser(program: string, args: string[]): [string, string[]] {
 function run(program: string, args: string[]): void {
   const [command, all] = asServerUser(program, args);
   execFileSync(command, all, { stdio: ['ignore', 'pipe', 'pipe'] });
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Resolves once the server says it accepts connections; rejects when it exits first. */
