@@ -106,6 +106,52 @@ function srcLayerBlocks() {
   ]);
 }
 
+// The backend's layers point down: server and start (backend/*.ts) → projects → services → stores →
+// engine, and every one of them → protocol. Each folder lists the backend folders it may import; an
+// import that leaves a file's folder otherwise fails. Backend imports are relative, so the rule reads
+// the folder off the `../` that reach backend/ from the file's depth.
+const backendBelow = {
+  engine: [],
+  mail: ['engine'],
+  auth: ['mail', 'engine'],
+  storage: ['auth', 'engine'],
+  crash: ['mail', 'auth', 'engine'],
+  'remote-config': ['auth', 'engine'],
+  docstore: ['storage', 'auth', 'engine'],
+  services: ['docstore', 'remote-config', 'crash', 'storage', 'auth', 'mail', 'engine'],
+  projects: ['services', 'docstore', 'remote-config', 'crash', 'storage', 'auth', 'mail', 'engine'],
+};
+const backendMessage =
+  'Backend imports point down: server and start → projects → services → stores → engine (see docs/architecture.md).';
+
+/** The no-restricted-imports options for code `depth` folders below backend/<own>/. */
+function backendImportRule(own, allowed, depth) {
+  const up = '\\.\\./'.repeat(depth);
+  return [
+    'error',
+    {
+      patterns: [
+        {
+          regex: `^${up}(?!${alternatives([...allowed.map((name) => `${name}/`), '\\.\\./protocol/'])})`,
+          message: `${backendMessage} ${own} may import ${[...allowed, 'protocol'].join(', ')}.`,
+        },
+        { regex: '^(?:@/|\\./testing/)', message: 'backend code imports no src and no test support.' },
+      ],
+    },
+  ];
+}
+
+/** One config block per backend folder and depth; tests and testing/ helpers keep the rule below. */
+function backendLayerBlocks() {
+  return Object.entries(backendBelow).flatMap(([own, allowed]) =>
+    [1, 2, 3].map((depth) => ({
+      files: [`backend/${own}/${'*/'.repeat(depth - 1)}*`],
+      ignores: testFiles,
+      rules: { 'no-restricted-imports': backendImportRule(own, allowed, depth) },
+    })),
+  );
+}
+
 const outsideSrc = (folders) => ({
   regex: `^(?:@/|(?:\\.\\./)+${alternatives(folders)}(?:/|$))`,
   message: 'protocol imports nothing of ours, and backend imports only protocol.',
@@ -145,7 +191,27 @@ export default tseslint.config(
     },
   },
   {
+    // Tests, testing/ helpers and the top-level files (server and start) may import any backend folder.
     files: ['backend/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [outsideSrc(['src', 'e2e', 'bench'])] }] },
   },
+  {
+    // A backend folder the table does not name yet reaches no other folder until it gets its place.
+    files: ['backend/*/*'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./protocol/)',
+              message: 'Give this backend folder its place in backendBelow (eslint.config.js).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  ...backendLayerBlocks(),
 );

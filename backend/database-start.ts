@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { databaseTarget, describeDatabaseTarget } from './config';
+import { databaseTarget, describeDatabaseTarget } from './projects/config';
 
 /** A start that cannot go on: its message is the one line to show, with no password in it. */
 export class DatabaseStartError extends Error {}

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { describeStorage, loadConfig } from './config';
+import { describeStorage, loadConfig } from './projects/config';
 import { DatabaseStartError, faultText, waitForDatabase } from './database-start';
 import { buildServer } from './server';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentStoreRoutes as routes } from '../protocol/document-store-api';
 import { serverTimestamp } from '../protocol/timestamp';
 import { encodeWriteMap } from '../protocol/values';
-import { loadConfig } from './config';
+import { loadConfig } from './projects/config';
 import { documentStoreOf } from './docstore/project-store';
 import { sampleProfile } from './testing/sample-documents';
 import { startTestServer, type TestServer } from './testing/test-server';

@@ -2,13 +2,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { apiKeyHeader, apiPrefix, type ErrorBody } from '../protocol/errors';
 import { httpStatusOf } from '../protocol/http-status';
 import { registerAppServing, registerCompression } from './app-serving';
-import { TokenVerifiers, type TokenVerifier } from './caller';
-import type { ServerConfig } from './config';
-import { registerPublicOrigin } from './own-origins';
-import { ProjectSet } from './projects';
+import { TokenVerifiers, type TokenVerifier } from './auth/caller';
+import type { ServerConfig } from './projects/config';
+import { registerPublicOrigin } from './services/own-origins';
+import { registerOperatorIndex } from './projects/operator-index';
+import { ProjectSet } from './projects/projects';
 import { registerSecurityHeaders } from './security-headers';
-import type { ServiceContext, ServicePlugin } from './service-plugin';
-import { servicePlugins } from './services';
+import type { ServiceContext, ServicePlugin } from './services/service-plugin';
+import { servicePlugins } from './projects/service-plugins';
 
 export interface BuildOptions {
   /** Write request logs (never headers, query strings or bodies). Default true. */
@@ -79,7 +80,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   const projects = await ProjectSet.open(config);
   const verifiers = new TokenVerifiers();
-  const context: ServiceContext = { config, projects, verifiers };
+  const context: ServiceContext = { projects, verifiers };
   const plugins = options.plugins ?? servicePlugins;
 
   // A request still running when the server closes answers with "Connection: close": otherwise its
@@ -120,6 +121,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     { prefix: `${apiPrefix}/:projectId` },
   );
   for (const plugin of plugins) await plugin.root?.(app, context);
+  registerOperatorIndex(app, config, projects);
 
   if (options.testOnlyTokenVerifier) {
     for (const project of projects.all())

@@ -13,7 +13,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { compression } from 'vite-plugin-compression2';
-import { loadConfig } from '../backend/config';
+import { loadConfig } from '../backend/projects/config';
 import { buildServer } from '../backend/server';
 import { launchChromium } from '../e2e/support/browser';
 import { appLocalizationsEn } from '@/ui/l10n/app-localizations-en';

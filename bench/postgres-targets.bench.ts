@@ -10,7 +10,7 @@ import pg from 'pg';
 import { defaultProjects } from '@protocol/default-projects';
 import { encodeMap } from '@protocol/values';
 import type { DocumentWrite } from '../backend/docstore/store';
-import { openProject } from '../backend/projects';
+import { openProject } from '../backend/projects/projects';
 import { startPostgresCluster } from '../backend/testing/postgres-cluster';
 import { post, postId } from './support/documents';
 

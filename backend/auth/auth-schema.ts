@@ -1,8 +1,8 @@
-import { sqlTypes, type SchemaRunner } from '../engine/engine';
+import { sqlDialect, type SchemaRunner } from '../engine/engine';
 import { runStatements } from '../engine/run-statements';
 
 export async function prepareAuthTables(engine: SchemaRunner): Promise<void> {
-  const { text, integer } = sqlTypes(engine.kind);
+  const { text, integer } = sqlDialect(engine.kind);
   await runStatements(engine, [
     `CREATE TABLE IF NOT EXISTS auth_users (
       uid ${text} PRIMARY KEY,

@@ -1,4 +1,4 @@
-import { sqlTypes, type Engine, type SchemaRunner, type SqlRunner } from '../engine/engine';
+import { sqlDialect, type Engine, type SchemaRunner, type SqlRunner } from '../engine/engine';
 import { runStatements } from '../engine/run-statements';
 import type { CrashReport } from '../../protocol/crash-report';
 import { ServiceError } from '../auth/service-error';
@@ -54,11 +54,8 @@ interface Row {
 }
 
 export async function prepareCrashTables(engine: SchemaRunner): Promise<void> {
-  const { text, integer } = sqlTypes(engine.kind);
-  const key =
-    engine.kind === 'postgres'
-      ? 'id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'
-      : 'id INTEGER PRIMARY KEY AUTOINCREMENT';
+  const { text, integer, identityKey } = sqlDialect(engine.kind);
+  const key = identityKey('id');
   await runStatements(engine, [
     `CREATE TABLE IF NOT EXISTS crash_reports (
       ${key}, received_at ${integer} NOT NULL, uid ${text}, report ${text} NOT NULL)`,
@@ -92,7 +89,7 @@ export class CrashStore {
    * gone), with the statements of the caller's transaction.
    */
   async forgetUser(uid: string, sql: SqlRunner): Promise<void> {
-    const contains = this.engine.kind === 'postgres' ? 'strpos(report, ?) > 0' : 'instr(report, ?) > 0';
+    const contains = sqlDialect(this.engine.kind).containsText('report');
     await sql.run(`DELETE FROM crash_reports WHERE uid = ? OR ${contains}`, [uid, uid]);
   }
 

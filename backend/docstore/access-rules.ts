@@ -4,7 +4,7 @@ import { isValidDisplayName } from '../../protocol/form-rules';
 import type { Query } from '../../protocol/query';
 import { Timestamp } from '../../protocol/timestamp';
 import { valuesEqual, isValueMap, type Value, type ValueMap } from '../../protocol/values';
-import type { Caller } from '../caller';
+import type { Caller } from '../auth/caller';
 import { checkDocumentShape } from './document-schemas';
 import type { DocumentWrite, GuardedWrite, WriteAuthorizer, WriteGuard } from './store';
 

@@ -3,7 +3,7 @@ import { getField, parseFieldPath } from '../../protocol/paths';
 import type { Direction, Query } from '../../protocol/query';
 import type { Timestamp } from '../../protocol/timestamp';
 import { decodeMap, type ValueMap } from '../../protocol/values';
-import { sqlTypes, type SqlRunner, type SqlValue } from '../engine/engine';
+import { sqlDialect as sqlTypes, type SqlRunner, type SqlValue } from '../engine/engine';
 import { quoteIdentifier, type PostgresEngine } from '../engine/postgres-engine';
 import { runStatements } from '../engine/run-statements';
 import { nowMicros } from './commit-clock';
@@ -11,7 +11,7 @@ import type { CommitTimes, DocumentChange, DocumentTables } from './document-tab
 import { declaredIndexes, type DeclaredIndex } from './indexes';
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
-import { sortKeyOf, sortKeyVersion } from './sort-key';
+import { sortKeyOf, sortKeyVersion } from '../engine/sort-key';
 import { createHash } from 'node:crypto';
 
 /** Rows an unlimited walk fetches at a time. */

@@ -3,7 +3,7 @@ import { collectionIdOf } from '../../protocol/paths';
 import { effectiveOrders, rangeOps, type Filter, type Order, type Query } from '../../protocol/query';
 import type { Value } from '../../protocol/values';
 import { declaredIndexes, type DeclaredIndex } from './indexes';
-import { sortKeyOf, typeBounds } from './sort-key';
+import { sortKeyOf, typeBounds } from '../engine/sort-key';
 
 /**
  * How a query reads its collection, decided from the query and the declared indexes alone (no SQL

@@ -1,12 +1,9 @@
-/** The SQLite tables of the document store and the sort-key function its indexes are built on. */
+/** The SQLite tables of the document store and its indexes, built on the engine's sort-key function. */
 import type Database from 'better-sqlite3';
 import { parseFieldPath } from '../../protocol/paths';
-import { decodeValue } from '../../protocol/values';
+import { sortKeyVersion } from '../engine/sort-key';
+import { registerSortKeyFunction, sortKeyFunction } from '../engine/sqlite-sort-key-function';
 import { declaredIndexes, type DeclaredIndex } from './indexes';
-import { sortKeyOf, sortKeyVersion } from './sort-key';
-
-/** The SQL function that turns a stored field (its wire JSON) into its sort key. */
-export const sortKeyFunction = 'doc_sort_key';
 
 /** The SQLite JSON path of a field in the stored wire JSON. */
 export function jsonPathOf(field: string): string {
@@ -40,15 +37,6 @@ function indexSql(index: DeclaredIndex): string {
     `CREATE INDEX IF NOT EXISTS ix_${index.name} ON documents (collection, ${columns.join(', ')}, id ${last}) ` +
     `WHERE collection_id = '${index.collectionId}'`
   );
-}
-
-/** Registers the sort-key function that the indexes call (every connection needs it). */
-export function registerSortKeyFunction(db: Database.Database): void {
-  db.function(sortKeyFunction, { deterministic: true }, (json: unknown) =>
-    typeof json === 'string' ? sortKeyOf(decodeValue(JSON.parse(json))) : null,
-  );
-  // The indexes call our own function, which SQLite only allows for a trusted schema.
-  db.pragma('trusted_schema = ON');
 }
 
 /** Registers the sort-key function and creates the tables and indexes of the document store. */

@@ -8,7 +8,7 @@ import { nowMicros } from './commit-clock';
 import type { CommitTimes, DocumentTables } from './document-tables';
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
-import { walkParams, walkSql } from './query-sql';
+import { walkParams, walkSql } from './sqlite-query-sql';
 import { prepareDocumentSchema } from './sqlite-document-schema';
 
 /** Rows an unlimited walk hands on at a time. */

@@ -1,3 +1,6 @@
+import { postgresDialect } from './postgres-dialect';
+import { sqliteDialect } from './sqlite-dialect';
+
 /**
  * What every service keeps its data in: one project's database, behind the same asynchronous
  * interface on every engine. SQL texts mark each parameter with `?`; services write portable SQL
@@ -69,9 +72,17 @@ export interface Engine extends SqlRunner {
   close(): Promise<void>;
 }
 
-/** Column types that differ between the engines (PostgreSQL's text compares by code point, as SQLite's). */
-export function sqlTypes(kind: EngineKind) {
-  return kind === 'postgres'
-    ? { text: 'TEXT COLLATE "C"', integer: 'BIGINT', blob: 'BYTEA' }
-    : { text: 'TEXT', integer: 'INTEGER', blob: 'BLOB' };
+/** The SQL that differs between the engines: column types, a numbered key, a text search. */
+export interface SqlDialect {
+  text: string;
+  integer: string;
+  blob: string;
+  /** A key the database numbers, never reusing a number. */
+  identityKey(column: string): string;
+  /** True where the text column holds the text of the next parameter. */
+  containsText(column: string): string;
+}
+
+export function sqlDialect(kind: EngineKind): SqlDialect {
+  return kind === 'postgres' ? postgresDialect : sqliteDialect;
 }

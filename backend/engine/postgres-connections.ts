@@ -1,5 +1,4 @@
 import pg from 'pg';
-import { defaultDatabaseTimeouts } from '../config';
 import { isConnectionFault, unavailable } from './postgres-faults';
 
 /** Server-side bounds of every session, so that a stalled process holds others up for seconds at most. */
@@ -23,7 +22,11 @@ export interface ConnectionSettings {
   applicationName: string;
 }
 
-export const defaultSessionTimeouts: SessionTimeouts = defaultDatabaseTimeouts;
+export const defaultSessionTimeouts: SessionTimeouts = {
+  idleInTransactionMs: 4000,
+  lockMs: 3000,
+  statementMs: 30_000,
+};
 
 const bigintOid = 20;
 

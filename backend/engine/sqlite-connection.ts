@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { registerSortKeyFunction } from '../docstore/sqlite-document-schema';
+import { registerSortKeyFunction } from './sqlite-sort-key-function';
 
 /** How long a statement waits for a lock another connection holds. */
 export const busyTimeoutMs = 5000;

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sqlTypes, type SchemaRunner, type SqlRunner } from '../engine/engine';
+import { sqlDialect, type SchemaRunner, type SqlRunner } from '../engine/engine';
 import { runStatements } from '../engine/run-statements';
 import type { MailKind, MailLanguage } from './mail-texts';
 
@@ -27,11 +27,8 @@ export interface MailSender {
 export const mailRetentionMs = 7 * 24 * 3_600_000;
 
 export async function prepareOutboxTables(engine: SchemaRunner): Promise<void> {
-  const { text, integer } = sqlTypes(engine.kind);
-  const key =
-    engine.kind === 'postgres'
-      ? 'seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'
-      : 'seq INTEGER PRIMARY KEY AUTOINCREMENT';
+  const { text, integer, identityKey } = sqlDialect(engine.kind);
+  const key = identityKey('seq');
   await runStatements(engine, [
     `CREATE TABLE IF NOT EXISTS mail_outbox (${key}, id ${text} NOT NULL UNIQUE, recipient ${text} NOT NULL,
       sent_at ${integer} NOT NULL, mail ${text} NOT NULL)`,

@@ -1,4 +1,4 @@
-import { sqlTypes, type Engine } from '../engine/engine';
+import { sqlDialect, type Engine } from '../engine/engine';
 import { defaultRemoteParameters } from './remote-config-defaults';
 import { serveSettings, type ServedSettings } from './remote-config-settings';
 
@@ -16,7 +16,7 @@ export class RemoteConfigTable {
   async prepare(): Promise<void> {
     await this.engine.transaction(async (tx) => {
       await tx.run(
-        `CREATE TABLE IF NOT EXISTS remote_config (name ${sqlTypes('postgres').text} PRIMARY KEY, value TEXT NOT NULL)`,
+        `CREATE TABLE IF NOT EXISTS remote_config (name ${sqlDialect('postgres').text} PRIMARY KEY, value TEXT NOT NULL)`,
       );
       if (await tx.get('SELECT name FROM remote_config LIMIT 1')) return;
       for (const [name, value] of Object.entries(defaultRemoteParameters()))

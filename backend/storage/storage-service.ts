@@ -1,4 +1,4 @@
-import { sqlTypes, type Engine, type SchemaRunner, type SqlRunner } from '../engine/engine';
+import { sqlDialect, type Engine, type SchemaRunner, type SqlRunner } from '../engine/engine';
 import { runStatements } from '../engine/run-statements';
 import { ServiceError } from '../auth/service-error';
 import { randomSecret } from '../auth/tokens';
@@ -40,7 +40,7 @@ function upperBound(start: string): string {
 }
 
 export async function prepareStorageTables(engine: SchemaRunner): Promise<void> {
-  const { text, integer, blob } = sqlTypes(engine.kind);
+  const { text, integer, blob } = sqlDialect(engine.kind);
   await runStatements(engine, [
     `CREATE TABLE IF NOT EXISTS storage_objects (
       path ${text} PRIMARY KEY, content_type ${text} NOT NULL, size ${integer} NOT NULL,

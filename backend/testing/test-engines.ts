@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, inject } from 'vitest';
 import { openDocumentStore } from '../docstore/project-store';
-import type { ServerConfig } from '../config';
+import type { ServerConfig } from '../projects/config';
 import type { DocumentStore } from '../docstore/store';
 import type { Engine, EngineKind } from '../engine/engine';
 import { PostgresEngine } from '../engine/postgres-engine';
 import { SqliteEngine } from '../engine/sqlite-engine';
-import { prepareServiceTables } from '../service-tables';
+import { prepareServiceTables } from '../projects/service-tables';
 
 /** The engines the store and service tests run on. */
 export const testEngineKinds: EngineKind[] = ['sqlite', 'postgres'];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { apiKeyHeader, apiPrefix } from '@protocol/errors';
-import { loadConfig, type ProjectConfig, type ServerConfig } from '../../backend/config';
+import { loadConfig, type ProjectConfig, type ServerConfig } from '../../backend/projects/config';
 import { documentStoreOf } from '../../backend/docstore/project-store';
 import type { DocumentWrite } from '../../backend/docstore/store';
 import { buildServer } from '../../backend/server';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outboxOf } from '../../../backend/auth/auth-routes';
+import { outboxOf } from '../../../backend/services/auth-routes';
 import { startServiceServer, type ServiceServer } from '../../../backend/auth/testing/service-server';
 import { AccountException } from '@/core/errors/app-exception';
 import { ErrorCode } from '@/core/errors/error-code';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { authServiceOf } from '../../../backend/auth/auth-routes';
+import { authServiceOf } from '../../../backend/services/auth-routes';
 import { startServiceServer, type ServiceServer } from '../../../backend/auth/testing/service-server';
 import { SignInType } from '@/core/enumerations';
 import type { AccountException } from '@/core/errors/app-exception';

@@ -1,6 +1,6 @@
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
 import { documentStoreOf } from '../../../../backend/docstore/project-store';
-import { servicePlugins } from '../../../../backend/services';
+import { servicePlugins } from '../../../../backend/projects/service-plugins';
 import type { WriteValueMap } from '@protocol/values';
 import { defaultProjects } from '@protocol/default-projects';
 import { FerlinUser } from '@/core/social/ferlin-user';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { crashStoreOf } from '../../../../backend/crash/crash-routes';
+import { crashStoreOf } from '../../../../backend/services/crash-routes';
 import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
 import { defaultProjects } from '@protocol/default-projects';
 import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';

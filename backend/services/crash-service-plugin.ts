@@ -1,4 +1,4 @@
-import type { ServicePlugin } from '../service-plugin';
+import type { ServicePlugin } from './service-plugin';
 import { crashRoutes } from './crash-routes';
 
 export const crashServicePlugin: ServicePlugin = {

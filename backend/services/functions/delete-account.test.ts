@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { outboxOf } from '../auth/auth-routes';
-import { decodeMap, encodeWriteMap } from '../../protocol/values';
-import { newPostFields, sampleGoal } from '../testing/sample-documents';
-import { startServiceServerForFile } from '../testing/service-client';
-import { tableNames, testEngineKinds } from '../testing/test-engines';
+import { outboxOf } from '../auth-routes';
+import { decodeMap, encodeWriteMap } from '../../../protocol/values';
+import { newPostFields, sampleGoal } from '../../testing/sample-documents';
+import { startServiceServerForFile } from '../../testing/service-client';
+import { tableNames, testEngineKinds } from '../../testing/test-engines';
 
 describe.each(testEngineKinds)('on %s', (kind) => {
   const backend = startServiceServerForFile(kind);

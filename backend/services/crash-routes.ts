@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { authServiceOf } from '../auth/auth-routes';
-import { bearerToken, perProject, requireLocalOperator } from '../auth/service-context';
-import { projectOf } from '../service-plugin';
-import { renderCrashReports } from './crash-page';
+import { authServiceOf } from './auth-routes';
+import { bearerToken, perProject, requireLocalOperator } from './service-context';
+import { projectOf } from './service-plugin';
+import { renderCrashReports } from '../crash/crash-page';
 import { sendPage } from '../mail/html';
-import { CrashStore, parseCrashReport } from './crash-store';
+import { CrashStore, parseCrashReport } from '../crash/crash-store';
 
 export const crashStoreOf = perProject((project) => new CrashStore(project.engine));
 

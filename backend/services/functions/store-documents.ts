@@ -1,6 +1,6 @@
-import type { StoredDocument } from '../../protocol/documents';
-import type { ServiceProject } from '../auth/service-context';
-import type { DocumentStore, DocumentTransaction } from '../docstore/store';
+import type { StoredDocument } from '../../../protocol/documents';
+import type { ServiceProject } from '../service-context';
+import type { DocumentStore, DocumentTransaction } from '../../docstore/store';
 import type { FunctionDocuments } from './function-documents';
 import type { FunctionTransaction } from './functions-routes';
 

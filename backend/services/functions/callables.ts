@@ -1,6 +1,6 @@
-import { serverTimestamp, Timestamp } from '../../protocol/timestamp';
-import type { Value, ValueMap, WriteValueMap } from '../../protocol/values';
-import { ServiceError } from '../auth/service-error';
+import { serverTimestamp, Timestamp } from '../../../protocol/timestamp';
+import type { Value, ValueMap, WriteValueMap } from '../../../protocol/values';
+import { ServiceError } from '../../auth/service-error';
 import type { FunctionDocuments } from './function-documents';
 
 export interface FunctionCaller {

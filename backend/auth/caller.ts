@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { DocumentStoreError } from '../protocol/document-store-error';
+import { DocumentStoreError } from '../../protocol/document-store-error';
 
 /** Who sent a request, as its token says. */
 export interface Caller {

@@ -12,19 +12,25 @@ import {
 } from '../../protocol/document-store-api';
 import { DocumentStoreError, invalidArgument } from '../../protocol/document-store-error';
 import { decodeTime } from '../../protocol/documents';
-import { fieldsJsonOf } from './stored-rows';
+import { fieldsJsonOf } from '../docstore/stored-rows';
 import { parseDocumentPath } from '../../protocol/paths';
 import { continuationAfter, decodeQuery, type Query } from '../../protocol/query';
 import { encodeValue } from '../../protocol/values';
-import type { Caller } from '../caller';
-import { callerOf, projectOf, type ServiceContext, type ServicePlugin } from '../service-plugin';
-import { ownOrigins } from '../own-origins';
-import { checkGet, checkQuery, requireSignedIn, writeAuthorizerFor, writeGuardFor } from './access-rules';
-import { forClientWritesOnly, postDeletionCascade } from './post-deletion-cascade';
-import { documentStoreOf } from './project-store';
-import type { DeletionCursor, DeletionsPage } from './store';
-import type { AnswerCaps } from './query-runner';
-import { decodeCommitRequest } from './wire-writes';
+import type { Caller } from '../auth/caller';
+import { callerOf, projectOf, type ServiceContext, type ServicePlugin } from './service-plugin';
+import { ownOrigins } from './own-origins';
+import {
+  checkGet,
+  checkQuery,
+  requireSignedIn,
+  writeAuthorizerFor,
+  writeGuardFor,
+} from '../docstore/access-rules';
+import { forClientWritesOnly, postDeletionCascade } from '../docstore/post-deletion-cascade';
+import { documentStoreOf } from '../docstore/project-store';
+import type { DeletionCursor, DeletionsPage } from '../docstore/store';
+import type { AnswerCaps } from '../docstore/query-runner';
+import { decodeCommitRequest } from '../docstore/wire-writes';
 
 /** Most paths one batch get may name. */
 export const maxBatchGetPaths = 500;

@@ -1,8 +1,8 @@
 import type { DocumentStore } from '../docstore/store';
 import type { Engine } from '../engine/engine';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isCrossSite, namesThisServer } from '../own-origins';
-import { ServiceError } from './service-error';
+import { isCrossSite, namesThisServer } from './own-origins';
+import { ServiceError } from '../auth/service-error';
 
 /** What the auth, functions, storage, remote-config and crash services need of a project. */
 export interface ServiceProject {

@@ -1,4 +1,4 @@
-import type { ServicePlugin } from '../service-plugin';
+import type { ServicePlugin } from './service-plugin';
 import { readRemoteConfig, remoteConfigOf, remoteConfigRoutes } from './remote-config-routes';
 
 export const remoteConfigServicePlugin: ServicePlugin = {

@@ -1,4 +1,4 @@
-import type { ValueMap, WriteValueMap } from '../../protocol/values';
+import type { ValueMap, WriteValueMap } from '../../../protocol/values';
 
 export interface DocumentEntry {
   id: string;

@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { perProject, type ServiceProject } from '../auth/service-context';
-import { projectOf } from '../service-plugin';
-import { RemoteConfigFile } from './remote-config-file';
-import type { ServedSettings } from './remote-config-settings';
-import { RemoteConfigTable } from './remote-config-table';
+import { perProject, type ServiceProject } from './service-context';
+import { projectOf } from './service-plugin';
+import { RemoteConfigFile } from '../remote-config/remote-config-file';
+import type { ServedSettings } from '../remote-config/remote-config-settings';
+import { RemoteConfigTable } from '../remote-config/remote-config-table';
 
 /** A file beside a SQLite project's database; a table of a database that processes share. */
 export const remoteConfigOf = perProject((project) =>

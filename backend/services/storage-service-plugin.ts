@@ -1,4 +1,4 @@
-import type { ServicePlugin } from '../service-plugin';
+import type { ServicePlugin } from './service-plugin';
 import { storageRoutes } from './storage-routes';
 
 export const storageServicePlugin: ServicePlugin = {

@@ -4,11 +4,11 @@ import { Outbox } from '../mail/outbox';
 import { renderMailbox } from '../mail/mailbox-page';
 import { sendPage } from '../mail/html';
 import { isValidPassword } from '../../protocol/form-rules';
-import { renderActionPage } from './action-pages';
-import { clientKeyOf } from './client-key';
-import { AuthService, type VerifiedCaller } from './auth-service';
-import { ServiceError } from './service-error';
-import { projectOf } from '../service-plugin';
+import { renderActionPage } from '../auth/action-pages';
+import { clientKeyOf } from '../auth/client-key';
+import { AuthService, type VerifiedCaller } from '../auth/auth-service';
+import { ServiceError } from '../auth/service-error';
+import { projectOf } from './service-plugin';
 import {
   bearerToken,
   bodyFields,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testEngineKinds } from '../testing/test-engines';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { remoteConfigFileName } from './remote-config-file';
+import { remoteConfigFileName } from '../remote-config/remote-config-file';
 
 describe.each(testEngineKinds)('on %s', (kind) => {
   let server: TestServer;

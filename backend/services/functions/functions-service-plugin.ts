@@ -1,6 +1,6 @@
-import type { ServiceProject } from '../auth/service-context';
-import { documentStoreOf } from '../docstore/project-store';
-import type { DocumentStore } from '../docstore/store';
+import type { ServiceProject } from '../service-context';
+import { documentStoreOf } from '../../docstore/project-store';
+import type { DocumentStore } from '../../docstore/store';
 import type { ServicePlugin } from '../service-plugin';
 import { functionsRoutes } from './functions-routes';
 import { storeTransaction } from './store-documents';

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DatabaseTimeouts, ProjectConfig, ServerConfig } from './config';
-import { openDocumentStore } from './docstore/project-store';
-import type { DocumentStore } from './docstore/store';
-import type { Engine } from './engine/engine';
-import { PostgresEngine, projectSchema } from './engine/postgres-engine';
-import { SqliteEngine } from './engine/sqlite-engine';
+import type { ProjectConfig, ServerConfig } from './config';
+import { openDocumentStore } from '../docstore/project-store';
+import type { DocumentStore } from '../docstore/store';
+import type { Engine } from '../engine/engine';
+import type { SessionTimeouts } from '../engine/postgres-connections';
+import { PostgresEngine, projectSchema } from '../engine/postgres-engine';
+import { SqliteEngine } from '../engine/sqlite-engine';
 import { prepareServiceTables } from './service-tables';
 
 /** One hosted project: its settings, its database and the folder its local files live in. */
@@ -35,7 +36,7 @@ export async function openProject(
     poolSize?: number;
     queueSize?: number;
     queueWaitMs?: number;
-    timeouts?: DatabaseTimeouts;
+    timeouts?: SessionTimeouts;
   } | null = null,
 ): Promise<Project> {
   const folder = path.join(dataDir, safeFolderName(config.projectId));

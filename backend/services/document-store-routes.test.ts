@@ -12,7 +12,7 @@ import { queryCaseCollection, queryCaseDocuments, queryCases } from '../../proto
 import { encodeMap } from '../../protocol/values';
 import { sampleGoal } from '../testing/sample-documents';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { documentStoreOf } from './project-store';
+import { documentStoreOf } from '../docstore/project-store';
 
 describe.each(testEngineKinds)('on %s', (kind) => {
   let server: TestServer;

@@ -1,4 +1,4 @@
-import type { ServicePlugin } from '../service-plugin';
+import type { ServicePlugin } from './service-plugin';
 import { authRoutes, authServiceOf } from './auth-routes';
 
 /** Accounts and sessions; also the token verifier every other service of a project relies on. */

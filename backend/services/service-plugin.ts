@@ -1,13 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { DocumentStoreError } from '../protocol/document-store-error';
-import { resolveCaller, type Caller, type TokenVerifiers } from './caller';
-import type { ServerConfig } from './config';
-import type { Project, ProjectSet } from './projects';
+import { DocumentStoreError } from '../../protocol/document-store-error';
+import { resolveCaller, type Caller, type TokenVerifiers } from '../auth/caller';
+import type { ServiceProject } from './service-context';
+
+/** The projects a service serves (the server's open projects). */
+export interface ServiceProjects {
+  get(projectId: string): ServiceProject | undefined;
+  all(): ServiceProject[];
+}
 
 /** What every service gets when the server starts. */
 export interface ServiceContext {
-  config: ServerConfig;
-  projects: ProjectSet;
+  projects: ServiceProjects;
   /** Where the auth service registers each project's token verifier. */
   verifiers: TokenVerifiers;
 }
@@ -27,7 +31,7 @@ export interface ServicePlugin {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    project: Project | null;
+    project: ServiceProject | null;
   }
   interface FastifyContextConfig {
     /** false: the route does not need the project's API key. */
@@ -36,7 +40,7 @@ declare module 'fastify' {
 }
 
 /** The project an /api route was called for (set before every handler). */
-export function projectOf(request: FastifyRequest): Project {
+export function projectOf(request: FastifyRequest): ServiceProject {
   if (!request.project) throw new DocumentStoreError('not-found', 'No such project');
   return request.project;
 }

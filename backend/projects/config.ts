@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { defaultProjects, type ProjectOptions } from '../protocol/default-projects';
+import { defaultProjects, type ProjectOptions } from '../../protocol/default-projects';
+import { defaultSessionTimeouts, type SessionTimeouts } from '../engine/postgres-connections';
 
 export interface ProjectConfig extends ProjectOptions {
   /** The name the app registers this project under ("[DEFAULT]" or a named app). */
@@ -25,7 +26,7 @@ export interface ServerConfig {
   /** How long a start waits for that database to be reachable, trying again and again, before it gives up. */
   databaseStartTimeoutMs: number;
   /** Bounds of each database session, so a stalled process holds others up for seconds at most. */
-  databaseTimeouts: DatabaseTimeouts;
+  databaseTimeouts: SessionTimeouts;
   /** Most requests of a project waiting for a free connection; past it they answer `unavailable`. */
   databaseQueueSize: number;
   /** Longest wait for a free connection, in milliseconds, before a request answers `unavailable`. */
@@ -41,21 +42,6 @@ export interface ServerConfig {
    */
   publicOrigin: string | null;
 }
-
-export interface DatabaseTimeouts {
-  /** A transaction left open with no statement running this long is ended. */
-  idleInTransactionMs: number;
-  /** A statement waiting this long for a row another session holds fails. */
-  lockMs: number;
-  /** A statement running this long is cancelled. */
-  statementMs: number;
-}
-
-export const defaultDatabaseTimeouts: DatabaseTimeouts = {
-  idleInTransactionMs: 4000,
-  lockMs: 3000,
-  statementMs: 30_000,
-};
 
 export const defaultBodyLimit = 12 * 1024 * 1024;
 
@@ -104,8 +90,8 @@ function parseBounded(
   return n;
 }
 
-function parseTimeouts(env: NodeJS.ProcessEnv): DatabaseTimeouts {
-  const d = defaultDatabaseTimeouts;
+function parseTimeouts(env: NodeJS.ProcessEnv): SessionTimeouts {
+  const d = defaultSessionTimeouts;
   const hour = 3_600_000;
   return {
     idleInTransactionMs: parseBounded(

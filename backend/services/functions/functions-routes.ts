@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { authServiceOf, requireCaller } from '../auth/auth-routes';
-import { bodyFields, type ServiceProject } from '../auth/service-context';
+import { authServiceOf, requireCaller } from '../auth-routes';
+import { bodyFields, type ServiceProject } from '../service-context';
 import { projectOf } from '../service-plugin';
-import { ServiceError } from '../auth/service-error';
-import { storageServiceOf } from '../storage/storage-routes';
-import { crashStoreOf } from '../crash/crash-routes';
-import type { SqlRunner } from '../engine/engine';
+import { ServiceError } from '../../auth/service-error';
+import { storageServiceOf } from '../storage-routes';
+import { crashStoreOf } from '../crash-routes';
+import type { SqlRunner } from '../../engine/engine';
 import { callables } from './callables';
 import type { FunctionDocuments } from './function-documents';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testEngineKinds } from '../testing/test-engines';
-import { startServiceServerForFile } from '../testing/service-client';
+import { testEngineKinds } from '../../testing/test-engines';
+import { startServiceServerForFile } from '../../testing/service-client';
 
 describe.each(testEngineKinds)('on %s', (kind) => {
   const backend = startServiceServerForFile(kind);

@@ -1,13 +1,13 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { requireCaller } from '../auth/auth-routes';
-import { perProject, type ServiceProject } from '../auth/service-context';
-import { projectOf } from '../service-plugin';
+import { requireCaller } from './auth-routes';
+import { perProject, type ServiceProject } from './service-context';
+import { projectOf } from './service-plugin';
 import { ServiceError } from '../auth/service-error';
-import { downloadPathOf } from './download-address';
-import { defaultMaxImageBytes } from './storage-rules';
-import { FolderObjectBytes, TableObjectBytes, type ObjectBytes } from './object-bytes';
-import { StorageService, type StoredObject } from './storage-service';
+import { downloadPathOf } from '../storage/download-address';
+import { defaultMaxImageBytes } from '../storage/storage-rules';
+import { FolderObjectBytes, TableObjectBytes, type ObjectBytes } from '../storage/object-bytes';
+import { StorageService, type StoredObject } from '../storage/storage-service';
 
 /** A SQLite project keeps the bytes in files beside its database; a shared database keeps them itself. */
 export function objectBytesOf(project: ServiceProject): ObjectBytes {
