@@ -5,7 +5,8 @@ import globals from 'globals';
 import { readdirSync } from 'node:fs';
 import { URL } from 'node:url';
 
-// Imports point down: app → features → ui, data → core → platform → protocol, and backend → protocol.
+// Imports point down: app → features → ui, data → core → platform → protocol; backend has layers of its
+// own (backendBelow, further down) and imports nothing of src.
 // In src every import outside a file's own folder goes through the @/ alias, so the rule can read the
 // layer off the import text. Each layer lists the src folders it may import; anything else under @/
 // fails the lint.
