@@ -38,7 +38,7 @@ const cases: [file: string, source: string, fails: boolean][] = [
   ],
   ['src/app/a.ts', "import { x } from '@/features/goals/pages/goals-list-page';", false],
   ['src/data/a.ts', "import { x } from '../../backend/auth/auth-routes';", true],
-  ['src/data/a.test.ts', "import { x } from '../../backend/auth/testing/service-server';", false],
+  ['src/data/a.test.ts', "import { x } from '../../backend/testing/service-server';", false],
   ['protocol/a.ts', "import { x } from '../src/core/values/x';", true],
   ['protocol/a.ts', "import { x } from '@/core/values/x';", true],
   ['protocol/a.ts', "import { x } from '../backend/x';", true],

@@ -1,5 +1,6 @@
 import { postgresDialect } from './postgres-dialect';
 import { sqliteDialect } from './sqlite-dialect';
+import type { SqlDialect } from './sql-dialect';
 
 /**
  * What every service keeps its data in: one project's database, behind the same asynchronous
@@ -72,16 +73,7 @@ export interface Engine extends SqlRunner {
   close(): Promise<void>;
 }
 
-/** The SQL that differs between the engines: column types, a numbered key, a text search. */
-export interface SqlDialect {
-  text: string;
-  integer: string;
-  blob: string;
-  /** A key the database numbers, never reusing a number. */
-  identityKey(column: string): string;
-  /** True where the text column holds the text of the next parameter. */
-  containsText(column: string): string;
-}
+export type { SqlDialect };
 
 export function sqlDialect(kind: EngineKind): SqlDialect {
   return kind === 'postgres' ? postgresDialect : sqliteDialect;

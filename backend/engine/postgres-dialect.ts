@@ -1,4 +1,4 @@
-import type { SqlDialect } from './engine';
+import type { SqlDialect } from './sql-dialect';
 
 /** PostgreSQL's words where the engines differ; its text compares by code point, as SQLite's does. */
 export const postgresDialect: SqlDialect = {

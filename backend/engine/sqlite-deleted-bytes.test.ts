@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startServiceServer, type ServiceServer } from '../auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from '../testing/service-server';
 import { serviceClient } from '../testing/service-client';
 
 let server: ServiceServer;

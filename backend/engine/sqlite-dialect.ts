@@ -1,4 +1,4 @@
-import type { SqlDialect } from './engine';
+import type { SqlDialect } from './sql-dialect';
 
 /** SQLite's words where the engines differ. */
 export const sqliteDialect: SqlDialect = {

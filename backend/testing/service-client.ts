@@ -2,7 +2,7 @@ import http from 'node:http';
 import { documentStoreRoutes } from '../../protocol/document-store-api';
 import { apiKeyHeader } from '../../protocol/errors';
 import { afterAll, beforeAll } from 'vitest';
-import { startServiceServer, type ServiceServer } from '../auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from './service-server';
 import type { EngineKind } from '../engine/engine';
 import type { TestBody } from './test-server';
 

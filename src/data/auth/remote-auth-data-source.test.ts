@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxOf } from '../../../backend/services/auth-routes';
-import { startServiceServer, type ServiceServer } from '../../../backend/auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from '../../../backend/testing/service-server';
 import { AccountException } from '@/core/errors/app-exception';
 import { ErrorCode } from '@/core/errors/error-code';
 import type { ErrorContentsCase } from '@/core/errors/error-contents';

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServiceServer, type ServiceServer } from '../../../backend/auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from '../../../backend/testing/service-server';
 import { testEngineKinds } from '../../../backend/testing/test-engines';
 import { defaultProjects } from '@protocol/default-projects';
 import { RemoteSettingException } from '@/core/errors/app-exception';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { startServiceServer, type ServiceServer } from '../../../backend/auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from '../../../backend/testing/service-server';
 import { setBackendOrigin } from '@/platform/backend/app-registry';
 import type { Override } from '@/platform/state/slots';
 import { zeroDelay } from '@/platform/state/zero-delay';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authServiceOf } from '../../../backend/services/auth-routes';
-import { startServiceServer, type ServiceServer } from '../../../backend/auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from '../../../backend/testing/service-server';
 import { SignInType } from '@/core/enumerations';
 import type { AccountException } from '@/core/errors/app-exception';
 import { ErrorCode } from '@/core/errors/error-code';

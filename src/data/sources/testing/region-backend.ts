@@ -1,4 +1,4 @@
-import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from '../../../../backend/testing/service-server';
 import { documentStoreOf } from '../../../../backend/docstore/project-store';
 import { servicePlugins } from '../../../../backend/projects/service-plugins';
 import type { WriteValueMap } from '@protocol/values';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from '../../../../backend/testing/service-server';
 import { Goal } from '@/core/goals/goal';
 import { Task } from '@/core/goals/task';
 import { buildTaskSchedule } from '@/core/schedules/schedule-building';

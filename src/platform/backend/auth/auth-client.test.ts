@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authServiceOf, outboxOf } from '../../../../backend/services/auth-routes';
-import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from '../../../../backend/testing/service-server';
 import { defaultProjects } from '@protocol/default-projects';
 import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
 import { callBackend } from '@/platform/backend/transport';

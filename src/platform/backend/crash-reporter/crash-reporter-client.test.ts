@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { crashStoreOf } from '../../../../backend/services/crash-routes';
-import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from '../../../../backend/testing/service-server';
 import { defaultProjects } from '@protocol/default-projects';
 import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
 import { recordCrashLog } from '@/platform/backend/crash-log-sink';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authServiceOf } from '../../../../backend/services/auth-routes';
-import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from '../../../../backend/testing/service-server';
 import { documentStoreOf } from '../../../../backend/docstore/project-store';
 import { defaultProjects } from '@protocol/default-projects';
 import { serverTimestamp, Timestamp } from '@protocol/timestamp';

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from '../../../../backend/testing/service-server';
 import { defaultProjects } from '@protocol/default-projects';
 import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
 import { memoryStorage, type KeyValueStorage } from '@/platform/backend/auth/key-value-storage';

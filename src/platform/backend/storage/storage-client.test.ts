@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceServer, type ServiceServer } from '../../../../backend/auth/testing/service-server';
+import { startServiceServer, type ServiceServer } from '../../../../backend/testing/service-server';
 import { defaultProjects } from '@protocol/default-projects';
 import { BackendApp, setBackendOrigin } from '@/platform/backend/app-registry';
 import { Auth } from '@/platform/backend/auth/auth-client';

@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadConfig } from '../../projects/config';
-import type { EngineKind } from '../../engine/engine';
-import { placeOnTestEngine } from '../../testing/test-engines';
-import type { Project, ProjectSet } from '../../projects/projects';
-import { buildServer } from '../../server';
-import type { ServicePlugin } from '../../services/service-plugin';
-import { servicePlugins } from '../../projects/service-plugins';
+import { loadConfig } from '../projects/config';
+import type { EngineKind } from '../engine/engine';
+import { placeOnTestEngine } from './test-engines';
+import type { Project, ProjectSet } from '../projects/projects';
+import { buildServer } from '../server';
+import type { ServicePlugin } from '../services/service-plugin';
+import { servicePlugins } from '../projects/service-plugins';
 
 export interface ServiceServer {
   origin: string;
