@@ -1,10 +1,12 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { defaultProjects } from '../protocol/default-projects';
 import { apiKeyHeader } from '../protocol/errors';
 import { startBackendProcess, type BackendProcess } from './testing/backend-process';
-import { startPostgresCluster, type PostgresCluster } from './testing/postgres-cluster';
+import { postgresBinDir, startPostgresCluster, type PostgresCluster } from './testing/postgres-cluster';
 
 /** The code blocks of the README's PostgreSQL section, in order. */
 function postgresSteps(): { lang: string; text: string }[] {
@@ -43,7 +45,7 @@ afterAll(async () => {
   await cluster?.stop();
 });
 
-it("follows the README's PostgreSQL steps from an empty cluster: role, database, start, a changed setting", async () => {
+it("follows the README's PostgreSQL steps from an empty cluster: role, database, start, a changed setting, the vacuums", async () => {
   const server = new URL(cluster.url);
   await runAs(cluster.url, step('sql', /CREATE ROLE/));
 
@@ -62,6 +64,17 @@ it("follows the README's PostgreSQL steps from an empty cluster: role, database,
   expect(owners).toEqual([{ schema_owner: url.username }]);
 
   await runAs(url.href, step('sql', /UPDATE/));
+  // The vacuums that make deleted bytes leave the files run as the role, beside the backend.
+  for (const line of step('sh', /vacuumdb/)
+    .trim()
+    .split('\n')) {
+    const [program, ...args] = line.split(' ');
+    const dbname = new URL(args.pop()!.replace('--dbname=', ''));
+    dbname.host = server.host;
+    execFileSync(path.join(postgresBinDir(), program!), [...args, `--dbname=${dbname.href}`], {
+      stdio: 'pipe',
+    });
+  }
   const project = defaultProjects[0]!.options;
   const answer = await fetch(`${backend.origin}/api/${project.projectId}/remote-config`, {
     headers: { [apiKeyHeader]: project.apiKey },

@@ -112,9 +112,15 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maximumPasswordLength = 4096;
 const maximumDisplayNameLength = 256;
 
+/** No address or name a person types holds NUL, and PostgreSQL's text cannot: refused on either engine. */
+function refuseNul(text: string, what: string): void {
+  if (text.includes('\0')) throw new ServiceError('invalid-argument', `The ${what} holds a NUL character.`);
+}
+
 function normaliseEmail(email: unknown): string {
   if (typeof email !== 'string')
     throw new ServiceError('invalid-email', 'The email address is badly formatted.');
+  refuseNul(email, 'email address');
   const normal = email.trim().toLowerCase();
   if (normal.length > 254 || !emailPattern.test(normal)) {
     throw new ServiceError('invalid-email', 'The email address is badly formatted.');
@@ -322,6 +328,7 @@ export class AuthService {
     if (displayName !== null && typeof displayName !== 'string') {
       throw new ServiceError('invalid-argument', 'The display name must be a text or null.');
     }
+    if (displayName !== null) refuseNul(displayName, 'display name');
     const name = displayName === null ? null : displayName.slice(0, maximumDisplayNameLength);
     return this.engine.transaction(async (tx) => {
       const changed = await tx.run('UPDATE auth_users SET display_name = ? WHERE uid = ?', [name, uid]);

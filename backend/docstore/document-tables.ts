@@ -53,6 +53,13 @@ export interface DocumentTables {
    * (this clause follows the SELECT), so what it writes from them cannot change meanwhile.
    */
   readonly lockClause?: string;
+  /**
+   * Set with lockClause: holds documents missing at these paths until the transaction ends, so none
+   * is made meanwhile, nor listed by a deletion of a tree above it (read them again afterwards).
+   */
+  lockMissing?(sql: SqlRunner, paths: readonly string[]): Promise<void>;
+  /** Set with lockClause: waits for those holding documents below a path missing, and keeps others out. */
+  lockTree?(sql: SqlRunner, path: string): Promise<void>;
   /** Deletes the deletion records naming an id (parameters: the id, twice). */
   readonly forgetDeletionsNamingSql: string;
   /** The rows of walks of a plan, in pages (see RowSource). */

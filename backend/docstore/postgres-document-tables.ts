@@ -9,6 +9,7 @@ import { runStatements } from '../engine/run-statements';
 import { nowMicros } from './commit-clock';
 import type { CommitTimes, DocumentChange, DocumentTables } from './document-tables';
 import { declaredIndexes, type DeclaredIndex } from './indexes';
+import { lockPathsSql, lockTreeSql, missingPathsParams, treeParams } from './postgres-path-locks';
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { sortKeyOf, sortKeyVersion } from '../engine/sort-key';
@@ -337,6 +338,15 @@ export class PostgresDocumentTables implements DocumentTables {
     } finally {
       await sql.run(`CLOSE ${cursor}`).catch(() => {});
     }
+  }
+
+  async lockMissing(sql: SqlRunner, paths: readonly string[]): Promise<void> {
+    if (paths.length > 0)
+      await sql.all(lockPathsSql, missingPathsParams(this.engine.schema, paths) as unknown as SqlValue[]);
+  }
+
+  async lockTree(sql: SqlRunner, path: string): Promise<void> {
+    await sql.all(lockTreeSql, treeParams(this.engine.schema, path));
   }
 
   async recordDeletion(sql: SqlRunner, before: StoredDocument, time: Timestamp): Promise<void> {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Query } from '../../protocol/query';
 import { serverTimestamp, Timestamp } from '../../protocol/timestamp';
 import type { Engine } from '../engine/engine';
+import type { PostgresEngine } from '../engine/postgres-engine';
 import type { SqliteEngine } from '../engine/sqlite-engine';
 import { openTestEngine, testDatabases, testEngineKinds, testSchema } from '../testing/test-engines';
 import { nowMicros } from './commit-clock';
@@ -336,6 +337,106 @@ describe('two processes on one PostgreSQL schema', () => {
       });
     await Promise.all(Array.from({ length: 20 }, (_, i) => increment(i % 2 ? one : other)));
     expect((await one.get('users/u/tasks/t'))!.fields.total).toBe(21);
+  });
+
+  /** Resolves once `count` connections of the store's schema wait for a lock, or once `work` settles. */
+  async function lockWaitsOr(store: DocumentStore, count: number, work: Promise<unknown>): Promise<void> {
+    let settled = false;
+    work.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    const { engine } = store.tables;
+    const schema = (engine as PostgresEngine).schema;
+    while (!settled) {
+      const row = await engine.get<{ n: number }>(
+        "SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = ? AND wait_event_type = 'Lock'",
+        [schema],
+      );
+      if (row!.n >= count) return;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  it("lets no two transactions that each found the other one's document missing both commit as they read", async () => {
+    const [one, other] = await twoStores([nowMicros, nowMicros]);
+    let firstReads = 0;
+    let bothRead!: () => void;
+    const barrier = new Promise<void>((resolve) => (bothRead = resolve));
+    const attempts = [0, 0];
+    const createAfterReading = (store: DocumentStore, i: number, mine: string, theirs: string) =>
+      store.transact(async (tx) => {
+        const found = (await tx.get(theirs)) !== null;
+        // The first runs of both read before either writes.
+        if (++attempts[i]! === 1) {
+          if (++firstReads === 2) bothRead();
+          await barrier;
+        }
+        await tx.set(mine, { found });
+      });
+    await Promise.all([
+      createAfterReading(one, 0, 'users/a/follows/b', 'users/b/follows/a'),
+      createAfterReading(other, 1, 'users/b/follows/a', 'users/a/follows/b'),
+    ]);
+    const found = await Promise.all(
+      ['users/a/follows/b', 'users/b/follows/a'].map(async (path) => (await one.get(path))!.fields.found),
+    );
+    expect(found).toContain(true);
+    expect(attempts.reduce((a, b) => a + b)).toBeGreaterThan(2);
+  });
+
+  it('keeps a document found missing by an optimistic commit from being made before that commit ends', async () => {
+    const [one, other] = await twoStores([nowMicros, nowMicros]);
+    const ended: string[] = [];
+    const creating: Promise<unknown>[] = [];
+    const committed = one
+      .commit([{ op: 'set', path: 'users/u/tasks/t', fields: {} }], {
+        reads: [{ path: 'users/u/tasks/missing', updateTime: null }],
+        // Runs after the read versions were checked, before the commit ends.
+        guard: async () => {
+          const create = other.commit([{ op: 'set', path: 'users/u/tasks/missing', fields: {} }]);
+          creating.push(create.then(() => ended.push('create')));
+          await lockWaitsOr(other, 1, create);
+        },
+      })
+      .then(
+        () => ended.push('commit'),
+        (error: unknown) => ended.push(`commit ${(error as { code?: string }).code}`),
+      );
+    await committed;
+    await Promise.all(creating);
+    // Either the commit ends first (the create came after it) or it aborts: never after the create.
+    expect(['commit,create', 'commit aborted,create']).toContain(ended.join());
+  });
+
+  it('deletes a tree with a document made below it meanwhile, or leaves that one made after the deletion', async () => {
+    const [one, other] = await twoStores([nowMicros, nowMicros]);
+    await one.commit(
+      ['users/u', 'users/u/goals/a'].map((path) => ({ op: 'set' as const, path, fields: {} })),
+    );
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    // Holds a document of the tree, so the deletion stops on it partway.
+    const holder = one.transact(async (tx) => {
+      await tx.get('users/u/goals/a');
+      holding();
+      await released;
+    });
+    await held;
+    const ended: string[] = [];
+    const deletion = other.transact((tx) => tx.deleteTree('users/u')).then(() => ended.push('deleted'));
+    await lockWaitsOr(other, 1, deletion);
+    const create = one
+      .commit([{ op: 'set', path: 'users/u/goals/new', fields: {} }])
+      .then(() => ended.push('created'));
+    await lockWaitsOr(other, 2, create);
+    release();
+    await Promise.all([holder, deletion, create]);
+    const remains = (await one.get('users/u/goals/new')) !== null;
+    expect({ remains, ended }).toEqual({ remains: true, ended: ['deleted', 'created'] });
+    expect(await one.get('users/u/goals/a')).toBeNull();
   });
 
   it('lets a reader in a loop miss no change while both commit disjoint documents side by side', async () => {

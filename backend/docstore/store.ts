@@ -298,8 +298,8 @@ function changedSinceTimeTaken(path: string): Error {
 class Transaction extends ScopeReader implements DocumentTransaction {
   private time: Timestamp | null;
   /**
-   * Documents this transaction holds locked, as it last saw or left them (a document that did not
-   * exist holds no lock, so it is read again each time).
+   * Documents this transaction holds locked, as it last saw or left them: by their rows, or by their
+   * paths where they were missing (null).
    */
   private readonly held = new Map<string, StoredDocument | null>();
   /** While `write` runs on tables that write a commit's changes together: those changes so far. */
@@ -325,22 +325,37 @@ class Transaction extends ScopeReader implements DocumentTransaction {
     if (!lock) return super.getIn(collection, id);
     const path = `${collection}/${id}`;
     if (this.held.has(path)) return this.held.get(path)!;
-    const row = await this.sql.get<DocumentRow>(`${getSql} ${lock}`, [collection, id]);
-    if (!row) return null;
-    const doc = documentOfRow(collection, row);
+    const select = () => this.sql.get<DocumentRow>(`${getSql} ${lock}`, [collection, id]);
+    let row = await select();
+    if (!row) {
+      if (!this.tables.lockMissing) return null;
+      // Read again once the path is held: it may have been made by one that held it before.
+      await this.tables.lockMissing(this.sql, [path]);
+      row = await select();
+    }
+    const doc = row ? documentOfRow(collection, row) : null;
     this.held.set(path, doc);
     return doc;
   }
 
   /**
    * Locks the documents of many paths in key order, so two commits never wait on each other in a
-   * ring.
+   * ring; then holds the paths of those missing, and reads those again.
    */
   private async lockAll(paths: readonly string[]): Promise<void> {
+    if (!this.tables.lockClause) return;
+    const unheld = [...new Set(paths)].filter((path) => !this.held.has(path));
+    await this.lockRows(unheld);
+    const missing = unheld.filter((path) => !this.held.has(path));
+    if (missing.length === 0 || !this.tables.lockMissing) return;
+    await this.tables.lockMissing(this.sql, missing);
+    await this.lockRows(missing);
+    for (const path of missing) if (!this.held.has(path)) this.held.set(path, null);
+  }
+
+  private async lockRows(paths: readonly string[]): Promise<void> {
     const lock = this.tables.lockClause;
-    if (!lock) return;
-    const keys = [...new Set(paths)]
-      .filter((path) => !this.held.has(path))
+    const keys = paths
       .map((path) => splitDocumentPath(path))
       .sort((a, b) => compareText(a.collection, b.collection) || compareText(a.id, b.id));
     const hold = (rows: (DocumentRow & { collection: string })[]) => {
@@ -374,6 +389,8 @@ class Transaction extends ScopeReader implements DocumentTransaction {
 
   async deleteTree(path: string): Promise<void> {
     parseDocumentPath(path);
+    // Held first, so a document made below it comes before the listing or after the whole deletion.
+    await this.tables.lockTree?.(this.sql, path);
     const below = await this.sql.all<{ collection: string; id: string }>(belowSql, [`${path}/`, `${path}0`]);
     for (const row of below) await this.apply({ op: 'delete', path: `${row.collection}/${row.id}` });
     await this.apply({ op: 'delete', path });

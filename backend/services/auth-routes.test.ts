@@ -151,6 +151,31 @@ describe.each(testEngineKinds)('on %s', (kind) => {
     });
   });
 
+  describe('a NUL character in an address or a name', () => {
+    const nul = 'a\u0000b';
+    const email = () => `nul-${Math.random().toString(36).slice(2)}@example.com`;
+    it.each<[string, (token: string) => [string, Record<string, unknown>]]>([
+      ['sign-up', () => ['/auth/signUp', { email: `${nul}@example.com`, password: 'secret' }]],
+      ['sign-in', () => ['/auth/signIn', { email: `${nul}@example.com`, password: 'secret' }]],
+      ['linking', () => ['/auth/linkEmail', { email: `${nul}@example.com`, password: 'secret' }]],
+      ['a reset mail', () => ['/auth/sendPasswordResetEmail', { email: `x@${nul}.com`, languageCode: 'en' }]],
+      ['a display name', () => ['/auth/updateProfile', { displayName: `Ann ${nul}` }]],
+    ])('is refused in %s, and nothing is stored', async (_name, request) => {
+      const anonymous = await backend.api.signInAnonymously();
+      const [route, body] = request(anonymous.token);
+      const answer = await backend.api.call(route, body, anonymous.token);
+      expect([answer.status, answer.body.error?.code]).toEqual([400, 'invalid-argument']);
+      // The account is as it was, and an address without NUL still signs up.
+      const { user } = (
+        await backend.api.call('/auth/updateProfile', { displayName: 'Ann' }, anonymous.token)
+      ).body as { user: { displayName: string; email: string | null } };
+      expect([user.displayName, user.email]).toEqual(['Ann', null]);
+      expect((await backend.api.call('/auth/signUp', { email: email(), password: 'secret' })).status).toBe(
+        200,
+      );
+    });
+  });
+
   describe('new passwords follow the app rule', () => {
     const long = 'a'.repeat(21);
     it.each([
