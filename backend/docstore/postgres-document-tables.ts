@@ -3,7 +3,7 @@ import { getField, parseFieldPath } from '../../protocol/paths';
 import type { Direction, Query } from '../../protocol/query';
 import type { Timestamp } from '../../protocol/timestamp';
 import { decodeMap, type ValueMap } from '../../protocol/values';
-import { sqlDialect as sqlTypes, type SqlRunner, type SqlValue } from '../engine/engine';
+import { sqlDialect, type SqlRunner, type SqlValue } from '../engine/engine';
 import { quoteIdentifier, type PostgresEngine } from '../engine/postgres-engine';
 import { runStatements } from '../engine/run-statements';
 import { nowMicros } from './commit-clock';
@@ -18,7 +18,7 @@ import { createHash } from 'node:crypto';
 /** Rows an unlimited walk fetches at a time. */
 const pageRows = 256;
 
-const { text } = sqlTypes('postgres');
+const { text } = sqlDialect('postgres');
 
 /** Advances the clock to a time (an SQL expression) or past its last one, whichever is later. */
 const advanceClockSql = (time: string) =>

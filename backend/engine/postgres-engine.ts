@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type pg from 'pg';
 import type { Engine, SqlRunner, SqlValue, TransactionOptions } from './engine';
 import { ConnectionPool, defaultSessionTimeouts, type SessionTimeouts } from './postgres-connections';
-import { isConnectionFault, isRetryable, isTimeout, outcomeUnknown, unavailable } from './postgres-faults';
+import { isConnectionFault, isRetryable, isServerBusy, outcomeUnknown, unavailable } from './postgres-faults';
 import { listenOn, type ListenHandlers } from './postgres-listener';
 import { numberedPlaceholders } from './postgres-placeholders';
 
@@ -197,7 +197,7 @@ export class PostgresEngine implements Engine {
         return await fn(this.runnerOn(connection.client));
       } catch (error) {
         fault = error;
-        throw isConnectionFault(error) || isTimeout(error) ? unavailable(error) : error;
+        throw isConnectionFault(error) || isServerBusy(error) ? unavailable(error) : error;
       } finally {
         this.connections.release(connection, fault);
       }
@@ -309,7 +309,7 @@ export class PostgresEngine implements Engine {
           if (attempt > 1) await backOff(attempt);
           continue;
         }
-        const fault = isConnectionFault(error) || isTimeout(error);
+        const fault = isConnectionFault(error) || isServerBusy(error);
         if (fault && ++faults <= 1 && !this.closed) continue;
         if (fault) throw unavailable(error);
         throw error;

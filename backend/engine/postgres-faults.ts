@@ -47,10 +47,16 @@ export function isConnectionFault(error: unknown): boolean {
   return connectionMessages.some((m) => message.includes(m));
 }
 
-/** A lock or statement time-out: another session held a row too long, or the work took too long. */
-export function isTimeout(error: unknown): boolean {
+/**
+ * The server could not do the work now, though the connection is sound: another session held a row
+ * too long, the work ran past its time, or the server ran out of shared memory (its lock table fills
+ * when many large batches hold their locks at once). Worth trying again later.
+ */
+const busyCodes = new Set(['55P03', '57014', '53200']);
+
+export function isServerBusy(error: unknown): boolean {
   const code = codeOf(error);
-  return code === '55P03' || code === '57014';
+  return code !== undefined && busyCodes.has(code);
 }
 
 export function unavailable(cause: unknown): DocumentStoreError {
