@@ -112,7 +112,7 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maximumPasswordLength = 4096;
 const maximumDisplayNameLength = 256;
 
-/** No address or name a person types holds NUL, and PostgreSQL's text cannot: refused on either engine. */
+/** No name a person types holds NUL, and PostgreSQL's text cannot: refused on either engine. */
 function refuseNul(text: string, what: string): void {
   if (text.includes('\0')) throw new ServiceError('invalid-argument', `The ${what} holds a NUL character.`);
 }
@@ -120,7 +120,8 @@ function refuseNul(text: string, what: string): void {
 function normaliseEmail(email: unknown): string {
   if (typeof email !== 'string')
     throw new ServiceError('invalid-email', 'The email address is badly formatted.');
-  refuseNul(email, 'email address');
+  // No address holds NUL (and PostgreSQL's text cannot): badly formatted, as on either engine.
+  if (email.includes('\0')) throw new ServiceError('invalid-email', 'The email address is badly formatted.');
   const normal = email.trim().toLowerCase();
   if (normal.length > 254 || !emailPattern.test(normal)) {
     throw new ServiceError('invalid-email', 'The email address is badly formatted.');

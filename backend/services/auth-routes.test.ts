@@ -154,17 +154,34 @@ describe.each(testEngineKinds)('on %s', (kind) => {
   describe('a NUL character in an address or a name', () => {
     const nul = 'a\u0000b';
     const email = () => `nul-${Math.random().toString(36).slice(2)}@example.com`;
-    it.each<[string, (token: string) => [string, Record<string, unknown>]]>([
-      ['sign-up', () => ['/auth/signUp', { email: `${nul}@example.com`, password: 'secret' }]],
-      ['sign-in', () => ['/auth/signIn', { email: `${nul}@example.com`, password: 'secret' }]],
-      ['linking', () => ['/auth/linkEmail', { email: `${nul}@example.com`, password: 'secret' }]],
-      ['a reset mail', () => ['/auth/sendPasswordResetEmail', { email: `x@${nul}.com`, languageCode: 'en' }]],
-      ['a display name', () => ['/auth/updateProfile', { displayName: `Ann ${nul}` }]],
-    ])('is refused in %s, and nothing is stored', async (_name, request) => {
+    // An address holding NUL is as badly formatted as any other; a name is an argument like others.
+    it.each<[string, (token: string) => [string, Record<string, unknown>], string]>([
+      [
+        'sign-up',
+        () => ['/auth/signUp', { email: `${nul}@example.com`, password: 'secret' }],
+        'invalid-email',
+      ],
+      [
+        'sign-in',
+        () => ['/auth/signIn', { email: `${nul}@example.com`, password: 'secret' }],
+        'invalid-email',
+      ],
+      [
+        'linking',
+        () => ['/auth/linkEmail', { email: `${nul}@example.com`, password: 'secret' }],
+        'invalid-email',
+      ],
+      [
+        'a reset mail',
+        () => ['/auth/sendPasswordResetEmail', { email: `x@${nul}.com`, languageCode: 'en' }],
+        'invalid-email',
+      ],
+      ['a display name', () => ['/auth/updateProfile', { displayName: `Ann ${nul}` }], 'invalid-argument'],
+    ])('is refused in %s, and nothing is stored', async (_name, request, code) => {
       const anonymous = await backend.api.signInAnonymously();
       const [route, body] = request(anonymous.token);
       const answer = await backend.api.call(route, body, anonymous.token);
-      expect([answer.status, answer.body.error?.code]).toEqual([400, 'invalid-argument']);
+      expect([answer.status, answer.body.error?.code]).toEqual([400, code]);
       // The account is as it was, and an address without NUL still signs up.
       const { user } = (
         await backend.api.call('/auth/updateProfile', { displayName: 'Ann' }, anonymous.token)
