@@ -25,7 +25,23 @@ function answer(id: number, body: { value: unknown } | { failure: WriterAnswer['
   Atomics.notify(signals, answeredSlot);
 }
 
+/** Runs a batch; a failure names the statement it came from. */
+function executeBatch(request: Extract<WriterRequest, { op: 'batch' }>): number[] {
+  if (!db.inTransaction) throw new Error('A batch of writes outside a transaction');
+  const changes: number[] = [];
+  for (const { sql, params } of request.statements) {
+    try {
+      changes.push(statements.get(sql).run(...params).changes);
+    } catch (error) {
+      throw Object.assign(error as Error, { index: changes.length });
+    }
+  }
+  return changes;
+}
+
 function execute(request: Extract<WriterRequest, { sql: string }>): unknown {
+  if (request.inTransaction && !db.inTransaction)
+    throw new Error('A statement of a transaction that has ended');
   const statement = statements.get(request.sql);
   if (request.op === 'get') return statement.get(...request.params);
   if (request.op === 'all') return statement.all(...request.params);
@@ -86,13 +102,24 @@ for (;;) {
     break;
   }
   try {
-    const value = execute(request);
-    if (!statements.get(request.sql).readonly) written = true;
+    let value: unknown;
+    if (request.op === 'batch') {
+      value = executeBatch(request);
+      written = true;
+    } else {
+      value = execute(request);
+      if (!statements.get(request.sql).readonly) written = true;
+    }
     answer(request.id, { value });
   } catch (error) {
-    const { name, message, code } = error as Error & { code?: unknown };
+    const { name, message, code, index } = error as Error & { code?: unknown; index?: unknown };
     answer(request.id, {
-      failure: { name, message, ...(typeof code === 'string' ? { code } : {}) },
+      failure: {
+        name,
+        message,
+        ...(typeof code === 'string' ? { code } : {}),
+        ...(typeof index === 'number' ? { index } : {}),
+      },
     });
   }
 }
