@@ -53,6 +53,11 @@ export interface DocumentTables {
    * (this clause follows the SELECT), so what it writes from them cannot change meanwhile.
    */
   readonly lockClause?: string;
+  /**
+   * Set where a project's transactions run one at a time: a commit reads the documents it writes in
+   * one statement before its writes, and keeps what it read, as where its reads lock.
+   */
+  readonly readsAhead?: boolean;
   /** Deletes the deletion records naming an id (parameters: the id, twice). */
   readonly forgetDeletionsNamingSql: string;
   /** The rows of walks of a plan, in pages (see RowSource). */

@@ -85,6 +85,8 @@ const clearDeletionSql = 'DELETE FROM document_deletions WHERE collection = ? AN
 export class SqliteDocumentTables implements DocumentTables {
   readonly clock: CommitTimes;
   readonly extractsFields = true;
+  /** The writer runs one transaction at a time. */
+  readonly readsAhead = true;
   readonly forgetDeletionsNamingSql =
     "DELETE FROM document_deletions WHERE id = ? OR instr('/' || collection || '/', '/' || ? || '/') > 0";
 

@@ -320,12 +320,17 @@ class Transaction extends ScopeReader implements DocumentTransaction {
     return this.time;
   }
 
+  /** Whether the documents read are kept (locked, or written by this transaction alone). */
+  private get holds(): boolean {
+    return this.tables.lockClause !== undefined || this.tables.readsAhead === true;
+  }
+
   protected override async getIn(collection: string, id: string): Promise<StoredDocument | null> {
-    const lock = this.tables.lockClause;
-    if (!lock) return super.getIn(collection, id);
+    if (!this.holds) return super.getIn(collection, id);
     const path = `${collection}/${id}`;
     if (this.held.has(path)) return this.held.get(path)!;
-    const row = await this.sql.get<DocumentRow>(`${getSql} ${lock}`, [collection, id]);
+    const lock = this.tables.lockClause;
+    const row = await this.sql.get<DocumentRow>(lock ? `${getSql} ${lock}` : getSql, [collection, id]);
     if (!row) return null;
     const doc = documentOfRow(collection, row);
     this.held.set(path, doc);
@@ -337,8 +342,8 @@ class Transaction extends ScopeReader implements DocumentTransaction {
    * ring.
    */
   private async lockAll(paths: readonly string[]): Promise<void> {
-    const lock = this.tables.lockClause;
-    if (!lock) return;
+    if (!this.holds) return;
+    const lock = this.tables.lockClause ?? '';
     const keys = [...new Set(paths)]
       .filter((path) => !this.held.has(path))
       .map((path) => splitDocumentPath(path))
@@ -478,7 +483,7 @@ class Transaction extends ScopeReader implements DocumentTransaction {
         // Others may learn of a deletion only where they could read the document.
         await this.tables.recordDeletion(this.sql, before, commitTime);
         await this.sql.run(deleteSql, [collection, id]);
-        if (this.tables.lockClause) this.held.set(write.path, null);
+        if (this.holds) this.held.set(write.path, null);
       }
       return null;
     }
@@ -502,7 +507,7 @@ class Transaction extends ScopeReader implements DocumentTransaction {
     await this.tables.afterWrite(this.sql, collection, collectionId, id, after);
     if (!before) await this.sql.run(clearDeletionSql, [collection, id]);
     const written = writtenDocument(write.path, id, after, json, createTime, commitTime);
-    if (this.tables.lockClause) this.held.set(write.path, written);
+    if (this.holds) this.held.set(write.path, written);
     return written;
   }
 }
