@@ -331,7 +331,11 @@ class Transaction extends ScopeReader implements DocumentTransaction {
     if (this.held.has(path)) return this.held.get(path)!;
     const lock = this.tables.lockClause;
     const row = await this.sql.get<DocumentRow>(lock ? `${getSql} ${lock}` : getSql, [collection, id]);
-    if (!row) return null;
+    if (!row) {
+      // With no lock, transactions run one at a time: no other makes it meanwhile.
+      if (!lock) this.held.set(path, null);
+      return null;
+    }
     const doc = documentOfRow(collection, row);
     this.held.set(path, doc);
     return doc;
@@ -348,13 +352,15 @@ class Transaction extends ScopeReader implements DocumentTransaction {
       .filter((path) => !this.held.has(path))
       .map((path) => splitDocumentPath(path))
       .sort((a, b) => compareText(a.collection, b.collection) || compareText(a.id, b.id));
-    const hold = (rows: (DocumentRow & { collection: string })[]) => {
+    const hold = (part: typeof keys, rows: (DocumentRow & { collection: string })[]) => {
+      if (!lock) for (const { collection, id } of part) this.held.set(`${collection}/${id}`, null);
       for (const row of rows)
         this.held.set(`${row.collection}/${row.id}`, documentOfRow(row.collection, row));
     };
     for (let from = 0; from < keys.length; from += maxLockedPerStatement) {
       const part = keys.slice(from, from + maxLockedPerStatement);
       hold(
+        part,
         await this.sql.all<DocumentRow & { collection: string }>(
           `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (` +
             part.map(() => '(?, ?)').join(', ') +
