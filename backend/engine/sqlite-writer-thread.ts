@@ -12,10 +12,17 @@ import {
   type WriterStart,
 } from './sqlite-writer-messages';
 
+/** Pages the log holds before a commit checkpoints it (SQLite's default is 1000, about 4 MB). */
+const checkpointPages = 10_000;
+
 const { file, synchronous, port, signals: shared, idleCheckpointMs } = workerData as WriterStart;
 const signals = new Int32Array(shared);
 const db = openSqliteConnection(file, synchronous);
 const statements = new StatementCache(db);
+// A group dirties pages all over the tables, and mostly the same ones as the group before: a longer
+// log between checkpoints copies each such page back once, not once per few groups. The log is
+// still cut after each checkpoint and whenever the writer falls idle.
+db.pragma(`wal_autocheckpoint = ${checkpointPages}`);
 /** How long to spin for the next statement of an open transaction before sleeping. */
 const spinInTransactionMs = 0.5;
 
