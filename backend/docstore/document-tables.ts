@@ -60,6 +60,11 @@ export interface DocumentTables {
   lockMissing?(sql: SqlRunner, paths: readonly string[]): Promise<void>;
   /** Set with lockClause: waits for those holding documents below a path missing, and keeps others out. */
   lockTree?(sql: SqlRunner, path: string): Promise<void>;
+  /**
+   * Set where a project's transactions run one at a time: a commit reads the documents it writes in
+   * one statement before its writes, and keeps what it read, as where its reads lock.
+   */
+  readonly readsAhead?: boolean;
   /** Deletes the deletion records naming an id (parameters: the id, twice). */
   readonly forgetDeletionsNamingSql: string;
   /** The rows of walks of a plan, in pages (see RowSource). */

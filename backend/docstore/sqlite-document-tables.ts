@@ -4,12 +4,22 @@ import type { Query } from '../../protocol/query';
 import type { Timestamp } from '../../protocol/timestamp';
 import type { SqlRunner, SqlValue } from '../engine/engine';
 import type { SqliteEngine } from '../engine/sqlite-engine';
+import type { SqliteTransactionRunner } from '../engine/sqlite-group-commit';
+import type { SqlStatement } from '../engine/sqlite-writer';
 import { nowMicros } from './commit-clock';
-import type { CommitTimes, DocumentTables } from './document-tables';
+import type { CommitTimes, DocumentChange, DocumentTables } from './document-tables';
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { walkParams, walkSql } from './sqlite-query-sql';
 import { prepareDocumentSchema } from './sqlite-document-schema';
+
+/** Runs writes in one message where the runner can (a transaction's on the writer), else one by one. */
+async function runAll(sql: SqlRunner, statements: SqlStatement[]): Promise<number[]> {
+  if ('runAll' in sql) return (sql as SqliteTransactionRunner).runAll(statements);
+  const changed: number[] = [];
+  for (const { sql: text, params } of statements) changed.push(await sql.run(text, params));
+  return changed;
+}
 
 /** Rows an unlimited walk hands on at a time. */
 const pageRows = 256;
@@ -32,17 +42,15 @@ class SqliteCommitClock implements CommitTimes {
   ) {
     const row = db.prepare(lastTimeSql).get() as { t: number } | undefined;
     this.last = row?.t ?? 0;
+    // Stored once per group, with the last time handed out: at least every time the group holds.
+    engine.writeBeforeEachFlush(() => ({ sql: storeTimeSql, params: [this.last] }));
   }
 
-  async nextCommitTime(sql: SqlRunner): Promise<number> {
+  async nextCommitTime(): Promise<number> {
     if (this.beforeGroup.group !== this.engine.groupsStarted)
       this.beforeGroup = { group: this.engine.groupsStarted, time: this.last };
     const t = Math.max(this.now(), this.last + 1);
     this.last = t;
-    await sql.run(
-      'INSERT INTO docstore_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time',
-      [t],
-    );
     return t;
   }
 
@@ -60,11 +68,25 @@ class SqliteCommitClock implements CommitTimes {
 }
 
 const lastTimeSql = 'SELECT last_time AS t FROM docstore_clock WHERE id = 1';
+const storeTimeSql =
+  'INSERT INTO docstore_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time';
+
+const upsertSql = `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`;
+/** Written where the document was found missing: a row made meanwhile inserts nothing. */
+const insertSql = `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (collection, id) DO NOTHING`;
+const deleteSql = 'DELETE FROM documents WHERE collection = ? AND id = ?';
+const recordDeletionSql = `INSERT INTO document_deletions (collection, id, delete_time, was_public) VALUES (?, ?, ?, ?)
+  ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`;
+const clearDeletionSql = 'DELETE FROM document_deletions WHERE collection = ? AND id = ?';
 
 /** The document tables of a SQLite database: indexes over a sort-key function of our own. */
 export class SqliteDocumentTables implements DocumentTables {
   readonly clock: CommitTimes;
   readonly extractsFields = true;
+  /** The writer runs one transaction at a time. */
+  readonly readsAhead = true;
   readonly forgetDeletionsNamingSql =
     "DELETE FROM document_deletions WHERE id = ? OR instr('/' || collection || '/', '/' || ? || '/') > 0";
 
@@ -120,6 +142,44 @@ export class SqliteDocumentTables implements DocumentTables {
        ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
       [time.micros, collection, before.id],
     );
+  }
+
+  /**
+   * A commit's writes in one message to the writer, which runs them in one go: deletion records
+   * (before their rows go), deletions, rows, then the records cleared of documents made again.
+   */
+  async writeAll(sql: SqlRunner, changes: DocumentChange[], time: Timestamp): Promise<void> {
+    const statements: SqlStatement[] = [];
+    const made: DocumentChange[] = [];
+    for (const c of changes)
+      if (c.after === null && c.deleted !== null)
+        statements.push({
+          sql: recordDeletionSql,
+          params: [c.collection, c.id, time.micros, c.deleted.fields.isPrivate === false ? 1 : 0],
+        });
+    for (const c of changes)
+      if (c.after === null && c.existed) statements.push({ sql: deleteSql, params: [c.collection, c.id] });
+    const firstRow = statements.length;
+    for (const c of changes) {
+      if (c.after === null) continue;
+      const row = [c.collection, c.id, c.collectionId, c.after.json, c.after.createTime, time.micros];
+      statements.push({ sql: c.existed ? upsertSql : insertSql, params: row });
+      made.push(c);
+    }
+    for (const c of changes)
+      if (c.after !== null && c.wasMissing)
+        statements.push({ sql: clearDeletionSql, params: [c.collection, c.id] });
+    if (statements.length === 0) return;
+    const changed = await runAll(sql, statements);
+    made.forEach((c, i) => {
+      if (!c.existed && changed[firstRow + i] === 0)
+        throw Object.assign(
+          new Error(`${c.collection}/${c.id} was created by another transaction meanwhile`),
+          {
+            code: '40001',
+          },
+        );
+    });
   }
 
   async afterWrite(): Promise<void> {}

@@ -320,19 +320,25 @@ class Transaction extends ScopeReader implements DocumentTransaction {
     return this.time;
   }
 
+  /** Whether the documents read are kept (locked, or written by this transaction alone). */
+  private get holds(): boolean {
+    return this.tables.lockClause !== undefined || this.tables.readsAhead === true;
+  }
+
   protected override async getIn(collection: string, id: string): Promise<StoredDocument | null> {
-    const lock = this.tables.lockClause;
-    if (!lock) return super.getIn(collection, id);
+    if (!this.holds) return super.getIn(collection, id);
     const path = `${collection}/${id}`;
     if (this.held.has(path)) return this.held.get(path)!;
-    const select = () => this.sql.get<DocumentRow>(`${getSql} ${lock}`, [collection, id]);
+    const lock = this.tables.lockClause;
+    const select = () => this.sql.get<DocumentRow>(lock ? `${getSql} ${lock}` : getSql, [collection, id]);
     let row = await select();
-    if (!row) {
+    if (!row && lock) {
       if (!this.tables.lockMissing) return null;
       // Read again once the path is held: it may have been made by one that held it before.
       await this.tables.lockMissing(this.sql, [path]);
       row = await select();
     }
+    // With no lock, transactions run one at a time: no other makes a missing one meanwhile.
     const doc = row ? documentOfRow(collection, row) : null;
     this.held.set(path, doc);
     return doc;
@@ -343,18 +349,20 @@ class Transaction extends ScopeReader implements DocumentTransaction {
    * ring; then holds the paths of those missing, and reads those again.
    */
   private async lockAll(paths: readonly string[]): Promise<void> {
-    if (!this.tables.lockClause) return;
+    if (!this.holds) return;
     const unheld = [...new Set(paths)].filter((path) => !this.held.has(path));
     await this.lockRows(unheld);
     const missing = unheld.filter((path) => !this.held.has(path));
-    if (missing.length === 0 || !this.tables.lockMissing) return;
-    await this.tables.lockMissing(this.sql, missing);
-    await this.lockRows(missing);
+    if (missing.length === 0) return;
+    if (this.tables.lockClause && this.tables.lockMissing) {
+      await this.tables.lockMissing(this.sql, missing);
+      await this.lockRows(missing);
+    }
     for (const path of missing) if (!this.held.has(path)) this.held.set(path, null);
   }
 
   private async lockRows(paths: readonly string[]): Promise<void> {
-    const lock = this.tables.lockClause;
+    const lock = this.tables.lockClause ?? '';
     const keys = paths
       .map((path) => splitDocumentPath(path))
       .sort((a, b) => compareText(a.collection, b.collection) || compareText(a.id, b.id));
@@ -495,7 +503,7 @@ class Transaction extends ScopeReader implements DocumentTransaction {
         // Others may learn of a deletion only where they could read the document.
         await this.tables.recordDeletion(this.sql, before, commitTime);
         await this.sql.run(deleteSql, [collection, id]);
-        if (this.tables.lockClause) this.held.set(write.path, null);
+        if (this.holds) this.held.set(write.path, null);
       }
       return null;
     }
@@ -519,7 +527,7 @@ class Transaction extends ScopeReader implements DocumentTransaction {
     await this.tables.afterWrite(this.sql, collection, collectionId, id, after);
     if (!before) await this.sql.run(clearDeletionSql, [collection, id]);
     const written = writtenDocument(write.path, id, after, json, createTime, commitTime);
-    if (this.tables.lockClause) this.held.set(write.path, written);
+    if (this.holds) this.held.set(write.path, written);
     return written;
   }
 }

@@ -3,6 +3,7 @@ import type { DocumentStoreError } from '../../protocol/document-store-error';
 import type { DocumentStore } from '../docstore/store';
 import { testDatabases } from '../testing/test-engines';
 import type { SqliteEngine } from './sqlite-engine';
+import type { SqliteTransactionRunner } from './sqlite-group-commit';
 
 const databases = testDatabases();
 
@@ -58,6 +59,21 @@ describe('group commit', () => {
           }),
         'SQLITE_ERROR',
       ],
+      ['a transaction that writes nothing', () => store.transact(async () => 'nothing'), 'committed'],
+      [
+        'a batch of writes the database refuses after its first',
+        () =>
+          store.transact(async (tx) => {
+            await (tx.sql as SqliteTransactionRunner).runAll([
+              {
+                sql: `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES ('users/u/goals', 'f', 'goals', '{"n":{"integerValue":"6"}}', 1, 1)`,
+                params: [],
+              },
+              { sql: 'INSERT INTO no_such_table VALUES (1)', params: [] },
+            ]);
+          }),
+        'SQLITE_ERROR',
+      ],
       [
         'a last commit',
         () => store.commit([{ op: 'set', path: 'users/u/goals/e', fields: { n: 5 } }]),
@@ -72,9 +88,9 @@ describe('group commit', () => {
     expect(results.map(settledCode)).toEqual(cases.map(([, , expected]) => expected));
     expect(engine.writerState.groupsCommitted).toBe(before + 1);
     const docs = await store.getMany(
-      ['a', 'b', 'c', 'd', 'e', 'existing'].map((id) => `users/u/goals/${id}`),
+      ['a', 'b', 'c', 'd', 'e', 'existing', 'f'].map((id) => `users/u/goals/${id}`),
     );
-    expect(docs.map((doc) => doc?.fields.n ?? null)).toEqual([1, null, null, null, 5, 0]);
+    expect(docs.map((doc) => doc?.fields.n ?? null)).toEqual([1, null, null, null, 5, 0, null]);
     const [first, last] = [docs[0]!.updateTime.micros, docs[4]!.updateTime.micros];
     expect(last).toBeGreaterThan(first);
   });

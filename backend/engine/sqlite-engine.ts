@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Engine, SqlRunner, SqlValue } from './engine';
 import { openSqliteConnection, StatementCache, type SqliteSynchronous } from './sqlite-connection';
 import { GroupCommit, type WriterStop } from './sqlite-group-commit';
-import { SqliteWriter } from './sqlite-writer';
+import { SqliteWriter, type SqlStatement } from './sqlite-writer';
 import { TurnLock } from './turn-lock';
 
 export interface SqliteEngineOptions {
@@ -60,6 +60,11 @@ export class SqliteEngine implements Engine {
   /** Counts the groups of commits started; tells a commit clock when a new group began. */
   get groupsStarted(): number {
     return this.groups.groupsStarted;
+  }
+
+  /** Adds a statement written in every group of commits just before its flush. */
+  writeBeforeEachFlush(statement: () => SqlStatement): void {
+    this.groups.writeBeforeEachFlush(statement);
   }
 
   /** TEST ONLY: how many transactions wait for the writer, and how many groups it has committed. */

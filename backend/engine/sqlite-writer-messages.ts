@@ -19,8 +19,27 @@ export const requestedSlot = 0;
 /** The id of the last request answered; a caller waiting for its answer sleeps on it. */
 export const answeredSlot = 1;
 
+/** A statement that writes, with its parameters. */
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
 export type WriterRequest =
-  | { id: number; op: 'get' | 'all' | 'run'; sql: string; params: readonly SqlValue[] }
+  | {
+      id: number;
+      op: 'get' | 'all' | 'run';
+      sql: string;
+      params: readonly SqlValue[];
+      /** A statement of an open transaction: refused if it has ended (it would run on its own). */
+      inTransaction?: boolean;
+    }
+  /**
+   * Runs the statements in order, in one go, and answers how many rows each changed; the first that
+   * fails stops the rest. They run only inside the open transaction: none begins one, and only the
+   * last may end it.
+   */
+  | { id: number; op: 'batch'; statements: readonly SqlStatement[] }
   /** Checkpoints, cuts the log and closes the connection; the thread then ends. */
   | { id: number; op: 'close' };
 
@@ -28,6 +47,8 @@ export interface WriterFailure {
   name: string;
   message: string;
   code?: string;
+  /** In a batch: the statement that failed. */
+  index?: number;
 }
 
 export type WriterAnswer = { id: number; inTransaction: boolean } & (

@@ -12,10 +12,17 @@ import {
   type WriterStart,
 } from './sqlite-writer-messages';
 
+/** Pages the log holds before a commit checkpoints it (SQLite's default is 1000, about 4 MB). */
+const checkpointPages = 10_000;
+
 const { file, synchronous, port, signals: shared, idleCheckpointMs } = workerData as WriterStart;
 const signals = new Int32Array(shared);
 const db = openSqliteConnection(file, synchronous);
 const statements = new StatementCache(db);
+// A group dirties pages all over the tables, and mostly the same ones as the group before: a longer
+// log between checkpoints copies each such page back once, not once per few groups. The log is
+// still cut after each checkpoint and whenever the writer falls idle.
+db.pragma(`wal_autocheckpoint = ${checkpointPages}`);
 /** How long to spin for the next statement of an open transaction before sleeping. */
 const spinInTransactionMs = 0.5;
 
@@ -25,7 +32,23 @@ function answer(id: number, body: { value: unknown } | { failure: WriterAnswer['
   Atomics.notify(signals, answeredSlot);
 }
 
+/** Runs a batch; a failure names the statement it came from. */
+function executeBatch(request: Extract<WriterRequest, { op: 'batch' }>): number[] {
+  if (!db.inTransaction) throw new Error('A batch of writes outside a transaction');
+  const changes: number[] = [];
+  for (const { sql, params } of request.statements) {
+    try {
+      changes.push(statements.get(sql).run(...params).changes);
+    } catch (error) {
+      throw Object.assign(error as Error, { index: changes.length });
+    }
+  }
+  return changes;
+}
+
 function execute(request: Extract<WriterRequest, { sql: string }>): unknown {
+  if (request.inTransaction && !db.inTransaction)
+    throw new Error('A statement of a transaction that has ended');
   const statement = statements.get(request.sql);
   if (request.op === 'get') return statement.get(...request.params);
   if (request.op === 'all') return statement.all(...request.params);
@@ -86,13 +109,24 @@ for (;;) {
     break;
   }
   try {
-    const value = execute(request);
-    if (!statements.get(request.sql).readonly) written = true;
+    let value: unknown;
+    if (request.op === 'batch') {
+      value = executeBatch(request);
+      written = true;
+    } else {
+      value = execute(request);
+      if (!statements.get(request.sql).readonly) written = true;
+    }
     answer(request.id, { value });
   } catch (error) {
-    const { name, message, code } = error as Error & { code?: unknown };
+    const { name, message, code, index } = error as Error & { code?: unknown; index?: unknown };
     answer(request.id, {
-      failure: { name, message, ...(typeof code === 'string' ? { code } : {}) },
+      failure: {
+        name,
+        message,
+        ...(typeof code === 'string' ? { code } : {}),
+        ...(typeof index === 'number' ? { index } : {}),
+      },
     });
   }
 }

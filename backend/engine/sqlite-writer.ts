@@ -8,6 +8,7 @@ import {
   type WriterAnswer,
   type WriterFailure,
   type WriterRequest,
+  type SqlStatement,
   type WriterStart,
 } from './sqlite-writer-messages';
 
@@ -25,6 +26,7 @@ const closeWaitMs = 10_000;
 const entry = new URL('./sqlite-writer-thread.mjs', import.meta.url);
 
 export type WriterCall = Extract<WriterRequest, { sql: string }>['op'];
+export type { SqlStatement };
 
 interface Pending {
   resolve(value: unknown): void;
@@ -36,10 +38,14 @@ export interface WriterOptions {
   idleCheckpointMs: number;
 }
 
-function failureError(failure: WriterFailure): Error {
-  const error = new Error(failure.message) as Error & { code?: string };
+/** A statement's failure on the thread; in a batch, `index` names the statement that failed. */
+export type WriterError = Error & { code?: string; index?: number };
+
+function failureError(failure: WriterFailure): WriterError {
+  const error: WriterError = new Error(failure.message);
   error.name = failure.name;
   if (failure.code !== undefined) error.code = failure.code;
+  if (failure.index !== undefined) error.index = failure.index;
   return error;
 }
 
@@ -73,9 +79,23 @@ export class SqliteWriter {
     private readonly options: WriterOptions,
   ) {}
 
-  /** Sends a statement; blocks briefly for its answer, then leaves it to the event loop. */
-  call(op: WriterCall, sql: string, params: readonly SqlValue[] = [], block = true): Promise<unknown> {
-    return this.send({ id: 0, op, sql, params }, block);
+  /**
+   * Sends a statement; blocks briefly for its answer, then leaves it to the event loop. One sent
+   * `inTransaction` is refused where no transaction is open.
+   */
+  call(
+    op: WriterCall,
+    sql: string,
+    params: readonly SqlValue[] = [],
+    block = true,
+    inTransaction = false,
+  ): Promise<unknown> {
+    return this.send({ id: 0, op, sql, params, ...(inTransaction ? { inTransaction } : {}) }, block);
+  }
+
+  /** Sends statements that run in one go inside the open transaction; answers the rows each changed. */
+  batch(statements: readonly SqlStatement[], block = true): Promise<number[]> {
+    return this.send({ id: 0, op: 'batch', statements }, block) as Promise<number[]>;
   }
 
   /** Whether the thread of that generation still runs. */
