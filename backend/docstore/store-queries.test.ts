@@ -76,9 +76,8 @@ async function refusalOf(answer: Promise<unknown>): Promise<DocumentStoreError |
 }
 
 describe.each(testEngineKinds)('queries no index serves, on %s', (kind) => {
-  // Far more than the scan cap. PostgreSQL's store writes row by row (some 12 s for 20,000 here), so
-  // it gets fewer.
-  const size = kind === 'sqlite' ? 20_000 : 4_000;
+  // Far more than the scan cap, on both engines.
+  const size = 20_000;
   const posts = Array.from({ length: size }, (_, i) => ({
     id: `p${String(i).padStart(5, '0')}`,
     fields: { uid: `u${i % 3}`, langCode: 'en', summary: `s${(i * 7919) % size}`, postedAt: ts(i) },
