@@ -19,9 +19,9 @@ import { documentStoreOf } from '../backend/docstore/project-store';
 import type { DocumentWrite } from '../backend/docstore/store';
 import { buildServer } from '../backend/server';
 import { post, postId } from './support/documents';
-import type { LoadKind, LoadPlan } from './support/load-client';
+import type { LoadKind } from './support/load-client';
 import { mixedLoad, pointReads } from './support/load-mix';
-import { runLoadClient } from './support/run-load-client';
+import { loadPlan, runLoadClient } from './support/run-load-client';
 import { rssLine } from './support/measure';
 import { engineOfThisRun } from './support/side-by-side';
 import { startPostgresCluster } from '../backend/testing/postgres-cluster';
@@ -110,16 +110,12 @@ const mix = mixedLoad({
 });
 
 async function runLoad(kinds: LoadKind[], clients: number, requests: number) {
-  const plan: LoadPlan = {
-    origin,
-    apiKeyHeader,
-    apiKey: project.config.apiKey,
-    sessions,
-    clients,
-    requestsPerClient: Math.ceil(requests / clients),
-    warmupPerClient: Math.ceil(2000 / clients),
+  const plan = loadPlan(
+    { origin, apiKeyHeader, apiKey: project.config.apiKey, sessions },
     kinds,
-  };
+    clients,
+    requests,
+  );
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
   longestCall = 0;

@@ -17,9 +17,9 @@ import { startPostgresCluster } from '../backend/testing/postgres-cluster';
 import pg from 'pg';
 import { encodeMap } from '../protocol/values';
 import { activity, post, postId } from './support/documents';
-import type { LoadKind, LoadPlan, LoadResult } from './support/load-client';
+import type { LoadKind, LoadResult } from './support/load-client';
 import { mixedLoad } from './support/load-mix';
-import { runLoadClient } from './support/run-load-client';
+import { loadPlan, runLoadClient } from './support/run-load-client';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-processes-'));
 const cluster = await startPostgresCluster({ durable: true });
@@ -69,18 +69,8 @@ async function runLoad(
   clients: number,
   requests: number,
 ): Promise<LoadResult> {
-  const plan: LoadPlan = {
-    origin: origins[0]!,
-    origins,
-    apiKeyHeader,
-    apiKey: projectConfig.apiKey,
-    sessions,
-    clients,
-    requestsPerClient: Math.ceil(requests / clients),
-    warmupPerClient: Math.ceil(2000 / clients),
-    kinds,
-  };
-  return runLoadClient(plan, path.join(dataDir, 'plan.json'));
+  const target = { origin: origins[0]!, origins, apiKeyHeader, apiKey: projectConfig.apiKey, sessions };
+  return runLoadClient(loadPlan(target, kinds, clients, requests), path.join(dataDir, 'plan.json'));
 }
 
 const ms = (n: number) => n.toFixed(n >= 10 ? 1 : 2).padStart(6);

@@ -24,9 +24,9 @@ import { openSqliteConnection } from '../backend/engine/sqlite-connection';
 import type { SqliteEngine } from '../backend/engine/sqlite-engine';
 import { buildServer } from '../backend/server';
 import { activity, post, postId } from './support/documents';
-import type { LoadKind, LoadPlan, LoadResult } from './support/load-client';
+import type { LoadKind, LoadResult } from './support/load-client';
 import { mixedLoad, pointReads } from './support/load-mix';
-import { runLoadClient } from './support/run-load-client';
+import { loadPlan, runLoadClient } from './support/run-load-client';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-sqlite-commits-'));
 const config = loadConfig({ VARNELO_DATA_DIR: dataDir, VARNELO_PORT: '0' });
@@ -75,16 +75,8 @@ const commits: LoadKind = {
 const reads = pointReads(`${projectPath}${routes.get}`, posts);
 
 async function runLoad(kinds: LoadKind[], clients: number, requests: number, name: string) {
-  const plan: LoadPlan = {
-    origin,
-    apiKeyHeader,
-    apiKey: project.config.apiKey,
-    sessions,
-    clients,
-    requestsPerClient: Math.ceil(requests / clients),
-    warmupPerClient: Math.ceil(1000 / clients),
-    kinds,
-  };
+  const target = { origin, apiKeyHeader, apiKey: project.config.apiKey, sessions };
+  const plan = loadPlan(target, kinds, clients, requests, 1000);
   return runLoadClient(plan, path.join(dataDir, `plan-${name}.json`));
 }
 
