@@ -124,14 +124,12 @@ const pointRaw = await load(1, (_c, n) =>
     values: ['posts', postId((n * 7919) % postCount)],
   }),
 );
-report(
-  'point read p50',
-  quantile(pointOurs.times, 0.5),
-  quantile(pointRaw.times, 0.5),
-  'ms',
-  '<= 2x floor',
-  quantile(pointOurs.times, 0.5) <= 2 * quantile(pointRaw.times, 0.5),
-);
+/** A read's median beside the floor's, against a bound on their ratio. */
+function reportMedians(name: string, ours: { times: number[] }, raw: { times: number[] }, most: number) {
+  const [o, f] = [quantile(ours.times, 0.5), quantile(raw.times, 0.5)];
+  report(`${name} p50`, o, f, 'ms', `<= ${most}x floor`, o <= most * f);
+}
+reportMedians('point read', pointOurs, pointRaw, 2);
 const timeline = {
   collection: 'posts',
   filters: [],
@@ -148,14 +146,7 @@ const pageRaw = await load(1, () =>
     values: ['posts'],
   }),
 );
-report(
-  'timeline page p50',
-  quantile(pageOurs.times, 0.5),
-  quantile(pageRaw.times, 0.5),
-  'ms',
-  '<= 2.5x floor',
-  quantile(pageOurs.times, 0.5) <= 2.5 * quantile(pageRaw.times, 0.5),
-);
+reportMedians('timeline page', pageOurs, pageRaw, 2.5);
 
 // Other users' commits while one account's 6,000 documents go in one transaction.
 const doomed = 'users/leaving';
