@@ -45,6 +45,31 @@ function task(goalId: string, changes: Partial<Task> = {}): Task {
 }
 
 /** Write counts of the batches committed (transactions excluded), with the events seen at each commit. */
+/**
+ * Once a document is first read, by whatever kind of read, `meanwhile` (another device's write) runs
+ * before that read is answered. Answers whether it ran.
+ */
+function actAfterFirstRead(member: Member, path: string, meanwhile: () => Promise<void>): () => boolean {
+  let ran = false;
+  const after = async <R>(readPath: string, read: Promise<R>): Promise<R> => {
+    const answer = await read;
+    if (readPath === path && !ran) {
+      ran = true;
+      await meanwhile();
+    }
+    return answer;
+  };
+  const readForTransaction = member.firestore.readForTransaction.bind(member.firestore);
+  vi.spyOn(member.firestore, 'readForTransaction').mockImplementation((ref, timeout) =>
+    after(ref.path, readForTransaction(ref, timeout)),
+  );
+  const readDocument = member.firestore.readDocument.bind(member.firestore);
+  vi.spyOn(member.firestore, 'readDocument').mockImplementation((ref, source) =>
+    after(ref.path, readDocument(ref, source)),
+  );
+  return () => ran;
+}
+
 function watchBatches(member: Member) {
   const commits: { writes: number; eventsBefore: number }[] = [];
   const original = member.firestore.commitWrites.bind(member.firestore);
@@ -295,25 +320,8 @@ describe('editing a task', () => {
       await goals.addTask(copy, member.user);
       const taskPath = `users/${member.uid}/tasks/${t.id}`;
       // The first read of the task, whatever its kind, is the edit's: the tick commits once it is answered.
-      let tick: Promise<void> | null = null;
-      const tickAfterFirstRead = async <R>(path: string, read: Promise<R>): Promise<R> => {
-        const answer = await read;
-        if (path === taskPath && !tick) {
-          tick = new GoalDocuments(member.host).completeTask(
-            copy.copyWith({ completed: ticked }),
-            member.user,
-          );
-          await tick;
-        }
-        return answer;
-      };
-      const readForTransaction = member.firestore.readForTransaction.bind(member.firestore);
-      vi.spyOn(member.firestore, 'readForTransaction').mockImplementation((ref, timeout) =>
-        tickAfterFirstRead(ref.path, readForTransaction(ref, timeout)),
-      );
-      const readDocument = member.firestore.readDocument.bind(member.firestore);
-      vi.spyOn(member.firestore, 'readDocument').mockImplementation((ref, source) =>
-        tickAfterFirstRead(ref.path, readDocument(ref, source)),
+      const tickedMeanwhile = actAfterFirstRead(member, taskPath, () =>
+        new GoalDocuments(member.host).completeTask(copy.copyWith({ completed: ticked }), member.user),
       );
       member.events.splice(0);
 
@@ -324,7 +332,7 @@ describe('editing a task', () => {
       );
       await settle();
 
-      expect(tick).not.toBeNull();
+      expect(tickedMeanwhile()).toBe(true);
       const stored = (await member.firestore.doc(taskPath).get({ source: 'server' })).data()!;
       expect(stored).toMatchObject({ title: 'Chapter 2', description: 'new', completed: ticked });
       expect(stored.schedule).toMatchObject({ ...plan, completed: ticked });
@@ -480,28 +488,14 @@ describe('ticking a task from a copy older than an edit made on another device',
     await goals.addTask(t, member.user);
     const goalPath = `users/${member.uid}/goals/${g.id}`;
     // Once the goal has first been read, by whatever kind of read, another device achieves it.
-    let achievedMeanwhile = false;
-    const achieveAfterFirstRead = async <R>(path: string, read: Promise<R>): Promise<R> => {
-      const answer = await read;
-      if (path === goalPath && !achievedMeanwhile) {
-        achievedMeanwhile = true;
-        await new GoalDocuments(member.host).achieveGoal(g.copyWith(achievement), member.user);
-      }
-      return answer;
-    };
-    const readForTransaction = member.firestore.readForTransaction.bind(member.firestore);
-    vi.spyOn(member.firestore, 'readForTransaction').mockImplementation((ref, timeout) =>
-      achieveAfterFirstRead(ref.path, readForTransaction(ref, timeout)),
-    );
-    const readDocument = member.firestore.readDocument.bind(member.firestore);
-    vi.spyOn(member.firestore, 'readDocument').mockImplementation((ref, source) =>
-      achieveAfterFirstRead(ref.path, readDocument(ref, source)),
+    const achievedMeanwhile = actAfterFirstRead(member, goalPath, () =>
+      new GoalDocuments(member.host).achieveGoal(g.copyWith(achievement), member.user),
     );
     member.events.splice(0);
 
     await goals.completeTask(t.copyWith({ completed: false }), member.user);
 
-    expect(achievedMeanwhile).toBe(true);
+    expect(achievedMeanwhile()).toBe(true);
     expect((await member.firestore.doc(goalPath).get()).data()).toMatchObject({
       achieved: false,
       achievedAt: null,
