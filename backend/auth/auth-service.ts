@@ -107,7 +107,8 @@ interface CodeRow {
   used_at: number | null;
 }
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No address holds NUL (nor can PostgreSQL's text): badly formatted, as any other.
+const emailPattern = /^[^\s@\0]+@[^\s@\0]+\.[^\s@\0]+$/;
 /** Longest password a sign-in checks; a longer one cannot be right (the rule allows 20). */
 const maximumPasswordLength = 4096;
 const maximumDisplayNameLength = 256;
@@ -120,8 +121,6 @@ function refuseNul(text: string, what: string): void {
 function normaliseEmail(email: unknown): string {
   if (typeof email !== 'string')
     throw new ServiceError('invalid-email', 'The email address is badly formatted.');
-  // No address holds NUL (and PostgreSQL's text cannot): badly formatted, as on either engine.
-  if (email.includes('\0')) throw new ServiceError('invalid-email', 'The email address is badly formatted.');
   const normal = email.trim().toLowerCase();
   if (normal.length > 254 || !emailPattern.test(normal)) {
     throw new ServiceError('invalid-email', 'The email address is badly formatted.');
@@ -386,8 +385,9 @@ export class AuthService {
     const uid = token.split('.')[0] ?? '';
     await this.engine.transaction(
       async (tx) => {
-        await tx.run('DELETE FROM auth_sessions WHERE token_hash = ?', [digest(token)]);
-        await this.sessions.revoke(tx, uid);
+        // Only an ended session tells the other processes: made-up tokens must not flush their caches.
+        if ((await tx.run('DELETE FROM auth_sessions WHERE token_hash = ?', [digest(token)])) > 0)
+          await this.sessions.revoke(tx, uid);
       },
       { locking: 'rows' },
     );
