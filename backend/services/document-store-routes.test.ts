@@ -7,12 +7,23 @@ import {
   maxWritesPerCommit,
   type WireDocument,
 } from '../../protocol/document-store-api';
-import { encodeQuery } from '../../protocol/query';
+import { encodeQuery, type Query } from '../../protocol/query';
 import { queryCaseCollection, queryCaseDocuments, queryCases } from '../../protocol/query-cases';
 import { encodeMap } from '../../protocol/values';
 import { sampleGoal } from '../testing/sample-documents';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { documentStoreOf } from '../docstore/project-store';
+import { planQuery } from '../docstore/query-planner';
+
+/** Whether the planner refuses a case's query for want of an index (those cases must say so on the wire). */
+function needsUndeclaredIndex(query: Omit<Query, 'collection'>): boolean {
+  try {
+    planQuery({ collection: queryCaseCollection, ...query }, { limited: true });
+    return false;
+  } catch {
+    return true;
+  }
+}
 
 describe.each(testEngineKinds)('on %s', (kind) => {
   let server: TestServer;
@@ -47,12 +58,13 @@ describe.each(testEngineKinds)('on %s', (kind) => {
         { query: encodeQuery({ collection: queryCaseCollection, ...query }) },
         token,
       );
-      // Orders on fields no index holds are refused rather than sorted; the rest answer alike.
-      if (answer.status === 400) {
-        expect(answer.body.error.code).toBe('failed-precondition');
+      // Orders on fields no index holds are refused rather than sorted; every other case answers.
+      if (needsUndeclaredIndex(query)) {
+        expect([answer.status, answer.body.error?.code]).toEqual([400, 'failed-precondition']);
         expect(answer.body.error.message).toContain('needs an index on activities (');
         return;
       }
+      expect(answer.status).toBe(200);
       expect(answer.body.documents.map((d: WireDocument) => d.path.split('/').pop())).toEqual(expected);
     });
   });
