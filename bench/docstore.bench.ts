@@ -254,7 +254,10 @@ async function reads(n: number): Promise<void> {
     await measureAsync(500, () =>
       store.queryPage(unindexedOrder, answerCaps).then(
         () => Promise.reject(new Error('an order no index serves was answered')),
-        () => undefined,
+        (error: unknown) => {
+          // Only the planner's refusal counts; anything else is a fault of the bench or the store.
+          if ((error as { code?: unknown }).code !== 'failed-precondition') throw error;
+        },
       ),
     ),
   );
