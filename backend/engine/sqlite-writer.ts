@@ -39,7 +39,7 @@ export interface WriterOptions {
 }
 
 /** A statement's failure on the thread; in a batch, `index` names the statement that failed. */
-export type WriterError = Error & { code?: string; index?: number };
+type WriterError = Error & { code?: string; index?: number };
 
 function failureError(failure: WriterFailure): WriterError {
   const error: WriterError = new Error(failure.message);

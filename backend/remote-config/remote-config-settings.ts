@@ -8,7 +8,7 @@ export interface RemoteConfigSet {
 }
 
 /** A version that changes whenever a value does. */
-export function remoteConfigVersion(parameters: Record<string, string>): string {
+function remoteConfigVersion(parameters: Record<string, string>): string {
   return createHash('sha256').update(JSON.stringify(parameters)).digest('base64url').slice(0, 22);
 }
 

@@ -84,6 +84,13 @@ describe('every operation reports a backend failure as its own case', () => {
       'Failed to edit goal: ',
     ],
     [
+      'editGoalDetails',
+      () => goals.editGoalDetails(sampleGoal(), user),
+      GoalException,
+      'editGoalError',
+      'Failed to edit goal: ',
+    ],
+    [
       'achieveGoal',
       () => goals.achieveGoal(sampleGoal(), user),
       GoalException,

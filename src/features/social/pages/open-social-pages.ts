@@ -48,7 +48,7 @@ export async function openProfile(
  * change of it reaches; another's is the selection's while that still shows it, since the selection
  * follows the events of the profile it holds; otherwise the copy given.
  */
-export function newestProfileCopy(ref: Ref, profile: UserProfile | null): UserProfile | null {
+function newestProfileCopy(ref: Ref, profile: UserProfile | null): UserProfile | null {
   if (!profile) return null;
   const user = signedInUser(ref);
   if (user?.uid === profile.uid) return user.profile;
