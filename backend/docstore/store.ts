@@ -296,7 +296,6 @@ function changedSinceTimeTaken(path: string): Error {
 }
 
 class Transaction extends ScopeReader implements DocumentTransaction {
-  private time: Timestamp | null;
   /**
    * Documents this transaction holds locked, as it last saw or left them: by their rows, or by their
    * paths where they were missing (null).
@@ -305,19 +304,12 @@ class Transaction extends ScopeReader implements DocumentTransaction {
   /** While `write` runs on tables that write a commit's changes together: those changes so far. */
   private pending: Map<string, DocumentChange> | null = null;
 
-  constructor(tables: DocumentTables, sql: SqlRunner, time: Timestamp | null) {
+  constructor(
+    tables: DocumentTables,
+    sql: SqlRunner,
+    readonly commitTime: Timestamp,
+  ) {
     super(tables, sql);
-    this.time = time;
-  }
-
-  get commitTime(): Timestamp {
-    if (!this.time) throw new Error('A transaction has no commit time before its first write');
-    return this.time;
-  }
-
-  private async takeCommitTime(): Promise<Timestamp> {
-    this.time ??= Timestamp.fromMicros(await this.tables.clock.nextCommitTime(this.sql));
-    return this.time;
   }
 
   /** Whether the documents read are kept (locked, or written by this transaction alone). */
@@ -423,7 +415,7 @@ class Transaction extends ScopeReader implements DocumentTransaction {
         );
       }
     }
-    const commitTime = await this.takeCommitTime();
+    const { commitTime } = this;
     const results: (StoredDocument | null)[] = [];
     const { writeAll } = this.tables;
     if (!writeAll) {
@@ -474,7 +466,7 @@ class Transaction extends ScopeReader implements DocumentTransaction {
     const read = (p: string) => this.get(p);
     if (authorize) await authorize(write, before, read);
     checkPrecondition(write, before);
-    const commitTime = await this.takeCommitTime();
+    const { commitTime } = this;
     // Another transaction wrote the document after this one took its time: run again with a later one.
     if (before && before.updateTime.micros > commitTime.micros) throw changedSinceTimeTaken(write.path);
     let after: ValueMap | null;
