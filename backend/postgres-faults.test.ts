@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpStatusOf } from '../protocol/http-status';
 import { decodeMap, encodeMap } from '../protocol/values';
 import { clientOf, goalWrite, newUser, type Answer, type Client } from './testing/backend-client';
 import { startBackendProcess, type BackendProcess } from './testing/backend-process';
@@ -23,14 +24,17 @@ async function attempt(request: () => Promise<Answer>): Promise<Answer | null> {
   }
 }
 
-/** What a client may be answered while the database is failing: the result, or a clear retryable error. */
-function expectFaultAnswer(answer: Answer | null): void {
+/**
+ * What a client may be answered while the database is failing: the result, or one of the clear
+ * errors allowed (a commit broken during its COMMIT may answer that its outcome is unknown), each
+ * with its own status.
+ */
+function expectFaultAnswer(answer: Answer | null, allowed = ['unavailable', 'unknown']): void {
   expect(answer).not.toBeNull();
   if (answer!.status === 200) return;
-  expect({ status: answer!.status, code: answer!.body?.error?.code }).toEqual({
-    status: expect.any(Number),
-    code: expect.stringMatching(/^(unavailable|unknown)$/),
-  });
+  const code = answer!.body?.error?.code as string;
+  expect(allowed).toContain(code);
+  expect(answer!.status).toBe(httpStatusOf(code));
 }
 
 /**
@@ -216,7 +220,8 @@ describe('two backend processes sharing a PostgreSQL server', () => {
         ),
       ),
     );
-    for (const answer of answers) expectFaultAnswer(answer);
+    // Nothing broke during a COMMIT here: only the wait for a connection may fail.
+    for (const answer of answers) expectFaultAnswer(answer, ['unavailable']);
     for (const side of [0, 1])
       expect(answers.filter((a, i) => i % 2 === side && a?.status === 200).length).toBeGreaterThan(0);
   }, 60_000);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { lockClass } from '../engine/postgres-engine';
 
 /**
  * Advisory locks named by document paths, held until the transaction ends (PostgreSQL's two-key
@@ -10,15 +11,13 @@ import { createHash } from 'node:crypto';
  * waits, and the transaction it picks runs again.
  */
 
-/** The first key of the backend's serialized project lock, which no path lock may take. */
-const reservedFirstKey = 0x76726e6c;
-
 type LockKey = [number, number];
 
 function keyOf(schema: string, kind: 'doc' | 'tree', path: string): LockKey {
   const digest = createHash('sha256').update(`${schema}\0${kind}\0${path}`).digest();
   let first = digest.readInt32BE(0);
-  if (first === reservedFirstKey) first ^= 1;
+  // The project lock's first key is never a path lock's.
+  if (first === lockClass) first ^= 1;
   return [first, digest.readInt32BE(4)];
 }
 

@@ -6,8 +6,8 @@ import { isConnectionFault, isRetryable, isServerBusy, outcomeUnknown, unavailab
 import { listenOn, type ListenHandlers } from './postgres-listener';
 import { numberedPlaceholders } from './postgres-placeholders';
 
-/** The first key of every advisory lock this backend takes (the second names the project). */
-const lockClass = 0x76726e6c;
+/** The first key of the project lock the services' own transactions take (the second names the project). */
+export const lockClass = 0x76726e6c;
 
 /** How often a transaction runs again when PostgreSQL refuses it as a whole (conflict, deadlock). */
 const maxAttempts = 16;
@@ -120,10 +120,6 @@ export class PostgresEngine implements Engine {
   /** Channels are the database's, not the schema's: each project's are named by its schema. */
   private channelName(channel: string): string {
     return `${this.schema}.${channel}`;
-  }
-
-  get pool(): pg.Pool {
-    return this.connections.pool;
   }
 
   /** Connects to the database and makes the schema when it is missing. */
