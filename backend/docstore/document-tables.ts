@@ -93,3 +93,8 @@ export interface DocumentTables {
     fields: ValueMap,
   ): Promise<void>;
 }
+
+/** A deletion record's was_public: whether others could read the document when it was deleted. */
+export function wasPublic(fields: ValueMap): 1 | 0 {
+  return fields.isPrivate === false ? 1 : 0;
+}

@@ -7,7 +7,7 @@ import { sqlDialect, type SqlRunner, type SqlValue } from '../engine/engine';
 import { quoteIdentifier, type PostgresEngine } from '../engine/postgres-engine';
 import { runStatements } from '../engine/run-statements';
 import { nowMicros } from './commit-clock';
-import type { CommitTimes, DocumentChange, DocumentTables } from './document-tables';
+import { wasPublic, type CommitTimes, type DocumentChange, type DocumentTables } from './document-tables';
 import { declaredIndexes, type DeclaredIndex } from './indexes';
 import { lockPathsSql, lockTreeSql, missingPathsParams, treeParams } from './postgres-path-locks';
 import { planQuery, type QueryPlan } from './query-planner';
@@ -352,11 +352,11 @@ export class PostgresDocumentTables implements DocumentTables {
   async recordDeletion(sql: SqlRunner, before: StoredDocument, time: Timestamp): Promise<void> {
     const collection = before.path.slice(0, before.path.length - before.id.length - 1);
     // Judged from the decoded document: jsonb refuses some texts that a stored string may hold (NUL).
-    const wasPublic = before.fields.isPrivate === false ? 1 : 0;
+    const isPublic = wasPublic(before.fields);
     await sql.run(
       `INSERT INTO document_deletions (collection, id, delete_time, was_public) VALUES (?, ?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
-      [collection, before.id, time.micros, wasPublic],
+      [collection, before.id, time.micros, isPublic],
     );
   }
 
@@ -427,7 +427,7 @@ export class PostgresDocumentTables implements DocumentTables {
          ON CONFLICT (collection, id) DO UPDATE SET delete_time = excluded.delete_time, was_public = excluded.was_public`,
         time.micros,
         ...ids(recorded),
-        column(recorded, (c) => (c.deleted!.fields.isPrivate === false ? 1 : 0)),
+        column(recorded, (c) => wasPublic(c.deleted!.fields)),
       );
     if (cleared.length > 0)
       part(

@@ -7,7 +7,7 @@ import type { SqliteEngine } from '../engine/sqlite-engine';
 import type { SqliteTransactionRunner } from '../engine/sqlite-group-commit';
 import type { SqlStatement } from '../engine/sqlite-writer';
 import { nowMicros } from './commit-clock';
-import type { CommitTimes, DocumentChange, DocumentTables } from './document-tables';
+import { wasPublic, type CommitTimes, type DocumentChange, type DocumentTables } from './document-tables';
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { walkParams, walkSql } from './sqlite-query-sql';
@@ -155,7 +155,7 @@ export class SqliteDocumentTables implements DocumentTables {
       if (c.after === null && c.deleted !== null)
         statements.push({
           sql: recordDeletionSql,
-          params: [c.collection, c.id, time.micros, c.deleted.fields.isPrivate === false ? 1 : 0],
+          params: [c.collection, c.id, time.micros, wasPublic(c.deleted.fields)],
         });
     for (const c of changes)
       if (c.after === null && c.existed) statements.push({ sql: deleteSql, params: [c.collection, c.id] });
