@@ -4,6 +4,7 @@ import type { ValueMap } from '../../protocol/values';
 import type { Engine, SqlRunner } from '../engine/engine';
 import type { QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
+import type { DocumentRow } from './stored-rows';
 
 /** Hands out a project's commit and read times (microseconds). */
 export interface CommitTimes {
@@ -12,18 +13,17 @@ export interface CommitTimes {
   /** The time of a read over these statements' state: no earlier than any commit it sees, below every later one. */
   readTime(sql: SqlRunner): Promise<number>;
   /**
-   * Where set (several processes share the clock): a transaction's time is reserved in statements
-   * run just before it begins and committed at once, and given back once it has ended; a read's time
-   * comes from statements run just before its snapshot. Instead of nextCommitTime and readTime.
+   * Where set (several processes share the clock): a transaction reserves its time in its first
+   * statement, sent with its begin; a read's time comes from an SQL expression evaluated over the
+   * read's own snapshot. Instead of nextCommitTime and readTime.
    */
   readonly shared?: {
+    /** The first statement of a transaction: reserves its commit time (column `t`). */
     reserveSql(): string;
-    /** The time a reservation's row holds. */
-    reservedTime(row: Record<string, unknown>): number;
-    releaseSql(row: Record<string, unknown>): string;
-    readSql: string;
-    /** The read time a snapshot taken after readSql may answer, from its row. */
-    readTimeOf(row: Record<string, unknown>): number;
+    /** An SQL expression: the read time of the snapshot of the statement it is in (NULL: 0). */
+    readTimeSql: string;
+    /** Told of each transaction that committed here, so the clock may tidy what it keeps. */
+    committed(): void;
   };
 }
 
@@ -49,16 +49,13 @@ export interface DocumentTables {
   /** The walks select the fields of `extract` as columns; otherwise the runner reads them from the row. */
   readonly extractsFields: boolean;
   /**
-   * Set where transactions run side by side: a transaction's reads then lock the rows they read
-   * (this clause follows the SELECT), so what it writes from them cannot change meanwhile.
+   * Set where transactions run side by side: locks the documents at these paths until the
+   * transaction ends, so what it writes from them cannot change meanwhile, and holds the paths of
+   * those missing, so none is made meanwhile nor listed by a deletion of a tree above it; answers
+   * the rows found.
    */
-  readonly lockClause?: string;
-  /**
-   * Set with lockClause: holds documents missing at these paths until the transaction ends, so none
-   * is made meanwhile, nor listed by a deletion of a tree above it (read them again afterwards).
-   */
-  lockMissing?(sql: SqlRunner, paths: readonly string[]): Promise<void>;
-  /** Set with lockClause: waits for those holding documents below a path missing, and keeps others out. */
+  lockDocuments?(sql: SqlRunner, paths: readonly string[]): Promise<(DocumentRow & { collection: string })[]>;
+  /** Set with lockDocuments: waits for those holding documents below a path missing, and keeps others out. */
   lockTree?(sql: SqlRunner, path: string): Promise<void>;
   /**
    * Set where a project's transactions run one at a time: a commit reads the documents it writes in

@@ -9,7 +9,14 @@ import { runStatements } from '../engine/run-statements';
 import { nowMicros } from './commit-clock';
 import { wasPublic, type CommitTimes, type DocumentChange, type DocumentTables } from './document-tables';
 import { declaredIndexes, type DeclaredIndex } from './indexes';
-import { lockPathsSql, lockTreeSql, missingPathsParams, treeParams } from './postgres-path-locks';
+import {
+  lockDocumentsFunctionSql,
+  lockDocumentsParams,
+  lockDocumentsSql,
+  lockTreeSql,
+  treeParams,
+} from './postgres-path-locks';
+import type { DocumentRow } from './stored-rows';
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { sortKeyOf, sortKeyVersion } from '../engine/sort-key';
@@ -20,87 +27,170 @@ const pageRows = 256;
 
 const { text } = sqlDialect('postgres');
 
-/** Advances the clock to a time (an SQL expression) or past its last one, whichever is later. */
-const advanceClockSql = (time: string) =>
-  `INSERT INTO docstore_clock (id, last_time) VALUES (1, ${time}) ` +
-  'ON CONFLICT (id) DO UPDATE SET last_time = GREATEST(excluded.last_time, docstore_clock.last_time + 1)';
-
-/** Times are kept in the low 51 bits of a reservation's lock key (up to 2041; older bits come from the clock). */
-const timeBits = 2 ** 51;
+/** The one-key advisory lock the clock's reservations take in turn, named by the schema. */
+function clockLockKey(schema: string): string {
+  return createHash('sha256').update(`${schema}\0clock`).digest().readBigInt64BE(0).toString();
+}
 
 /**
- * A reservation is a shared advisory lock on a 64-bit key (kept apart from the two-key locks): the
- * project's tag (11 bits of its schema's hash: projects that share one only hold each other's reads
- * back a little) above the low bits of the time.
+ * The application name a commit's session shows from its first statement to its end: readers look
+ * for their project's commits in flight by it (a schema's name may be too long to hold it).
  */
-function reservationKey(tag: number, time: number): string {
-  return (BigInt(tag) * BigInt(timeBits) + BigInt(time % timeBits)).toString();
-}
-
-/** The low bits of the least key of the project's reservations in flight, on any connection to the database. */
-const leastReservedSql = (tag: number) =>
-  `SELECT min((classid::bigint << 32) | objid::bigint) - ${reservationKey(tag, 0)} FROM pg_locks ` +
-  "WHERE locktype = 'advisory' " +
-  'AND objsubid = 1 AND database = (SELECT oid FROM pg_database WHERE datname = current_database()) ' +
-  `AND (classid::bigint << 32) | objid::bigint BETWEEN ${reservationKey(tag, 0)} AND ${reservationKey(tag, timeBits - 1)}`;
-
-/** The time with these low bits nearest the clock's last time (a reservation in flight is close to it). */
-function reservedTimeOf(low: number, last: number): number {
-  const time = last - (last % timeBits) + low;
-  if (time > last + timeBits / 2) return time - timeBits;
-  if (time < last - timeBits / 2) return time + timeBits;
-  return time;
+export function committingName(schema: string): string {
+  return `varnelo commit ${createHash('sha256').update(schema).digest('hex').slice(0, 16)}`;
 }
 
 /**
- * Several processes commit to one database, so the last commit time lives in it alone, in one row
- * that each transaction advances just before it begins, in a transaction of its own that holds the
- * row for that statement only (and does not wait for the disk: the commits that use a time do, and
- * their records come later in the log). With the time it takes a shared advisory lock keyed by it,
- * on its own connection, until it has ended; the lock goes with the connection, so a process that
- * dies gives it back.
+ * The commit clock's function: under a lock held only for its few steps, the transaction gets its
+ * id and the next time (the wall clock's, or one past the last if that is later), so commit times
+ * follow the order of transaction ids; then it records the pair, which becomes visible with the
+ * commit. Should a step fail with the lock held, the engine closes the connection, which frees it.
+ */
+function reserveFunctionSql(schema: string): string {
+  const s = quoteIdentifier(schema);
+  const clock = `'${s}.docstore_commit_clock'`;
+  const key = clockLockKey(schema);
+  return `CREATE OR REPLACE FUNCTION ${s}.reserve_commit_time(wall bigint) RETURNS bigint
+  LANGUAGE plpgsql AS $body$
+  DECLARE
+    t bigint;
+  BEGIN
+    -- Shown before the transaction has an id, and until it has ended.
+    PERFORM set_config('application_name', '${committingName(schema)}', true);
+    PERFORM pg_advisory_lock(${key});
+    PERFORM pg_current_xact_id();
+    t := nextval(${clock});
+    IF t < wall THEN
+      t := setval(${clock}, wall);
+    END IF;
+    PERFORM pg_advisory_unlock(${key});
+    INSERT INTO ${s}.docstore_commits (xid, commit_time) VALUES (pg_current_xact_id(), t);
+    RETURN t;
+  END $body$`;
+}
+
+/**
+ * The least transaction id that may be a commit of this project the snapshot does not see: the
+ * least in flight when it was taken that is a commit of the project in flight now (its session
+ * shows committingName), or one that has committed since; otherwise its first id not yet given out.
+ * Any other transaction (another project's, a service's, another program's) is passed over, so
+ * none holds read times back. Its steps run in this order, each statement of a function with a
+ * snapshot of its own: a commit of the project that the look at the sessions misses had ended
+ * before the look at its state, and one whose end is visible has its record visible.
+ */
+function inFlightBoundFunctionSql(schema: string): string {
+  const s = quoteIdentifier(schema);
+  return `CREATE OR REPLACE FUNCTION ${s}.commits_in_flight_bound(snap pg_snapshot) RETURNS xid8
+  LANGUAGE plpgsql AS $body$
+  DECLARE
+    ours bigint[];
+    x xid8;
+  BEGIN
+    ours := ARRAY(SELECT backend_xid::text::bigint FROM pg_stat_activity
+      WHERE application_name = '${committingName(schema)}' AND backend_xid IS NOT NULL);
+    FOR x IN SELECT * FROM pg_snapshot_xip(snap) AS t(x) ORDER BY 1 LOOP
+      CASE pg_xact_status(x)
+        WHEN 'in progress' THEN
+          IF x::text::numeric % 4294967296 = ANY (ours) THEN
+            RETURN x;
+          END IF;
+        WHEN 'committed' THEN
+          -- Still leaving the running ones, its record not yet visible: it may be one.
+          IF NOT pg_visible_in_snapshot(x, pg_current_snapshot()) THEN
+            RETURN x;
+          END IF;
+          IF EXISTS (SELECT 1 FROM ${s}.docstore_commits c WHERE c.xid = x) THEN
+            RETURN x;
+          END IF;
+        ELSE
+          -- Rolled back: no commit.
+          NULL;
+      END CASE;
+    END LOOP;
+    RETURN pg_snapshot_xmax(snap);
+  END $body$`;
+}
+
+/**
+ * The read time of a statement's snapshot: the time of the latest commit whose transaction id is
+ * below every one the snapshot does not see. Where the latest commit it sees is below its oldest
+ * transaction in flight, that is the latest commit; otherwise the bound above says which.
+ */
+const readTimeSql =
+  '(SELECT CASE WHEN top.xid < pg_snapshot_xmin(pg_current_snapshot()) THEN top.commit_time ELSE (' +
+  'SELECT c.commit_time FROM docstore_commits c WHERE c.xid < ' +
+  '(SELECT commits_in_flight_bound(pg_current_snapshot())) ORDER BY c.xid DESC LIMIT 1) END ' +
+  'FROM (SELECT xid, commit_time FROM docstore_commits ORDER BY xid DESC LIMIT 1) top)';
+
+/** Forgets the commits below the latest that every snapshot from now on will find below it. */
+const pruneCommitsSql =
+  'DELETE FROM docstore_commits WHERE xid < (SELECT xid FROM docstore_commits ' +
+  'WHERE xid < pg_snapshot_xmin(pg_current_snapshot()) ORDER BY xid DESC LIMIT 1)';
+
+/** Commits of this process between two prunings of the commits' record. */
+const commitsPerPruning = 1000;
+
+/**
+ * Several processes commit to one database, so the clock lives in it: a sequence that the first
+ * statement of each transaction advances, in a function that also records the transaction's id with
+ * its time (see reserveFunctionSql). Times then rise with transaction ids, and no transaction holds
+ * anything of the clock past that statement: commits land side by side, each waiting for the disk
+ * on its own, so the database puts their flushes together.
  *
- * A read looks at those locks and the clock before its snapshot is taken, and answers a time below
- * every reserved time still in flight and no later than the last reserved: every commit it does not
- * see has a later time, from any process, while commits land side by side and each waits for the
- * disk on its own (so the database puts their flushes together). It may see a commit later than its
- * time, which then comes again in the next changes since it; none is ever missed.
+ * A read answers the time of the latest commit whose transaction id is below every commit of the
+ * project its snapshot does not see (see readTimeSql): the snapshot sees every commit up to that
+ * time, from any process, and every commit it does not see has a later time. It may see commits
+ * later than its time, which then come again in the next changes since it; none is ever missed. A
+ * long commit of the project holds read times back while it runs (its time was set when it began).
  */
 class PostgresCommitClock implements CommitTimes {
   readonly shared: NonNullable<CommitTimes['shared']>;
+  private commitsSincePruning = 0;
 
   constructor(
     readonly now: () => number,
-    schema: string,
+    engine: PostgresEngine,
   ) {
-    const tag = createHash('sha256').update(schema).digest().readUInt16BE(0) % 2048;
     this.shared = {
-      reserveSql: () =>
-        'SET LOCAL synchronous_commit = off; ' +
-        `WITH c AS (${advanceClockSql(String(Math.floor(this.now())))} RETURNING last_time) ` +
-        `SELECT last_time AS t, pg_advisory_lock_shared(${tag}::bigint * ${timeBits} + last_time % ${timeBits}) FROM c`,
-      reservedTime: (row) => Number(row.t),
-      releaseSql: (row) => `SELECT pg_advisory_unlock_shared(${reservationKey(tag, Number(row.t))})`,
-      readSql: `SELECT (${leastReservedSql(tag)}) AS least, (SELECT last_time FROM docstore_clock WHERE id = 1) AS last`,
-      readTimeOf: (row) => {
-        const last = row.last === null || row.last === undefined ? 0 : Number(row.last);
-        if (row.least === null || row.least === undefined) return last;
-        return Math.min(last, reservedTimeOf(Number(row.least), last) - 1);
+      reserveSql: () => `SELECT reserve_commit_time(${Math.floor(this.now())}) AS t`,
+      readTimeSql,
+      committed: () => {
+        if (++this.commitsSincePruning < commitsPerPruning) return;
+        this.commitsSincePruning = 0;
+        // Tidying only: a pruning that fails leaves more rows for the next one.
+        engine.run(pruneCommitsSql).catch(() => {});
       },
     };
   }
 
   async nextCommitTime(sql: SqlRunner): Promise<number> {
-    const row = await sql.get<{ t: number }>(`${advanceClockSql('?')} RETURNING last_time AS t`, [
-      this.now(),
-    ]);
-    return row!.t;
+    return (await sql.get<{ t: number }>(this.shared.reserveSql()))!.t;
   }
 
   async readTime(sql: SqlRunner): Promise<number> {
-    const row = await sql.get<{ t: number }>('SELECT last_time AS t FROM docstore_clock WHERE id = 1');
-    return row?.t ?? 0;
+    return (await sql.get<{ t: number | null }>(`SELECT ${readTimeSql} AS t`))?.t ?? 0;
   }
+}
+
+/**
+ * Makes the clock ready while no reservation runs: starts its sequence past the last time of the
+ * clock row an older version kept, and records a first commit, so reads have a time to answer.
+ */
+async function prepareClock(sql: SqlRunner, schema: string): Promise<void> {
+  await sql.all(`SELECT pg_advisory_xact_lock(${clockLockKey(schema)})`);
+  const older = await sql.get<{ found: string | null }>(
+    "SELECT to_regclass('docstore_clock')::text AS found",
+  );
+  if (older?.found) {
+    await sql.all(
+      "SELECT setval('docstore_commit_clock', c.last_time) FROM docstore_clock c " +
+        'WHERE c.last_time > (SELECT last_value FROM docstore_commit_clock)',
+    );
+  }
+  await sql.run(
+    'INSERT INTO docstore_commits (xid, commit_time) SELECT pg_current_xact_id(), last_value ' +
+      'FROM docstore_commit_clock WHERE NOT EXISTS (SELECT 1 FROM docstore_commits)',
+  );
 }
 
 const keysTable = (index: DeclaredIndex) => quoteIdentifier(`keys_${index.name}`);
@@ -156,7 +246,7 @@ const upsertAllKeys = new Map(
  * Each declared index is a table of the sort keys (computed here, as the walks' bounds are) of the
  * documents of its collection id, with a B-tree over them; a walk reads it joined with the documents.
  */
-function schemaStatements(): string[] {
+function schemaStatements(schema: string): string[] {
   const statements = [
     `CREATE TABLE IF NOT EXISTS documents (
       collection ${text} NOT NULL,
@@ -176,10 +266,9 @@ function schemaStatements(): string[] {
     )`,
     // Pages of deletions walk this index from a cursor of (time, id); it holds all they read.
     'CREATE INDEX IF NOT EXISTS ix_deletions_order ON document_deletions (collection, delete_time, id, was_public)',
-    `CREATE TABLE IF NOT EXISTS docstore_clock (
-      id INTEGER PRIMARY KEY CHECK (id = 1),
-      last_time BIGINT NOT NULL
-    )`,
+    // One cache value: every session hands out the next time, never one it kept back.
+    'CREATE SEQUENCE IF NOT EXISTS docstore_commit_clock AS BIGINT CACHE 1',
+    'CREATE TABLE IF NOT EXISTS docstore_commits (xid XID8 PRIMARY KEY, commit_time BIGINT NOT NULL)',
     `CREATE TABLE IF NOT EXISTS docstore_settings (name ${text} PRIMARY KEY, value BIGINT NOT NULL)`,
   ];
   for (const index of declaredIndexes) {
@@ -200,6 +289,11 @@ function schemaStatements(): string[] {
         `(collection, ${columns.map((c) => `${c.name} ${c.direction}`).join(', ')}, id ${last})`,
     );
   }
+  statements.push(
+    reserveFunctionSql(schema),
+    inFlightBoundFunctionSql(schema),
+    lockDocumentsFunctionSql(schema),
+  );
   return statements;
 }
 
@@ -269,7 +363,6 @@ function walkParams(
 /** The document tables of a PostgreSQL schema: index keys in tables of their own, kept by each write. */
 export class PostgresDocumentTables implements DocumentTables {
   readonly extractsFields = false;
-  readonly lockClause = 'FOR UPDATE';
   readonly forgetDeletionsNamingSql =
     "DELETE FROM document_deletions WHERE id = ? OR strpos('/' || collection || '/', '/' || ? || '/') > 0";
   private cursors = 0;
@@ -282,7 +375,8 @@ export class PostgresDocumentTables implements DocumentTables {
   /** Makes the tables ready, filling the key tables of indexes new to this schema or built by an older key function. */
   static async open(engine: PostgresEngine, now: () => number = nowMicros): Promise<PostgresDocumentTables> {
     await engine.transaction(async (tx) => {
-      await runStatements(tx, schemaStatements());
+      await runStatements(tx, schemaStatements(engine.schema));
+      await prepareClock(tx, engine.schema);
       for (const index of declaredIndexes) {
         const name = `keys:${index.name}`;
         const stored = await tx.get<{ value: number }>('SELECT value FROM docstore_settings WHERE name = ?', [
@@ -303,7 +397,7 @@ export class PostgresDocumentTables implements DocumentTables {
         );
       }
     });
-    return new PostgresDocumentTables(engine, new PostgresCommitClock(now, engine.schema));
+    return new PostgresDocumentTables(engine, new PostgresCommitClock(now, engine));
   }
 
   async *walk(
@@ -340,9 +434,8 @@ export class PostgresDocumentTables implements DocumentTables {
     }
   }
 
-  async lockMissing(sql: SqlRunner, paths: readonly string[]): Promise<void> {
-    if (paths.length > 0)
-      await sql.all(lockPathsSql, missingPathsParams(this.engine.schema, paths) as unknown as SqlValue[]);
+  lockDocuments(sql: SqlRunner, paths: readonly string[]): Promise<(DocumentRow & { collection: string })[]> {
+    return sql.all(lockDocumentsSql, lockDocumentsParams(this.engine.schema, paths) as unknown as SqlValue[]);
   }
 
   async lockTree(sql: SqlRunner, path: string): Promise<void> {
@@ -403,13 +496,18 @@ export class PostgresDocumentTables implements DocumentTables {
         column(made, (c) => c.after!.json),
         column(made, (c) => c.after!.createTime),
       );
+    // Written over their primary key's conflict: one look-up each, whatever the planner would guess
+    // of a join with the array.
     if (changed.length > 0)
       part(
         'changed',
-        `UPDATE documents d SET fields = t.f, create_time = t.ct, update_time = ?::bigint
-         FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[]) AS t(c, i, f, ct) WHERE d.collection = t.c AND d.id = t.i`,
+        `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time)
+         SELECT c, i, ci, f, ct, ?::bigint FROM unnest(?::text[], ?::text[], ?::text[], ?::text[], ?::bigint[]) AS t(c, i, ci, f, ct)
+         ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time,
+           update_time = excluded.update_time`,
         time.micros,
         ...ids(changed),
+        column(changed, (c) => c.collectionId),
         column(changed, (c) => c.after!.json),
         column(changed, (c) => c.after!.createTime),
       );

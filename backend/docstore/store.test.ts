@@ -4,9 +4,17 @@ import { serverTimestamp, Timestamp } from '../../protocol/timestamp';
 import type { Engine } from '../engine/engine';
 import type { PostgresEngine } from '../engine/postgres-engine';
 import type { SqliteEngine } from '../engine/sqlite-engine';
-import { openTestEngine, testDatabases, testEngineKinds, testSchema } from '../testing/test-engines';
+import pg from 'pg';
+import {
+  openTestEngine,
+  testDatabaseUrl,
+  testDatabases,
+  testEngineKinds,
+  testSchema,
+} from '../testing/test-engines';
 import { nowMicros } from './commit-clock';
 import { openDocumentStore } from './project-store';
+import { committingName } from './postgres-document-tables';
 import { deletionsSql, type DeletionCursor, type DocumentStore } from './store';
 
 const databases = testDatabases();
@@ -350,8 +358,8 @@ describe('two processes on one PostgreSQL schema', () => {
     const schema = (engine as PostgresEngine).schema;
     while (!settled) {
       const row = await engine.get<{ n: number }>(
-        "SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = ? AND wait_event_type = 'Lock'",
-        [schema],
+        "SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name IN (?, ?) AND wait_event_type = 'Lock'",
+        [schema, committingName(schema)],
       );
       if (row!.n >= count) return;
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -437,6 +445,41 @@ describe('two processes on one PostgreSQL schema', () => {
     const remains = (await one.get('users/u/goals/new')) !== null;
     expect({ remains, ended }).toEqual({ remains: true, ended: ['deleted', 'created'] });
     expect(await one.get('users/u/goals/a')).toBeNull();
+  });
+
+  it("holds read times below the project's commits in flight only, not below other transactions", async () => {
+    const [one, other] = await twoStores([nowMicros, nowMicros]);
+    const program = new pg.Client({ connectionString: testDatabaseUrl() });
+    await program.connect();
+    try {
+      // Another program's transaction, with an id, open throughout.
+      await program.query('BEGIN');
+      await program.query('SELECT pg_current_xact_id()');
+      const first = (await one.commit([{ op: 'set', path: 'items/a', fields: {} }])).commitTime.micros;
+      expect((await other.readTime()).micros).toBe(first);
+      // A commit of the project that has its time and has not ended holds reads below that time.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let heldTime!: number;
+      let started!: () => void;
+      const hasTime = new Promise<void>((resolve) => (started = resolve));
+      const slow = one.transact(async (tx) => {
+        heldTime = tx.commitTime.micros;
+        started();
+        await held;
+        await tx.set('items/slow', {});
+      });
+      await hasTime;
+      const later = (await other.commit([{ op: 'set', path: 'items/b', fields: {} }])).commitTime.micros;
+      expect(later).toBeGreaterThan(heldTime);
+      const during = (await other.readTime()).micros;
+      expect([during >= first, during < heldTime]).toEqual([true, true]);
+      release();
+      await slow;
+      expect((await other.readTime()).micros).toBe(later);
+    } finally {
+      await program.end();
+    }
   });
 
   it('lets a reader in a loop miss no change while both commit disjoint documents side by side', async () => {

@@ -36,6 +36,7 @@ import {
 } from '../../protocol/values';
 import type { SqlRunner } from '../engine/engine';
 import type { DocumentChange, DocumentTables } from './document-tables';
+import { NeedsSnapshot, OneStatementRunner } from './one-statement-read';
 import { planQuery } from './query-planner';
 import { runPlan, type AnswerCaps, type QueryResult, type RowSource } from './query-runner';
 import {
@@ -197,9 +198,8 @@ const upsertSql = `INSERT INTO documents (collection, id, collection_id, fields,
 /** Written where the document was found missing: a row made meanwhile by another transaction inserts nothing. */
 const insertSql = `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
   ON CONFLICT (collection, id) DO NOTHING`;
-/** Most documents one locking statement names. */
+/** Most documents one reading or locking statement names. */
 const maxLockedPerStatement = 500;
-const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const deleteSql = 'DELETE FROM documents WHERE collection = ? AND id = ?';
 const clearDeletionSql = 'DELETE FROM document_deletions WHERE collection = ? AND id = ?';
 /**
@@ -235,9 +235,30 @@ class ScopeReader implements DocumentReader {
   }
 
   async getMany(paths: string[]): Promise<(StoredDocument | null)[]> {
-    const docs: (StoredDocument | null)[] = [];
-    for (const path of paths) docs.push(await this.get(path));
-    return docs;
+    if (paths.length <= 1) return Promise.all(paths.map((path) => this.get(path)));
+    for (const path of paths) parseDocumentPath(path);
+    const found = new Map<string, StoredDocument>();
+    for (const row of await this.rowsAt(paths))
+      found.set(`${row.collection}/${row.id}`, documentOfRow(row.collection, row));
+    return paths.map((path) => found.get(path) ?? null);
+  }
+
+  /** The rows at many document paths, a few hundred to a statement. */
+  protected async rowsAt(paths: readonly string[]): Promise<(DocumentRow & { collection: string })[]> {
+    const keys = paths.map((path) => splitDocumentPath(path));
+    const rows: (DocumentRow & { collection: string })[] = [];
+    for (let from = 0; from < keys.length; from += maxLockedPerStatement) {
+      const part = keys.slice(from, from + maxLockedPerStatement);
+      rows.push(
+        ...(await this.sql.all<DocumentRow & { collection: string }>(
+          `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (` +
+            part.map(() => '(?, ?)').join(', ') +
+            ')',
+          part.flatMap((k) => [k.collection, k.id]),
+        )),
+      );
+    }
+    return rows;
   }
 
   async list(collection: string): Promise<StoredDocument[]> {
@@ -281,6 +302,22 @@ class ScopeReader implements DocumentReader {
   }
 }
 
+/** A view whose reads take one statement, and its read time that statement's. */
+class OneStatementView extends ScopeReader implements DocumentView {
+  constructor(
+    tables: DocumentTables,
+    private readonly runner: OneStatementRunner,
+  ) {
+    super(tables, runner);
+  }
+
+  get readTime(): Timestamp {
+    // Asked for before any read: the time must come from a snapshot the reads share.
+    if (this.runner.time === undefined) throw new NeedsSnapshot();
+    return Timestamp.fromMicros(this.runner.time);
+  }
+}
+
 /** Thrown where a transaction finds a row that another made meanwhile: the engine runs it again. */
 function madeMeanwhile(path: string): Error {
   return Object.assign(new Error(`${path} was created by another transaction meanwhile`), { code: '40001' });
@@ -314,23 +351,19 @@ class Transaction extends ScopeReader implements DocumentTransaction {
 
   /** Whether the documents read are kept (locked, or written by this transaction alone). */
   private get holds(): boolean {
-    return this.tables.lockClause !== undefined || this.tables.readsAhead === true;
+    return this.tables.lockDocuments !== undefined || this.tables.readsAhead === true;
   }
 
   protected override async getIn(collection: string, id: string): Promise<StoredDocument | null> {
     if (!this.holds) return super.getIn(collection, id);
     const path = `${collection}/${id}`;
     if (this.held.has(path)) return this.held.get(path)!;
-    const lock = this.tables.lockClause;
-    const select = () => this.sql.get<DocumentRow>(lock ? `${getSql} ${lock}` : getSql, [collection, id]);
-    let row = await select();
-    if (!row && lock) {
-      if (!this.tables.lockMissing) return null;
-      // Read again once the path is held: it may have been made by one that held it before.
-      await this.tables.lockMissing(this.sql, [path]);
-      row = await select();
+    if (this.tables.lockDocuments) {
+      await this.lockAll([path]);
+      return this.held.get(path) ?? null;
     }
     // With no lock, transactions run one at a time: no other makes a missing one meanwhile.
+    const row = await this.sql.get<DocumentRow>(getSql, [collection, id]);
     const doc = row ? documentOfRow(collection, row) : null;
     this.held.set(path, doc);
     return doc;
@@ -343,36 +376,22 @@ class Transaction extends ScopeReader implements DocumentTransaction {
   private async lockAll(paths: readonly string[]): Promise<void> {
     if (!this.holds) return;
     const unheld = [...new Set(paths)].filter((path) => !this.held.has(path));
-    await this.lockRows(unheld);
-    const missing = unheld.filter((path) => !this.held.has(path));
-    if (missing.length === 0) return;
-    if (this.tables.lockClause && this.tables.lockMissing) {
-      await this.tables.lockMissing(this.sql, missing);
-      await this.lockRows(missing);
+    if (unheld.length === 0) return;
+    const { lockDocuments } = this.tables;
+    if (lockDocuments) {
+      for (let from = 0; from < unheld.length; from += maxLockedPerStatement)
+        this.hold(
+          await lockDocuments.call(this.tables, this.sql, unheld.slice(from, from + maxLockedPerStatement)),
+        );
+    } else {
+      // Transactions here run one at a time: nothing to lock.
+      this.hold(await this.rowsAt(unheld));
     }
-    for (const path of missing) if (!this.held.has(path)) this.held.set(path, null);
+    for (const path of unheld) if (!this.held.has(path)) this.held.set(path, null);
   }
 
-  private async lockRows(paths: readonly string[]): Promise<void> {
-    const lock = this.tables.lockClause ?? '';
-    const keys = paths
-      .map((path) => splitDocumentPath(path))
-      .sort((a, b) => compareText(a.collection, b.collection) || compareText(a.id, b.id));
-    const hold = (rows: (DocumentRow & { collection: string })[]) => {
-      for (const row of rows)
-        this.held.set(`${row.collection}/${row.id}`, documentOfRow(row.collection, row));
-    };
-    for (let from = 0; from < keys.length; from += maxLockedPerStatement) {
-      const part = keys.slice(from, from + maxLockedPerStatement);
-      hold(
-        await this.sql.all<DocumentRow & { collection: string }>(
-          `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (` +
-            part.map(() => '(?, ?)').join(', ') +
-            `) ORDER BY collection, id ${lock}`,
-          part.flatMap((k) => [k.collection, k.id]),
-        ),
-      );
-    }
+  private hold(rows: (DocumentRow & { collection: string })[]): void {
+    for (const row of rows) this.held.set(`${row.collection}/${row.id}`, documentOfRow(row.collection, row));
   }
 
   async set(path: string, fields: WriteValueMap): Promise<StoredDocument> {
@@ -527,22 +546,39 @@ class Transaction extends ScopeReader implements DocumentTransaction {
 export class DocumentStore implements DocumentReader {
   constructor(readonly tables: DocumentTables) {}
 
-  /** Runs fn's reads over one consistent state of the store, with the time of that state. */
+  /**
+   * Runs fn's reads over one consistent state of the store, with the time of that state. fn may run
+   * twice (where its reads turn out to need a snapshot of their own): it must only read.
+   */
   read<T>(fn: (view: DocumentView) => Promise<T>): Promise<T> {
     const { tables } = this;
     const shared = tables.clock.shared;
-    if (shared)
-      return tables.engine.snapshot(
-        (sql, row) => {
-          const readTime = Timestamp.fromMicros(shared.readTimeOf(row!));
-          return fn(Object.assign(new ScopeReader(tables, sql), { readTime }));
-        },
-        { prelude: () => shared.readSql },
-      );
+    if (shared) return this.readShared(fn, shared.readTimeSql);
     return tables.engine.snapshot(async (sql) => {
       const readTime = Timestamp.fromMicros(await tables.clock.readTime(sql));
       return fn(Object.assign(new ScopeReader(tables, sql), { readTime }));
     });
+  }
+
+  /** Reads in one statement where they can, otherwise over a snapshot that begins with the time. */
+  private async readShared<T>(fn: (view: DocumentView) => Promise<T>, readTimeSql: string): Promise<T> {
+    const { tables } = this;
+    const { engine } = tables;
+    if (engine.readOnce) {
+      const runner = new OneStatementRunner((sql, params) => engine.readOnce!(sql, params), readTimeSql);
+      try {
+        return await fn(new OneStatementView(tables, runner));
+      } catch (error) {
+        if (!(error instanceof NeedsSnapshot)) throw error;
+      }
+    }
+    return engine.snapshot(
+      (sql, row) => {
+        const readTime = Timestamp.fromMicros(Number(row?.t ?? 0));
+        return fn(Object.assign(new ScopeReader(tables, sql), { readTime }));
+      },
+      { prelude: () => `SELECT ${readTimeSql} AS t` },
+    );
   }
 
   readTime(): Promise<Timestamp> {
@@ -583,10 +619,15 @@ export class DocumentStore implements DocumentReader {
     const { tables } = this;
     const shared = tables.clock.shared;
     if (shared)
-      return tables.engine.transaction(
-        (sql, row) => fn(new Transaction(tables, sql, Timestamp.fromMicros(shared.reservedTime(row!)))),
-        { locking: 'rows', prelude: () => shared.reserveSql(), epilogue: (row) => shared.releaseSql(row) },
-      );
+      return tables.engine
+        .transaction((sql, row) => fn(new Transaction(tables, sql, Timestamp.fromMicros(Number(row!.t)))), {
+          locking: 'rows',
+          prelude: shared.reserveSql,
+        })
+        .then((result) => {
+          shared.committed();
+          return result;
+        });
     return tables.engine.transaction(async (sql) => {
       const commitTime = Timestamp.fromMicros(await tables.clock.nextCommitTime(sql));
       return fn(new Transaction(tables, sql, commitTime));

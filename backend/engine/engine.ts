@@ -33,12 +33,10 @@ export interface TransactionOptions {
    */
   locking?: 'project' | 'rows';
   /**
-   * Where the engine has them: statements run and committed on the transaction's connection just
-   * before it begins (in the same round trip); fn gets the first row of the last one.
+   * Where the engine has them: the transaction's first statements (no parameters), sent with its
+   * begin in one round trip; fn gets the first row of the last one.
    */
   prelude?: () => string;
-  /** A statement for that connection once the transaction has ended, whatever its outcome. */
-  epilogue?: (preludeRow: Record<string, unknown>) => string;
 }
 
 /**
@@ -70,6 +68,11 @@ export interface Engine extends SqlRunner {
     notify(sql: SqlRunner, channel: string, payload: string): Promise<void>;
     listen(channel: string, handlers: ListenHandlers): void;
   };
+  /**
+   * Where the engine has it: one read-only statement over a state of its own, outside any
+   * transaction, so it costs one round trip (run again after a fault).
+   */
+  readOnce?<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   close(): Promise<void>;
 }
 

@@ -115,6 +115,11 @@ export class ConnectionPool {
     connection.client.release(bad ? true : undefined);
   }
 
+  /** Closes a connection that may hold what it could not give back (a session lock). */
+  discard(connection: Connection): void {
+    connection.client.release(true);
+  }
+
   end(): Promise<void> {
     return this.pool.end();
   }

@@ -224,7 +224,7 @@ export class PostgresEngine implements Engine {
   private async scope<T>(
     begin: string,
     fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
-    { readOnly = false, prelude, epilogue }: { readOnly?: boolean } & TransactionOptions = {},
+    { readOnly = false, prelude }: { readOnly?: boolean } & TransactionOptions = {},
   ): Promise<T> {
     const connection = await this.connections.connect();
     const { client } = connection;
@@ -232,29 +232,28 @@ export class PostgresEngine implements Engine {
     let preludeRow: Record<string, unknown> | undefined;
     // A scope that runs no statement never begins; one with a prelude begins with it.
     const started = { text: begin, sent: false };
-    let epilogueRan = false;
-    /** The end and the epilogue in one round trip. */
-    const endWith = (statement: string) =>
-      epilogue && preludeRow ? `${statement}; ${epilogue(preludeRow)}` : statement;
+    /** What follows the end need not hold up the answer; the connection goes back once it is done. */
     const end = (outcome: Promise<unknown>) => {
-      // What follows the end need not hold up the answer; the connection goes back once it is done.
-      const after = outcome.then(() => {
-        if (epilogue && preludeRow && !epilogueRan && !connection.broken)
-          return client.query(epilogue(preludeRow));
-      });
-      after.then(
+      outcome.then(
         () => this.connections.release(connection),
         (error: unknown) => this.connections.release(connection, error ?? new Error('Connection terminated')),
       );
     };
-    try {
-      if (prelude) {
-        started.sent = true;
+    if (prelude) {
+      started.sent = true;
+      try {
         const results = (await client.query({
-          text: `BEGIN; ${prelude()}; COMMIT; ${begin}`,
+          text: `${begin}; ${prelude()}`,
         })) as unknown as pg.QueryResult[];
-        preludeRow = results[results.length - 3]!.rows[0] as Record<string, unknown>;
+        preludeRow = results[results.length - 1]!.rows[0] as Record<string, unknown>;
+      } catch (error) {
+        // A prelude that failed half way may hold a session lock it could not give back: the
+        // connection is closed, which gives back everything it held.
+        this.connections.discard(connection);
+        throw error;
       }
+    }
+    try {
       const result = await fn(this.runnerOn(client, started), preludeRow);
       if (started.sent && readOnly) {
         // A read-only transaction has nothing to make durable: its answer need not wait for the end.
@@ -263,8 +262,7 @@ export class PostgresEngine implements Engine {
       }
       if (started.sent) {
         try {
-          await client.query(endWith('COMMIT'));
-          epilogueRan = true;
+          await client.query('COMMIT');
         } catch (error) {
           fault = error;
           if (isConnectionFault(error) || connection.broken) throw new CommitBroke(error);
@@ -277,8 +275,7 @@ export class PostgresEngine implements Engine {
       fault ??= error;
       if (started.sent && !(error instanceof CommitBroke) && !connection.broken) {
         try {
-          await client.query(endWith('ROLLBACK'));
-          epilogueRan = true;
+          await client.query('ROLLBACK');
         } catch (rollbackError) {
           // A connection that could not roll back is closed rather than handed out again.
           fault = isConnectionFault(rollbackError) ? rollbackError : new Error('Connection terminated');
@@ -328,6 +325,22 @@ export class PostgresEngine implements Engine {
     return this.withRetries(() =>
       this.scope('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn, { readOnly: true, ...options }),
     );
+  }
+
+  /** One read-only statement over a state of its own, run again once after a fault. */
+  readOnce<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.withRetries(async () => {
+      const connection = await this.connections.connect();
+      let fault: unknown;
+      try {
+        return (await connection.client.query(this.config(sql, params))).rows as T[];
+      } catch (error) {
+        fault = error;
+        throw error;
+      } finally {
+        this.connections.release(connection, fault);
+      }
+    });
   }
 
   async close(): Promise<void> {
