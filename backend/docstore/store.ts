@@ -341,12 +341,26 @@ class Transaction extends ScopeReader implements DocumentTransaction {
   /** While `write` runs on tables that write a commit's changes together: those changes so far. */
   private pending: Map<string, DocumentChange> | null = null;
 
+  #time: Timestamp | undefined;
+
+  /** `timeSource`: the commit time, or where it comes once the transaction's first statement has run. */
   constructor(
     tables: DocumentTables,
     sql: SqlRunner,
-    readonly commitTime: Timestamp,
+    private readonly timeSource: Timestamp | (() => Promise<Timestamp>),
   ) {
     super(tables, sql);
+    if (timeSource instanceof Timestamp) this.#time = timeSource;
+  }
+
+  get commitTime(): Timestamp {
+    if (!this.#time) throw new Error('The commit time is asked for before the transaction has it');
+    return this.#time;
+  }
+
+  /** Makes sure the commit time is known (where it comes with the first statement, after that one). */
+  async knowTime(): Promise<void> {
+    if (!this.#time && typeof this.timeSource === 'function') this.#time = await this.timeSource();
   }
 
   /** Whether the documents read are kept (locked, or written by this transaction alone). */
@@ -424,6 +438,7 @@ class Transaction extends ScopeReader implements DocumentTransaction {
     for (const write of writes) validateWrite(write);
     const reads = options.reads ?? [];
     await this.lockAll([...reads.map((r) => r.path), ...writes.map((w) => w.path)]);
+    await this.knowTime();
     for (const read of reads) {
       const doc = await this.get(read.path);
       const seen = read.updateTime?.micros ?? null;
@@ -482,6 +497,7 @@ class Transaction extends ScopeReader implements DocumentTransaction {
     parseDocumentPath(write.path);
     const { collection, id } = splitDocumentPath(write.path);
     const before = await this.getIn(collection, id);
+    await this.knowTime();
     const read = (p: string) => this.get(p);
     if (authorize) await authorize(write, before, read);
     checkPrecondition(write, before);
@@ -573,8 +589,8 @@ export class DocumentStore implements DocumentReader {
       }
     }
     return engine.snapshot(
-      (sql, row) => {
-        const readTime = Timestamp.fromMicros(Number(row?.t ?? 0));
+      async (sql, preludeRow) => {
+        const readTime = Timestamp.fromMicros(Number((await preludeRow!()).t ?? 0));
         return fn(Object.assign(new ScopeReader(tables, sql), { readTime }));
       },
       { prelude: () => `SELECT ${readTimeSql} AS t` },
@@ -616,14 +632,34 @@ export class DocumentStore implements DocumentReader {
 
   /** Runs fn in one transaction with one commit time for all its writes. */
   transact<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
+    return this.inTransaction(async (tx) => {
+      await tx.knowTime();
+      return fn(tx);
+    });
+  }
+
+  commit(writes: DocumentWrite[], options: CommitOptions = {}): Promise<CommitResult> {
+    // The time is reserved with the commit's first statement, which locks what it reads and writes.
+    return this.inTransaction(async (tx) => {
+      const results = await tx.write(writes, options);
+      await tx.knowTime();
+      return { commitTime: tx.commitTime, results };
+    });
+  }
+
+  /** Runs fn in one transaction whose commit time fn makes sure of before it uses it. */
+  private inTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     const { tables } = this;
     const shared = tables.clock.shared;
     if (shared)
       return tables.engine
-        .transaction((sql, row) => fn(new Transaction(tables, sql, Timestamp.fromMicros(Number(row!.t)))), {
-          locking: 'rows',
-          prelude: shared.reserveSql,
-        })
+        .transaction(
+          (sql, preludeRow) =>
+            fn(
+              new Transaction(tables, sql, async () => Timestamp.fromMicros(Number((await preludeRow!()).t))),
+            ),
+          { locking: 'rows', prelude: shared.reserveSql, deferPrelude: true },
+        )
         .then((result) => {
           shared.committed();
           return result;
@@ -631,13 +667,6 @@ export class DocumentStore implements DocumentReader {
     return tables.engine.transaction(async (sql) => {
       const commitTime = Timestamp.fromMicros(await tables.clock.nextCommitTime(sql));
       return fn(new Transaction(tables, sql, commitTime));
-    });
-  }
-
-  commit(writes: DocumentWrite[], options: CommitOptions = {}): Promise<CommitResult> {
-    return this.transact(async (tx) => {
-      const results = await tx.write(writes, options);
-      return { commitTime: tx.commitTime, results };
     });
   }
 }

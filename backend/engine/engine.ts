@@ -34,9 +34,14 @@ export interface TransactionOptions {
   locking?: 'project' | 'rows';
   /**
    * Where the engine has them: the transaction's first statements (no parameters), sent with its
-   * begin in one round trip; fn gets the first row of the last one.
+   * begin in one round trip; fn's preludeRow answers the first row of the last one.
    */
   prelude?: () => string;
+  /**
+   * The prelude waits for fn's first statement and goes with it (in the same round trip where the
+   * engine can), or for fn to ask for its row.
+   */
+  deferPrelude?: boolean;
 }
 
 /**
@@ -51,12 +56,12 @@ export interface Engine extends SqlRunner {
    * the commit: it must have no effect outside the database.
    */
   transaction<T>(
-    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    fn: (tx: SqlRunner, preludeRow?: () => Promise<Record<string, unknown>>) => Promise<T>,
     options?: TransactionOptions,
   ): Promise<T>;
   /** Runs fn's reads over one consistent state of the database (see TransactionOptions for a prelude). */
   snapshot<T>(
-    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    fn: (tx: SqlRunner, preludeRow?: () => Promise<Record<string, unknown>>) => Promise<T>,
     options?: Pick<TransactionOptions, 'prelude'>,
   ): Promise<T>;
   /**

@@ -4,7 +4,7 @@ import type { Engine, SqlRunner, SqlValue, TransactionOptions } from './engine';
 import { ConnectionPool, defaultSessionTimeouts, type SessionTimeouts } from './postgres-connections';
 import { isConnectionFault, isRetryable, isServerBusy, outcomeUnknown, unavailable } from './postgres-faults';
 import { listenOn, type ListenHandlers } from './postgres-listener';
-import { numberedPlaceholders } from './postgres-placeholders';
+import { canInline, inlineParameters, numberedPlaceholders } from './postgres-placeholders';
 
 /** The first key of the project lock the services' own transactions take (the second names the project). */
 export const lockClass = 0x76726e6c;
@@ -47,6 +47,40 @@ class Slots {
 class CommitBroke extends Error {
   constructor(readonly fault: unknown) {
     super('The connection broke during COMMIT');
+  }
+}
+
+/**
+ * The start of a scope: its begin and prelude, sent once, with the scope's first statement where
+ * that one can travel in the same text. Keeps the prelude's row for whoever asks.
+ */
+class ScopeStart {
+  sent = false;
+  private row: Promise<Record<string, unknown>> | undefined;
+
+  constructor(
+    private readonly client: Queryable,
+    private readonly begin: string,
+    private readonly prelude: string | undefined,
+  ) {}
+
+  /** Sends the begin and prelude, and `statement` after them when given; answers every result. */
+  send(statement: string | null): Promise<pg.QueryResult[]> {
+    this.sent = true;
+    const texts = [this.begin, ...(this.prelude ? [this.prelude] : []), ...(statement ? [statement] : [])];
+    const sending = this.client
+      .query({ text: texts.join('; ') })
+      .then((results) => (texts.length === 1 ? [results] : (results as unknown as pg.QueryResult[])));
+    this.row = sending.then((results) => (this.prelude ? (results[1]!.rows[0] ?? {}) : {}));
+    // Whoever waits for the row learns of a failure from the statement's own answer.
+    this.row.catch(() => {});
+    return sending;
+  }
+
+  /** The prelude's first row, sending the start now if no statement has yet. */
+  preludeRow(): Promise<Record<string, unknown>> {
+    if (!this.row) void this.send(null).catch(() => {});
+    return this.row!;
   }
 }
 
@@ -158,20 +192,18 @@ export class PostgresEngine implements Engine {
   }
 
   /**
-   * Statements on a connection; in a scope, its begin goes with the first statement: in the same
-   * round trip when that statement has no parameters (as the store's first read of the clock).
+   * Statements on a connection; in a scope, its begin (and prelude) go with the first statement, in
+   * the same round trip where that statement's parameters can be written into its text.
    */
-  private runnerOn(target: Queryable, begin?: { text: string; sent: boolean }): SqlRunner {
+  private runnerOn(target: Queryable, begin?: ScopeStart): SqlRunner {
     const query = async (sql: string, params: readonly SqlValue[] = []): Promise<pg.QueryResult> => {
       if (begin && !begin.sent) {
-        begin.sent = true;
-        if (params.length === 0 && !sql.includes(';') && !/^(DECLARE|FETCH|CLOSE)\b/.test(sql)) {
-          const results = (await target.query({
-            text: `${begin.text}; ${sql}`,
-          })) as unknown as pg.QueryResult[];
-          return results[results.length - 1]!;
-        }
-        await target.query({ text: begin.text });
+        const carried =
+          !sql.includes(';') && !/^(DECLARE|FETCH|CLOSE)\b/.test(sql) && canInline(params)
+            ? inlineParameters(sql, params)
+            : null;
+        const results = await begin.send(carried);
+        if (carried !== null) return results[results.length - 1]!;
       }
       // A statement without parameters may hold its values as quoted texts: not worth keeping.
       return target.query(params.length === 0 ? { text: sql } : this.config(sql, params));
@@ -223,15 +255,14 @@ export class PostgresEngine implements Engine {
    */
   private async scope<T>(
     begin: string,
-    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
-    { readOnly = false, prelude }: { readOnly?: boolean } & TransactionOptions = {},
+    fn: (tx: SqlRunner, preludeRow: () => Promise<Record<string, unknown>>) => Promise<T>,
+    { readOnly = false, prelude, deferPrelude = false }: { readOnly?: boolean } & TransactionOptions = {},
   ): Promise<T> {
     const connection = await this.connections.connect();
     const { client } = connection;
     let fault: unknown;
-    let preludeRow: Record<string, unknown> | undefined;
-    // A scope that runs no statement never begins; one with a prelude begins with it.
-    const started = { text: begin, sent: false };
+    // A scope that runs no statement never begins.
+    const start = new ScopeStart(client, begin, prelude?.());
     /** What follows the end need not hold up the answer; the connection goes back once it is done. */
     const end = (outcome: Promise<unknown>) => {
       outcome.then(
@@ -239,28 +270,15 @@ export class PostgresEngine implements Engine {
         (error: unknown) => this.connections.release(connection, error ?? new Error('Connection terminated')),
       );
     };
-    if (prelude) {
-      started.sent = true;
-      try {
-        const results = (await client.query({
-          text: `${begin}; ${prelude()}`,
-        })) as unknown as pg.QueryResult[];
-        preludeRow = results[results.length - 1]!.rows[0] as Record<string, unknown>;
-      } catch (error) {
-        // A prelude that failed half way may hold a session lock it could not give back: the
-        // connection is closed, which gives back everything it held.
-        this.connections.discard(connection);
-        throw error;
-      }
-    }
     try {
-      const result = await fn(this.runnerOn(client, started), preludeRow);
-      if (started.sent && readOnly) {
+      if (prelude && !deferPrelude) await start.send(null);
+      const result = await fn(this.runnerOn(client, start), () => start.preludeRow());
+      if (start.sent && readOnly) {
         // A read-only transaction has nothing to make durable: its answer need not wait for the end.
         end(client.query('COMMIT'));
         return result;
       }
-      if (started.sent) {
+      if (start.sent) {
         try {
           await client.query('COMMIT');
         } catch (error) {
@@ -273,9 +291,10 @@ export class PostgresEngine implements Engine {
       return result;
     } catch (error) {
       fault ??= error;
-      if (started.sent && !(error instanceof CommitBroke) && !connection.broken) {
+      if (start.sent && !(error instanceof CommitBroke) && !connection.broken) {
         try {
-          await client.query('ROLLBACK');
+          // A prelude that failed half way may hold a session lock it could not give back.
+          await client.query(prelude ? 'ROLLBACK; SELECT pg_advisory_unlock_all()' : 'ROLLBACK');
         } catch (rollbackError) {
           // A connection that could not roll back is closed rather than handed out again.
           fault = isConnectionFault(rollbackError) ? rollbackError : new Error('Connection terminated');
@@ -311,7 +330,7 @@ export class PostgresEngine implements Engine {
   }
 
   async transaction<T>(
-    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    fn: (tx: SqlRunner, preludeRow: () => Promise<Record<string, unknown>>) => Promise<T>,
     options: TransactionOptions = {},
   ): Promise<T> {
     if (options.locking === 'rows') return this.withRetries(() => this.scope('BEGIN', fn, options));
@@ -319,7 +338,7 @@ export class PostgresEngine implements Engine {
   }
 
   snapshot<T>(
-    fn: (tx: SqlRunner, preludeRow?: Record<string, unknown>) => Promise<T>,
+    fn: (tx: SqlRunner, preludeRow: () => Promise<Record<string, unknown>>) => Promise<T>,
     options: Pick<TransactionOptions, 'prelude'> = {},
   ): Promise<T> {
     return this.withRetries(() =>

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { numberedPlaceholders } from './postgres-placeholders';
+import { canInline, inlineParameters, numberedPlaceholders } from './postgres-placeholders';
 
 it.each([
   ['SELECT * FROM t WHERE a = ? AND b IN (?, ?)', 'SELECT * FROM t WHERE a = $1 AND b IN ($2, $3)'],
@@ -12,3 +12,18 @@ it.each([
 ])('numbers the marks of %s outside quotes', (sql, numbered) => {
   expect(numberedPlaceholders(sql)).toBe(numbered);
 });
+
+it.each([
+  ['SELECT ?, ?, ?', ["it's", 42, null], "SELECT 'it''s', 42, NULL"],
+  ["SELECT '?', ?", ['a\\b'], "SELECT '?',  E'a\\\\b'"],
+  ['SELECT ?::text[], ?::int[]', [['a', null], []], "SELECT ARRAY['a', NULL]::text[], ARRAY[]::int[]"],
+])('writes the parameters of %s into its text', (sql, params, text) => {
+  expect(inlineParameters(sql, params as (string | number | null)[])).toBe(text);
+});
+
+it.each([[[Buffer.from('x')]], [[1.5]], [[[['nested']]]], [[{}]]])(
+  'inlines no parameter like %j',
+  (params) => {
+    expect(canInline(params)).toBe(false);
+  },
+);
