@@ -20,8 +20,13 @@ export interface CommitTimes {
   readonly shared?: {
     /** The first statement of a transaction: reserves its commit time (column `t`). */
     reserveSql(): string;
-    /** An SQL expression: the read time of the snapshot of the statement it is in (NULL: 0). */
+    /** An SQL expression: the read time of the snapshot of the one statement it is in (NULL: 0). */
     readTimeSql: string;
+    /**
+     * For a snapshot of several statements: one to run just before it is taken, and an SQL
+     * expression of its read time for its first statement (NULL: 0).
+     */
+    snapshotTime: { lookFirst: string; readTimeSql: string };
     /** Told of each transaction that committed here, so the clock may tidy what it keeps. */
     committed(): void;
   };

@@ -78,6 +78,17 @@ function reserveFunctionSql(schema: string): string {
  * snapshot of its own: a commit of the project that the look at the sessions misses had ended
  * before the look at its state, and one whose end is visible has its record visible.
  */
+/** Fails a commit as one to run again when fewer documents were made than it found missing. */
+function expectMadeFunctionSql(schema: string): string {
+  return `CREATE OR REPLACE FUNCTION ${quoteIdentifier(schema)}.expect_made(made bigint, expected bigint)
+  RETURNS void LANGUAGE plpgsql AS $body$
+  BEGIN
+    IF made < expected THEN
+      RAISE EXCEPTION 'A document was created by another transaction meanwhile' USING ERRCODE = '40001';
+    END IF;
+  END $body$`;
+}
+
 function inFlightBoundFunctionSql(schema: string): string {
   const s = quoteIdentifier(schema);
   return `CREATE OR REPLACE FUNCTION ${s}.commits_in_flight_bound(snap pg_snapshot) RETURNS xid8
@@ -122,6 +133,35 @@ const readTimeSql =
   '(SELECT commits_in_flight_bound(pg_current_snapshot())) ORDER BY c.xid DESC LIMIT 1) END ' +
   'FROM (SELECT xid, commit_time FROM docstore_commits ORDER BY xid DESC LIMIT 1) top)';
 
+/**
+ * For a snapshot of several statements, whose statements all share its snapshot: the least
+ * transaction id that may be a commit of this project still in flight, looked at just before the
+ * snapshot is taken: the least of the project's commits in flight (their sessions show
+ * committingName), or else the first id not yet given out, taken first: a commit that gets its id
+ * after that look has a greater one.
+ */
+function inFlightLookFunctionSql(schema: string): string {
+  return `CREATE OR REPLACE FUNCTION ${quoteIdentifier(schema)}.commits_in_flight_look() RETURNS xid8
+  LANGUAGE plpgsql AS $body$
+  DECLARE
+    next numeric := pg_snapshot_xmax(pg_current_snapshot())::text::numeric;
+    least numeric;
+  BEGIN
+    -- A session shows a 32-bit id: the full one is the nearest to the next with those bits.
+    SELECT min(next + ((backend_xid::text::numeric - next) % 4294967296 + 6442450944) % 4294967296 - 2147483648)
+      INTO least FROM pg_stat_activity
+      WHERE application_name = '${committingName(schema)}' AND backend_xid IS NOT NULL;
+    RETURN coalesce(least, next)::text::xid8;
+  END $body$`;
+}
+
+const snapshotTime = {
+  lookFirst: "SELECT set_config('varnelo.read_bound', commits_in_flight_look()::text, false)",
+  readTimeSql:
+    "(SELECT commit_time FROM docstore_commits WHERE xid < current_setting('varnelo.read_bound')::xid8 " +
+    'ORDER BY xid DESC LIMIT 1)',
+};
+
 /** Forgets the commits below the latest that every snapshot from now on will find below it. */
 const pruneCommitsSql =
   'DELETE FROM docstore_commits WHERE xid < (SELECT xid FROM docstore_commits ' +
@@ -154,6 +194,7 @@ class PostgresCommitClock implements CommitTimes {
     this.shared = {
       reserveSql: () => `SELECT reserve_commit_time(${Math.floor(this.now())}) AS t`,
       readTimeSql,
+      snapshotTime,
       committed: () => {
         if (++this.commitsSincePruning < commitsPerPruning) return;
         this.commitsSincePruning = 0;
@@ -292,6 +333,8 @@ function schemaStatements(schema: string): string[] {
   statements.push(
     reserveFunctionSql(schema),
     inFlightBoundFunctionSql(schema),
+    inFlightLookFunctionSql(schema),
+    expectMadeFunctionSql(schema),
     lockDocumentsFunctionSql(schema),
   );
   return statements;
@@ -548,19 +591,13 @@ export class PostgresDocumentTables implements DocumentTables {
       );
     }
     if (parts.length === 0) return;
-    const row = await sql.get<{ made: number }>(
-      `WITH ${parts.join(', ')} SELECT ${made.length > 0 ? '(SELECT count(*) FROM made)' : '0'}::bigint AS made`,
-      params as SqlValue[],
-    );
-    if (row!.made < made.length) {
-      const [first] = made;
-      throw Object.assign(
-        new Error(`A document of ${first!.collection} was created by another transaction meanwhile`),
-        {
-          code: '40001',
-        },
-      );
-    }
+    // A document made meanwhile by another transaction fails the statement, and the commit with it,
+    // as one the engine runs again.
+    const text =
+      `WITH ${parts.join(', ')} SELECT ` +
+      (made.length > 0 ? `expect_made((SELECT count(*) FROM made), ${made.length})` : '1');
+    if (sql.deferToCommit) sql.deferToCommit(text, params as SqlValue[]);
+    else await sql.all(text, params as SqlValue[]);
   }
 
   async afterWrite(

@@ -455,8 +455,13 @@ describe('two processes on one PostgreSQL schema', () => {
       // Another program's transaction, with an id, open throughout.
       await program.query('BEGIN');
       await program.query('SELECT pg_current_xact_id()');
+      // Read times both ways: one statement, and a snapshot of several.
+      const readTimes = async () => [
+        (await other.read(async (view) => (await view.list('items'), view.readTime))).micros,
+        (await other.readTime()).micros,
+      ];
       const first = (await one.commit([{ op: 'set', path: 'items/a', fields: {} }])).commitTime.micros;
-      expect((await other.readTime()).micros).toBe(first);
+      expect(await readTimes()).toEqual([first, first]);
       // A commit of the project that has its time and has not ended holds reads below that time.
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -472,11 +477,11 @@ describe('two processes on one PostgreSQL schema', () => {
       await hasTime;
       const later = (await other.commit([{ op: 'set', path: 'items/b', fields: {} }])).commitTime.micros;
       expect(later).toBeGreaterThan(heldTime);
-      const during = (await other.readTime()).micros;
-      expect([during >= first, during < heldTime]).toEqual([true, true]);
+      for (const during of await readTimes())
+        expect([during >= first, during < heldTime]).toEqual([true, true]);
       release();
       await slow;
-      expect((await other.readTime()).micros).toBe(later);
+      expect(await readTimes()).toEqual([later, later]);
     } finally {
       await program.end();
     }

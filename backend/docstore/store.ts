@@ -35,7 +35,7 @@ import {
   type WriteValueMap,
 } from '../../protocol/values';
 import type { SqlRunner } from '../engine/engine';
-import type { DocumentChange, DocumentTables } from './document-tables';
+import type { CommitTimes, DocumentChange, DocumentTables } from './document-tables';
 import { NeedsSnapshot, OneStatementRunner } from './one-statement-read';
 import { planQuery } from './query-planner';
 import { runPlan, type AnswerCaps, type QueryResult, type RowSource } from './query-runner';
@@ -569,7 +569,7 @@ export class DocumentStore implements DocumentReader {
   read<T>(fn: (view: DocumentView) => Promise<T>): Promise<T> {
     const { tables } = this;
     const shared = tables.clock.shared;
-    if (shared) return this.readShared(fn, shared.readTimeSql);
+    if (shared) return this.readShared(fn, shared);
     return tables.engine.snapshot(async (sql) => {
       const readTime = Timestamp.fromMicros(await tables.clock.readTime(sql));
       return fn(Object.assign(new ScopeReader(tables, sql), { readTime }));
@@ -577,7 +577,10 @@ export class DocumentStore implements DocumentReader {
   }
 
   /** Reads in one statement where they can, otherwise over a snapshot that begins with the time. */
-  private async readShared<T>(fn: (view: DocumentView) => Promise<T>, readTimeSql: string): Promise<T> {
+  private async readShared<T>(
+    fn: (view: DocumentView) => Promise<T>,
+    { readTimeSql, snapshotTime }: NonNullable<CommitTimes['shared']>,
+  ): Promise<T> {
     const { tables } = this;
     const { engine } = tables;
     if (engine.readOnce) {
@@ -593,7 +596,7 @@ export class DocumentStore implements DocumentReader {
         const readTime = Timestamp.fromMicros(Number((await preludeRow!()).t ?? 0));
         return fn(Object.assign(new ScopeReader(tables, sql), { readTime }));
       },
-      { prelude: () => `SELECT ${readTimeSql} AS t` },
+      { lookFirst: snapshotTime.lookFirst, prelude: () => `SELECT ${snapshotTime.readTimeSql} AS t` },
     );
   }
 

@@ -16,6 +16,12 @@ export interface SqlRunner {
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /** Answers how many rows the statement changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Where the engine has it, in a transaction: the statement runs with its COMMIT (in the same
+   * round trip where its parameters can be written into its text), or just before the next
+   * statement of the transaction; its failure fails that one. Its answer is not kept.
+   */
+  deferToCommit?(sql: string, params?: readonly SqlValue[]): void;
 }
 
 export type EngineKind = 'sqlite' | 'postgres';
@@ -44,6 +50,14 @@ export interface TransactionOptions {
   deferPrelude?: boolean;
 }
 
+export interface SnapshotOptions extends Pick<TransactionOptions, 'prelude'> {
+  /**
+   * Where the engine has it: a statement (no parameters) run in a transaction of its own just
+   * before the snapshot is taken, in the same round trip.
+   */
+  lookFirst?: string;
+}
+
 /**
  * Inside `snapshot` and `transaction`, use the runner handed to fn (statements of one scope run
  * one after another, never in parallel); the engine's own methods run each statement on its own.
@@ -62,7 +76,7 @@ export interface Engine extends SqlRunner {
   /** Runs fn's reads over one consistent state of the database (see TransactionOptions for a prelude). */
   snapshot<T>(
     fn: (tx: SqlRunner, preludeRow?: () => Promise<Record<string, unknown>>) => Promise<T>,
-    options?: Pick<TransactionOptions, 'prelude'>,
+    options?: SnapshotOptions,
   ): Promise<T>;
   /**
    * Where several processes share the database: hears the notifications sent on a channel of the

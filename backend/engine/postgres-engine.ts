@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type pg from 'pg';
-import type { Engine, SqlRunner, SqlValue, TransactionOptions } from './engine';
+import type { Engine, SnapshotOptions, SqlRunner, SqlValue, TransactionOptions } from './engine';
 import { ConnectionPool, defaultSessionTimeouts, type SessionTimeouts } from './postgres-connections';
 import { isConnectionFault, isRetryable, isServerBusy, outcomeUnknown, unavailable } from './postgres-faults';
 import { listenOn, type ListenHandlers } from './postgres-listener';
@@ -56,6 +56,8 @@ class CommitBroke extends Error {
  */
 class ScopeStart {
   sent = false;
+  /** A statement waiting to go with the COMMIT (or before the next statement). */
+  deferred: { sql: string; params: readonly SqlValue[] } | null = null;
   private row: Promise<Record<string, unknown>> | undefined;
 
   constructor(
@@ -71,7 +73,9 @@ class ScopeStart {
     const sending = this.client
       .query({ text: texts.join('; ') })
       .then((results) => (texts.length === 1 ? [results] : (results as unknown as pg.QueryResult[])));
-    this.row = sending.then((results) => (this.prelude ? (results[1]!.rows[0] ?? {}) : {}));
+    // The prelude's answer comes last but for the statement's (the begin may take several).
+    const preludeAt = (results: pg.QueryResult[]) => results[results.length - (statement ? 2 : 1)]!;
+    this.row = sending.then((results) => (this.prelude ? (preludeAt(results).rows[0] ?? {}) : {}));
     // Whoever waits for the row learns of a failure from the statement's own answer.
     this.row.catch(() => {});
     return sending;
@@ -197,6 +201,11 @@ export class PostgresEngine implements Engine {
    */
   private runnerOn(target: Queryable, begin?: ScopeStart): SqlRunner {
     const query = async (sql: string, params: readonly SqlValue[] = []): Promise<pg.QueryResult> => {
+      const deferred = begin?.deferred;
+      if (deferred) {
+        begin.deferred = null;
+        await target.query(this.config(deferred.sql, deferred.params));
+      }
       if (begin && !begin.sent) {
         const carried =
           !sql.includes(';') && !/^(DECLARE|FETCH|CLOSE)\b/.test(sql) && canInline(params)
@@ -213,6 +222,12 @@ export class PostgresEngine implements Engine {
         (await query(sql, params)).rows[0] as T | undefined,
       all: async <T>(sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rows as T[],
       run: async (sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rowCount ?? 0,
+      ...(begin && {
+        deferToCommit: (sql: string, params: readonly SqlValue[] = []) => {
+          if (begin.deferred) throw new Error('Only one statement waits for the commit at a time');
+          begin.deferred = { sql, params };
+        },
+      }),
     };
   }
 
@@ -279,8 +294,13 @@ export class PostgresEngine implements Engine {
         return result;
       }
       if (start.sent) {
+        const deferred = start.deferred;
+        start.deferred = null;
+        const last =
+          deferred && canInline(deferred.params) ? inlineParameters(deferred.sql, deferred.params) : null;
+        if (deferred && last === null) await client.query(this.config(deferred.sql, deferred.params));
         try {
-          await client.query('COMMIT');
+          await client.query(last === null ? 'COMMIT' : `${last}; COMMIT`);
         } catch (error) {
           fault = error;
           if (isConnectionFault(error) || connection.broken) throw new CommitBroke(error);
@@ -339,10 +359,14 @@ export class PostgresEngine implements Engine {
 
   snapshot<T>(
     fn: (tx: SqlRunner, preludeRow: () => Promise<Record<string, unknown>>) => Promise<T>,
-    options: Pick<TransactionOptions, 'prelude'> = {},
+    { lookFirst, ...options }: SnapshotOptions = {},
   ): Promise<T> {
+    const begin = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
     return this.withRetries(() =>
-      this.scope('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn, { readOnly: true, ...options }),
+      this.scope(lookFirst ? `BEGIN; ${lookFirst}; COMMIT; ${begin}` : begin, fn, {
+        readOnly: true,
+        ...options,
+      }),
     );
   }
 

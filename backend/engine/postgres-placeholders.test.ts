@@ -17,13 +17,15 @@ it.each([
   ['SELECT ?, ?, ?', ["it's", 42, null], "SELECT 'it''s', 42, NULL"],
   ["SELECT '?', ?", ['a\\b'], "SELECT '?',  E'a\\\\b'"],
   ['SELECT ?::text[], ?::int[]', [['a', null], []], "SELECT ARRAY['a', NULL]::text[], ARRAY[]::int[]"],
+  [
+    'SELECT ?::bytea[]',
+    [[Buffer.from([0, 0x27]), null]],
+    "SELECT ARRAY[decode('0027', 'hex'), NULL]::bytea[]",
+  ],
 ])('writes the parameters of %s into its text', (sql, params, text) => {
-  expect(inlineParameters(sql, params as (string | number | null)[])).toBe(text);
+  expect(inlineParameters(sql, params as (string | number | Buffer | null)[])).toBe(text);
 });
 
-it.each([[[Buffer.from('x')]], [[1.5]], [[[['nested']]]], [[{}]]])(
-  'inlines no parameter like %j',
-  (params) => {
-    expect(canInline(params)).toBe(false);
-  },
-);
+it.each([[[1.5]], [[[['nested']]]], [[{}]], [[Number.NaN]]])('inlines no parameter like %j', (params) => {
+  expect(canInline(params)).toBe(false);
+});

@@ -30,10 +30,12 @@ export function numberedPlaceholders(sql: string): string {
   return replaceMarks(sql, (n) => `$${n + 1}`);
 }
 
-type Inlinable = string | number | null;
+type Inlinable = string | number | Buffer | null;
 
 function literalOf(value: Inlinable): string {
   if (value === null) return 'NULL';
+  // Hex digits only, whatever the server's quoting of backslashes.
+  if (Buffer.isBuffer(value)) return `decode('${value.toString('hex')}', 'hex')`;
   if (typeof value === 'number') {
     if (!Number.isSafeInteger(value))
       throw new Error(`Only whole numbers are written into a statement: ${value}`);
@@ -44,7 +46,8 @@ function literalOf(value: Inlinable): string {
 
 /** Whether inlineParameters can write these values into a statement's text. */
 export function canInline(params: readonly unknown[]): params is readonly (Inlinable | Inlinable[])[] {
-  const one = (v: unknown) => v === null || typeof v === 'string' || Number.isSafeInteger(v);
+  const one = (v: unknown) =>
+    v === null || typeof v === 'string' || Number.isSafeInteger(v) || Buffer.isBuffer(v);
   return params.every((p) => one(p) || (Array.isArray(p) && p.every(one)));
 }
 
