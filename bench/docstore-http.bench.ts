@@ -25,6 +25,8 @@ import { loadPlan, runLoadClient } from './support/run-load-client';
 import { rssLine } from './support/measure';
 import { engineOfThisRun } from './support/side-by-side';
 import { startPostgresCluster } from '../backend/testing/postgres-cluster';
+import type { PostgresEngine } from '../backend/engine/postgres-engine';
+import { runPgMixFloor } from './support/pg-mix-floor';
 
 const engine = await engineOfThisRun(import.meta.url);
 /** The figures of this engine that the side-by-side table shows. */
@@ -156,6 +158,36 @@ for (const clients of [8, 32, 128]) {
     `${result.requestsPerSecond.toFixed(0)} req/s, p99 ${ms(result.all.p99).trim()} ms, call ${callMs.toFixed(0)} ms`;
   if (clients === 128)
     figures['RSS after the 128-client mix'] = `${(process.memoryUsage().rss / 1048576).toFixed(0)} MB`;
+  if (clients === 128 && cluster) {
+    const floor = await runPgMixFloor({
+      url: cluster.url,
+      schema: (project.engine as PostgresEngine).schema,
+      poolSize: config.databasePoolSize,
+      clients,
+      seconds: Math.max(3, result.seconds),
+      posts: count,
+      favorites: `profiles/${favoritesOwner}/favorites`,
+    });
+    const commit = result.kinds.find((kind) => kind.name === 'commit')!;
+    const floorCommit = floor.commit!;
+    const commitRatio = commit.p99 / floorCommit.p99;
+    console.log(
+      `  the mix's floor (raw pg in process, same kinds and weights, pool of ${config.databasePoolSize}): ` +
+        Object.entries(floor)
+          .map(([name, f]) => `${name} p50 ${ms(f.p50).trim()} ms p99 ${ms(f.p99).trim()} ms`)
+          .join(', '),
+    );
+    console.log(
+      `  commit p99, 128-client mix: ours ${ms(commit.p99).trim()} ms over HTTP | floor ${ms(floorCommit.p99).trim()} ms` +
+        ` | ours/floor ${commitRatio.toFixed(2)} | target <= 3x: ${commitRatio <= 3 ? 'met' : 'NOT met'}`,
+    );
+    const longest = Math.max(...result.kinds.map((kind) => kind.max));
+    console.log(
+      `  longest request of the 128-client mix ${ms(longest).trim()} ms, longest store call ${callMs.toFixed(1)} ms` +
+        ` | target: no request waits more than 100 ms: ${longest <= 100 ? 'met' : 'NOT met'}`,
+    );
+    figures['mix commit p99 ÷ floor, 128 clients'] = commitRatio.toFixed(2);
+  }
 }
 
 // Without commits: what is left of the event loop's longest delay when no request waits for the disk.
