@@ -4,7 +4,7 @@ import type { Engine, SnapshotOptions, SqlRunner, SqlValue, TransactionOptions }
 import { ConnectionPool, defaultSessionTimeouts, type SessionTimeouts } from './postgres-connections';
 import { isConnectionFault, isRetryable, isServerBusy, outcomeUnknown, unavailable } from './postgres-faults';
 import { listenOn, type ListenHandlers } from './postgres-listener';
-import { canInline, inlineParameters, numberedPlaceholders } from './postgres-placeholders';
+import { canInline, inlineArguments, inlineParameters, numberedPlaceholders } from './postgres-placeholders';
 
 /** The first key of the project lock the services' own transactions take (the second names the project). */
 export const lockClass = 0x76726e6c;
@@ -184,6 +184,33 @@ export class PostgresEngine implements Engine {
     return engine;
   }
 
+  /** The statement names each connection has prepared (so an EXECUTE of one can travel in a text). */
+  private readonly prepared = new WeakMap<Queryable, Set<string>>();
+
+  /** Runs a statement; a named one is prepared on its connection from then on. */
+  private async runOn(target: Queryable, config: pg.QueryConfig): Promise<pg.QueryResult> {
+    const result = await target.query(config);
+    if (config.name) {
+      let names = this.prepared.get(target);
+      if (!names) this.prepared.set(target, (names = new Set()));
+      names.add(config.name);
+    }
+    return result;
+  }
+
+  /**
+   * A statement deferred to the COMMIT as a text that goes with it: an EXECUTE where the connection
+   * has it prepared, otherwise with its parameters written in where its text is not kept prepared;
+   * null where it must first run on its own.
+   */
+  private deferredText(target: Queryable, sql: string, params: readonly SqlValue[]): string | null {
+    if (!canInline(params)) return null;
+    const { name } = this.config(sql, params);
+    if (name === undefined) return inlineParameters(sql, params);
+    if (this.prepared.get(target)?.has(name)) return `EXECUTE ${name}(${inlineArguments(sql, params)})`;
+    return null;
+  }
+
   private config(sql: string, params: readonly SqlValue[] = []): pg.QueryConfig {
     let known = this.texts.get(sql);
     if (!known) {
@@ -204,7 +231,7 @@ export class PostgresEngine implements Engine {
       const deferred = begin?.deferred;
       if (deferred) {
         begin.deferred = null;
-        await target.query(this.config(deferred.sql, deferred.params));
+        await this.runOn(target, this.config(deferred.sql, deferred.params));
       }
       if (begin && !begin.sent) {
         const carried =
@@ -215,7 +242,7 @@ export class PostgresEngine implements Engine {
         if (carried !== null) return results[results.length - 1]!;
       }
       // A statement without parameters may hold its values as quoted texts: not worth keeping.
-      return target.query(params.length === 0 ? { text: sql } : this.config(sql, params));
+      return this.runOn(target, params.length === 0 ? { text: sql } : this.config(sql, params));
     };
     return {
       get: async <T>(sql: string, params?: readonly SqlValue[]) =>
@@ -296,11 +323,11 @@ export class PostgresEngine implements Engine {
       if (start.sent) {
         const deferred = start.deferred;
         start.deferred = null;
-        const last =
-          deferred && canInline(deferred.params) ? inlineParameters(deferred.sql, deferred.params) : null;
-        if (deferred && last === null) await client.query(this.config(deferred.sql, deferred.params));
+        // Prepared on its first run on a connection, on its own; from then on it travels with the COMMIT.
+        const last = deferred && this.deferredText(client, deferred.sql, deferred.params);
+        if (deferred && !last) await this.runOn(client, this.config(deferred.sql, deferred.params));
         try {
-          await client.query(last === null ? 'COMMIT' : `${last}; COMMIT`);
+          await client.query(last ? `${last}; COMMIT` : 'COMMIT');
         } catch (error) {
           fault = error;
           if (isConnectionFault(error) || connection.broken) throw new CommitBroke(error);
@@ -376,7 +403,7 @@ export class PostgresEngine implements Engine {
       const connection = await this.connections.connect();
       let fault: unknown;
       try {
-        return (await connection.client.query(this.config(sql, params))).rows as T[];
+        return (await this.runOn(connection.client, this.config(sql, params))).rows as T[];
       } catch (error) {
         fault = error;
         throw error;

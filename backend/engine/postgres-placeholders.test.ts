@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { canInline, inlineParameters, numberedPlaceholders } from './postgres-placeholders';
+import { canInline, inlineArguments, inlineParameters, numberedPlaceholders } from './postgres-placeholders';
 
 it.each([
   ['SELECT * FROM t WHERE a = ? AND b IN (?, ?)', 'SELECT * FROM t WHERE a = $1 AND b IN ($2, $3)'],
@@ -28,4 +28,10 @@ it.each([
 
 it.each([[[1.5]], [[[['nested']]]], [[{}]], [[Number.NaN]]])('inlines no parameter like %j', (params) => {
   expect(canInline(params)).toBe(false);
+});
+
+it('writes the parameters of a statement as the arguments of its EXECUTE, each with its cast', () => {
+  expect(inlineArguments("SELECT '?', ?::bigint, ?, ?::text[]", [5, "it's", ['a']])).toBe(
+    "5::bigint, 'it''s', ARRAY['a']::text[]",
+  );
 });
