@@ -14,7 +14,7 @@ import {
 } from '../testing/test-engines';
 import { nowMicros } from './commit-clock';
 import { openDocumentStore } from './project-store';
-import { committingName } from './postgres-document-tables';
+import { committingName } from './postgres-commit-clock';
 import { deletionsSql, type DeletionCursor, type DocumentStore } from './store';
 
 const databases = testDatabases();
