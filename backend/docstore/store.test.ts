@@ -447,6 +447,18 @@ describe('two processes on one PostgreSQL schema', () => {
     expect(await one.get('users/u/goals/a')).toBeNull();
   });
 
+  it('goes on from the last time of the clock row an older version kept', async () => {
+    const schema = testSchema();
+    const engine = await openTestEngine('postgres', schema);
+    opened.push(engine);
+    const last = nowMicros() + 60_000_000;
+    await engine.run('CREATE TABLE docstore_clock (id INTEGER PRIMARY KEY, last_time BIGINT NOT NULL)');
+    await engine.run('INSERT INTO docstore_clock VALUES (1, ?)', [last]);
+    const store = await openDocumentStore(engine, nowMicros);
+    expect((await store.readTime()).micros).toBe(last);
+    expect((await store.commit([])).commitTime.micros).toBe(last + 1);
+  });
+
   it("holds read times below the project's commits in flight only, not below other transactions", async () => {
     const [one, other] = await twoStores([nowMicros, nowMicros]);
     const program = new pg.Client({ connectionString: testDatabaseUrl() });
