@@ -633,10 +633,16 @@ export class DocumentStore implements DocumentReader {
     return this.read((view) => view.queryPage(query, caps));
   }
 
-  /** Runs fn in one transaction with one commit time for all its writes. */
-  transact<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
+  /**
+   * Runs fn in one transaction with one commit time for all its writes. With `timeAfterFirstStatement`,
+   * fn reads tx.commitTime only after its first read or write, and the time comes with that one.
+   */
+  transact<T>(
+    fn: (tx: DocumentTransaction) => Promise<T>,
+    { timeAfterFirstStatement = false }: { timeAfterFirstStatement?: boolean } = {},
+  ): Promise<T> {
     return this.inTransaction(async (tx) => {
-      await tx.knowTime();
+      if (!timeAfterFirstStatement) await tx.knowTime();
       return fn(tx);
     });
   }

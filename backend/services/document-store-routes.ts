@@ -173,32 +173,35 @@ function registerRoutes(api: FastifyInstance, context: ServiceContext): void {
     const store = documentStoreOf(projectOf(request));
     const shapeContext = { projectId: projectOf(request).projectId, ownOrigins: ownOrigins(request.server) };
     // The checks and the cascade read the store inside the commit's transaction, so they judge
-    // exactly what the writes change.
-    const answer = await store.transact(async (tx): Promise<Record<keyof CommitResponse, string>> => {
-      const read = (p: string) => tx.get(p);
-      // A transaction may only hold versions of documents its caller may read.
-      for (const version of reads) await checkGet(caller, version.path, await read(version.path), read);
-      const cascade = await postDeletionCascade(tx, writes);
-      // Judged before the writes, while a post still names its author.
-      const readable: boolean[] = [];
-      for (const { path } of cascade) readable.push(await mayRead(caller, path, read));
-      const checks = forClientWritesOnly(cascade, {
-        authorize: writeAuthorizerFor(caller),
-        guard: writeGuardFor(caller, shapeContext),
-      });
-      const results = await tx.write([...writes, ...cascade], { reads, ...checks });
-      const alsoChanged = cascade
-        .map(
-          ({ path }, i) =>
-            `{"path":${JSON.stringify(path)},"document":${documentJson(results[writes.length + i]!)}}`,
-        )
-        .filter((_change, i) => readable[i]);
-      return {
-        commitTime: `"${tx.commitTime.toISOString()}"`,
-        results: `[${results.slice(0, writes.length).map(documentJson).join(',')}]`,
-        alsoChanged: `[${alsoChanged.join(',')}]`,
-      };
-    });
+    // exactly what the writes change. Its time is read once it has written.
+    const answer = await store.transact(
+      async (tx): Promise<Record<keyof CommitResponse, string>> => {
+        const read = (p: string) => tx.get(p);
+        // A transaction may only hold versions of documents its caller may read.
+        for (const version of reads) await checkGet(caller, version.path, await read(version.path), read);
+        const cascade = await postDeletionCascade(tx, writes);
+        // Judged before the writes, while a post still names its author.
+        const readable: boolean[] = [];
+        for (const { path } of cascade) readable.push(await mayRead(caller, path, read));
+        const checks = forClientWritesOnly(cascade, {
+          authorize: writeAuthorizerFor(caller),
+          guard: writeGuardFor(caller, shapeContext),
+        });
+        const results = await tx.write([...writes, ...cascade], { reads, ...checks });
+        const alsoChanged = cascade
+          .map(
+            ({ path }, i) =>
+              `{"path":${JSON.stringify(path)},"document":${documentJson(results[writes.length + i]!)}}`,
+          )
+          .filter((_change, i) => readable[i]);
+        return {
+          commitTime: `"${tx.commitTime.toISOString()}"`,
+          results: `[${results.slice(0, writes.length).map(documentJson).join(',')}]`,
+          alsoChanged: `[${alsoChanged.join(',')}]`,
+        };
+      },
+      { timeAfterFirstStatement: true },
+    );
     return sendJson(
       reply,
       `{"commitTime":${answer.commitTime},"results":${answer.results},"alsoChanged":${answer.alsoChanged}}`,
