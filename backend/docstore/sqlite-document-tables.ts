@@ -11,14 +11,37 @@ import { wasPublic, type CommitTimes, type DocumentChange, type DocumentTables }
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { walkParams, walkSql } from './sqlite-query-sql';
+import { documentColumns } from './stored-rows';
 import { prepareDocumentSchema } from './sqlite-document-schema';
 
-/** Runs writes in one message where the runner can (a transaction's on the writer), else one by one. */
-async function runAll(sql: SqlRunner, statements: SqlStatement[]): Promise<number[]> {
-  if ('runAll' in sql) return (sql as SqliteTransactionRunner).runAll(statements);
+/** Runs writes one by one (where the runner is not a transaction's on the writer). */
+async function runEach(sql: SqlRunner, statements: SqlStatement[]): Promise<number[]> {
   const changed: number[] = [];
   for (const { sql: text, params } of statements) changed.push(await sql.run(text, params));
   return changed;
+}
+
+const onWriter = (sql: SqlRunner): sql is SqliteTransactionRunner => 'writeUnanswered' in sql;
+
+/** The store's reads of documents by their keys, as a transaction sends them. */
+const getSql = `SELECT ${documentColumns} FROM documents WHERE collection = ? AND id = ?`;
+const manyStart = `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (`;
+const manyEnd = ') ORDER BY collection, id ';
+
+/**
+ * The documents a transaction's read reads, for the store's reads by key (one document, or many in
+ * one statement); null for any other statement, which then goes to the writer.
+ */
+export function documentsRead(sql: string, params: readonly SqlValue[]): string[] | null {
+  const keys = params.length / 2;
+  if (!params.every((p) => typeof p === 'string')) return null;
+  if (sql === getSql && keys === 1) return [`${params[0]}/${params[1]}`];
+  if (!sql.startsWith(manyStart) || !sql.endsWith(manyEnd) || !Number.isInteger(keys)) return null;
+  const pairs = sql.slice(manyStart.length, sql.length - manyEnd.length);
+  if (pairs !== Array.from({ length: keys }, () => '(?, ?)').join(', ')) return null;
+  const paths: string[] = [];
+  for (let i = 0; i < params.length; i += 2) paths.push(`${params[i]}/${params[i + 1]}`);
+  return paths;
 }
 
 /** Rows an unlimited walk hands on at a time. */
@@ -96,6 +119,7 @@ export class SqliteDocumentTables implements DocumentTables {
   ) {
     prepareDocumentSchema(engine.db);
     this.clock = new SqliteCommitClock(engine.db, engine, now);
+    engine.answerDocumentReadsHere(documentsRead);
   }
 
   async *walk(
@@ -146,7 +170,8 @@ export class SqliteDocumentTables implements DocumentTables {
 
   /**
    * A commit's writes in one message to the writer, which runs them in one go: deletion records
-   * (before their rows go), deletions, rows, then the records cleared of documents made again.
+   * (before their rows go), deletions, rows, then the records cleared of documents made again. On
+   * the writer they go unanswered: the commit fails at its flush if they fail.
    */
   async writeAll(sql: SqlRunner, changes: DocumentChange[], time: Timestamp): Promise<void> {
     const statements: SqlStatement[] = [];
@@ -170,15 +195,20 @@ export class SqliteDocumentTables implements DocumentTables {
       if (c.after !== null && c.wasMissing)
         statements.push({ sql: clearDeletionSql, params: [c.collection, c.id] });
     if (statements.length === 0) return;
-    const changed = await runAll(sql, statements);
+    const madeMeanwhile = (c: DocumentChange) =>
+      `${c.collection}/${c.id} was created by another transaction meanwhile`;
+    if (onWriter(sql)) {
+      sql.writeUnanswered({
+        statements,
+        documents: changes.map((c) => `${c.collection}/${c.id}`),
+        mustChange: made.flatMap((c, i) => (c.existed ? [] : [[firstRow + i, madeMeanwhile(c)] as const])),
+      });
+      return;
+    }
+    const changed = await runEach(sql, statements);
     made.forEach((c, i) => {
       if (!c.existed && changed[firstRow + i] === 0)
-        throw Object.assign(
-          new Error(`${c.collection}/${c.id} was created by another transaction meanwhile`),
-          {
-            code: '40001',
-          },
-        );
+        throw Object.assign(new Error(madeMeanwhile(c)), { code: '40001' });
     });
   }
 

@@ -24,6 +24,9 @@ describe('group commit', () => {
   it('commits the transactions that waited together in one flush, and rolls back only the one that failed', async () => {
     const { engine, store } = await open();
     await store.commit([{ op: 'set', path: 'users/u/goals/existing', fields: { n: 0 } }]);
+    // The writer refuses to write these documents only when it runs a commit's writes.
+    await engine.run(`CREATE TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.id LIKE 'refused%'
+      BEGIN SELECT RAISE(ABORT, 'refused by the database'); END`);
     const before = engine.writerState.groupsCommitted;
     const release = engine.holdWriter('group');
     const cases: [string, () => Promise<unknown>, string][] = [
@@ -59,6 +62,24 @@ describe('group commit', () => {
           }),
         'SQLITE_ERROR',
       ],
+      [
+        'writes the database refuses once they are sent',
+        () =>
+          store.commit([
+            { op: 'set', path: 'users/u/goals/g', fields: { n: 7 } },
+            { op: 'set', path: 'users/u/goals/refused-h', fields: { n: 8 } },
+          ]),
+        'SQLITE_CONSTRAINT_TRIGGER',
+      ],
+      [
+        'a statement after writes the database refused',
+        () =>
+          store.transact(async (tx) => {
+            await tx.write([{ op: 'set', path: 'users/u/goals/refused-i', fields: { n: 9 } }]);
+            await tx.sql.run(`UPDATE documents SET fields = '{}' WHERE id = 'existing'`);
+          }),
+        'SQLITE_CONSTRAINT_TRIGGER',
+      ],
       ['a transaction that writes nothing', () => store.transact(async () => 'nothing'), 'committed'],
       [
         'a batch of writes the database refuses after its first',
@@ -88,11 +109,66 @@ describe('group commit', () => {
     expect(results.map(settledCode)).toEqual(cases.map(([, , expected]) => expected));
     expect(engine.writerState.groupsCommitted).toBe(before + 1);
     const docs = await store.getMany(
-      ['a', 'b', 'c', 'd', 'e', 'existing', 'f'].map((id) => `users/u/goals/${id}`),
+      ['a', 'b', 'c', 'd', 'e', 'existing', 'f', 'g', 'refused-h', 'refused-i'].map(
+        (id) => `users/u/goals/${id}`,
+      ),
     );
-    expect(docs.map((doc) => doc?.fields.n ?? null)).toEqual([1, null, null, null, 5, 0, null]);
+    expect(docs.map((doc) => doc?.fields.n ?? null)).toEqual([
+      1,
+      null,
+      null,
+      null,
+      5,
+      0,
+      null,
+      null,
+      null,
+      null,
+    ]);
     const [first, last] = [docs[0]!.updateTime.micros, docs[4]!.updateTime.micros];
     expect(last).toBeGreaterThan(first);
+  });
+
+  it('lets a commit read what an earlier one of its group wrote, and reads the rest without the writer', async () => {
+    const { engine, store } = await open();
+    await store.commit([
+      { op: 'set', path: 'users/u/goals/x', fields: { n: 0 } },
+      { op: 'set', path: 'users/u/goals/y', fields: { n: 0 } },
+    ]);
+    const readsBefore = engine.writerState.readsAnsweredHere;
+    const release = engine.holdWriter('group');
+    const bump = (path: string) =>
+      store.transact(async (tx) => {
+        const doc = await tx.get(path);
+        await tx.write([{ op: 'update', path, fields: { n: (doc!.fields.n as number) + 1 } }]);
+      });
+    const running = Promise.allSettled([
+      bump('users/u/goals/x'),
+      bump('users/u/goals/x'),
+      store.commit([{ op: 'delete', path: 'users/u/goals/x' }]),
+      store.commit([
+        { op: 'set', path: 'users/u/goals/x', fields: { n: 10 }, precondition: { exists: true } },
+      ]),
+      bump('users/u/goals/y'),
+      store.commit([
+        { op: 'set', path: 'users/u/goals/z', fields: { n: 1 }, precondition: { exists: false } },
+      ]),
+    ]);
+    await until(() => engine.writerState.queued === 6);
+    release();
+
+    expect((await running).map(settledCode)).toEqual([
+      'committed',
+      'committed',
+      'committed',
+      'not-found',
+      'committed',
+      'committed',
+    ]);
+    const docs = await store.getMany(['x', 'y', 'z'].map((id) => `users/u/goals/${id}`));
+    expect(docs.map((doc) => doc?.fields.n ?? null)).toEqual([null, 1, 1]);
+    // The first read of x, and those of y and z, were not written in the group before them.
+    expect(engine.writerState.readsAnsweredHere - readsBefore).toBe(3);
   });
 
   it('answers reads below a commit that is being flushed, and at or above it once it is answered', async () => {

@@ -1,11 +1,30 @@
+import type Database from 'better-sqlite3';
 import { DocumentStoreError } from '../../protocol/document-store-error';
 import type { SqlRunner, SqlValue } from './engine';
-import type { SqlStatement, SqliteWriter, WriterCall } from './sqlite-writer';
+import type { StatementCache } from './sqlite-connection';
+import type { BatchOptions, SqlStatement, SqliteWriter, WriterCall } from './sqlite-writer';
+import { releaseSql, rollbackToSql, savepointSql } from './sqlite-writer-messages';
+
+/** The paths of the documents a read statement reads, or null where it cannot tell. */
+export type DocumentsRead = (sql: string, params: readonly SqlValue[]) => readonly string[] | null;
+
+/** A commit's writes of documents, sent to the writer without waiting for their answer. */
+export interface UnansweredWrites {
+  statements: SqlStatement[];
+  /** The paths of the documents they write: later reads of these in the group go to the writer. */
+  documents: readonly string[];
+  mustChange?: BatchOptions['mustChange'];
+}
 
 /** A transaction's statements on the writer; `runAll` sends writes that run there in one go. */
 export interface SqliteTransactionRunner extends SqlRunner {
   /** Answers how many rows each statement changed; the first that fails stops the rest. */
   runAll(statements: readonly SqlStatement[]): Promise<number[]>;
+  /**
+   * Sends writes without waiting for them: one that fails rolls back this transaction alone, which
+   * then fails with that error when its group is flushed.
+   */
+  writeUnanswered(writes: UnansweredWrites): void;
 }
 
 interface Queued {
@@ -14,15 +33,23 @@ interface Queued {
   reject(error: unknown): void;
 }
 
+/** A transaction whose function has finished, waiting for its group's flush. */
+interface Finished {
+  queued: Queued;
+  value: unknown;
+  /** Its writes sent unanswered; the first that failed fails it. */
+  unanswered: Promise<unknown>[];
+}
+
 /** Most transactions in one group, so the first of a long queue is not kept waiting for the rest. */
 const maxGroup = 256;
 /** How long the transactions of a group run back to back before other work of the event loop gets a turn. */
 const sliceMs = 2;
 
-const savepoint: SqlStatement = { sql: 'SAVEPOINT one_commit', params: [] };
-const release: SqlStatement = { sql: 'RELEASE one_commit', params: [] };
+const savepoint: SqlStatement = { sql: savepointSql, params: [] };
+const release: SqlStatement = { sql: releaseSql, params: [] };
 const commit: SqlStatement = { sql: 'COMMIT', params: [] };
-const rollbackTo: SqlStatement = { sql: 'ROLLBACK TO one_commit', params: [] };
+const rollbackTo: SqlStatement = { sql: rollbackToSql, params: [] };
 
 /** Where a test may stop the writer: before a group starts, or after its transactions ran and before its flush. */
 export type WriterStop = 'group' | 'flush';
@@ -31,6 +58,11 @@ export type WriterStop = 'group' | 'flush';
  * Transactions that wait while another is written go in together: one SQLite transaction and one
  * flush for the group, each transaction in a savepoint of its own so that one that fails rolls back
  * alone. Each is answered only after the flush that holds it.
+ *
+ * A transaction's reads of documents the open group has not written are answered here, on a
+ * connection of the event loop's own: every group before is committed, so it sees what the writer
+ * would. With its writes sent unanswered, such a transaction costs the writer one message and
+ * never waits for it.
  */
 export class GroupCommit {
   private readonly queue: Queued[] = [];
@@ -42,6 +74,8 @@ export class GroupCommit {
   groupsStarted = 0;
   /** Groups whose flush succeeded. */
   groupsCommitted = 0;
+  /** Transactions' reads answered on the event loop's connection. */
+  readsAnsweredHere = 0;
 
   /** The writer thread the open group began on. */
   private generation = 0;
@@ -50,12 +84,20 @@ export class GroupCommit {
    * so that a transaction costs the writer no round trip of their own.
    */
   private prefix: SqlStatement[] = [];
-  /** Answers of the prefixes sent in the open group; one that failed loses the group. */
-  private prefixes: Promise<unknown>[] = [];
+  /** The first failure of a prefix sent in the open group (the writer then rolled the group back). */
+  private prefixFailed: unknown = null;
   /** Statements written just before each group's COMMIT. */
   private readonly beforeFlush: (() => SqlStatement)[] = [];
+  /** The documents the open group has written, or 'any' once it ran a write that does not say. */
+  private written: Set<string> | 'any' = new Set();
+  /** Tells which documents a read statement reads; until set, every read goes to the writer. */
+  documentsRead: DocumentsRead | null = null;
 
-  constructor(private readonly writer: SqliteWriter) {}
+  /** `latest`: statements of a connection only this class uses, one at a time, outside any transaction. */
+  constructor(
+    private readonly writer: SqliteWriter,
+    private readonly latest: StatementCache,
+  ) {}
 
   /** Adds a statement written in every group just before it commits (so in the flush that holds it). */
   writeBeforeEachFlush(statement: () => SqlStatement): void {
@@ -101,7 +143,7 @@ export class GroupCommit {
   }
 
   private async runGroup(): Promise<void> {
-    const done: { queued: Queued; value: unknown }[] = [];
+    const done: Finished[] = [];
     this.writing = true;
     this.groupsStarted++;
     try {
@@ -115,22 +157,23 @@ export class GroupCommit {
     }
     let lost: unknown = null;
     this.prefix = [];
-    this.prefixes = [];
+    this.prefixFailed = null;
+    this.written = new Set();
     let sliceStart = performance.now();
     while (this.queue.length > 0 && done.length < maxGroup && lost === null) {
       const queued = this.queue.shift()!;
       this.prefix.push(savepoint);
+      const unanswered: Promise<unknown>[] = [];
       try {
-        done.push({ queued, value: await this.runBody(queued) });
+        done.push({ queued, value: await this.runBody(queued, unanswered), unanswered });
         this.endSavepoint([release]);
       } catch (error) {
-        if (done[done.length - 1]?.queued === queued) done.pop();
         queued.reject(error);
         // Some failures (a full disk, an I/O error) end the whole transaction, and the group with it.
         if (this.writer.inTransaction) this.endSavepoint([rollbackTo, release]);
         else lost = error;
       }
-      lost ??= await this.prefixFailure();
+      lost ??= this.prefixFailed;
       if (performance.now() - sliceStart > sliceMs) {
         await new Promise((resolve) => setImmediate(resolve));
         sliceStart = performance.now();
@@ -142,13 +185,19 @@ export class GroupCommit {
       // One message: the last savepoint's end, what is written before each flush, and the COMMIT.
       this.prefix.push(...this.beforeFlush.map((statement) => statement()), commit);
       await this.sendPrefix();
+      // Answered before the COMMIT, so already settled.
+      const failures = await Promise.all(done.map(({ unanswered }) => firstFailure(unanswered)));
       this.groupsCommitted++;
       this.writing = false;
-      for (const { queued, value } of done) queued.resolve(value);
+      done.forEach(({ queued, value }, i) =>
+        failures[i] === undefined ? queued.resolve(value) : queued.reject(failures[i]),
+      );
     } catch (error) {
       if (this.writer.inTransaction) await this.call('run', 'ROLLBACK').catch(() => {});
       this.writing = false;
-      for (const { queued } of done) queued.reject(error);
+      // A prefix that failed made the writer roll back: its failure says why, not the COMMIT's.
+      const failure = this.prefixFailed ?? error;
+      for (const { queued } of done) queued.reject(failure);
     }
   }
 
@@ -158,27 +207,45 @@ export class GroupCommit {
     else this.prefix.push(...statements);
   }
 
-  /** The failure of a prefix already answered, if any (a prefix is answered with the statement after it). */
-  private async prefixFailure(): Promise<unknown> {
-    let failure: unknown = null;
-    const answered = this.prefixes;
-    this.prefixes = [];
-    await Promise.all(answered.map((p) => p.catch((error: unknown) => (failure ??= error))));
-    return failure;
-  }
-
   /** Sends the statements waiting to go first, without waiting for their answer. */
   private sendPrefix(): Promise<unknown> {
     if (this.prefix.length === 0) return Promise.resolve();
     const statements = this.prefix;
     this.prefix = [];
     const sent = this.writer.runs(this.generation)
-      ? this.writer.batch(statements, false)
+      ? this.writer.batch(statements, false, { group: true })
       : Promise.reject(writerStopped());
-    // Its failure is looked at once the transaction ends (and loses the group).
-    sent.catch(() => {});
-    this.prefixes.push(sent);
+    // Its failure loses the group; the loop looks at it after each transaction.
+    sent.catch((error: unknown) => (this.prefixFailed ??= error));
     return sent;
+  }
+
+  /**
+   * The statement of the event loop's connection that answers a read of a transaction as the
+   * writer would: none where the read may see documents the open group wrote.
+   */
+  private readHere(sql: string, params: readonly SqlValue[]): Database.Statement | null {
+    if (this.documentsRead === null || this.written === 'any') return null;
+    const paths = this.documentsRead(sql, params);
+    const written = this.written;
+    if (paths === null || paths.some((path) => written.has(path))) return null;
+    const statement = this.latest.get(sql);
+    return statement.readonly ? statement : null;
+  }
+
+  /** Notes a statement sent to the writer: one that may write leaves no read of the group to this thread. */
+  private noteSent(op: WriterCall, sql: string): void {
+    if (this.written === 'any') return;
+    if (op === 'run' || !this.readsOnly(sql)) this.written = 'any';
+  }
+
+  private readsOnly(sql: string): boolean {
+    try {
+      return this.latest.get(sql).readonly;
+    } catch {
+      // The writer answers its failure.
+      return false;
+    }
   }
 
   /** A statement of the open group; none goes to a thread other than the one the group began on. */
@@ -194,22 +261,50 @@ export class GroupCommit {
     return this.writer.call(op, sql, params, true, true);
   }
 
+  /** A read answered on the event loop's connection, or the statement sent to the writer. */
+  private readOrSend(op: WriterCall, sql: string, params: readonly SqlValue[] = []): Promise<unknown> {
+    if (op !== 'run') {
+      try {
+        const here = this.readHere(sql, params);
+        if (here) {
+          this.readsAnsweredHere++;
+          return Promise.resolve(op === 'get' ? here.get(...params) : here.all(...params));
+        }
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    this.noteSent(op, sql);
+    return this.statement(op, sql, params);
+  }
+
   /** Runs one transaction's function over statements that refuse to run once it has ended. */
-  private async runBody(queued: Queued): Promise<unknown> {
+  private async runBody(queued: Queued, unanswered: Promise<unknown>[]): Promise<unknown> {
     let open = true;
-    const ended = () => Promise.reject(new Error('A statement of a transaction that has ended'));
+    const ended = () => new Error('A statement of a transaction that has ended');
     const call = (op: 'get' | 'all' | 'run', sql: string, params?: readonly SqlValue[]) =>
-      open ? this.statement(op, sql, params) : ended();
+      open ? this.readOrSend(op, sql, params) : Promise.reject(ended());
     const tx: SqliteTransactionRunner = {
       get: <T>(sql: string, params?: readonly SqlValue[]) =>
         call('get', sql, params) as Promise<T | undefined>,
       all: <T>(sql: string, params?: readonly SqlValue[]) => call('all', sql, params) as Promise<T[]>,
       run: (sql: string, params?: readonly SqlValue[]) => call('run', sql, params) as Promise<number>,
       runAll: (statements) => {
-        if (!open) return ended();
+        if (!open) return Promise.reject(ended());
+        this.written = 'any';
         void this.sendPrefix();
         if (!this.writer.runs(this.generation)) return Promise.reject(writerStopped());
         return this.writer.batch(statements);
+      },
+      writeUnanswered: ({ statements, documents, mustChange }) => {
+        if (!open) throw ended();
+        if (this.written !== 'any') for (const path of documents) this.written.add(path);
+        void this.sendPrefix();
+        const sent = this.writer.runs(this.generation)
+          ? this.writer.batch(statements, false, { unanswered: true, ...(mustChange ? { mustChange } : {}) })
+          : Promise.reject(writerStopped());
+        sent.catch(() => {});
+        unanswered.push(sent);
       },
     };
     try {
@@ -218,6 +313,13 @@ export class GroupCommit {
       open = false;
     }
   }
+}
+
+/** The first of these promises that failed, by its failure; undefined if none did. */
+async function firstFailure(promises: Promise<unknown>[]): Promise<unknown> {
+  for (const result of await Promise.allSettled(promises))
+    if (result.status === 'rejected') return result.reason;
+  return undefined;
 }
 
 function writerStopped(): Error {

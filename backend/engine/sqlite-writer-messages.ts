@@ -19,6 +19,11 @@ export const requestedSlot = 0;
 /** The id of the last request answered; a caller waiting for its answer sleeps on it. */
 export const answeredSlot = 1;
 
+/** Each commit of a group runs in this savepoint, so that one that fails rolls back alone. */
+export const savepointSql = 'SAVEPOINT one_commit';
+export const releaseSql = 'RELEASE one_commit';
+export const rollbackToSql = 'ROLLBACK TO one_commit';
+
 /** A statement that writes, with its parameters. */
 export interface SqlStatement {
   sql: string;
@@ -39,7 +44,20 @@ export type WriterRequest =
    * fails stops the rest. They run only inside the open transaction: none begins one, and only the
    * last may end it.
    */
-  | { id: number; op: 'batch'; statements: readonly SqlStatement[] }
+  | {
+      id: number;
+      op: 'batch';
+      statements: readonly SqlStatement[];
+      /** The group's own statements (savepoints, COMMIT): one that fails rolls the whole group back. */
+      group?: boolean;
+      /**
+       * A commit's writes sent without waiting for their answer: one that fails rolls back the
+       * commit's savepoint at once, and the writer refuses the commit's later statements.
+       */
+      unanswered?: boolean;
+      /** Statements that must change a row, with the failure (code 40001) when one changes none. */
+      mustChange?: readonly (readonly [index: number, message: string])[];
+    }
   /** Checkpoints, cuts the log and closes the connection; the thread then ends. */
   | { id: number; op: 'close' };
 

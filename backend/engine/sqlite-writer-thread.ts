@@ -7,6 +7,7 @@ import { busyTimeoutMs, openSqliteConnection, StatementCache } from './sqlite-co
 import {
   answeredSlot,
   requestedSlot,
+  rollbackToSql,
   type WriterAnswer,
   type WriterRequest,
   type WriterStart,
@@ -32,13 +33,27 @@ function answer(id: number, body: { value: unknown } | { failure: WriterAnswer['
   Atomics.notify(signals, answeredSlot);
 }
 
+/**
+ * Set when a commit's unanswered writes failed (its savepoint is rolled back): its later
+ * statements fail with the same error, until the group's next statement ends that commit.
+ */
+let failedCommit: { message: string; code?: unknown } | null = null;
+const refused = (failure: { message: string; code?: unknown }) =>
+  Object.assign(new Error(failure.message), failure);
+
+type Batch = Extract<WriterRequest, { op: 'batch' }>;
+
 /** Runs a batch; a failure names the statement it came from. */
-function executeBatch(request: Extract<WriterRequest, { op: 'batch' }>): number[] {
+function runBatch(request: Batch): number[] {
   if (!db.inTransaction) throw new Error('A batch of writes outside a transaction');
   const changes: number[] = [];
+  const mustChange = new Map(request.mustChange ?? []);
   for (const { sql, params } of request.statements) {
     try {
-      changes.push(statements.get(sql).run(...params).changes);
+      const changed = statements.get(sql).run(...params).changes;
+      const message = mustChange.get(changes.length);
+      if (changed === 0 && message !== undefined) throw Object.assign(new Error(message), { code: '40001' });
+      changes.push(changed);
     } catch (error) {
       throw Object.assign(error as Error, { index: changes.length });
     }
@@ -46,9 +61,26 @@ function executeBatch(request: Extract<WriterRequest, { op: 'batch' }>): number[
   return changes;
 }
 
+function executeBatch(request: Batch): number[] {
+  if (request.group) failedCommit = null;
+  else if (failedCommit) throw refused(failedCommit);
+  try {
+    return runBatch(request);
+  } catch (error) {
+    if (db.inTransaction && request.group) db.exec('ROLLBACK');
+    else if (db.inTransaction && request.unanswered) {
+      db.exec(rollbackToSql);
+      const { message, code } = error as Error & { code?: unknown };
+      failedCommit = { message, code };
+    }
+    throw error;
+  }
+}
+
 function execute(request: Extract<WriterRequest, { sql: string }>): unknown {
   if (request.inTransaction && !db.inTransaction)
     throw new Error('A statement of a transaction that has ended');
+  if (request.inTransaction && failedCommit) throw refused(failedCommit);
   const statement = statements.get(request.sql);
   if (request.op === 'get') return statement.get(...request.params);
   if (request.op === 'all') return statement.all(...request.params);
@@ -129,5 +161,6 @@ for (;;) {
       },
     });
   }
+  if (!db.inTransaction) failedCommit = null;
 }
 port.close();

@@ -26,6 +26,11 @@ const closeWaitMs = 10_000;
 const entry = new URL('./sqlite-writer-thread.mjs', import.meta.url);
 
 export type WriterCall = Extract<WriterRequest, { sql: string }>['op'];
+/** How a batch fails: see the batch request. */
+export type BatchOptions = Pick<
+  Extract<WriterRequest, { op: 'batch' }>,
+  'group' | 'unanswered' | 'mustChange'
+>;
 export type { SqlStatement };
 
 interface Pending {
@@ -94,8 +99,8 @@ export class SqliteWriter {
   }
 
   /** Sends statements that run in one go inside the open transaction; answers the rows each changed. */
-  batch(statements: readonly SqlStatement[], block = true): Promise<number[]> {
-    return this.send({ id: 0, op: 'batch', statements }, block) as Promise<number[]>;
+  batch(statements: readonly SqlStatement[], block = true, options: BatchOptions = {}): Promise<number[]> {
+    return this.send({ id: 0, op: 'batch', statements, ...options }, block) as Promise<number[]>;
   }
 
   /** Whether the thread of that generation still runs. */
