@@ -171,6 +171,28 @@ describe('group commit', () => {
     expect(engine.writerState.readsAnsweredHere - readsBefore).toBe(3);
   });
 
+  it('fails every commit of a group whose own statements fail, and lands none of them', async () => {
+    const { engine, store } = await open();
+    await store.commit([{ op: 'set', path: 'users/u/goals/before', fields: { n: 0 } }]);
+    // Fails the group's own write of the clock, in any group that wrote users/u/goals/a.
+    await engine.run(`CREATE TRIGGER refuse_flush BEFORE UPDATE ON docstore_clock
+      WHEN EXISTS (SELECT 1 FROM documents WHERE collection = 'users/u/goals' AND id = 'a')
+      BEGIN SELECT RAISE(ABORT, 'the flush failed'); END`);
+    const release = engine.holdWriter('group');
+    const running = Promise.allSettled(
+      ['a', 'b', 'c'].map((id) =>
+        store.commit([{ op: 'set', path: `users/u/goals/${id}`, fields: { n: 1 } }]),
+      ),
+    );
+    await until(() => engine.writerState.queued === 3);
+    release();
+    expect((await running).map(settledCode)).toEqual(Array(3).fill('SQLITE_CONSTRAINT_TRIGGER'));
+
+    await store.commit([{ op: 'set', path: 'users/u/goals/after', fields: { n: 2 } }]);
+    const docs = await store.getMany(['before', 'a', 'b', 'c', 'after'].map((id) => `users/u/goals/${id}`));
+    expect(docs.map((doc) => doc?.fields.n ?? null)).toEqual([0, null, null, null, 2]);
+  });
+
   it('answers reads below a commit that is being flushed, and at or above it once it is answered', async () => {
     const { engine, store } = await open();
     const release = engine.holdWriter('flush');

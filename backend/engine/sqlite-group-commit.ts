@@ -43,11 +43,15 @@ interface Finished {
 
 /** Most transactions in one group, so the first of a long queue is not kept waiting for the rest. */
 const maxGroup = 256;
-/** How long the transactions of a group run back to back before other work of the event loop gets a turn. */
-const sliceMs = 2;
+/**
+ * How long the transactions of a group run back to back before other work of the event loop gets a
+ * turn: requests that arrive meanwhile (reads among them) wait no longer than this for it.
+ */
+const sliceMs = 0.5;
 
 const savepoint: SqlStatement = { sql: savepointSql, params: [] };
 const release: SqlStatement = { sql: releaseSql, params: [] };
+const begin: SqlStatement = { sql: 'BEGIN IMMEDIATE', params: [] };
 const commit: SqlStatement = { sql: 'COMMIT', params: [] };
 const rollbackTo: SqlStatement = { sql: rollbackToSql, params: [] };
 
@@ -146,21 +150,14 @@ export class GroupCommit {
     const done: Finished[] = [];
     this.writing = true;
     this.groupsStarted++;
-    try {
-      await this.writer.call('run', 'BEGIN IMMEDIATE');
-      this.generation = this.writer.generation;
-    } catch (error) {
-      // The database refused a write transaction (a lock held too long elsewhere): these fail, later ones try again.
-      this.writing = false;
-      for (const queued of this.queue.splice(0, maxGroup)) queued.reject(error);
-      return;
-    }
-    let lost: unknown = null;
-    this.prefix = [];
+    this.generation = this.writer.start();
+    // BEGIN goes with the first statement; if the database refuses it (a lock held too long
+    // elsewhere), the group fails with its error, and later ones try again.
+    this.prefix = [begin];
     this.prefixFailed = null;
     this.written = new Set();
     let sliceStart = performance.now();
-    while (this.queue.length > 0 && done.length < maxGroup && lost === null) {
+    while (this.queue.length > 0 && done.length < maxGroup && this.prefixFailed === null) {
       const queued = this.queue.shift()!;
       this.prefix.push(savepoint);
       const unanswered: Promise<unknown>[] = [];
@@ -169,18 +166,17 @@ export class GroupCommit {
         this.endSavepoint([release]);
       } catch (error) {
         queued.reject(error);
-        // Some failures (a full disk, an I/O error) end the whole transaction, and the group with it.
-        if (this.writer.inTransaction) this.endSavepoint([rollbackTo, release]);
-        else lost = error;
+        // Some failures (a full disk, an I/O error) end the whole transaction: then the rollback to
+        // the savepoint fails, and the group with it.
+        this.endSavepoint([rollbackTo, release]);
       }
-      lost ??= this.prefixFailed;
       if (performance.now() - sliceStart > sliceMs) {
         await new Promise((resolve) => setImmediate(resolve));
         sliceStart = performance.now();
       }
     }
     try {
-      if (lost !== null) throw lost;
+      if (this.prefixFailed !== null) throw this.prefixFailed;
       await this.holds.get('flush');
       // One message: the last savepoint's end, what is written before each flush, and the COMMIT.
       this.prefix.push(...this.beforeFlush.map((statement) => statement()), commit);

@@ -41,14 +41,17 @@ export type WriterRequest =
     }
   /**
    * Runs the statements in order, in one go, and answers how many rows each changed; the first that
-   * fails stops the rest. They run only inside the open transaction: none begins one, and only the
-   * last may end it.
+   * fails stops the rest. They run only inside the open transaction: only a group's first may begin
+   * it, and only the last may end it.
    */
   | {
       id: number;
       op: 'batch';
       statements: readonly SqlStatement[];
-      /** The group's own statements (savepoints, COMMIT): one that fails rolls the whole group back. */
+      /**
+       * The group's own statements (BEGIN, savepoints, COMMIT): one that fails rolls the whole group
+       * back. Only such a batch may begin the transaction.
+       */
       group?: boolean;
       /**
        * A commit's writes sent without waiting for their answer: one that fails rolls back the

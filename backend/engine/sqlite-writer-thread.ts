@@ -45,7 +45,8 @@ type Batch = Extract<WriterRequest, { op: 'batch' }>;
 
 /** Runs a batch; a failure names the statement it came from. */
 function runBatch(request: Batch): number[] {
-  if (!db.inTransaction) throw new Error('A batch of writes outside a transaction');
+  const begins = request.group === true && request.statements[0]?.sql.startsWith('BEGIN') === true;
+  if (!db.inTransaction && !begins) throw new Error('A batch of writes outside a transaction');
   const changes: number[] = [];
   const mustChange = new Map(request.mustChange ?? []);
   for (const { sql, params } of request.statements) {

@@ -126,7 +126,13 @@ export class SqliteWriter {
     clearTimeout(late);
   }
 
-  private start() {
+  /** Starts the thread unless it runs; answers its generation. */
+  start(): number {
+    if (!this.thread) this.startThread();
+    return this.generation;
+  }
+
+  private startThread() {
     const { port1, port2 } = new MessageChannel();
     const signals = new Int32Array(new SharedArrayBuffer(8));
     const start: WriterStart = {
@@ -162,7 +168,7 @@ export class SqliteWriter {
   }
 
   private send(request: WriterRequest, block: boolean): Promise<unknown> {
-    const thread = this.thread ?? this.start();
+    const thread = this.thread ?? this.startThread();
     const id = (this.nextId = (this.nextId + 1) | 0);
     const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
     if (this.pending.size === 1) this.busy();
