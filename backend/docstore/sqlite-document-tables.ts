@@ -50,13 +50,13 @@ const pageRows = 256;
 /**
  * The commit clock of a database only this process writes: the last time is kept in memory and
  * stored with every commit. Commits are written in groups (see the engine), and a group's commits
- * become visible together at its flush: while one is in flight, a read answers no time at or above
- * the first commit of that group that it does not see.
+ * become visible together at its flush: while groups are in flight, a read answers no time at or
+ * above the first commit time of the oldest of them.
  */
 class SqliteCommitClock implements CommitTimes {
   private last: number;
-  /** The last time handed out before the current group's first commit time. */
-  private beforeGroup = { group: -1, time: 0 };
+  /** By group number, in order: the last time handed out before the group's first commit time. */
+  private readonly beforeGroups = new Map<number, number>();
 
   constructor(
     db: Database.Database,
@@ -70,22 +70,37 @@ class SqliteCommitClock implements CommitTimes {
   }
 
   async nextCommitTime(): Promise<number> {
-    if (this.beforeGroup.group !== this.engine.groupsStarted)
-      this.beforeGroup = { group: this.engine.groupsStarted, time: this.last };
+    // A transaction runs in the group started last.
+    const group = this.engine.groupsStarted;
+    if (!this.beforeGroups.has(group)) {
+      this.forgetAnsweredGroups();
+      this.beforeGroups.set(group, this.last);
+    }
     const t = Math.max(this.now(), this.last + 1);
     this.last = t;
     return t;
   }
 
+  /** Forgets the groups answered; answers the oldest group in flight, if any. */
+  private forgetAnsweredGroups(): number | null {
+    const oldest = this.engine.oldestGroupInFlight;
+    for (const group of this.beforeGroups.keys()) {
+      if (oldest !== null && group >= oldest) break;
+      this.beforeGroups.delete(group);
+    }
+    return oldest;
+  }
+
   async readTime(sql: SqlRunner): Promise<number> {
     // First, so that the read's state is fixed before the writer's state is looked at.
     const seen = (await sql.get<{ t: number }>(lastTimeSql))?.t ?? 0;
-    if (!this.engine.writing) {
+    if (this.forgetAnsweredGroups() === null) {
       // Every commit handed a time is answered and visible: the read may stand at now.
       this.last = Math.max(this.now(), this.last);
       return this.last;
     }
-    const floor = this.beforeGroup.group === this.engine.groupsStarted ? this.beforeGroup.time : this.last;
+    // The first group in flight that took commit times holds the earliest of those not answered.
+    const floor = this.beforeGroups.values().next().value ?? this.last;
     return Math.max(seen, floor);
   }
 }

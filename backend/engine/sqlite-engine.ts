@@ -65,6 +65,11 @@ export class SqliteEngine implements Engine {
     return this.groups.groupsStarted;
   }
 
+  /** The number of the oldest group of commits taken and not answered (while `writing`). */
+  get oldestGroupInFlight(): number | null {
+    return this.groups.oldestGroupInFlight;
+  }
+
   /** Adds a statement written in every group of commits just before its flush. */
   writeBeforeEachFlush(statement: () => SqlStatement): void {
     this.groups.writeBeforeEachFlush(statement);

@@ -1,9 +1,8 @@
 import type Database from 'better-sqlite3';
-import { DocumentStoreError } from '../../protocol/document-store-error';
 import type { SqlRunner, SqlValue } from './engine';
+import { CommitGroup, type Queued } from './sqlite-commit-group';
 import type { StatementCache } from './sqlite-connection';
 import type { BatchOptions, SqlStatement, SqliteWriter, WriterCall } from './sqlite-writer';
-import { releaseSql, rollbackToSql, savepointSql } from './sqlite-writer-messages';
 
 /** The paths of the documents a read statement reads, or null where it cannot tell. */
 export type DocumentsRead = (sql: string, params: readonly SqlValue[]) => readonly string[] | null;
@@ -11,7 +10,7 @@ export type DocumentsRead = (sql: string, params: readonly SqlValue[]) => readon
 /** A commit's writes of documents, sent to the writer without waiting for their answer. */
 export interface UnansweredWrites {
   statements: SqlStatement[];
-  /** The paths of the documents they write: later reads of these in the group go to the writer. */
+  /** The paths of the documents they write: later reads of these go to the writer until the flush. */
   documents: readonly string[];
   mustChange?: BatchOptions['mustChange'];
 }
@@ -27,20 +26,6 @@ export interface SqliteTransactionRunner extends SqlRunner {
   writeUnanswered(writes: UnansweredWrites): void;
 }
 
-interface Queued {
-  fn: (tx: SqlRunner) => Promise<unknown>;
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-}
-
-/** A transaction whose function has finished, waiting for its group's flush. */
-interface Finished {
-  queued: Queued;
-  value: unknown;
-  /** Its writes sent unanswered; the first that failed fails it. */
-  unanswered: Promise<unknown>[];
-}
-
 /** Most transactions in one group, so the first of a long queue is not kept waiting for the rest. */
 const maxGroup = 256;
 /**
@@ -48,12 +33,6 @@ const maxGroup = 256;
  * turn: requests that arrive meanwhile (reads among them) wait no longer than this for it.
  */
 const sliceMs = 0.5;
-
-const savepoint: SqlStatement = { sql: savepointSql, params: [] };
-const release: SqlStatement = { sql: releaseSql, params: [] };
-const begin: SqlStatement = { sql: 'BEGIN IMMEDIATE', params: [] };
-const commit: SqlStatement = { sql: 'COMMIT', params: [] };
-const rollbackTo: SqlStatement = { sql: rollbackToSql, params: [] };
 
 /** Where a test may stop the writer: before a group starts, or after its transactions ran and before its flush. */
 export type WriterStop = 'group' | 'flush';
@@ -63,37 +42,30 @@ export type WriterStop = 'group' | 'flush';
  * flush for the group, each transaction in a savepoint of its own so that one that fails rolls back
  * alone. Each is answered only after the flush that holds it.
  *
- * A transaction's reads of documents the open group has not written are answered here, on a
- * connection of the event loop's own: every group before is committed, so it sees what the writer
- * would. With its writes sent unanswered, such a transaction costs the writer one message and
- * never waits for it.
+ * While a group is on the disk the next one is open: the transactions that arrive meanwhile run at
+ * once, and their writes wait on the writer's queue for its flush to end; the next flush goes as
+ * soon as the one before is answered. A transaction's reads of documents that neither group has
+ * written are answered here, on a connection of the event loop's own: every group before is
+ * committed, so it sees what the writer would. With its writes sent unanswered, such a transaction
+ * costs the writer one message and never waits for it.
  */
 export class GroupCommit {
   private readonly queue: Queued[] = [];
   private draining = false;
   private readonly holds = new Map<WriterStop, Promise<void>>();
-  /** A group is open or being flushed: its transactions are not answered yet. */
-  writing = false;
+  /** Called when a transaction is queued (an open group waiting for the flush before takes it). */
+  private arrived: (() => void) | null = null;
+  /** The group taking transactions, and the one whose flush was sent and is not answered yet. */
+  private open: CommitGroup | null = null;
+  private flushing: { group: CommitGroup; answered: Promise<void> } | null = null;
   /** Groups started so far; a commit clock tells groups apart by it. */
   groupsStarted = 0;
   /** Groups whose flush succeeded. */
   groupsCommitted = 0;
   /** Transactions' reads answered on the event loop's connection. */
   readsAnsweredHere = 0;
-
-  /** The writer thread the open group began on. */
-  private generation = 0;
-  /**
-   * The group's own statements (savepoints) not sent yet: they go with the next statement sent,
-   * so that a transaction costs the writer no round trip of their own.
-   */
-  private prefix: SqlStatement[] = [];
-  /** The first failure of a prefix sent in the open group (the writer then rolled the group back). */
-  private prefixFailed: unknown = null;
   /** Statements written just before each group's COMMIT. */
   private readonly beforeFlush: (() => SqlStatement)[] = [];
-  /** The documents the open group has written, or 'any' once it ran a write that does not say. */
-  private written: Set<string> | 'any' = new Set();
   /** Tells which documents a read statement reads; until set, every read goes to the writer. */
   documentsRead: DocumentsRead | null = null;
 
@@ -112,9 +84,21 @@ export class GroupCommit {
     return this.queue.length;
   }
 
+  /** Whether commits are in flight: taken but not answered, so not yet all visible to reads. */
+  get writing(): boolean {
+    return this.oldestGroupInFlight !== null;
+  }
+
+  /** The number of the oldest group whose transactions are taken and not answered, if any. */
+  get oldestGroupInFlight(): number | null {
+    if (this.flushing && !this.flushing.group.answered) return this.flushing.group.number;
+    return this.open?.number ?? null;
+  }
+
   run<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+      this.arrived?.();
       if (!this.draining) void this.drain();
     });
   }
@@ -139,126 +123,104 @@ export class GroupCommit {
     try {
       while (this.queue.length > 0) {
         await this.holds.get('group');
-        await this.runGroup();
+        const group = new CommitGroup(++this.groupsStarted, this.writer, this.writer.start());
+        this.open = group;
+        await this.fill(group);
+        // The flush before is answered (or fill would still be taking transactions): this one may go.
+        await this.flushing?.answered;
+        await this.holds.get('flush');
+        const answered = group.flush(
+          this.beforeFlush.map((statement) => statement()),
+          () => this.groupsCommitted++,
+        );
+        this.flushing = { group, answered };
+        this.open = null;
+        // With nothing more queued, wait for the flush here: the drain ends with every answer given.
+        if (this.queue.length === 0) await this.nextArrivalOr(answered);
       }
+      await this.flushing?.answered;
     } finally {
       this.draining = false;
+      // One queued while the last answer was awaited.
+      if (this.queue.length > 0) void this.drain();
     }
   }
 
-  private async runGroup(): Promise<void> {
-    const done: Finished[] = [];
-    this.writing = true;
-    this.groupsStarted++;
-    this.generation = this.writer.start();
-    // BEGIN goes with the first statement; if the database refuses it (a lock held too long
-    // elsewhere), the group fails with its error, and later ones try again.
-    this.prefix = [begin];
-    this.prefixFailed = null;
-    this.written = new Set();
+  /**
+   * Runs the queued transactions in the group, and those that arrive while the group before is
+   * still being flushed.
+   */
+  private async fill(group: CommitGroup): Promise<void> {
     let sliceStart = performance.now();
-    while (this.queue.length > 0 && done.length < maxGroup && this.prefixFailed === null) {
-      const queued = this.queue.shift()!;
-      this.prefix.push(savepoint);
-      const unanswered: Promise<unknown>[] = [];
-      try {
-        done.push({ queued, value: await this.runBody(queued, unanswered), unanswered });
-        this.endSavepoint([release]);
-      } catch (error) {
-        queued.reject(error);
-        // Some failures (a full disk, an I/O error) end the whole transaction: then the rollback to
-        // the savepoint fails, and the group with it.
-        this.endSavepoint([rollbackTo, release]);
+    for (;;) {
+      while (this.queue.length > 0 && group.size < maxGroup && group.failure === null) {
+        await this.runOne(group, this.queue.shift()!);
+        if (performance.now() - sliceStart > sliceMs) {
+          await new Promise((resolve) => setImmediate(resolve));
+          sliceStart = performance.now();
+        }
       }
-      if (performance.now() - sliceStart > sliceMs) {
-        await new Promise((resolve) => setImmediate(resolve));
-        sliceStart = performance.now();
-      }
+      const before = this.flushing;
+      if (!before || before.group.answered || group.size >= maxGroup || group.failure !== null) return;
+      await this.nextArrivalOr(before.answered);
+      sliceStart = performance.now();
     }
+  }
+
+  /** Resolves when a transaction is queued or `done` resolves, whichever comes first. */
+  private nextArrivalOr(done: Promise<void>): Promise<void> {
+    if (this.queue.length > 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.arrived = resolve;
+      void done.then(resolve);
+    }).finally(() => (this.arrived = null));
+  }
+
+  private async runOne(group: CommitGroup, queued: Queued): Promise<void> {
+    group.startTransaction();
+    const unanswered: Promise<unknown>[] = [];
     try {
-      if (this.prefixFailed !== null) throw this.prefixFailed;
-      await this.holds.get('flush');
-      // One message: the last savepoint's end, what is written before each flush, and the COMMIT.
-      this.prefix.push(...this.beforeFlush.map((statement) => statement()), commit);
-      await this.sendPrefix();
-      // Answered before the COMMIT, so already settled.
-      const failures = await Promise.all(done.map(({ unanswered }) => firstFailure(unanswered)));
-      this.groupsCommitted++;
-      this.writing = false;
-      done.forEach(({ queued, value }, i) =>
-        failures[i] === undefined ? queued.resolve(value) : queued.reject(failures[i]),
-      );
+      const value = await this.runBody(group, queued, unanswered);
+      group.endTransaction(queued, { value, unanswered });
     } catch (error) {
-      if (this.writer.inTransaction) await this.call('run', 'ROLLBACK').catch(() => {});
-      this.writing = false;
-      // A prefix that failed made the writer roll back: its failure says why, not the COMMIT's.
-      const failure = this.prefixFailed ?? error;
-      for (const { queued } of done) queued.reject(failure);
+      queued.reject(error);
+      // Some failures (a full disk, an I/O error) end the whole transaction: then the rollback to
+      // the savepoint fails, and the group with it.
+      group.endTransaction(queued, null);
     }
-  }
-
-  /** Ends the open transaction's savepoint with these statements (none if it never reached the writer). */
-  private endSavepoint(statements: SqlStatement[]): void {
-    if (this.prefix[this.prefix.length - 1] === savepoint) this.prefix.pop();
-    else this.prefix.push(...statements);
-  }
-
-  /** Sends the statements waiting to go first, without waiting for their answer. */
-  private sendPrefix(): Promise<unknown> {
-    if (this.prefix.length === 0) return Promise.resolve();
-    const statements = this.prefix;
-    this.prefix = [];
-    const sent = this.writer.runs(this.generation)
-      ? this.writer.batch(statements, false, { group: true })
-      : Promise.reject(writerStopped());
-    // Its failure loses the group; the loop looks at it after each transaction.
-    sent.catch((error: unknown) => (this.prefixFailed ??= error));
-    return sent;
   }
 
   /**
    * The statement of the event loop's connection that answers a read of a transaction as the
-   * writer would: none where the read may see documents the open group wrote.
+   * writer would: none where the read may see documents a group in flight wrote.
    */
   private readHere(sql: string, params: readonly SqlValue[]): Database.Statement | null {
-    if (this.documentsRead === null || this.written === 'any') return null;
+    if (this.documentsRead === null) return null;
     const paths = this.documentsRead(sql, params);
-    const written = this.written;
-    if (paths === null || paths.some((path) => written.has(path))) return null;
+    if (paths === null) return null;
+    const flushing = this.flushing?.group;
+    if (flushing && !flushing.answered && flushing.mayHaveWritten(paths)) return null;
+    if (this.open?.mayHaveWritten(paths) !== false) return null;
     const statement = this.latest.get(sql);
     return statement.readonly ? statement : null;
   }
 
-  /** Notes a statement sent to the writer: one that may write leaves no read of the group to this thread. */
-  private noteSent(op: WriterCall, sql: string): void {
-    if (this.written === 'any') return;
-    if (op === 'run' || !this.readsOnly(sql)) this.written = 'any';
-  }
-
+  /** Whether a statement only reads; one that does not prepare is sent, for the writer to answer its failure. */
   private readsOnly(sql: string): boolean {
     try {
       return this.latest.get(sql).readonly;
     } catch {
-      // The writer answers its failure.
       return false;
     }
   }
 
-  /** A statement of the open group; none goes to a thread other than the one the group began on. */
-  private call(op: WriterCall, sql: string, params?: readonly SqlValue[], block = true): Promise<unknown> {
-    if (!this.writer.runs(this.generation)) return Promise.reject(writerStopped());
-    return this.writer.call(op, sql, params, block);
-  }
-
-  /** A transaction's statement: the prefix waiting goes first, in the same turn of the writer. */
-  private statement(op: WriterCall, sql: string, params?: readonly SqlValue[]): Promise<unknown> {
-    void this.sendPrefix();
-    if (!this.writer.runs(this.generation)) return Promise.reject(writerStopped());
-    return this.writer.call(op, sql, params, true, true);
-  }
-
   /** A read answered on the event loop's connection, or the statement sent to the writer. */
-  private readOrSend(op: WriterCall, sql: string, params: readonly SqlValue[] = []): Promise<unknown> {
+  private readOrSend(
+    group: CommitGroup,
+    op: WriterCall,
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<unknown> {
     if (op !== 'run') {
       try {
         const here = this.readHere(sql, params);
@@ -270,16 +232,20 @@ export class GroupCommit {
         return Promise.reject(error);
       }
     }
-    this.noteSent(op, sql);
-    return this.statement(op, sql, params);
+    if (op === 'run' || !this.readsOnly(sql)) group.noteWritten('any');
+    return group.statement(op, sql, params);
   }
 
   /** Runs one transaction's function over statements that refuse to run once it has ended. */
-  private async runBody(queued: Queued, unanswered: Promise<unknown>[]): Promise<unknown> {
+  private async runBody(
+    group: CommitGroup,
+    queued: Queued,
+    unanswered: Promise<unknown>[],
+  ): Promise<unknown> {
     let open = true;
     const ended = () => new Error('A statement of a transaction that has ended');
-    const call = (op: 'get' | 'all' | 'run', sql: string, params?: readonly SqlValue[]) =>
-      open ? this.readOrSend(op, sql, params) : Promise.reject(ended());
+    const call = (op: WriterCall, sql: string, params?: readonly SqlValue[]) =>
+      open ? this.readOrSend(group, op, sql, params) : Promise.reject(ended());
     const tx: SqliteTransactionRunner = {
       get: <T>(sql: string, params?: readonly SqlValue[]) =>
         call('get', sql, params) as Promise<T | undefined>,
@@ -287,18 +253,16 @@ export class GroupCommit {
       run: (sql: string, params?: readonly SqlValue[]) => call('run', sql, params) as Promise<number>,
       runAll: (statements) => {
         if (!open) return Promise.reject(ended());
-        this.written = 'any';
-        void this.sendPrefix();
-        if (!this.writer.runs(this.generation)) return Promise.reject(writerStopped());
-        return this.writer.batch(statements);
+        group.noteWritten('any');
+        return group.batch(statements, true);
       },
       writeUnanswered: ({ statements, documents, mustChange }) => {
         if (!open) throw ended();
-        if (this.written !== 'any') for (const path of documents) this.written.add(path);
-        void this.sendPrefix();
-        const sent = this.writer.runs(this.generation)
-          ? this.writer.batch(statements, false, { unanswered: true, ...(mustChange ? { mustChange } : {}) })
-          : Promise.reject(writerStopped());
+        group.noteWritten(documents);
+        const sent = group.batch(statements, false, {
+          unanswered: true,
+          ...(mustChange ? { mustChange } : {}),
+        });
         sent.catch(() => {});
         unanswered.push(sent);
       },
@@ -309,15 +273,4 @@ export class GroupCommit {
       open = false;
     }
   }
-}
-
-/** The first of these promises that failed, by its failure; undefined if none did. */
-async function firstFailure(promises: Promise<unknown>[]): Promise<unknown> {
-  for (const result of await Promise.allSettled(promises))
-    if (result.status === 'rejected') return result.reason;
-  return undefined;
-}
-
-function writerStopped(): Error {
-  return new DocumentStoreError('unavailable', 'The database writer stopped before the commit; try again');
 }
