@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentStoreError } from '../../protocol/document-store-error';
-import type { DocumentStore } from '../docstore/store';
+import type { DocumentStore, DocumentTransaction } from '../docstore/store';
 import { testDatabases } from '../testing/test-engines';
 import type { SqliteEngine } from './sqlite-engine';
 import type { SqliteTransactionRunner } from './sqlite-group-commit';
@@ -169,6 +169,51 @@ describe('group commit', () => {
     expect(docs.map((doc) => doc?.fields.n ?? null)).toEqual([null, 1, 1]);
     // The first read of x, and those of y and z, were not written in the group before them.
     expect(engine.writerState.readsAnsweredHere - readsBefore).toBe(3);
+  });
+
+  it('runs the commits that arrive while a group is on the disk at once, over what that group wrote', async () => {
+    const { engine, store } = await open();
+    await store.commit([{ op: 'set', path: 'users/u/goals/y', fields: { n: 0 } }]);
+    const readsBefore = engine.writerState.readsAnsweredHere;
+    const answered: string[] = [];
+    const commit = (name: string, fn: (tx: DocumentTransaction) => Promise<unknown>) => {
+      let time = 0;
+      const done = store.transact(async (tx) => {
+        time = tx.commitTime.micros;
+        await fn(tx);
+      });
+      return { done: done.then(() => answered.push(name)), time: () => time };
+    };
+    const bump = (path: string) => async (tx: DocumentTransaction) => {
+      const doc = await tx.get(path);
+      await tx.write([{ op: 'update', path, fields: { n: (doc!.fields.n as number) + 1 } }]);
+    };
+    const releaseFlush = engine.holdWriter('flush');
+    const first = commit('first', (tx) =>
+      tx.write([{ op: 'set', path: 'users/u/goals/x', fields: { n: 1 } }]),
+    );
+    await until(() => first.time() > 0 && engine.writerState.queued === 0);
+    // Its COMMIT waits on the writer as on a slow disk, while the next group takes commits.
+    const resume = engine.pauseWriterThread();
+    releaseFlush();
+    const groups = engine.groupsStarted;
+    const second = commit('second', bump('users/u/goals/x'));
+    const third = commit('third', bump('users/u/goals/y'));
+    // The second waits for its read on the writer, the third for the second (one at a time).
+    await until(() => engine.groupsStarted === groups + 1 && second.time() > 0);
+
+    const during = await store
+      .read(async (view) => ({ time: view.readTime.micros, x: await view.get('users/u/goals/x') }))
+      .finally(resume);
+    expect(during.x).toBeNull();
+    expect(during.time).toBeLessThan(first.time());
+    await Promise.all([first.done, second.done, third.done]);
+
+    expect(answered).toEqual(['first', 'second', 'third']);
+    const docs = await store.getMany(['users/u/goals/x', 'users/u/goals/y']);
+    expect(docs.map((doc) => doc?.fields.n)).toEqual([2, 1]);
+    // x was read on the writer, after the group that wrote it: first's and y's reads were not.
+    expect(engine.writerState.readsAnsweredHere - readsBefore).toBe(2);
   });
 
   it('fails every commit of a group whose own statements fail, and lands none of them', async () => {

@@ -97,6 +97,11 @@ export class SqliteEngine implements Engine {
     return this.groups.hold(stop);
   }
 
+  /** TEST ONLY: the writer thread stops before its next statement (as on a slow disk) until the answered function is called. */
+  pauseWriterThread(): () => void {
+    return this.writer.pause();
+  }
+
   /** TEST ONLY: ends the writer thread at once, as a crash of it would. */
   stopWriterThread(): Promise<void> {
     return this.writer.terminate();

@@ -18,6 +18,9 @@ export interface WriterStart {
 export const requestedSlot = 0;
 /** The id of the last request answered; a caller waiting for its answer sleeps on it. */
 export const answeredSlot = 1;
+/** TEST ONLY: while it holds 1, a thread that took a pause request waits. */
+export const pausedSlot = 2;
+export const signalSlots = 3;
 
 /** Each commit of a group runs in this savepoint, so that one that fails rolls back alone. */
 export const savepointSql = 'SAVEPOINT one_commit';
@@ -62,7 +65,9 @@ export type WriterRequest =
       mustChange?: readonly (readonly [index: number, message: string])[];
     }
   /** Checkpoints, cuts the log and closes the connection; the thread then ends. */
-  | { id: number; op: 'close' };
+  | { id: number; op: 'close' }
+  /** TEST ONLY: the thread waits while the paused slot holds 1, as on a slow disk. */
+  | { id: number; op: 'pause' };
 
 export interface WriterFailure {
   name: string;

@@ -6,6 +6,7 @@ import { receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { busyTimeoutMs, openSqliteConnection, StatementCache } from './sqlite-connection';
 import {
   answeredSlot,
+  pausedSlot,
   requestedSlot,
   rollbackToSql,
   type WriterAnswer,
@@ -130,6 +131,11 @@ for (;;) {
     continue;
   }
   const request = received.message as WriterRequest;
+  if (request.op === 'pause') {
+    while (Atomics.load(signals, pausedSlot) === 1) Atomics.wait(signals, pausedSlot, 1);
+    answer(request.id, { value: null });
+    continue;
+  }
   if (request.op === 'close') {
     try {
       if (db.inTransaction) db.exec('ROLLBACK');

@@ -4,7 +4,9 @@ import type { SqlValue } from './engine';
 import type { SqliteSynchronous } from './sqlite-connection';
 import {
   answeredSlot,
+  pausedSlot,
   requestedSlot,
+  signalSlots,
   type WriterAnswer,
   type WriterFailure,
   type WriterRequest,
@@ -108,6 +110,17 @@ export class SqliteWriter {
     return this.thread !== null && this.generation === generation;
   }
 
+  /** TEST ONLY: the thread stops before its next statement until the answered function is called. */
+  pause(): () => void {
+    const { signals } = this.thread ?? this.startThread();
+    Atomics.store(signals, pausedSlot, 1);
+    this.send({ id: 0, op: 'pause' }, false).catch(() => {});
+    return () => {
+      Atomics.store(signals, pausedSlot, 0);
+      Atomics.notify(signals, pausedSlot);
+    };
+  }
+
   /** TEST ONLY: ends the thread at once, as a crash of it would. */
   async terminate(): Promise<void> {
     await this.thread?.worker.terminate();
@@ -134,7 +147,7 @@ export class SqliteWriter {
 
   private startThread() {
     const { port1, port2 } = new MessageChannel();
-    const signals = new Int32Array(new SharedArrayBuffer(8));
+    const signals = new Int32Array(new SharedArrayBuffer(4 * signalSlots));
     const start: WriterStart = {
       file: this.file,
       synchronous: this.options.synchronous,
