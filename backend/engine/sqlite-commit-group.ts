@@ -15,12 +15,12 @@ export interface Queued {
   reject(error: unknown): void;
 }
 
-/** A transaction whose function has finished, waiting for its group's flush. */
-interface Finished {
+/** A transaction of the group: while it runs, and once its function has finished. */
+export interface GroupTransaction {
   queued: Queued;
-  value: unknown;
-  /** Its writes sent unanswered; the first that failed fails it. */
-  unanswered: Promise<unknown>[];
+  value?: unknown;
+  /** The first failure of its writes sent unanswered: it fails the transaction at the flush. */
+  failure?: unknown;
 }
 
 /**
@@ -29,7 +29,7 @@ interface Finished {
  * statement sent, so that a commit costs the writer no message of their own.
  */
 export class CommitGroup {
-  private readonly finished: Finished[] = [];
+  private readonly finished: GroupTransaction[] = [];
   private prefix: SqlStatement[] = [begin];
   /** The first failure of the group's own statements: the writer then rolled the group back. */
   failure: unknown = null;
@@ -67,10 +67,13 @@ export class CommitGroup {
     this.prefix.push(savepoint);
   }
 
-  /** Ends the open transaction's savepoint with these statements (none if it never reached the writer). */
-  endTransaction(queued: Queued, outcome: { value: unknown; unanswered: Promise<unknown>[] } | null): void {
-    if (outcome) this.finished.push({ queued, ...outcome });
-    const statements = outcome ? [release] : [rollbackTo, release];
+  /**
+   * Ends the open transaction's savepoint: released if its function finished, else rolled back
+   * (nothing if it never reached the writer).
+   */
+  endTransaction(transaction: GroupTransaction, finished: boolean): void {
+    if (finished) this.finished.push(transaction);
+    const statements = finished ? [release] : [rollbackTo, release];
     if (this.prefix[this.prefix.length - 1] === savepoint) this.prefix.pop();
     else this.prefix.push(...statements);
   }
@@ -82,11 +85,38 @@ export class CommitGroup {
     return this.writer.call(op, sql, params, true, true);
   }
 
-  /** Writes of a transaction that run in one go; answered, or unanswered (see the batch request). */
-  batch(statements: readonly SqlStatement[], block: boolean, options: BatchOptions = {}): Promise<number[]> {
+  /** Writes of a transaction that run in one go, answered with the rows each changed. */
+  batch(statements: readonly SqlStatement[]): Promise<number[]> {
     void this.sendPrefix();
     if (!this.writer.runs(this.generation)) return Promise.reject(writerStopped());
-    return this.writer.batch(statements, block, options);
+    return this.writer.batch(statements);
+  }
+
+  /**
+   * Writes of a transaction sent unanswered, in one message with the prefix waiting: a failure of
+   * theirs fails the transaction at the flush; one of the prefix (or with no statement named), the
+   * group.
+   */
+  writeUnanswered(
+    transaction: GroupTransaction,
+    statements: readonly SqlStatement[],
+    mustChange: BatchOptions['mustChange'] = [],
+  ): void {
+    const own = this.prefix;
+    this.prefix = [];
+    if (!this.writer.runs(this.generation)) {
+      this.failure ??= writerStopped();
+      return;
+    }
+    const shifted = mustChange.map(([index, message]) => [own.length + index, message] as const);
+    this.writer.batchUnanswered(
+      [...own, ...statements],
+      { own: own.length, ...(shifted.length > 0 ? { mustChange: shifted } : {}) },
+      (error) => {
+        if (error.index === undefined || error.index < own.length) this.failure ??= error;
+        else transaction.failure ??= error;
+      },
+    );
   }
 
   /**
@@ -99,13 +129,12 @@ export class CommitGroup {
       if (this.failure !== null) throw this.failure;
       this.prefix.push(...beforeCommit, commit);
       await this.sendPrefix();
-      // Answered before the COMMIT, so already settled.
-      const failures = await Promise.all(this.finished.map(({ unanswered }) => firstFailure(unanswered)));
+      // The failures of unanswered writes came before the COMMIT's answer.
       this.answered = true;
       committed();
-      this.finished.forEach(({ queued, value }, i) =>
-        failures[i] === undefined ? queued.resolve(value) : queued.reject(failures[i]),
-      );
+      for (const { queued, value, failure } of this.finished)
+        if (failure === undefined) queued.resolve(value);
+        else queued.reject(failure);
     } catch (error) {
       // A statement of the group's own failed: the writer rolled the group back at once (so a group
       // sent after it never runs inside it), and the first such failure says why.
@@ -121,18 +150,11 @@ export class CommitGroup {
     const statements = this.prefix;
     this.prefix = [];
     const sent = this.writer.runs(this.generation)
-      ? this.writer.batch(statements, false, { group: true })
+      ? this.writer.batch(statements, false, { own: statements.length })
       : Promise.reject(writerStopped());
     sent.catch((error: unknown) => (this.failure ??= error));
     return sent;
   }
-}
-
-/** The first of these promises that failed, by its failure; undefined if none did. */
-async function firstFailure(promises: Promise<unknown>[]): Promise<unknown> {
-  for (const result of await Promise.allSettled(promises))
-    if (result.status === 'rejected') return result.reason;
-  return undefined;
 }
 
 export function writerStopped(): Error {

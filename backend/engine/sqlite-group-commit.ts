@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { SqlRunner, SqlValue } from './engine';
-import { CommitGroup, type Queued } from './sqlite-commit-group';
+import { CommitGroup, type GroupTransaction, type Queued } from './sqlite-commit-group';
 import type { StatementCache } from './sqlite-connection';
 import type { BatchOptions, SqlStatement, SqliteWriter, WriterCall } from './sqlite-writer';
 
@@ -178,15 +178,15 @@ export class GroupCommit {
 
   private async runOne(group: CommitGroup, queued: Queued): Promise<void> {
     group.startTransaction();
-    const unanswered: Promise<unknown>[] = [];
+    const transaction: GroupTransaction = { queued };
     try {
-      const value = await this.runBody(group, queued, unanswered);
-      group.endTransaction(queued, { value, unanswered });
+      transaction.value = await this.runBody(group, transaction);
+      group.endTransaction(transaction, true);
     } catch (error) {
       queued.reject(error);
       // Some failures (a full disk, an I/O error) end the whole transaction: then the rollback to
       // the savepoint fails, and the group with it.
-      group.endTransaction(queued, null);
+      group.endTransaction(transaction, false);
     }
   }
 
@@ -237,11 +237,7 @@ export class GroupCommit {
   }
 
   /** Runs one transaction's function over statements that refuse to run once it has ended. */
-  private async runBody(
-    group: CommitGroup,
-    queued: Queued,
-    unanswered: Promise<unknown>[],
-  ): Promise<unknown> {
+  private async runBody(group: CommitGroup, transaction: GroupTransaction): Promise<unknown> {
     let open = true;
     const ended = () => new Error('A statement of a transaction that has ended');
     const call = (op: WriterCall, sql: string, params?: readonly SqlValue[]) =>
@@ -254,21 +250,16 @@ export class GroupCommit {
       runAll: (statements) => {
         if (!open) return Promise.reject(ended());
         group.noteWritten('any');
-        return group.batch(statements, true);
+        return group.batch(statements);
       },
       writeUnanswered: ({ statements, documents, mustChange }) => {
         if (!open) throw ended();
         group.noteWritten(documents);
-        const sent = group.batch(statements, false, {
-          unanswered: true,
-          ...(mustChange ? { mustChange } : {}),
-        });
-        sent.catch(() => {});
-        unanswered.push(sent);
+        group.writeUnanswered(transaction, statements, mustChange);
       },
     };
     try {
-      return await queued.fn(tx);
+      return await transaction.queued.fn(tx);
     } finally {
       open = false;
     }

@@ -52,13 +52,14 @@ export type WriterRequest =
       op: 'batch';
       statements: readonly SqlStatement[];
       /**
-       * The group's own statements (BEGIN, savepoints, COMMIT): one that fails rolls the whole group
-       * back. Only such a batch may begin the transaction.
+       * How many of the first statements are the group's own (BEGIN, savepoints, COMMIT): one of
+       * those that fails rolls the whole group back. Only such a batch may begin the transaction.
        */
-      group?: boolean;
+      own?: number;
       /**
-       * A commit's writes sent without waiting for their answer: one that fails rolls back the
-       * commit's savepoint at once, and the writer refuses the commit's later statements.
+       * The rest are a commit's writes, sent without waiting for their answer: the thread answers
+       * only a failure. One that fails rolls back the commit's savepoint at once, and the thread
+       * refuses the commit's later statements.
        */
       unanswered?: boolean;
       /** Statements that must change a row, with the failure (code 40001) when one changes none. */

@@ -46,8 +46,9 @@ type Batch = Extract<WriterRequest, { op: 'batch' }>;
 
 /** Runs a batch; a failure names the statement it came from. */
 function runBatch(request: Batch): number[] {
-  const begins = request.group === true && request.statements[0]?.sql.startsWith('BEGIN') === true;
-  if (!db.inTransaction && !begins) throw new Error('A batch of writes outside a transaction');
+  const begins = (request.own ?? 0) > 0 && request.statements[0]?.sql.startsWith('BEGIN') === true;
+  if (!db.inTransaction && !begins)
+    throw Object.assign(new Error('A batch of writes outside a transaction'), { index: 0 });
   const changes: number[] = [];
   const mustChange = new Map(request.mustChange ?? []);
   for (const { sql, params } of request.statements) {
@@ -64,12 +65,15 @@ function runBatch(request: Batch): number[] {
 }
 
 function executeBatch(request: Batch): number[] {
-  if (request.group) failedCommit = null;
-  else if (failedCommit) throw refused(failedCommit);
+  const own = request.own ?? 0;
+  // The group's own statements end a commit that failed.
+  if (own > 0) failedCommit = null;
+  else if (failedCommit) throw Object.assign(refused(failedCommit), { index: 0 });
   try {
     return runBatch(request);
   } catch (error) {
-    if (db.inTransaction && request.group) db.exec('ROLLBACK');
+    const index = (error as { index?: number }).index ?? 0;
+    if (db.inTransaction && index < own) db.exec('ROLLBACK');
     else if (db.inTransaction && request.unanswered) {
       db.exec(rollbackToSql);
       const { message, code } = error as Error & { code?: unknown };
@@ -156,7 +160,8 @@ for (;;) {
       value = execute(request);
       if (!statements.get(request.sql).readonly) written = true;
     }
-    answer(request.id, { value });
+    // Unanswered writes are answered only when they fail.
+    if (request.op !== 'batch' || !request.unanswered) answer(request.id, { value });
   } catch (error) {
     const { name, message, code, index } = error as Error & { code?: unknown; index?: unknown };
     answer(request.id, {

@@ -29,10 +29,7 @@ const entry = new URL('./sqlite-writer-thread.mjs', import.meta.url);
 
 export type WriterCall = Extract<WriterRequest, { sql: string }>['op'];
 /** How a batch fails: see the batch request. */
-export type BatchOptions = Pick<
-  Extract<WriterRequest, { op: 'batch' }>,
-  'group' | 'unanswered' | 'mustChange'
->;
+export type BatchOptions = Pick<Extract<WriterRequest, { op: 'batch' }>, 'own' | 'unanswered' | 'mustChange'>;
 export type { SqlStatement };
 
 interface Pending {
@@ -46,7 +43,7 @@ export interface WriterOptions {
 }
 
 /** A statement's failure on the thread; in a batch, `index` names the statement that failed. */
-type WriterError = Error & { code?: string; index?: number };
+export type WriterError = Error & { code?: string; index?: number };
 
 function failureError(failure: WriterFailure): WriterError {
   const error: WriterError = new Error(failure.message);
@@ -75,6 +72,8 @@ function withBuffers(value: unknown): unknown {
 export class SqliteWriter {
   private thread: { worker: Worker; port: MessagePort; signals: Int32Array } | null = null;
   private readonly pending = new Map<number, Pending>();
+  /** Unanswered writes sent, by id, in order: the thread answers only their failure. */
+  private readonly unanswered = new Map<number, (error: Error) => void>();
   private nextId = 0;
   /** Whether the last answer left a transaction open on the thread's connection. */
   inTransaction = false;
@@ -103,6 +102,20 @@ export class SqliteWriter {
   /** Sends statements that run in one go inside the open transaction; answers the rows each changed. */
   batch(statements: readonly SqlStatement[], block = true, options: BatchOptions = {}): Promise<number[]> {
     return this.send({ id: 0, op: 'batch', statements, ...options }, block) as Promise<number[]>;
+  }
+
+  /**
+   * Sends a commit's writes (after `own` statements of its group) without waiting: the thread
+   * answers only a failure, which goes to `failed`. Once a later request is answered, those sent
+   * before it that did not fail are known to have succeeded.
+   */
+  batchUnanswered(
+    statements: readonly SqlStatement[],
+    options: Omit<BatchOptions, 'unanswered'>,
+    failed: (error: WriterError) => void,
+  ): void {
+    const id = this.post({ id: 0, op: 'batch', statements, ...options, unanswered: true });
+    this.unanswered.set(id, failed);
   }
 
   /** Whether the thread of that generation still runs. */
@@ -171,6 +184,10 @@ export class SqliteWriter {
         this.pending.delete(id);
         pending.reject(failure);
       }
+      for (const [id, failed] of this.unanswered) {
+        this.unanswered.delete(id);
+        failed(failure);
+      }
     };
     worker.on('error', stopped);
     worker.on('exit', (code) => stopped(new Error(`exit code ${code}`)));
@@ -180,14 +197,22 @@ export class SqliteWriter {
     return thread;
   }
 
-  private send(request: WriterRequest, block: boolean): Promise<unknown> {
+  /** Posts a request to the thread (started if need be); answers its id. */
+  private post(request: WriterRequest): number {
     const thread = this.thread ?? this.startThread();
     const id = (this.nextId = (this.nextId + 1) | 0);
-    const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
-    if (this.pending.size === 1) this.busy();
     thread.port.postMessage({ ...request, id });
     Atomics.add(thread.signals, requestedSlot, 1);
     Atomics.notify(thread.signals, requestedSlot);
+    return id;
+  }
+
+  private send(request: WriterRequest, block: boolean): Promise<unknown> {
+    const thread = this.thread ?? this.startThread();
+    const id = (this.nextId + 1) | 0;
+    const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    if (this.pending.size === 1) this.busy();
+    this.post(request);
     if (block && this.waitFor(thread, id)) {
       for (let m = receiveMessageOnPort(thread.port); m; m = receiveMessageOnPort(thread.port))
         this.settle(m.message as WriterAnswer);
@@ -212,6 +237,13 @@ export class SqliteWriter {
   }
 
   private settle(answer: WriterAnswer): void {
+    // Unanswered writes sent before this request have run: those without a failure succeeded.
+    for (const [id, failed] of this.unanswered) {
+      if (((id - answer.id) | 0) > 0) break;
+      this.unanswered.delete(id);
+      if (id === answer.id && answer.failure) failed(failureError(answer.failure));
+      if (id === answer.id) return;
+    }
     const pending = this.pending.get(answer.id);
     if (!pending) return;
     this.pending.delete(answer.id);
