@@ -3,9 +3,9 @@ import type { SqlRunner, SqlValue } from './engine';
 import type { BatchOptions, SqlStatement, SqliteWriter, WriterCall } from './sqlite-writer';
 import { releaseSql, rollbackToSql, savepointSql } from './sqlite-writer-messages';
 
-export const savepoint: SqlStatement = { sql: savepointSql, params: [] };
-export const release: SqlStatement = { sql: releaseSql, params: [] };
-export const rollbackTo: SqlStatement = { sql: rollbackToSql, params: [] };
+const savepoint: SqlStatement = { sql: savepointSql, params: [] };
+const release: SqlStatement = { sql: releaseSql, params: [] };
+const rollbackTo: SqlStatement = { sql: rollbackToSql, params: [] };
 const begin: SqlStatement = { sql: 'BEGIN IMMEDIATE', params: [] };
 const commit: SqlStatement = { sql: 'COMMIT', params: [] };
 
@@ -157,6 +157,6 @@ export class CommitGroup {
   }
 }
 
-export function writerStopped(): Error {
+function writerStopped(): Error {
   return new DocumentStoreError('unavailable', 'The database writer stopped before the commit; try again');
 }

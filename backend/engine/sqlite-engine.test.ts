@@ -24,9 +24,12 @@ describe('group commit', () => {
   it('commits the transactions that waited together in one flush, and rolls back only the one that failed', async () => {
     const { engine, store } = await open();
     await store.commit([{ op: 'set', path: 'users/u/goals/existing', fields: { n: 0 } }]);
-    // The writer refuses to write these documents only when it runs a commit's writes.
+    // The writer refuses to write these documents only when it runs a commit's writes; and it
+    // makes a twin of the one below just before a commit that found it missing writes it.
     await engine.run(`CREATE TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.id LIKE 'refused%'
       BEGIN SELECT RAISE(ABORT, 'refused by the database'); END`);
+    await engine.run(`CREATE TRIGGER twin BEFORE INSERT ON documents WHEN NEW.id = 'twin'
+      BEGIN INSERT OR IGNORE INTO documents VALUES (NEW.collection, NEW.id, NEW.collection_id, '{}', 1, 1); END`);
     const before = engine.writerState.groupsCommitted;
     const release = engine.holdWriter('group');
     const cases: [string, () => Promise<unknown>, string][] = [
@@ -80,6 +83,15 @@ describe('group commit', () => {
           }),
         'SQLITE_CONSTRAINT_TRIGGER',
       ],
+      [
+        'a document found missing that is made meanwhile',
+        () =>
+          store.commit([
+            { op: 'set', path: 'users/u/goals/j', fields: { n: 10 } },
+            { op: 'set', path: 'users/u/goals/twin', fields: { n: 11 } },
+          ]),
+        '40001',
+      ],
       ['a transaction that writes nothing', () => store.transact(async () => 'nothing'), 'committed'],
       [
         'a batch of writes the database refuses after its first',
@@ -109,7 +121,7 @@ describe('group commit', () => {
     expect(results.map(settledCode)).toEqual(cases.map(([, , expected]) => expected));
     expect(engine.writerState.groupsCommitted).toBe(before + 1);
     const docs = await store.getMany(
-      ['a', 'b', 'c', 'd', 'e', 'existing', 'f', 'g', 'refused-h', 'refused-i'].map(
+      ['a', 'b', 'c', 'd', 'e', 'existing', 'f', 'g', 'refused-h', 'refused-i', 'j', 'twin'].map(
         (id) => `users/u/goals/${id}`,
       ),
     );
@@ -120,6 +132,8 @@ describe('group commit', () => {
       null,
       5,
       0,
+      null,
+      null,
       null,
       null,
       null,

@@ -78,6 +78,6 @@ export interface WriterFailure {
   index?: number;
 }
 
-export type WriterAnswer = { id: number; inTransaction: boolean } & (
+export type WriterAnswer = { id: number } & (
   { value: unknown; failure?: undefined } | { failure: WriterFailure }
 );

@@ -29,7 +29,7 @@ db.pragma(`wal_autocheckpoint = ${checkpointPages}`);
 const spinInTransactionMs = 0.5;
 
 function answer(id: number, body: { value: unknown } | { failure: WriterAnswer['failure'] }): void {
-  port.postMessage({ id, inTransaction: db.inTransaction, ...body } as WriterAnswer);
+  port.postMessage({ id, ...body } as WriterAnswer);
   Atomics.store(signals, answeredSlot, id);
   Atomics.notify(signals, answeredSlot);
 }

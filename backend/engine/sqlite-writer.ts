@@ -75,8 +75,6 @@ export class SqliteWriter {
   /** Unanswered writes sent, by id, in order: the thread answers only their failure. */
   private readonly unanswered = new Map<number, (error: Error) => void>();
   private nextId = 0;
-  /** Whether the last answer left a transaction open on the thread's connection. */
-  inTransaction = false;
   /** Counts the threads started: a transaction begun on one thread does not go on on the next. */
   generation = 0;
 
@@ -174,7 +172,6 @@ export class SqliteWriter {
     const stopped = (error: Error) => {
       if (this.thread !== thread) return;
       this.thread = null;
-      this.inTransaction = false;
       port1.close();
       const failure = new DocumentStoreError(
         'unavailable',
@@ -247,7 +244,6 @@ export class SqliteWriter {
     const pending = this.pending.get(answer.id);
     if (!pending) return;
     this.pending.delete(answer.id);
-    this.inTransaction = answer.inTransaction;
     if (answer.failure) pending.reject(failureError(answer.failure));
     else pending.resolve(withBuffers(answer.value));
     if (this.pending.size === 0) this.idle();
