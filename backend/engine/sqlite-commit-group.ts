@@ -78,11 +78,14 @@ export class CommitGroup {
     else this.prefix.push(...statements);
   }
 
-  /** A statement of a transaction: the prefix waiting goes first, in the same turn of the writer. */
-  statement(op: WriterCall, sql: string, params?: readonly SqlValue[]): Promise<unknown> {
+  /**
+   * A statement of a transaction: the prefix waiting goes first, in the same turn of the writer.
+   * `block`: wait here briefly for the answer (see the writer).
+   */
+  statement(op: WriterCall, sql: string, params: readonly SqlValue[], block: boolean): Promise<unknown> {
     void this.sendPrefix();
     if (!this.writer.runs(this.generation)) return Promise.reject(writerStopped());
-    return this.writer.call(op, sql, params, true, true);
+    return this.writer.call(op, sql, params, block, true);
   }
 
   /** Writes of a transaction that run in one go, answered with the rows each changed. */

@@ -89,10 +89,15 @@ export class GroupCommit {
     return this.oldestGroupInFlight !== null;
   }
 
+  /** The group whose flush was sent, until it is answered. */
+  private get flushInFlight(): CommitGroup | null {
+    const group = this.flushing?.group;
+    return group && !group.answered ? group : null;
+  }
+
   /** The number of the oldest group whose transactions are taken and not answered, if any. */
   get oldestGroupInFlight(): number | null {
-    if (this.flushing && !this.flushing.group.answered) return this.flushing.group.number;
-    return this.open?.number ?? null;
+    return this.flushInFlight?.number ?? this.open?.number ?? null;
   }
 
   run<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
@@ -198,8 +203,7 @@ export class GroupCommit {
     if (this.documentsRead === null) return null;
     const paths = this.documentsRead(sql, params);
     if (paths === null) return null;
-    const flushing = this.flushing?.group;
-    if (flushing && !flushing.answered && flushing.mayHaveWritten(paths)) return null;
+    if (this.flushInFlight?.mayHaveWritten(paths)) return null;
     if (this.open?.mayHaveWritten(paths) !== false) return null;
     const statement = this.latest.get(sql);
     return statement.readonly ? statement : null;
@@ -233,7 +237,8 @@ export class GroupCommit {
       }
     }
     if (op === 'run' || !this.readsOnly(sql)) group.noteWritten('any');
-    return group.statement(op, sql, params);
+    // Behind a flush, the answer takes as long as the disk: the event loop does not wait for it.
+    return group.statement(op, sql, params, this.flushInFlight === null);
   }
 
   /** Runs one transaction's function over statements that refuse to run once it has ended. */
