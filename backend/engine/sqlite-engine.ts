@@ -16,7 +16,8 @@ export interface SqliteEngineOptions {
  * One project's SQLite database. Writes go to a writer thread with a connection of its own, which
  * commits the transactions that wait together (see GroupCommit). Reads run here on a second
  * connection: in WAL mode it sees only committed data, and one scope (snapshot) holds it at a time,
- * so a snapshot is one state and sees every commit answered before it began.
+ * so a snapshot is one state and sees every commit answered before it began. A third, here too,
+ * answers transactions' reads of documents that no commit in flight has written.
  */
 export class SqliteEngine implements Engine {
   readonly kind = 'sqlite' as const;

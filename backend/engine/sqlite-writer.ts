@@ -112,7 +112,7 @@ export class SqliteWriter {
     options: Omit<BatchOptions, 'unanswered'>,
     failed: (error: WriterError) => void,
   ): void {
-    const id = this.post({ id: 0, op: 'batch', statements, ...options, unanswered: true });
+    const { id } = this.post({ id: 0, op: 'batch', statements, ...options, unanswered: true });
     this.unanswered.set(id, failed);
   }
 
@@ -195,21 +195,20 @@ export class SqliteWriter {
   }
 
   /** Posts a request to the thread (started if need be); answers its id. */
-  private post(request: WriterRequest): number {
+  private post(request: WriterRequest): { id: number; thread: { port: MessagePort; signals: Int32Array } } {
     const thread = this.thread ?? this.startThread();
     const id = (this.nextId = (this.nextId + 1) | 0);
     thread.port.postMessage({ ...request, id });
     Atomics.add(thread.signals, requestedSlot, 1);
     Atomics.notify(thread.signals, requestedSlot);
-    return id;
+    return { id, thread };
   }
 
   private send(request: WriterRequest, block: boolean): Promise<unknown> {
-    const thread = this.thread ?? this.startThread();
-    const id = (this.nextId + 1) | 0;
+    // Its answer comes on a later turn of the event loop, or from the wait below.
+    const { id, thread } = this.post(request);
     const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
     if (this.pending.size === 1) this.busy();
-    this.post(request);
     if (block && this.waitFor(thread, id)) {
       for (let m = receiveMessageOnPort(thread.port); m; m = receiveMessageOnPort(thread.port))
         this.settle(m.message as WriterAnswer);
