@@ -230,6 +230,27 @@ describe('group commit', () => {
     expect(engine.writerState.readsAnsweredHere - readsBefore).toBe(2);
   });
 
+  it('loses no increment of shared documents from clients whose commits overlap groups and flushes', async () => {
+    const { store } = await open();
+    const paths = [0, 1, 2, 3].map((i) => `users/u/goals/shared-${i}`);
+    await store.commit(paths.map((path) => ({ op: 'set' as const, path, fields: { n: 0 } })));
+    const bump = (path: string) =>
+      store.transact(async (tx) => {
+        const doc = await tx.get(path);
+        await tx.write([{ op: 'update', path, fields: { n: (doc!.fields.n as number) + 1 } }]);
+      });
+    // Each client commits one after another, so commits keep arriving while groups are flushed.
+    const clients = 16;
+    const perClient = 25;
+    await Promise.all(
+      Array.from({ length: clients }, async (_, c) => {
+        for (let i = 0; i < perClient; i++) await bump(paths[(c + i) % paths.length]!);
+      }),
+    );
+    const docs = await store.getMany(paths);
+    expect(docs.map((doc) => doc?.fields.n)).toEqual(paths.map(() => (clients * perClient) / paths.length));
+  });
+
   it('fails every commit of a group whose own statements fail, and lands none of them', async () => {
     const { engine, store } = await open();
     await store.commit([{ op: 'set', path: 'users/u/goals/before', fields: { n: 0 } }]);
