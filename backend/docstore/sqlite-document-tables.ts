@@ -11,14 +11,37 @@ import { wasPublic, type CommitTimes, type DocumentChange, type DocumentTables }
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { walkParams, walkSql } from './sqlite-query-sql';
+import { documentColumns } from './stored-rows';
 import { prepareDocumentSchema } from './sqlite-document-schema';
 
-/** Runs writes in one message where the runner can (a transaction's on the writer), else one by one. */
-async function runAll(sql: SqlRunner, statements: SqlStatement[]): Promise<number[]> {
-  if ('runAll' in sql) return (sql as SqliteTransactionRunner).runAll(statements);
+/** Runs writes one by one (where the runner is not a transaction's on the writer). */
+async function runEach(sql: SqlRunner, statements: SqlStatement[]): Promise<number[]> {
   const changed: number[] = [];
   for (const { sql: text, params } of statements) changed.push(await sql.run(text, params));
   return changed;
+}
+
+const onWriter = (sql: SqlRunner): sql is SqliteTransactionRunner => 'writeUnanswered' in sql;
+
+/** The store's reads of documents by their keys, as a transaction sends them. */
+const getSql = `SELECT ${documentColumns} FROM documents WHERE collection = ? AND id = ?`;
+const manyStart = `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (`;
+const manyEnd = ') ORDER BY collection, id ';
+
+/**
+ * The documents a transaction's read reads, for the store's reads by key (one document, or many in
+ * one statement); null for any other statement, which then goes to the writer.
+ */
+export function documentsRead(sql: string, params: readonly SqlValue[]): string[] | null {
+  const keys = params.length / 2;
+  if (!params.every((p) => typeof p === 'string')) return null;
+  if (sql === getSql && keys === 1) return [`${params[0]}/${params[1]}`];
+  if (!sql.startsWith(manyStart) || !sql.endsWith(manyEnd) || !Number.isInteger(keys)) return null;
+  const pairs = sql.slice(manyStart.length, sql.length - manyEnd.length);
+  if (pairs !== Array.from({ length: keys }, () => '(?, ?)').join(', ')) return null;
+  const paths: string[] = [];
+  for (let i = 0; i < params.length; i += 2) paths.push(`${params[i]}/${params[i + 1]}`);
+  return paths;
 }
 
 /** Rows an unlimited walk hands on at a time. */
@@ -27,13 +50,13 @@ const pageRows = 256;
 /**
  * The commit clock of a database only this process writes: the last time is kept in memory and
  * stored with every commit. Commits are written in groups (see the engine), and a group's commits
- * become visible together at its flush: while one is in flight, a read answers no time at or above
- * the first commit of that group that it does not see.
+ * become visible together at its flush: while groups are in flight, a read answers no time at or
+ * above the first commit time of the oldest of them.
  */
 class SqliteCommitClock implements CommitTimes {
   private last: number;
-  /** The last time handed out before the current group's first commit time. */
-  private beforeGroup = { group: -1, time: 0 };
+  /** By group number, in order: the last time handed out before the group's first commit time. */
+  private readonly beforeGroups = new Map<number, number>();
 
   constructor(
     db: Database.Database,
@@ -47,22 +70,37 @@ class SqliteCommitClock implements CommitTimes {
   }
 
   async nextCommitTime(): Promise<number> {
-    if (this.beforeGroup.group !== this.engine.groupsStarted)
-      this.beforeGroup = { group: this.engine.groupsStarted, time: this.last };
+    // A transaction runs in the group started last.
+    const group = this.engine.groupsStarted;
+    if (!this.beforeGroups.has(group)) {
+      this.forgetAnsweredGroups();
+      this.beforeGroups.set(group, this.last);
+    }
     const t = Math.max(this.now(), this.last + 1);
     this.last = t;
     return t;
   }
 
+  /** Forgets the groups answered; answers the oldest group in flight, if any. */
+  private forgetAnsweredGroups(): number | null {
+    const oldest = this.engine.oldestGroupInFlight;
+    for (const group of this.beforeGroups.keys()) {
+      if (oldest !== null && group >= oldest) break;
+      this.beforeGroups.delete(group);
+    }
+    return oldest;
+  }
+
   async readTime(sql: SqlRunner): Promise<number> {
     // First, so that the read's state is fixed before the writer's state is looked at.
     const seen = (await sql.get<{ t: number }>(lastTimeSql))?.t ?? 0;
-    if (!this.engine.writing) {
+    if (this.forgetAnsweredGroups() === null) {
       // Every commit handed a time is answered and visible: the read may stand at now.
       this.last = Math.max(this.now(), this.last);
       return this.last;
     }
-    const floor = this.beforeGroup.group === this.engine.groupsStarted ? this.beforeGroup.time : this.last;
+    // The first group in flight that took commit times holds the earliest of those not answered.
+    const floor = this.beforeGroups.values().next().value ?? this.last;
     return Math.max(seen, floor);
   }
 }
@@ -96,6 +134,7 @@ export class SqliteDocumentTables implements DocumentTables {
   ) {
     prepareDocumentSchema(engine.db);
     this.clock = new SqliteCommitClock(engine.db, engine, now);
+    engine.answerDocumentReadsHere(documentsRead);
   }
 
   async *walk(
@@ -146,7 +185,8 @@ export class SqliteDocumentTables implements DocumentTables {
 
   /**
    * A commit's writes in one message to the writer, which runs them in one go: deletion records
-   * (before their rows go), deletions, rows, then the records cleared of documents made again.
+   * (before their rows go), deletions, rows, then the records cleared of documents made again. On
+   * the writer they go unanswered: the commit fails at its flush if they fail.
    */
   async writeAll(sql: SqlRunner, changes: DocumentChange[], time: Timestamp): Promise<void> {
     const statements: SqlStatement[] = [];
@@ -170,15 +210,20 @@ export class SqliteDocumentTables implements DocumentTables {
       if (c.after !== null && c.wasMissing)
         statements.push({ sql: clearDeletionSql, params: [c.collection, c.id] });
     if (statements.length === 0) return;
-    const changed = await runAll(sql, statements);
+    const madeMeanwhile = (c: DocumentChange) =>
+      `${c.collection}/${c.id} was created by another transaction meanwhile`;
+    if (onWriter(sql)) {
+      sql.writeUnanswered({
+        statements,
+        documents: changes.map((c) => `${c.collection}/${c.id}`),
+        mustChange: made.flatMap((c, i) => (c.existed ? [] : [[firstRow + i, madeMeanwhile(c)] as const])),
+      });
+      return;
+    }
+    const changed = await runEach(sql, statements);
     made.forEach((c, i) => {
       if (!c.existed && changed[firstRow + i] === 0)
-        throw Object.assign(
-          new Error(`${c.collection}/${c.id} was created by another transaction meanwhile`),
-          {
-            code: '40001',
-          },
-        );
+        throw Object.assign(new Error(madeMeanwhile(c)), { code: '40001' });
     });
   }
 

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Engine, SqlRunner, SqlValue } from './engine';
 import { openSqliteConnection, StatementCache, type SqliteSynchronous } from './sqlite-connection';
-import { GroupCommit, type WriterStop } from './sqlite-group-commit';
+import { GroupCommit, type DocumentsRead, type WriterStop } from './sqlite-group-commit';
 import { SqliteWriter, type SqlStatement } from './sqlite-writer';
 import { TurnLock } from './turn-lock';
 
@@ -16,7 +16,8 @@ export interface SqliteEngineOptions {
  * One project's SQLite database. Writes go to a writer thread with a connection of its own, which
  * commits the transactions that wait together (see GroupCommit). Reads run here on a second
  * connection: in WAL mode it sees only committed data, and one scope (snapshot) holds it at a time,
- * so a snapshot is one state and sees every commit answered before it began.
+ * so a snapshot is one state and sees every commit answered before it began. A third, here too,
+ * answers transactions' reads of documents that no commit in flight has written.
  */
 export class SqliteEngine implements Engine {
   readonly kind = 'sqlite' as const;
@@ -24,6 +25,8 @@ export class SqliteEngine implements Engine {
   private readonly reads = new TurnLock();
   private readonly writer: SqliteWriter;
   private readonly groups: GroupCommit;
+  /** The connection that answers transactions' reads of documents the open group has not written. */
+  private readonly latest: Database.Database;
   /** Statements of the reading connection, for the scope that holds it (a statement that writes goes to the writer). */
   readonly direct: SqlRunner = {
     get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
@@ -44,7 +47,8 @@ export class SqliteEngine implements Engine {
       synchronous: options.synchronous ?? 'FULL',
       idleCheckpointMs: options.idleCheckpointMs ?? 1000,
     });
-    this.groups = new GroupCommit(this.writer);
+    this.latest = openSqliteConnection(file, options.synchronous);
+    this.groups = new GroupCommit(this.writer, new StatementCache(this.latest));
   }
 
   /** A database file with the project's settings. */
@@ -62,19 +66,41 @@ export class SqliteEngine implements Engine {
     return this.groups.groupsStarted;
   }
 
+  /** The number of the oldest group of commits taken and not answered (while `writing`). */
+  get oldestGroupInFlight(): number | null {
+    return this.groups.oldestGroupInFlight;
+  }
+
   /** Adds a statement written in every group of commits just before its flush. */
   writeBeforeEachFlush(statement: () => SqlStatement): void {
     this.groups.writeBeforeEachFlush(statement);
   }
 
-  /** TEST ONLY: how many transactions wait for the writer, and how many groups it has committed. */
-  get writerState(): { queued: number; groupsCommitted: number } {
-    return { queued: this.groups.queued, groupsCommitted: this.groups.groupsCommitted };
+  /**
+   * Lets transactions' reads that `documentsRead` understands be answered on the event loop where
+   * the open group has not written those documents (they cost the writer no message then).
+   */
+  answerDocumentReadsHere(documentsRead: DocumentsRead): void {
+    this.groups.documentsRead = documentsRead;
+  }
+
+  /**
+   * TEST ONLY: how many transactions wait for the writer, how many groups it has committed, and
+   * how many reads of transactions were answered here.
+   */
+  get writerState(): { queued: number; groupsCommitted: number; readsAnsweredHere: number } {
+    const { queued, groupsCommitted, readsAnsweredHere } = this.groups;
+    return { queued, groupsCommitted, readsAnsweredHere };
   }
 
   /** TEST ONLY: stops the writer before its next group starts or flushes, until the answered function is called. */
   holdWriter(stop: WriterStop): () => void {
     return this.groups.hold(stop);
+  }
+
+  /** TEST ONLY: the writer thread stops before its next statement (as on a slow disk) until the answered function is called. */
+  pauseWriterThread(): () => void {
+    return this.writer.pause();
   }
 
   /** TEST ONLY: ends the writer thread at once, as a crash of it would. */
@@ -129,6 +155,7 @@ export class SqliteEngine implements Engine {
     await this.reads.run(async () => {
       if (this.db.open) this.db.close();
     });
+    if (this.latest.open) this.latest.close();
     // Last, so that the writer's connection is the one that checkpoints and removes the log.
     await this.writer.close();
   }

@@ -18,6 +18,14 @@ export interface WriterStart {
 export const requestedSlot = 0;
 /** The id of the last request answered; a caller waiting for its answer sleeps on it. */
 export const answeredSlot = 1;
+/** TEST ONLY: while it holds 1, a thread that took a pause request waits. */
+export const pausedSlot = 2;
+export const signalSlots = 3;
+
+/** Each commit of a group runs in this savepoint, so that one that fails rolls back alone. */
+export const savepointSql = 'SAVEPOINT one_commit';
+export const releaseSql = 'RELEASE one_commit';
+export const rollbackToSql = 'ROLLBACK TO one_commit';
 
 /** A statement that writes, with its parameters. */
 export interface SqlStatement {
@@ -36,12 +44,31 @@ export type WriterRequest =
     }
   /**
    * Runs the statements in order, in one go, and answers how many rows each changed; the first that
-   * fails stops the rest. They run only inside the open transaction: none begins one, and only the
-   * last may end it.
+   * fails stops the rest. They run only inside the open transaction: only a group's first may begin
+   * it, and only the last may end it.
    */
-  | { id: number; op: 'batch'; statements: readonly SqlStatement[] }
+  | {
+      id: number;
+      op: 'batch';
+      statements: readonly SqlStatement[];
+      /**
+       * How many of the first statements are the group's own (BEGIN, savepoints, COMMIT): one of
+       * those that fails rolls the whole group back. Only such a batch may begin the transaction.
+       */
+      own?: number;
+      /**
+       * The rest are a commit's writes, sent without waiting for their answer: the thread answers
+       * only a failure. One that fails rolls back the commit's savepoint at once, and the thread
+       * refuses the commit's later statements.
+       */
+      unanswered?: boolean;
+      /** Statements that must change a row, with the failure (code 40001) when one changes none. */
+      mustChange?: readonly (readonly [index: number, message: string])[];
+    }
   /** Checkpoints, cuts the log and closes the connection; the thread then ends. */
-  | { id: number; op: 'close' };
+  | { id: number; op: 'close' }
+  /** TEST ONLY: the thread waits while the paused slot holds 1, as on a slow disk. */
+  | { id: number; op: 'pause' };
 
 export interface WriterFailure {
   name: string;
@@ -51,6 +78,6 @@ export interface WriterFailure {
   index?: number;
 }
 
-export type WriterAnswer = { id: number; inTransaction: boolean } & (
+export type WriterAnswer = { id: number } & (
   { value: unknown; failure?: undefined } | { failure: WriterFailure }
 );

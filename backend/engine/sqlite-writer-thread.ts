@@ -6,7 +6,9 @@ import { receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { busyTimeoutMs, openSqliteConnection, StatementCache } from './sqlite-connection';
 import {
   answeredSlot,
+  pausedSlot,
   requestedSlot,
+  rollbackToSql,
   type WriterAnswer,
   type WriterRequest,
   type WriterStart,
@@ -27,18 +29,34 @@ db.pragma(`wal_autocheckpoint = ${checkpointPages}`);
 const spinInTransactionMs = 0.5;
 
 function answer(id: number, body: { value: unknown } | { failure: WriterAnswer['failure'] }): void {
-  port.postMessage({ id, inTransaction: db.inTransaction, ...body } as WriterAnswer);
+  port.postMessage({ id, ...body } as WriterAnswer);
   Atomics.store(signals, answeredSlot, id);
   Atomics.notify(signals, answeredSlot);
 }
 
+/**
+ * Set when a commit's unanswered writes failed (its savepoint is rolled back): its later
+ * statements fail with the same error, until the group's next statement ends that commit.
+ */
+let failedCommit: { message: string; code?: unknown } | null = null;
+const refused = (failure: { message: string; code?: unknown }) =>
+  Object.assign(new Error(failure.message), failure);
+
+type Batch = Extract<WriterRequest, { op: 'batch' }>;
+
 /** Runs a batch; a failure names the statement it came from. */
-function executeBatch(request: Extract<WriterRequest, { op: 'batch' }>): number[] {
-  if (!db.inTransaction) throw new Error('A batch of writes outside a transaction');
+function runBatch(request: Batch): number[] {
+  const begins = (request.own ?? 0) > 0 && request.statements[0]?.sql.startsWith('BEGIN') === true;
+  if (!db.inTransaction && !begins)
+    throw Object.assign(new Error('A batch of writes outside a transaction'), { index: 0 });
   const changes: number[] = [];
+  const mustChange = new Map(request.mustChange ?? []);
   for (const { sql, params } of request.statements) {
     try {
-      changes.push(statements.get(sql).run(...params).changes);
+      const changed = statements.get(sql).run(...params).changes;
+      const message = mustChange.get(changes.length);
+      if (changed === 0 && message !== undefined) throw Object.assign(new Error(message), { code: '40001' });
+      changes.push(changed);
     } catch (error) {
       throw Object.assign(error as Error, { index: changes.length });
     }
@@ -46,9 +64,29 @@ function executeBatch(request: Extract<WriterRequest, { op: 'batch' }>): number[
   return changes;
 }
 
+function executeBatch(request: Batch): number[] {
+  const own = request.own ?? 0;
+  // The group's own statements end a commit that failed.
+  if (own > 0) failedCommit = null;
+  else if (failedCommit) throw Object.assign(refused(failedCommit), { index: 0 });
+  try {
+    return runBatch(request);
+  } catch (error) {
+    const index = (error as { index?: number }).index ?? 0;
+    if (db.inTransaction && index < own) db.exec('ROLLBACK');
+    else if (db.inTransaction && request.unanswered) {
+      db.exec(rollbackToSql);
+      const { message, code } = error as Error & { code?: unknown };
+      failedCommit = { message, code };
+    }
+    throw error;
+  }
+}
+
 function execute(request: Extract<WriterRequest, { sql: string }>): unknown {
   if (request.inTransaction && !db.inTransaction)
     throw new Error('A statement of a transaction that has ended');
+  if (request.inTransaction && failedCommit) throw refused(failedCommit);
   const statement = statements.get(request.sql);
   if (request.op === 'get') return statement.get(...request.params);
   if (request.op === 'all') return statement.all(...request.params);
@@ -97,6 +135,11 @@ for (;;) {
     continue;
   }
   const request = received.message as WriterRequest;
+  if (request.op === 'pause') {
+    while (Atomics.load(signals, pausedSlot) === 1) Atomics.wait(signals, pausedSlot, 1);
+    answer(request.id, { value: null });
+    continue;
+  }
   if (request.op === 'close') {
     try {
       if (db.inTransaction) db.exec('ROLLBACK');
@@ -117,7 +160,8 @@ for (;;) {
       value = execute(request);
       if (!statements.get(request.sql).readonly) written = true;
     }
-    answer(request.id, { value });
+    // Unanswered writes are answered only when they fail.
+    if (request.op !== 'batch' || !request.unanswered) answer(request.id, { value });
   } catch (error) {
     const { name, message, code, index } = error as Error & { code?: unknown; index?: unknown };
     answer(request.id, {
@@ -129,5 +173,6 @@ for (;;) {
       },
     });
   }
+  if (!db.inTransaction) failedCommit = null;
 }
 port.close();

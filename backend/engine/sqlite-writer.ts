@@ -4,7 +4,9 @@ import type { SqlValue } from './engine';
 import type { SqliteSynchronous } from './sqlite-connection';
 import {
   answeredSlot,
+  pausedSlot,
   requestedSlot,
+  signalSlots,
   type WriterAnswer,
   type WriterFailure,
   type WriterRequest,
@@ -26,6 +28,8 @@ const closeWaitMs = 10_000;
 const entry = new URL('./sqlite-writer-thread.mjs', import.meta.url);
 
 export type WriterCall = Extract<WriterRequest, { sql: string }>['op'];
+/** How a batch fails: see the batch request. */
+export type BatchOptions = Pick<Extract<WriterRequest, { op: 'batch' }>, 'own' | 'unanswered' | 'mustChange'>;
 export type { SqlStatement };
 
 interface Pending {
@@ -39,7 +43,7 @@ export interface WriterOptions {
 }
 
 /** A statement's failure on the thread; in a batch, `index` names the statement that failed. */
-type WriterError = Error & { code?: string; index?: number };
+export type WriterError = Error & { code?: string; index?: number };
 
 function failureError(failure: WriterFailure): WriterError {
   const error: WriterError = new Error(failure.message);
@@ -68,9 +72,9 @@ function withBuffers(value: unknown): unknown {
 export class SqliteWriter {
   private thread: { worker: Worker; port: MessagePort; signals: Int32Array } | null = null;
   private readonly pending = new Map<number, Pending>();
+  /** Unanswered writes sent, by id, in order: the thread answers only their failure. */
+  private readonly unanswered = new Map<number, (error: Error) => void>();
   private nextId = 0;
-  /** Whether the last answer left a transaction open on the thread's connection. */
-  inTransaction = false;
   /** Counts the threads started: a transaction begun on one thread does not go on on the next. */
   generation = 0;
 
@@ -94,13 +98,38 @@ export class SqliteWriter {
   }
 
   /** Sends statements that run in one go inside the open transaction; answers the rows each changed. */
-  batch(statements: readonly SqlStatement[], block = true): Promise<number[]> {
-    return this.send({ id: 0, op: 'batch', statements }, block) as Promise<number[]>;
+  batch(statements: readonly SqlStatement[], block = true, options: BatchOptions = {}): Promise<number[]> {
+    return this.send({ id: 0, op: 'batch', statements, ...options }, block) as Promise<number[]>;
+  }
+
+  /**
+   * Sends a commit's writes (after `own` statements of its group) without waiting: the thread
+   * answers only a failure, which goes to `failed`. Once a later request is answered, those sent
+   * before it that did not fail are known to have succeeded.
+   */
+  batchUnanswered(
+    statements: readonly SqlStatement[],
+    options: Omit<BatchOptions, 'unanswered'>,
+    failed: (error: WriterError) => void,
+  ): void {
+    const { id } = this.post({ id: 0, op: 'batch', statements, ...options, unanswered: true });
+    this.unanswered.set(id, failed);
   }
 
   /** Whether the thread of that generation still runs. */
   runs(generation: number): boolean {
     return this.thread !== null && this.generation === generation;
+  }
+
+  /** TEST ONLY: the thread stops before its next statement until the answered function is called. */
+  pause(): () => void {
+    const { signals } = this.thread ?? this.startThread();
+    Atomics.store(signals, pausedSlot, 1);
+    this.send({ id: 0, op: 'pause' }, false).catch(() => {});
+    return () => {
+      Atomics.store(signals, pausedSlot, 0);
+      Atomics.notify(signals, pausedSlot);
+    };
   }
 
   /** TEST ONLY: ends the thread at once, as a crash of it would. */
@@ -121,9 +150,15 @@ export class SqliteWriter {
     clearTimeout(late);
   }
 
-  private start() {
+  /** Starts the thread unless it runs; answers its generation. */
+  start(): number {
+    if (!this.thread) this.startThread();
+    return this.generation;
+  }
+
+  private startThread() {
     const { port1, port2 } = new MessageChannel();
-    const signals = new Int32Array(new SharedArrayBuffer(8));
+    const signals = new Int32Array(new SharedArrayBuffer(4 * signalSlots));
     const start: WriterStart = {
       file: this.file,
       synchronous: this.options.synchronous,
@@ -137,7 +172,6 @@ export class SqliteWriter {
     const stopped = (error: Error) => {
       if (this.thread !== thread) return;
       this.thread = null;
-      this.inTransaction = false;
       port1.close();
       const failure = new DocumentStoreError(
         'unavailable',
@@ -146,6 +180,10 @@ export class SqliteWriter {
       for (const [id, pending] of this.pending) {
         this.pending.delete(id);
         pending.reject(failure);
+      }
+      for (const [id, failed] of this.unanswered) {
+        this.unanswered.delete(id);
+        failed(failure);
       }
     };
     worker.on('error', stopped);
@@ -156,14 +194,21 @@ export class SqliteWriter {
     return thread;
   }
 
-  private send(request: WriterRequest, block: boolean): Promise<unknown> {
-    const thread = this.thread ?? this.start();
+  /** Posts a request to the thread (started if need be); answers its id. */
+  private post(request: WriterRequest): { id: number; thread: { port: MessagePort; signals: Int32Array } } {
+    const thread = this.thread ?? this.startThread();
     const id = (this.nextId = (this.nextId + 1) | 0);
-    const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
-    if (this.pending.size === 1) this.busy();
     thread.port.postMessage({ ...request, id });
     Atomics.add(thread.signals, requestedSlot, 1);
     Atomics.notify(thread.signals, requestedSlot);
+    return { id, thread };
+  }
+
+  private send(request: WriterRequest, block: boolean): Promise<unknown> {
+    // Its answer comes on a later turn of the event loop, or from the wait below.
+    const { id, thread } = this.post(request);
+    const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    if (this.pending.size === 1) this.busy();
     if (block && this.waitFor(thread, id)) {
       for (let m = receiveMessageOnPort(thread.port); m; m = receiveMessageOnPort(thread.port))
         this.settle(m.message as WriterAnswer);
@@ -188,10 +233,16 @@ export class SqliteWriter {
   }
 
   private settle(answer: WriterAnswer): void {
+    // Unanswered writes sent before this request have run: those without a failure succeeded.
+    for (const [id, failed] of this.unanswered) {
+      if (((id - answer.id) | 0) > 0) break;
+      this.unanswered.delete(id);
+      if (id === answer.id && answer.failure) failed(failureError(answer.failure));
+      if (id === answer.id) return;
+    }
     const pending = this.pending.get(answer.id);
     if (!pending) return;
     this.pending.delete(answer.id);
-    this.inTransaction = answer.inTransaction;
     if (answer.failure) pending.reject(failureError(answer.failure));
     else pending.resolve(withBuffers(answer.value));
     if (this.pending.size === 0) this.idle();
