@@ -11,7 +11,7 @@ import { wasPublic, type CommitTimes, type DocumentChange, type DocumentTables }
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { walkParams, walkSql } from './sqlite-query-sql';
-import { documentColumns } from './stored-rows';
+import { documentAtSql, documentsAtSql } from './stored-rows';
 import { prepareDocumentSchema } from './sqlite-document-schema';
 
 /** Runs writes one by one (where the runner is not a transaction's on the writer). */
@@ -23,11 +23,6 @@ async function runEach(sql: SqlRunner, statements: SqlStatement[]): Promise<numb
 
 const onWriter = (sql: SqlRunner): sql is SqliteTransactionRunner => 'writeUnanswered' in sql;
 
-/** The store's reads of documents by their keys, as a transaction sends them. */
-const getSql = `SELECT ${documentColumns} FROM documents WHERE collection = ? AND id = ?`;
-const manyStart = `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (`;
-const manyEnd = ') ORDER BY collection, id ';
-
 /**
  * The documents a transaction's read reads, for the store's reads by key (one document, or many in
  * one statement); null for any other statement, which then goes to the writer.
@@ -35,10 +30,8 @@ const manyEnd = ') ORDER BY collection, id ';
 export function documentsRead(sql: string, params: readonly SqlValue[]): string[] | null {
   const keys = params.length / 2;
   if (!params.every((p) => typeof p === 'string')) return null;
-  if (sql === getSql && keys === 1) return [`${params[0]}/${params[1]}`];
-  if (!sql.startsWith(manyStart) || !sql.endsWith(manyEnd) || !Number.isInteger(keys)) return null;
-  const pairs = sql.slice(manyStart.length, sql.length - manyEnd.length);
-  if (pairs !== Array.from({ length: keys }, () => '(?, ?)').join(', ')) return null;
+  if (sql === documentAtSql && keys === 1) return [`${params[0]}/${params[1]}`];
+  if (!Number.isInteger(keys) || sql !== documentsAtSql(keys)) return null;
   const paths: string[] = [];
   for (let i = 0; i < params.length; i += 2) paths.push(`${params[i]}/${params[i + 1]}`);
   return paths;

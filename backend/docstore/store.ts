@@ -40,7 +40,9 @@ import { NeedsSnapshot, OneStatementRunner } from './one-statement-read';
 import { planQuery } from './query-planner';
 import { runPlan, type AnswerCaps, type QueryResult, type RowSource } from './query-runner';
 import {
+  documentAtSql,
   documentColumns,
+  documentsAtSql,
   documentOfRow,
   fieldsJsonOf,
   writtenDocument,
@@ -191,7 +193,7 @@ function checkFieldPathsDisjoint(paths: string[]): string[][] {
   return parsed;
 }
 
-const getSql = `SELECT ${documentColumns} FROM documents WHERE collection = ? AND id = ?`;
+const getSql = documentAtSql;
 const listSql = `SELECT ${documentColumns} FROM documents WHERE collection = ?`;
 const upsertSql = `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
   ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`;
@@ -251,9 +253,7 @@ class ScopeReader implements DocumentReader {
       const part = keys.slice(from, from + maxLockedPerStatement);
       rows.push(
         ...(await this.sql.all<DocumentRow & { collection: string }>(
-          `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (` +
-            part.map(() => '(?, ?)').join(', ') +
-            ')',
+          documentsAtSql(part.length),
           part.flatMap((k) => [k.collection, k.id]),
         )),
       );

@@ -13,6 +13,18 @@ export interface DocumentRow {
 /** The SELECT list every document read uses. */
 export const documentColumns = 'id, fields, create_time, update_time';
 
+/** The store's read of one document by its key. */
+export const documentAtSql = `SELECT ${documentColumns} FROM documents WHERE collection = ? AND id = ?`;
+
+/** The store's read of many documents by their keys in one statement (parameters: collection, id, ...). */
+export function documentsAtSql(count: number): string {
+  return (
+    `SELECT collection, ${documentColumns} FROM documents WHERE (collection, id) IN (` +
+    Array.from({ length: count }, () => '(?, ?)').join(', ') +
+    ')'
+  );
+}
+
 /**
  * A stored document with the JSON it was stored as. Its fields are decoded on first use only:
  * answers send the stored JSON as it is, and most reads never look inside.
