@@ -347,7 +347,7 @@ export class AuthService {
   async verify(token: string): Promise<VerifiedCaller | null> {
     const key = digest(token);
     const now = this.now();
-    const known = this.sessions.get(key, now);
+    const known = await this.sessions.get(key, now);
     if (known) return { uid: known.uid, isAnonymous: known.isAnonymous, emailVerified: known.emailVerified };
     const mark = this.sessions.mark();
     const row = await this.engine.get<{

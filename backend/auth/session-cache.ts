@@ -1,4 +1,5 @@
 import type { Engine, SqlRunner } from '../engine/engine';
+import type { Listening } from '../engine/postgres-listener';
 
 /** The channel on which a process tells every other that sessions of a uid ended or changed. */
 const channel = 'sessions';
@@ -16,9 +17,10 @@ interface Entry<T> {
  * Session checks remembered in this process where several processes share the database, so a
  * request costs no lookup. A process that ends or changes sessions of a uid tells every process
  * (itself included) in the same transaction, and each forgets that uid's entries when the
- * transaction commits. The cache is used only while this process listens: when the listening
- * connection is lost it empties and stays unused until it listens again, so a revocation sent
- * meanwhile can never be missed.
+ * transaction commits; a remembered session is answered only after a fence on the listening
+ * connection, so every revocation committed before the request has arrived. The cache is used only
+ * while this process listens: when the listening connection is lost it empties and stays unused
+ * until it listens again, so a revocation sent meanwhile can never be missed.
  */
 export class SessionCache<T> {
   private readonly entries = new Map<string, Entry<T>>();
@@ -26,8 +28,10 @@ export class SessionCache<T> {
   /** Counts what was forgotten, so a lookup that ran across a revocation is not remembered. */
   private generation = 0;
 
+  private readonly listening: Pick<Listening, 'fence'> | undefined;
+
   constructor(private readonly engine: Engine) {
-    engine.notifications?.listen(channel, {
+    this.listening = engine.notifications?.listen(channel, {
       message: (uid) => this.forget(uid),
       ready: () => {
         this.clear();
@@ -40,9 +44,13 @@ export class SessionCache<T> {
     });
   }
 
-  /** A remembered value still valid at `now`. */
-  get(key: string, now: number): T | undefined {
-    if (!this.live) return undefined;
+  /**
+   * A remembered value still valid at `now`, once every revocation committed before the call has
+   * arrived (a request that follows a sign-out on another process finds its session gone).
+   */
+  async get(key: string, now: number): Promise<T | undefined> {
+    if (!this.live || !this.entries.has(key)) return undefined;
+    if (!(await this.listening?.fence())) return undefined;
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.expiresAt > now) return entry.value;

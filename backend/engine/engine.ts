@@ -7,7 +7,7 @@ import type { SqlDialect } from './sql-dialect';
  * interface on every engine. SQL texts mark each parameter with `?`; services write portable SQL
  * and pick a dialect's text by `kind` where the engines differ.
  */
-import type { ListenHandlers } from './postgres-listener';
+import type { ListenHandlers, Listening } from './postgres-listener';
 
 export type SqlValue = string | number | Buffer | null;
 
@@ -85,7 +85,7 @@ export interface Engine extends SqlRunner {
    */
   readonly notifications?: {
     notify(sql: SqlRunner, channel: string, payload: string): Promise<void>;
-    listen(channel: string, handlers: ListenHandlers): void;
+    listen(channel: string, handlers: ListenHandlers): Pick<Listening, 'fence'>;
   };
   /**
    * Where the engine has it: one read-only statement over a state of its own, outside any

@@ -3,7 +3,7 @@ import type pg from 'pg';
 import type { Engine, SnapshotOptions, SqlRunner, SqlValue, TransactionOptions } from './engine';
 import { ConnectionPool, defaultSessionTimeouts, type SessionTimeouts } from './postgres-connections';
 import { isConnectionFault, isRetryable, isServerBusy, outcomeUnknown, unavailable } from './postgres-faults';
-import { listenOn, type ListenHandlers } from './postgres-listener';
+import { listenOn, type ListenHandlers, type Listening } from './postgres-listener';
 import { canInline, inlineArguments, inlineParameters, numberedPlaceholders } from './postgres-placeholders';
 
 /** The first key of the project lock the services' own transactions take (the second names the project). */
@@ -136,13 +136,15 @@ export class PostgresEngine implements Engine {
   /** Begins a transaction and takes the project's lock, in one round trip (the text holds numbers only). */
   private readonly beginLocked: string;
   private closed = false;
-  private readonly listeners: (() => Promise<void>)[] = [];
+  private readonly listeners: Listening[] = [];
   readonly notifications = {
     notify: async (sql: SqlRunner, channel: string, payload: string) => {
       await sql.run('SELECT pg_notify(?, ?)', [this.channelName(channel), payload]);
     },
     listen: (channel: string, handlers: ListenHandlers) => {
-      this.listeners.push(listenOn({ connectionString: this.url }, this.channelName(channel), handlers));
+      const listening = listenOn({ connectionString: this.url }, this.channelName(channel), handlers);
+      this.listeners.push(listening);
+      return listening;
     },
   };
 
@@ -416,7 +418,7 @@ export class PostgresEngine implements Engine {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    for (const stop of this.listeners.splice(0)) await stop();
+    for (const listening of this.listeners.splice(0)) await listening.stop();
     await this.connections.end();
   }
 }

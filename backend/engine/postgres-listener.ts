@@ -12,19 +12,54 @@ export interface ListenHandlers {
 /** Longest pause between two attempts to listen again. */
 const maxBackoffMs = 5000;
 
+/** What listening gives: a fence, and a way to stop. */
+export interface Listening {
+  /**
+   * Resolves true once every notification committed before the call has been handled, false when
+   * the connection is not listening (then some may be missed). Calls that come while one is on its
+   * way share the next.
+   */
+  fence(): Promise<boolean>;
+  stop(): Promise<void>;
+}
+
 /**
  * LISTEN on a connection of its own, opened again (with growing pauses) whenever it is lost; its
- * errors are handled, so a database fault never reaches the process. Answers a function that stops.
+ * errors are handled, so a database fault never reaches the process.
  */
-export function listenOn(
-  connection: pg.ClientConfig,
-  channel: string,
-  handlers: ListenHandlers,
-): () => Promise<void> {
+export function listenOn(connection: pg.ClientConfig, channel: string, handlers: ListenHandlers): Listening {
   let stopped = false;
   let client: pg.Client | null = null;
+  let listening: pg.Client | null = null;
   let timer: NodeJS.Timeout | null = null;
   let pause = 100;
+  let waiters: ((done: boolean) => void)[] = [];
+  let fencing = false;
+
+  /**
+   * A statement on the listening connection, sent after the commits the waiters follow: the server
+   * hands a session the notifications it has before the answer to its next statement.
+   */
+  const fenceOnce = async (): Promise<boolean> => {
+    const current = listening;
+    if (!current) return false;
+    try {
+      await current.query('SELECT 1');
+      return listening === current;
+    } catch {
+      return false;
+    }
+  };
+  const pump = async () => {
+    fencing = true;
+    while (waiters.length > 0) {
+      const batch = waiters;
+      waiters = [];
+      const done = await fenceOnce();
+      for (const resolve of batch) resolve(done);
+    }
+    fencing = false;
+  };
 
   const retry = () => {
     if (stopped || timer) return;
@@ -43,6 +78,7 @@ export function listenOn(
     const onLost = () => {
       if (lost) return;
       lost = true;
+      if (listening === current) listening = null;
       handlers.lost();
       current.end().catch(() => {});
       if (client === current) client = null;
@@ -58,6 +94,7 @@ export function listenOn(
       await current.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
       if (stopped) return void (await current.end().catch(() => {}));
       pause = 100;
+      listening = current;
       handlers.ready();
     } catch {
       onLost();
@@ -65,11 +102,19 @@ export function listenOn(
   };
 
   void connect();
-  return async () => {
-    stopped = true;
-    if (timer) clearTimeout(timer);
-    const current = client;
-    client = null;
-    await current?.end().catch(() => {});
+  return {
+    fence: () =>
+      new Promise<boolean>((resolve) => {
+        waiters.push(resolve);
+        if (!fencing) void pump();
+      }),
+    stop: async () => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      const current = client;
+      client = null;
+      listening = null;
+      await current?.end().catch(() => {});
+    },
   };
 }
