@@ -75,6 +75,27 @@ it('says in one line that the database cannot be reached, tries again, and exits
   expect(failure).not.toContain(password);
 });
 
+it.each([
+  {
+    setting: 'VARNELO_DATABASE_POOL_SIZE',
+    value: 'many',
+    says: 'VARNELO_DATABASE_POOL_SIZE must be 3 to 1000, got "many"',
+  },
+  { setting: 'VARNELO_PORT', value: '70000', says: 'VARNELO_PORT must be 0 to 65535, got "70000"' },
+])('says in one line that $setting cannot be used, and exits non-zero', async ({ setting, value, says }) => {
+  const failure = await startBackendProcess({ [setting]: value }).then(
+    async (running) => {
+      cleanups.push(running.stop);
+      return 'it listened';
+    },
+    (error: Error) => error.message,
+  );
+  expect(failure.trim().split('\n')).toEqual([
+    'The backend exited (1) before it listened:',
+    `Cannot start: ${says}`,
+  ]);
+});
+
 it('waits for a database that is not ready yet, then names it in the line that says where it listens', async () => {
   const front = await startFlakyFront(2);
   cleanups.push(front.close);

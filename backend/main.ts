@@ -1,14 +1,20 @@
 import pg from 'pg';
-import { describeStorage, loadConfig } from './projects/config';
+import { ConfigError, describeStorage, loadConfig, type ServerConfig } from './projects/config';
 import { DatabaseStartError, faultText, waitForDatabase } from './database-start';
 import { buildServer } from './server';
-
-const config = loadConfig();
 
 /** Ends a start that cannot go on with its one line: a stack trace would tell an operator nothing more. */
 function giveUp(line: string): never {
   console.error(line);
   process.exit(1);
+}
+
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (error) {
+  if (error instanceof ConfigError) giveUp(`Cannot start: ${error.message}`);
+  throw error;
 }
 
 if (config.databaseUrl) {

@@ -2,6 +2,9 @@ import path from 'node:path';
 import { defaultProjects, type ProjectOptions } from '../../protocol/default-projects';
 import { defaultSessionTimeouts, type SessionTimeouts } from '../engine/postgres-connections';
 
+/** A setting the start cannot use: said in one line, without a stack trace. */
+export class ConfigError extends Error {}
+
 export interface ProjectConfig extends ProjectOptions {
   /** The name the app registers this project under ("[DEFAULT]" or a named app). */
   appName: string;
@@ -49,7 +52,7 @@ function parsePort(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`VARNELO_PORT must be 0 to 65535, got "${text}"`);
+    throw new ConfigError(`VARNELO_PORT must be 0 to 65535, got "${text}"`);
   return port;
 }
 
@@ -59,10 +62,10 @@ function parseDatabaseUrl(text: string | undefined): string | null {
   try {
     url = new URL(text);
   } catch {
-    throw new Error('VARNELO_DATABASE_URL must be a postgres:// address');
+    throw new ConfigError('VARNELO_DATABASE_URL must be a postgres:// address');
   }
   if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
-    throw new Error(`VARNELO_DATABASE_URL must be a postgres:// address, got a ${url.protocol} one`);
+    throw new ConfigError(`VARNELO_DATABASE_URL must be a postgres:// address, got a ${url.protocol} one`);
   return text;
 }
 
@@ -71,7 +74,7 @@ function parsePoolSize(text: string | undefined): number {
   const size = Number(text);
   // Two for a project's serialized transactions (see PostgresEngine), at least one more for the rest.
   if (!Number.isInteger(size) || size < 3 || size > 1000)
-    throw new Error(`VARNELO_DATABASE_POOL_SIZE must be 3 to 1000, got "${text}"`);
+    throw new ConfigError(`VARNELO_DATABASE_POOL_SIZE must be 3 to 1000, got "${text}"`);
   return size;
 }
 
@@ -86,7 +89,7 @@ function parseBounded(
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
   if (!Number.isInteger(n) || n < min || n > max)
-    throw new Error(`${name} must be ${min} to ${max}, got "${text}"`);
+    throw new ConfigError(`${name} must be ${min} to ${max}, got "${text}"`);
   return n;
 }
 
@@ -121,7 +124,7 @@ function parseTimeouts(env: NodeJS.ProcessEnv): SessionTimeouts {
 function parseSchemaPrefix(text: string | undefined): string {
   if (text === undefined || text === '') return 'varnelo_';
   if (!/^[a-z][a-z0-9_]{0,20}$/.test(text))
-    throw new Error(
+    throw new ConfigError(
       `VARNELO_DATABASE_SCHEMA_PREFIX must be a to z, digits and "_" (at most 21), got "${text}"`,
     );
   return text;
@@ -144,7 +147,7 @@ function parsePublicUrl(text: string | undefined): string | null {
     !url.search &&
     !url.hash;
   if (!plain)
-    throw new Error(
+    throw new ConfigError(
       `VARNELO_PUBLIC_URL must be an http(s) origin such as https://varnelo.example, got "${text}"`,
     );
   return url!.origin;
