@@ -69,16 +69,24 @@ describe('queries answered alike by the server and the cache', () => {
     for (const id of Object.keys(queryFixture)) snapshots.set(id, await shared.doc(`${path}/${id}`).get());
   });
 
+  /**
+   * No index of the server holds these fields: it answers equality filters from its equality
+   * indexes and refuses every other case, which it would have to sort or scan.
+   */
+  const serverAnswers = new Set([
+    'array-contains',
+    'dotted field',
+    'equals null',
+    'in',
+    'integer equals double',
+  ]);
+
   describe.each(['server', 'cache'] as const)('source %s', (source) => {
-    it.each(queryCases)('$name', async ({ build, ids }) => {
+    it.each(queryCases)('$name', async ({ name, build, ids }) => {
       const query = build(store().collection(path), (id) => snapshots.get(id)!);
       const read = query.get({ source });
-      const refusal = await read.then(
-        () => null,
-        (error: unknown) => error,
-      );
-      // No index of the server holds these fields: it refuses what it would have to sort.
-      if (source === 'server' && refusal instanceof BackendError) {
+      if (source === 'server' && !serverAnswers.has(name)) {
+        const refusal = await failureOf(read);
         expect(refusal.code).toBe('failed-precondition');
         expect(refusal.message).toMatch(/needs an index on items\d+ \(/);
         return;
