@@ -196,23 +196,25 @@ export default tseslint.config(
     files: ['backend/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [outsideSrc(['src', 'e2e', 'bench'])] }] },
   },
-  {
-    // A backend folder the table does not name yet reaches no other folder until it gets its place.
-    files: ['backend/*/*'],
+  // A backend folder the table does not name yet reaches no other folder until it gets its place,
+  // at any depth, and no more of src than any backend file.
+  ...[1, 2, 3].map((depth) => ({
+    files: [`backend/*/${'*/'.repeat(depth - 1)}*`],
     ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            outsideSrc(['src', 'e2e', 'bench']),
             {
-              regex: '^\\.\\./(?!\\.\\./protocol/)',
+              regex: `^(?:\\.\\./){${depth}}(?!\\.\\./protocol/)`,
               message: 'Give this backend folder its place in backendBelow (eslint.config.js).',
             },
           ],
         },
       ],
     },
-  },
+  })),
   ...backendLayerBlocks(),
 );
