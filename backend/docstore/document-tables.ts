@@ -6,18 +6,22 @@ import type { QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import type { DocumentRow } from './stored-rows';
 
-/** Hands out a project's commit and read times (microseconds). */
-export interface CommitTimes {
+/** Hands out a project's commit and read times (microseconds), where one process writes the database. */
+export interface LocalCommitTimes {
   /** A new commit time, stored with the transaction whose statements these are. */
   nextCommitTime(sql: SqlRunner): Promise<number>;
   /** The time of a read over these statements' state: no earlier than any commit it sees, below every later one. */
   readTime(sql: SqlRunner): Promise<number>;
-  /**
-   * Where set (several processes share the clock): a transaction reserves its time in its first
-   * statement, sent with its begin; a read's time comes from an SQL expression evaluated over the
-   * read's own snapshot. Instead of nextCommitTime and readTime.
-   */
-  readonly shared?: {
+  readonly shared?: undefined;
+}
+
+/**
+ * Where several processes share the clock: a transaction reserves its time in its first statement,
+ * sent with its begin; a read's time comes from an SQL expression evaluated over the read's own
+ * snapshot.
+ */
+export interface SharedCommitTimes {
+  readonly shared: {
     /** The first statement of a transaction: reserves its commit time (column `t`). */
     reserveSql(): string;
     /** An SQL expression: the read time of the snapshot of the one statement it is in (NULL: 0). */
@@ -31,6 +35,8 @@ export interface CommitTimes {
     committed(): void;
   };
 }
+
+export type CommitTimes = LocalCommitTimes | SharedCommitTimes;
 
 /** What a commit leaves of one document, all its writes to it taken together. */
 export interface DocumentChange {

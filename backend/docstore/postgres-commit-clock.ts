@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { SqlRunner } from '../engine/engine';
 import { quoteIdentifier, type PostgresEngine } from '../engine/postgres-engine';
-import type { CommitTimes } from './document-tables';
+import type { SharedCommitTimes } from './document-tables';
 
 /** The one-key advisory lock the clock's reservations take in turn, named by the schema. */
 function clockLockKey(schema: string): string {
@@ -20,7 +20,8 @@ export function committingName(schema: string): string {
  * The commit clock's function: under a lock held only for its few steps, the transaction gets its
  * id and the next time (the wall clock's, or one past the last if that is later), so commit times
  * follow the order of transaction ids; then it records the pair, which becomes visible with the
- * commit. Should a step fail with the lock held, the engine closes the connection, which frees it.
+ * commit. Should a step fail with the lock held, the engine gives back the session's advisory locks
+ * as it rolls back.
  */
 function reserveFunctionSql(schema: string): string {
   const s = quoteIdentifier(schema);
@@ -45,6 +46,10 @@ function reserveFunctionSql(schema: string): string {
   END $body$`;
 }
 
+/** The 32-bit transaction ids of the project's commits in flight, by the name their sessions show. */
+const commitsInFlightSql = (schema: string) =>
+  `FROM pg_stat_activity WHERE application_name = '${committingName(schema)}' AND backend_xid IS NOT NULL`;
+
 /**
  * The least transaction id that may be a commit of this project the snapshot does not see: the
  * least in flight when it was taken that is a commit of the project in flight now (its session
@@ -62,8 +67,7 @@ function inFlightBoundFunctionSql(schema: string): string {
     ours bigint[];
     x xid8;
   BEGIN
-    ours := ARRAY(SELECT backend_xid::text::bigint FROM pg_stat_activity
-      WHERE application_name = '${committingName(schema)}' AND backend_xid IS NOT NULL);
+    ours := ARRAY(SELECT backend_xid::text::bigint ${commitsInFlightSql(schema)});
     FOR x IN SELECT * FROM pg_snapshot_xip(snap) AS t(x) ORDER BY 1 LOOP
       CASE pg_xact_status(x)
         WHEN 'in progress' THEN
@@ -114,8 +118,7 @@ function inFlightLookFunctionSql(schema: string): string {
   BEGIN
     -- A session shows a 32-bit id: the full one is the nearest to the next with those bits.
     SELECT min(next + ((backend_xid::text::numeric - next) % 4294967296 + 6442450944) % 4294967296 - 2147483648)
-      INTO least FROM pg_stat_activity
-      WHERE application_name = '${committingName(schema)}' AND backend_xid IS NOT NULL;
+      INTO least ${commitsInFlightSql(schema)};
     RETURN coalesce(least, next)::text::xid8;
   END $body$`;
 }
@@ -148,8 +151,8 @@ const commitsPerPruning = 1000;
  * later than its time, which then come again in the next changes since it; none is ever missed. A
  * long commit of the project holds read times back while it runs (its time was set when it began).
  */
-export class PostgresCommitClock implements CommitTimes {
-  readonly shared: NonNullable<CommitTimes['shared']>;
+export class PostgresCommitClock implements SharedCommitTimes {
+  readonly shared: SharedCommitTimes['shared'];
   private commitsSincePruning = 0;
 
   constructor(
@@ -167,14 +170,6 @@ export class PostgresCommitClock implements CommitTimes {
         engine.run(pruneCommitsSql).catch(() => {});
       },
     };
-  }
-
-  async nextCommitTime(sql: SqlRunner): Promise<number> {
-    return (await sql.get<{ t: number }>(this.shared.reserveSql()))!.t;
-  }
-
-  async readTime(sql: SqlRunner): Promise<number> {
-    return (await sql.get<{ t: number | null }>(`SELECT ${readTimeSql} AS t`))?.t ?? 0;
   }
 }
 

@@ -326,32 +326,26 @@ export class PostgresDocumentTables implements DocumentTables {
     };
     const column = <T>(list: DocumentChange[], of: (c: DocumentChange) => T) => list.map(of);
     const ids = (list: DocumentChange[]) => [column(list, (c) => c.collection), column(list, (c) => c.id)];
-    if (made.length > 0)
+    // Written over their primary key's conflict (one look-up each, whatever the planner would guess
+    // of a join with the array): those found missing must not be there, those found stay theirs.
+    const writeDocuments = (name: string, list: DocumentChange[], onConflict: string) =>
       part(
-        'made',
+        name,
         `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time)
          SELECT c, i, ci, f, ct, ?::bigint FROM unnest(?::text[], ?::text[], ?::text[], ?::text[], ?::bigint[]) AS t(c, i, ci, f, ct)
-         ON CONFLICT (collection, id) DO NOTHING RETURNING 1`,
+         ON CONFLICT (collection, id) ${onConflict}`,
         time.micros,
-        ...ids(made),
-        column(made, (c) => c.collectionId),
-        column(made, (c) => c.after!.json),
-        column(made, (c) => c.after!.createTime),
+        ...ids(list),
+        column(list, (c) => c.collectionId),
+        column(list, (c) => c.after!.json),
+        column(list, (c) => c.after!.createTime),
       );
-    // Written over their primary key's conflict: one look-up each, whatever the planner would guess
-    // of a join with the array.
+    if (made.length > 0) writeDocuments('made', made, 'DO NOTHING RETURNING 1');
     if (changed.length > 0)
-      part(
+      writeDocuments(
         'changed',
-        `INSERT INTO documents (collection, id, collection_id, fields, create_time, update_time)
-         SELECT c, i, ci, f, ct, ?::bigint FROM unnest(?::text[], ?::text[], ?::text[], ?::text[], ?::bigint[]) AS t(c, i, ci, f, ct)
-         ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time,
-           update_time = excluded.update_time`,
-        time.micros,
-        ...ids(changed),
-        column(changed, (c) => c.collectionId),
-        column(changed, (c) => c.after!.json),
-        column(changed, (c) => c.after!.createTime),
+        changed,
+        'DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time',
       );
     if (removed.length > 0)
       part(
@@ -392,9 +386,8 @@ export class PostgresDocumentTables implements DocumentTables {
     if (parts.length === 0) return;
     // A document made meanwhile by another transaction fails the statement, and the commit with it,
     // as one the engine runs again.
-    const text =
-      `WITH ${parts.join(', ')} SELECT ` +
-      (made.length > 0 ? `expect_made((SELECT count(*) FROM made), ${made.length})` : '1');
+    const text = `WITH ${parts.join(', ')} SELECT ${made.length > 0 ? 'expect_made((SELECT count(*) FROM made), ?::bigint)' : '1'}`;
+    if (made.length > 0) params.push(made.length);
     if (sql.deferToCommit) sql.deferToCommit(text, params as SqlValue[]);
     else await sql.all(text, params as SqlValue[]);
   }

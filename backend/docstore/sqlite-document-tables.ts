@@ -7,7 +7,12 @@ import type { SqliteEngine } from '../engine/sqlite-engine';
 import type { SqliteTransactionRunner } from '../engine/sqlite-group-commit';
 import type { SqlStatement } from '../engine/sqlite-writer';
 import { nowMicros } from './commit-clock';
-import { wasPublic, type CommitTimes, type DocumentChange, type DocumentTables } from './document-tables';
+import {
+  wasPublic,
+  type LocalCommitTimes,
+  type DocumentChange,
+  type DocumentTables,
+} from './document-tables';
 import { planQuery, type QueryPlan } from './query-planner';
 import type { ExtractedRow } from './query-runner';
 import { walkParams, walkSql } from './sqlite-query-sql';
@@ -46,7 +51,7 @@ const pageRows = 256;
  * become visible together at its flush: while groups are in flight, a read answers no time at or
  * above the first commit time of the oldest of them.
  */
-class SqliteCommitClock implements CommitTimes {
+class SqliteCommitClock implements LocalCommitTimes {
   private last: number;
   /** By group number, in order: the last time handed out before the group's first commit time. */
   private readonly beforeGroups = new Map<number, number>();
@@ -114,7 +119,7 @@ const clearDeletionSql = 'DELETE FROM document_deletions WHERE collection = ? AN
 
 /** The document tables of a SQLite database: indexes over a sort-key function of our own. */
 export class SqliteDocumentTables implements DocumentTables {
-  readonly clock: CommitTimes;
+  readonly clock: LocalCommitTimes;
   readonly extractsFields = true;
   /** The writer runs one transaction at a time. */
   readonly readsAhead = true;

@@ -35,7 +35,7 @@ import {
   type WriteValueMap,
 } from '../../protocol/values';
 import type { SqlRunner } from '../engine/engine';
-import type { CommitTimes, DocumentChange, DocumentTables } from './document-tables';
+import type { DocumentChange, DocumentTables, SharedCommitTimes } from './document-tables';
 import { NeedsSnapshot, OneStatementRunner } from './one-statement-read';
 import { planQuery } from './query-planner';
 import { runPlan, type AnswerCaps, type QueryResult, type RowSource } from './query-runner';
@@ -568,10 +568,10 @@ export class DocumentStore implements DocumentReader {
    */
   read<T>(fn: (view: DocumentView) => Promise<T>): Promise<T> {
     const { tables } = this;
-    const shared = tables.clock.shared;
-    if (shared) return this.readShared(fn, shared);
+    const { clock } = tables;
+    if (clock.shared) return this.readShared(fn, clock.shared);
     return tables.engine.snapshot(async (sql) => {
-      const readTime = Timestamp.fromMicros(await tables.clock.readTime(sql));
+      const readTime = Timestamp.fromMicros(await clock.readTime(sql));
       return fn(Object.assign(new ScopeReader(tables, sql), { readTime }));
     });
   }
@@ -579,7 +579,7 @@ export class DocumentStore implements DocumentReader {
   /** Reads in one statement where they can, otherwise over a snapshot that begins with the time. */
   private async readShared<T>(
     fn: (view: DocumentView) => Promise<T>,
-    { readTimeSql, snapshotTime }: NonNullable<CommitTimes['shared']>,
+    { readTimeSql, snapshotTime }: SharedCommitTimes['shared'],
   ): Promise<T> {
     const { tables } = this;
     const { engine } = tables;
@@ -641,42 +641,41 @@ export class DocumentStore implements DocumentReader {
     fn: (tx: DocumentTransaction) => Promise<T>,
     { timeAfterFirstStatement = false }: { timeAfterFirstStatement?: boolean } = {},
   ): Promise<T> {
-    return this.inTransaction(async (tx) => {
-      if (!timeAfterFirstStatement) await tx.knowTime();
-      return fn(tx);
-    });
+    const { tables } = this;
+    const { clock } = tables;
+    if (!clock.shared)
+      return tables.engine.transaction(async (sql) => {
+        const commitTime = Timestamp.fromMicros(await clock.nextCommitTime(sql));
+        return fn(new Transaction(tables, sql, commitTime));
+      });
+    const { reserveSql, committed } = clock.shared;
+    return tables.engine
+      .transaction(
+        async (sql, preludeRow) => {
+          const tx = new Transaction(tables, sql, async () =>
+            Timestamp.fromMicros(Number((await preludeRow!()).t)),
+          );
+          if (!timeAfterFirstStatement) await tx.knowTime();
+          return fn(tx);
+        },
+        { locking: 'rows', prelude: reserveSql, deferPrelude: true },
+      )
+      .then((result) => {
+        committed();
+        return result;
+      });
   }
 
   commit(writes: DocumentWrite[], options: CommitOptions = {}): Promise<CommitResult> {
-    // The time is reserved with the commit's first statement, which locks what it reads and writes.
-    return this.inTransaction(async (tx) => {
-      const results = await tx.write(writes, options);
-      await tx.knowTime();
-      return { commitTime: tx.commitTime, results };
-    });
-  }
-
-  /** Runs fn in one transaction whose commit time fn makes sure of before it uses it. */
-  private inTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    const { tables } = this;
-    const shared = tables.clock.shared;
-    if (shared)
-      return tables.engine
-        .transaction(
-          (sql, preludeRow) =>
-            fn(
-              new Transaction(tables, sql, async () => Timestamp.fromMicros(Number((await preludeRow!()).t))),
-            ),
-          { locking: 'rows', prelude: shared.reserveSql, deferPrelude: true },
-        )
-        .then((result) => {
-          shared.committed();
-          return result;
-        });
-    return tables.engine.transaction(async (sql) => {
-      const commitTime = Timestamp.fromMicros(await tables.clock.nextCommitTime(sql));
-      return fn(new Transaction(tables, sql, commitTime));
-    });
+    // The time is reserved with the commit's first statement, which locks what it reads and writes
+    // (the write makes sure of it).
+    return this.transact(
+      async (tx) => {
+        const results = await tx.write(writes, options);
+        return { commitTime: tx.commitTime, results };
+      },
+      { timeAfterFirstStatement: true },
+    );
   }
 }
 

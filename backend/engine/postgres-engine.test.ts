@@ -99,3 +99,39 @@ describe('a transaction whose connection breaks', () => {
     expect(await engine.all('SELECT x FROM t')).toEqual(outcome === 'committed' ? [{ x: 2 }] : []);
   });
 });
+
+describe('a statement deferred to the commit', () => {
+  it.each([
+    { when: 'as the only statement', before: 0, after: 0 },
+    { when: 'after another', before: 1, after: 0 },
+    { when: 'before another, which runs after it', before: 0, after: 1 },
+  ])('lands in the transaction $when', async ({ before, after }) => {
+    const engine = await open(testSchema());
+    await engine.run('CREATE TABLE t (x INTEGER)');
+    await engine.transaction(
+      async (tx) => {
+        for (let i = 0; i < before; i++) await tx.run('INSERT INTO t VALUES (?)', [10 + i]);
+        tx.deferToCommit!('INSERT INTO t VALUES (?)', [1]);
+        for (let i = 0; i < after; i++) await tx.run('INSERT INTO t SELECT x + 1 FROM t WHERE x = ?', [1]);
+      },
+      { locking: 'rows' },
+    );
+    const rows = await engine.all<{ x: number }>('SELECT x FROM t ORDER BY x');
+    expect(rows.map((r) => r.x)).toEqual([1, ...(after ? [2] : []), ...(before ? [10] : [])]);
+  });
+
+  it('is not applied when the transaction fails after it', async () => {
+    const engine = await open(testSchema());
+    await engine.run('CREATE TABLE t (x INTEGER)');
+    const failing = engine.transaction(
+      async (tx) => {
+        tx.deferToCommit!('INSERT INTO t VALUES (?)', [1]);
+        await tx.run('SELECT 1');
+        throw new Error('refused');
+      },
+      { locking: 'rows' },
+    );
+    await expect(failing).rejects.toThrow('refused');
+    expect(await engine.all('SELECT x FROM t')).toEqual([]);
+  });
+});

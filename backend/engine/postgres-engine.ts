@@ -72,7 +72,7 @@ class ScopeStart {
     const texts = [this.begin, ...(this.prelude ? [this.prelude] : []), ...(statement ? [statement] : [])];
     const sending = this.client
       .query({ text: texts.join('; ') })
-      .then((results) => (texts.length === 1 ? [results] : (results as unknown as pg.QueryResult[])));
+      .then((results) => (Array.isArray(results) ? (results as pg.QueryResult[]) : [results]));
     // The prelude's answer comes last but for the statement's (the begin may take several).
     const preludeAt = (results: pg.QueryResult[]) => results[results.length - (statement ? 2 : 1)]!;
     this.row = sending.then((results) => (this.prelude ? (preludeAt(results).rows[0] ?? {}) : {}));
@@ -230,18 +230,18 @@ export class PostgresEngine implements Engine {
    */
   private runnerOn(target: Queryable, begin?: ScopeStart): SqlRunner {
     const query = async (sql: string, params: readonly SqlValue[] = []): Promise<pg.QueryResult> => {
-      const deferred = begin?.deferred;
-      if (deferred) {
-        begin.deferred = null;
-        await this.runOn(target, this.config(deferred.sql, deferred.params));
-      }
       if (begin && !begin.sent) {
         const carried =
-          !sql.includes(';') && !/^(DECLARE|FETCH|CLOSE)\b/.test(sql) && canInline(params)
+          !begin.deferred && !sql.includes(';') && !/^(DECLARE|FETCH|CLOSE)\b/.test(sql) && canInline(params)
             ? inlineParameters(sql, params)
             : null;
         const results = await begin.send(carried);
         if (carried !== null) return results[results.length - 1]!;
+      }
+      const deferred = begin?.deferred;
+      if (deferred) {
+        begin.deferred = null;
+        await this.runOn(target, this.config(deferred.sql, deferred.params));
       }
       // A statement without parameters may hold its values as quoted texts: not worth keeping.
       return this.runOn(target, params.length === 0 ? { text: sql } : this.config(sql, params));
@@ -260,18 +260,27 @@ export class PostgresEngine implements Engine {
     };
   }
 
+  /** Runs fn on a connection of its own, handed back (or closed, after a fault) when fn ends. */
+  private async onConnection<R>(fn: (client: Queryable) => Promise<R>): Promise<R> {
+    const connection = await this.connections.connect();
+    let fault: unknown;
+    try {
+      return await fn(connection.client);
+    } catch (error) {
+      fault = error;
+      throw error;
+    } finally {
+      this.connections.release(connection, fault);
+    }
+  }
+
   /** One statement on a connection of its own (its own transaction): not run again on a fault. */
   private directRunner(): SqlRunner {
     const once = async <R>(fn: (runner: SqlRunner) => Promise<R>): Promise<R> => {
-      const connection = await this.connections.connect();
-      let fault: unknown;
       try {
-        return await fn(this.runnerOn(connection.client));
+        return await this.onConnection((client) => fn(this.runnerOn(client)));
       } catch (error) {
-        fault = error;
         throw isConnectionFault(error) || isServerBusy(error) ? unavailable(error) : error;
-      } finally {
-        this.connections.release(connection, fault);
       }
     };
     return {
@@ -317,6 +326,8 @@ export class PostgresEngine implements Engine {
     try {
       if (prelude && !deferPrelude) await start.send(null);
       const result = await fn(this.runnerOn(client, start), () => start.preludeRow());
+      // A statement deferred before any other still needs its transaction begun.
+      if (!start.sent && start.deferred) await start.send(null);
       if (start.sent && readOnly) {
         // A read-only transaction has nothing to make durable: its answer need not wait for the end.
         end(client.query('COMMIT'));
@@ -401,18 +412,9 @@ export class PostgresEngine implements Engine {
 
   /** One read-only statement over a state of its own, run again once after a fault. */
   readOnce<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.withRetries(async () => {
-      const connection = await this.connections.connect();
-      let fault: unknown;
-      try {
-        return (await this.runOn(connection.client, this.config(sql, params))).rows as T[];
-      } catch (error) {
-        fault = error;
-        throw error;
-      } finally {
-        this.connections.release(connection, fault);
-      }
-    });
+    return this.withRetries(() =>
+      this.onConnection(async (client) => (await this.runOn(client, this.config(sql, params))).rows as T[]),
+    );
   }
 
   async close(): Promise<void> {
